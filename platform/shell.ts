@@ -1,0 +1,270 @@
+// What the core asks of a desktop shell, and nothing more. The semantics follow Electron's
+// wherever the app depends on exact behaviour (window options, accelerators, menu template,
+// message boxes, screen sources), so that the Electron adapter stays a thin mapping.
+import type { PageName } from '../shared/ipc.ts';
+
+export interface Point {
+  x: number;
+  y: number;
+}
+export interface Size {
+  width: number;
+  height: number;
+}
+export interface Rect extends Point, Size {}
+
+export interface Display {
+  id: number;
+  bounds: Rect;
+  /** Bounds less the menu bar (and Dock). */
+  workArea: Rect;
+  scaleFactor: number;
+}
+
+export type WindowLevel = 'normal' | 'floating' | 'pop-up-menu' | 'screen-saver';
+
+/** Creation options; names and defaults as Electron's BrowserWindow options. */
+export interface WindowOptions {
+  x?: number;
+  y?: number;
+  width: number;
+  height: number;
+  minWidth?: number;
+  minHeight?: number;
+  center?: boolean;
+  title?: string;
+  /** Default true. */
+  show?: boolean;
+  /** Default true; false gives a borderless window. */
+  frame?: boolean;
+  /** 'hidden' keeps the window buttons, drawn over the page at `trafficLightPosition`. */
+  titleBarStyle?: 'default' | 'hidden';
+  trafficLightPosition?: Point;
+  transparent?: boolean;
+  backgroundColor?: string;
+  hasShadow?: boolean;
+  resizable?: boolean;
+  movable?: boolean;
+  minimizable?: boolean;
+  maximizable?: boolean;
+  fullscreenable?: boolean;
+  closable?: boolean;
+  skipTaskbar?: boolean;
+  /** False: the window never takes focus. */
+  focusable?: boolean;
+  /** Clicks on an inactive window act at once instead of only activating it. */
+  acceptFirstMouse?: boolean;
+  /** False keeps a hidden window rendering. */
+  backgroundThrottling?: boolean;
+  enableLargerThanScreen?: boolean;
+  parent?: ShellWindow;
+}
+
+export interface WillResizeEvent {
+  newBounds: Rect;
+  preventDefault(): void;
+}
+
+export interface WindowEvents {
+  'ready-to-show': () => void;
+  move: () => void;
+  resize: () => void;
+  'will-resize': (event: WillResizeEvent) => void;
+  focus: () => void;
+  blur: () => void;
+  closed: () => void;
+}
+
+export interface ShellWindow {
+  readonly id: number;
+  /** The page loaded last, or null before any load. */
+  readonly page: PageName | null;
+  /** Loads a page of the app with these launch parameters as its query. */
+  loadPage(page: PageName, query?: Record<string, string>): Promise<void>;
+  on<E extends keyof WindowEvents>(event: E, listener: WindowEvents[E]): void;
+  show(): void;
+  showInactive(): void;
+  hide(): void;
+  focus(): void;
+  /** Asks the window to close, as its close button does. */
+  close(): void;
+  destroy(): void;
+  moveTop(): void;
+  isDestroyed(): boolean;
+  isVisible(): boolean;
+  isFocused(): boolean;
+  getBounds(): Rect;
+  /** `animate` uses the platform's animated resize where it has one. */
+  setBounds(bounds: Partial<Rect>, animate?: boolean): void;
+  getContentBounds(): Rect;
+  setMinimumSize(width: number, height: number): void;
+  getMinimumSize(): Size;
+  setTitle(title: string): void;
+  /** Click-through; with `forward`, pointer movement still reaches the page. */
+  setIgnoreMouseEvents(ignore: boolean, options?: { forward?: boolean }): void;
+  setAlwaysOnTop(flag: boolean, level?: WindowLevel): void;
+  setVisibleOnAllWorkspaces(flag: boolean, options?: { visibleOnFullScreen?: boolean }): void;
+  getParent(): ShellWindow | null;
+  /** Sends a core → page notice to this window's bridge. */
+  send(channel: string, args: readonly unknown[]): void;
+  /** Evaluates a script in the page and yields its (awaited) value. */
+  executeJavaScript<T = unknown>(code: string): Promise<T>;
+  /** The page rendered as an image, also while the window is hidden. */
+  capturePage(): Promise<ShellImage>;
+}
+
+export interface ShellImage {
+  isEmpty(): boolean;
+  getSize(): Size;
+  toPng(): Uint8Array;
+  toDataUrl(): string;
+  resize(size: { width?: number; height?: number }): ShellImage;
+}
+
+export type MenuItem =
+  | { type: 'separator' }
+  | {
+      type?: 'normal' | 'header';
+      label: string;
+      enabled?: boolean;
+      /** Shown at the right edge only; never registered as a key equivalent. */
+      accelerator?: string;
+      click?: () => void;
+    };
+
+export interface Tray {
+  setImage(image: ShellImage): void;
+  setToolTip(text: string): void;
+  setTitle(text: string): void;
+  setMenu(items: readonly MenuItem[]): void;
+  onClick(listener: () => void): void;
+  destroy(): void;
+  isDestroyed(): boolean;
+}
+
+export interface MessageBoxOptions {
+  type?: 'none' | 'info' | 'error' | 'question' | 'warning';
+  title?: string;
+  message: string;
+  detail?: string;
+  buttons?: string[];
+  /** Button chosen by Enter. */
+  defaultId?: number;
+  /** Button chosen by Escape. */
+  cancelId?: number;
+}
+
+export interface FolderPickOptions {
+  title?: string;
+  defaultPath?: string;
+  buttonLabel?: string;
+  /** Offers "New Folder". */
+  createDirectory?: boolean;
+}
+
+export interface ScreenSource {
+  id: string;
+  name: string;
+  /** The display's id as text. */
+  displayId: string;
+}
+
+export type MediaAccessStatus = 'not-determined' | 'granted' | 'denied' | 'restricted' | 'unknown';
+export type AppearanceSource = 'system' | 'light' | 'dark';
+export type UserFolder = 'home' | 'userData' | 'temp' | 'desktop' | 'documents';
+
+export interface AboutPanelOptions {
+  applicationName: string;
+  applicationVersion: string;
+  copyright: string;
+  iconPath?: string;
+}
+
+/** Hooks run for every page the app creates. */
+export interface PageGuard {
+  /** A page asked to open a window; the shell always refuses, this only observes. */
+  onOpenWindow(url: string): void;
+  /** False cancels the navigation. */
+  allowNavigation(url: string): boolean;
+  /** Whether a page may load this local file through a file: address. */
+  allowFile(path: string): boolean;
+}
+
+/** The core's end of the page transport; `senderId` is the sending window's id. */
+export interface CoreTransport {
+  handle(channel: string, handler: (senderId: number, args: unknown[]) => unknown): void;
+  on(channel: string, handler: (senderId: number, args: unknown[]) => void): void;
+  handleSync(channel: string, handler: (senderId: number, args: unknown[]) => unknown): void;
+}
+
+export interface Shell {
+  app: {
+    whenReady(): Promise<void>;
+    requestSingleInstanceLock(): boolean;
+    quit(): void;
+    onBeforeQuit(listener: () => void): void;
+    onWillQuit(listener: () => void): void;
+    onWindowAllClosed(listener: () => void): void;
+    hideDock(): void;
+    setAboutPanelOptions(options: AboutPanelOptions): void;
+    showAboutPanel(): void;
+    /** Brings the app to the front, taking focus from other apps. */
+    focus(): void;
+    getVersion(): string;
+    isPackaged(): boolean;
+    /** Name of the host program a development run lives under, or null. */
+    devHostName(): string | null;
+    /** The folder holding the app's own files (assets/, lang/). */
+    getAppPath(): string;
+    getPath(name: UserFolder): string;
+    getLoginItem(): { openAtLogin: boolean };
+    setLoginItem(settings: { openAtLogin: boolean }): void;
+    setAppearance(source: AppearanceSource): void;
+    shouldUseDarkColors(): boolean;
+    installPageGuard(guard: PageGuard): void;
+  };
+  screen: {
+    getAllDisplays(): Display[];
+    getPrimaryDisplay(): Display;
+    getDisplayNearestPoint(point: Point): Display;
+    getCursorScreenPoint(): Point;
+  };
+  windows: {
+    create(options: WindowOptions): ShellWindow;
+    fromId(id: number): ShellWindow | null;
+    all(): ShellWindow[];
+    focused(): ShellWindow | null;
+  };
+  tray: {
+    create(image: ShellImage, tooltip: string): Tray;
+  };
+  shortcuts: {
+    /** False when the system refuses it; throws when the accelerator is malformed. */
+    register(accelerator: string, callback: () => void): boolean;
+    unregister(accelerator: string): void;
+    unregisterAll(): void;
+    isRegistered(accelerator: string): boolean;
+  };
+  dialogs: {
+    showMessageBox(options: MessageBoxOptions, parent?: ShellWindow): Promise<{ response: number }>;
+    pickFolder(options: FolderPickOptions, parent?: ShellWindow): Promise<{ canceled: boolean; filePaths: string[] }>;
+  };
+  images: {
+    fromPng(bytes: Uint8Array): ShellImage;
+    fromPath(path: string): ShellImage;
+    empty(): ShellImage;
+  };
+  clipboard: {
+    writeImage(image: ShellImage): void;
+    readImage(): ShellImage;
+    writeText(text: string): void;
+    readText(): string;
+  };
+  media: {
+    getScreenAccessStatus(): MediaAccessStatus;
+    getScreenSources(options: { thumbnailSize: Size }): Promise<ScreenSource[]>;
+  };
+  notify(options: { title: string; body: string }): void;
+  openExternal(url: string): Promise<void>;
+  ipc: CoreTransport;
+}

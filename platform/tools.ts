@@ -1,0 +1,37 @@
+// The operating system's programs as the core sees them: a program path, arguments, an
+// environment, a time-out and an output cap in; an exit code and the captured output out.
+// On macOS the paths are the system's own programs; other desktops map them to stand-ins.
+
+export const TOOL_PATHS = {
+  screencapture: '/usr/sbin/screencapture',
+  afplay: '/usr/bin/afplay',
+  osascript: '/usr/bin/osascript',
+  systemProfiler: '/usr/sbin/system_profiler',
+  tesseract: 'tesseract',
+} as const;
+
+export interface RunOptions {
+  /** Extra variables merged over the core's own environment. */
+  env?: Record<string, string>;
+  /** Kill the program after this many milliseconds; the run then fails with a time-out. */
+  timeoutMs?: number;
+  /** Bytes kept of stdout and of stderr each; the rest is dropped. */
+  maxOutputBytes?: number;
+  /** Bytes written to the program's standard input. */
+  input?: Uint8Array;
+}
+
+export interface RunResult {
+  /** Exit code; null when the program was killed by a signal. */
+  code: number | null;
+  stdout: string;
+  stderr: string;
+  timedOut: boolean;
+}
+
+export interface Tools {
+  /** Runs a program and waits for it. Rejects only when it cannot be started. */
+  run(program: string, args: readonly string[], options?: RunOptions): Promise<RunResult>;
+  /** Starts a program and does not wait; errors are swallowed. */
+  spawnDetached(program: string, args: readonly string[], options?: RunOptions): void;
+}

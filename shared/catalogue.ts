@@ -1,0 +1,416 @@
+// Every message between the core and a page, as data. The hub registers its handlers from this
+// table and every bridge builds its operations from it, so a message exists on both sides or on
+// neither, with one payload type.
+import { S, type Schema } from './schema.ts';
+import { SETTINGS, SETTINGS_PATCH } from './settings-types.ts';
+
+export type PageName =
+  | 'overlay'
+  | 'viewer'
+  | 'editpanel'
+  | 'colorpop'
+  | 'alignpop'
+  | 'recordbar'
+  | 'regionmark'
+  | 'settings'
+  | 'burst'
+  | 'traybadge';
+
+export interface PageSpec {
+  /** Name of the object the bridge exposes on `window`, or null for pages without a bridge. */
+  readonly bridge: string | null;
+  /** Whether the bridge offers language, t, refreshI18n. */
+  readonly localised: boolean;
+  /** Launch-parameter keys with the bridge's defaults. */
+  readonly params: Readonly<Record<string, string>>;
+}
+
+export const PAGES: Readonly<Record<PageName, PageSpec>> = {
+  overlay: { bridge: 'overlayApi', localised: false, params: { mode: 'region', timer: '3', cx: '', cy: '' } },
+  viewer: {
+    bridge: 'viewerApi',
+    localised: true,
+    params: {
+      image: '',
+      kind: 'image',
+      dur: '0',
+      videoFormat: 'mp4',
+      pagora: '0',
+      pagoraRoot: '',
+      edit: '',
+      capAt: '',
+      monitor: '',
+      capX: '',
+      capY: '',
+      capW: '',
+      capH: '',
+      dpi: '',
+      colorModel: '',
+    },
+  },
+  editpanel: { bridge: 'editPanelApi', localised: true, params: { tools: '' } },
+  colorpop: {
+    bridge: 'colorPopApi',
+    localised: false,
+    params: { target: 'fill', color: '#000000', fill: '1', plain: '0', opacity: '100', width: '2' },
+  },
+  alignpop: { bridge: 'alignPopApi', localised: false, params: { target: 'tp-align', current: 'left' } },
+  recordbar: { bridge: 'recordBarApi', localised: false, params: { max: '180' } },
+  regionmark: { bridge: null, localised: false, params: {} },
+  settings: { bridge: 'settingsApi', localised: true, params: {} },
+  burst: { bridge: 'burstApi', localised: false, params: { sound: '1' } },
+  traybadge: { bridge: null, localised: false, params: {} },
+};
+
+export const PAGE_NAMES = Object.keys(PAGES) as PageName[];
+
+// Payload types shared by several messages.
+export const RECT = S.record({ x: S.number, y: S.number, width: S.number, height: S.number });
+export const RECORDING_INFO = S.record({
+  sourceId: S.string,
+  region: RECT,
+  display: S.record({ id: S.number, bounds: RECT }),
+  scaleFactor: S.number,
+  fps: S.number,
+  maxSeconds: S.number,
+});
+export const PANEL_ANCHOR = S.record({ cx: S.number, bottom: S.number });
+export const PANEL_SIZE = S.record({ width: S.number, height: S.number, buttonTop: S.number });
+export const TRIGGER_RECT = S.record({ x: S.number, y: S.number, w: S.number, h: S.number });
+export const SETTINGS_SNAPSHOT = S.record({
+  kind: S.string,
+  items: S.list(S.json, 1000),
+  opacity: S.optional(S.json),
+  order: S.optional(S.json),
+});
+export const QUICK_STATE = S.record({
+  fillColor: S.json,
+  lineColor: S.json,
+  fillOpacity: S.json,
+  lineWidth: S.json,
+  edgeColor: S.json,
+  edgeWidth: S.json,
+  shadow: S.json,
+});
+export const QUICK_STYLE = S.union(
+  S.record({ target: S.string, color: S.string }),
+  S.record({ target: S.string, on: S.boolean }),
+  S.record({ target: S.string, width: S.number }),
+);
+export const CONTROL_CHANGE = S.record({
+  id: S.string,
+  value: S.optional(S.json),
+  checked: S.optional(S.boolean),
+  evt: S.optional(S.string),
+});
+export const RECOGNISED_LINE = S.record({
+  text: S.string,
+  x: S.number,
+  y: S.number,
+  w: S.number,
+  h: S.number,
+  tokens: S.optional(S.list(S.record({ text: S.string, x: S.number, y: S.number, w: S.number, h: S.number }))),
+});
+const TOOL_IDS = S.list(S.string, 32);
+const MAYBE_BYTES = S.nullable(S.bytes);
+const MAYBE_NAME = S.nullable(S.string);
+
+type Args = readonly Schema<unknown>[];
+type Ops = Partial<Record<PageName, string>>;
+
+export interface RequestSpec<A extends Args = Args, R = unknown> {
+  readonly kind: 'request';
+  readonly label: string;
+  /** Sending operation of each sender page's bridge. */
+  readonly ops: Ops;
+  readonly args: A;
+  readonly reply: Schema<R>;
+  /** What the page gets when the payload is malformed or the handler fails. */
+  readonly neutral: R;
+  /** The viewer bridge puts its capture path in front of the page's arguments. */
+  readonly capturePath?: boolean;
+}
+export interface NoticeSpec<A extends Args = Args> {
+  readonly kind: 'notice';
+  readonly label: string;
+  readonly ops: Ops;
+  readonly args: A;
+  /** The core hands the same payload on to the partner window of this page. */
+  readonly relay?: { readonly to: PageName; readonly on: string };
+}
+export interface PushSpec<A extends Args = Args> {
+  readonly kind: 'push';
+  readonly label: string;
+  /** Registering operation (`on…`) of each receiving page's bridge. */
+  readonly ops: Ops;
+  readonly args: A;
+}
+export interface QuerySpec<A extends Args = Args, R = unknown> {
+  readonly kind: 'sync';
+  readonly label: string;
+  readonly pages: readonly PageName[];
+  readonly args: A;
+  readonly reply: Schema<R>;
+  readonly neutral: R;
+}
+export type MessageSpec = RequestSpec | NoticeSpec | PushSpec | QuerySpec;
+
+const request = <const A extends Args, R>(m: Omit<RequestSpec<A, R>, 'kind'>): RequestSpec<A, R> => ({
+  kind: 'request',
+  ...m,
+});
+const notice = <const A extends Args>(m: Omit<NoticeSpec<A>, 'kind'>): NoticeSpec<A> => ({ kind: 'notice', ...m });
+const push = <const A extends Args>(m: Omit<PushSpec<A>, 'kind'>): PushSpec<A> => ({ kind: 'push', ...m });
+const query = <const A extends Args, R>(m: Omit<QuerySpec<A, R>, 'kind'>): QuerySpec<A, R> => ({
+  kind: 'sync',
+  ...m,
+});
+
+export const DICTIONARY = S.record({ language: S.string, dict: S.json });
+
+export const CATALOGUE = {
+  // Language
+  dictionary: query({
+    label: 'dictionary query',
+    pages: ['viewer', 'editpanel', 'settings'],
+    args: [],
+    reply: DICTIONARY,
+    neutral: { language: 'ja', dict: {} },
+  }),
+  languageChanged: push({
+    label: 'language-changed notice',
+    ops: { viewer: 'onLanguageChanged', editpanel: 'onLanguageChanged' },
+    args: [],
+  }),
+
+  // Overlay and recording
+  capture: request({ label: 'capture request', ops: { overlay: 'capture' }, args: [RECT], reply: S.unknown, neutral: null }),
+  timerArmed: notice({ label: 'timer-armed notice', ops: { overlay: 'armTimer' }, args: [] }),
+  overlayCancel: notice({ label: 'overlay-cancel notice', ops: { overlay: 'cancel' }, args: [] }),
+  videoArm: request({
+    label: 'video-arm request',
+    ops: { overlay: 'videoArm' },
+    args: [RECT],
+    reply: S.nullable(RECORDING_INFO),
+    neutral: null,
+  }),
+  videoData: request({
+    label: 'video-data request',
+    ops: { overlay: 'videoData' },
+    // Both are checked and clamped by the handler itself: a bad value cancels or becomes 0.
+    args: [S.unknown, S.unknown],
+    reply: S.unknown,
+    neutral: null,
+  }),
+  videoCancel: notice({ label: 'video-cancel notice', ops: { overlay: 'videoCancel' }, args: [] }),
+  videoStop: notice({ label: 'video-stop notice', ops: { recordbar: 'stop' }, args: [] }),
+  recorderStop: push({ label: 'recorder-stop notice', ops: { overlay: 'onDoStop' }, args: [] }),
+
+  // Viewer output and window
+  save: request({
+    label: 'save request',
+    ops: { viewer: 'save' },
+    args: [S.string, MAYBE_BYTES],
+    reply: MAYBE_NAME,
+    neutral: null,
+    capturePath: true,
+  }),
+  copy: request({
+    label: 'copy request',
+    ops: { viewer: 'copy' },
+    args: [S.string, MAYBE_BYTES],
+    reply: S.boolean,
+    neutral: false,
+    capturePath: true,
+  }),
+  ocr: request({
+    label: 'text-recognition request',
+    ops: { viewer: 'ocr' },
+    args: [S.string, MAYBE_BYTES],
+    reply: S.nullable(S.list(RECOGNISED_LINE)),
+    neutral: [],
+    capturePath: true,
+  }),
+  clipboardImage: request({
+    label: 'clipboard-image request',
+    ops: { viewer: 'readClipboardImage' },
+    args: [],
+    reply: S.string,
+    neutral: '',
+  }),
+  watchPaired: request({
+    label: 'watch-paired request',
+    ops: { viewer: 'appleWatchPaired' },
+    args: [],
+    reply: S.boolean,
+    neutral: false,
+  }),
+  closeViewer: notice({ label: 'close-viewer notice', ops: { viewer: 'close' }, args: [] }),
+  growHeight: notice({ label: 'grow-height notice', ops: { viewer: 'growHeight' }, args: [S.number] }),
+  growWidth: notice({ label: 'grow-width notice', ops: { viewer: 'growWidth' }, args: [S.number] }),
+  noteSave: request({
+    label: 'note-save request',
+    ops: { viewer: 'savePagora' },
+    args: [S.string, S.string, S.string, MAYBE_BYTES],
+    reply: MAYBE_NAME,
+    neutral: null,
+    capturePath: true,
+  }),
+  saveVideoFile: request({
+    label: 'save-video-file request',
+    ops: { viewer: 'saveVideo' },
+    args: [S.string],
+    reply: MAYBE_NAME,
+    neutral: null,
+    capturePath: true,
+  }),
+  saveVideoBytes: request({
+    label: 'save-video-bytes request',
+    ops: { viewer: 'saveVideoBytes' },
+    // The extension is reduced to "webm" or "mp4" by the handler, whatever arrives.
+    args: [S.string, S.bytes, S.unknown],
+    reply: MAYBE_NAME,
+    neutral: null,
+    capturePath: true,
+  }),
+
+  // Edit panel and popovers
+  panelOpen: notice({ label: 'panel-open notice', ops: { viewer: 'openEditPanel' }, args: [TOOL_IDS, PANEL_ANCHOR] }),
+  panelClose: notice({ label: 'panel-close notice', ops: { viewer: 'closeEditPanel' }, args: [] }),
+  panelMove: notice({ label: 'panel-move notice', ops: { viewer: 'moveEditPanel' }, args: [PANEL_ANCHOR] }),
+  panelState: notice({
+    label: 'panel-state notice',
+    ops: { viewer: 'setEditPanelState' },
+    args: [TOOL_IDS],
+    relay: { to: 'editpanel', on: 'onState' },
+  }),
+  panelSize: notice({ label: 'panel-size notice', ops: { editpanel: 'ready' }, args: [PANEL_SIZE] }),
+  panelReady: push({ label: 'panel-ready notice', ops: { viewer: 'onPanelReady' }, args: [] }),
+  toolClick: notice({ label: 'tool-click notice', ops: { editpanel: 'action' }, args: [S.string] }),
+  toolInvoke: push({ label: 'tool-invoke notice', ops: { viewer: 'onEditTool' }, args: [S.string] }),
+  showSettings: notice({
+    label: 'show-settings notice',
+    ops: { viewer: 'showEditSettings' },
+    args: [SETTINGS_SNAPSHOT],
+    relay: { to: 'editpanel', on: 'onShowSettings' },
+  }),
+  hideSettings: notice({
+    label: 'hide-settings notice',
+    ops: { viewer: 'hideEditSettings' },
+    args: [],
+    relay: { to: 'editpanel', on: 'onHideSettings' },
+  }),
+  controlChange: notice({
+    label: 'control-change notice',
+    ops: { editpanel: 'control' },
+    args: [CONTROL_CHANGE],
+    relay: { to: 'viewer', on: 'onEditControl' },
+  }),
+  opacityChange: notice({
+    label: 'opacity-change notice',
+    ops: { editpanel: 'opacity' },
+    args: [S.number],
+    relay: { to: 'viewer', on: 'onEditOpacity' },
+  }),
+  quickStyle: notice({
+    label: 'quick-style notice',
+    ops: { editpanel: 'quickStyle' },
+    args: [QUICK_STYLE],
+    relay: { to: 'viewer', on: 'onQuickStyle' },
+  }),
+  quickState: notice({
+    label: 'quick-state notice',
+    ops: { viewer: 'sendQuickState' },
+    args: [QUICK_STATE],
+    relay: { to: 'editpanel', on: 'onQuickState' },
+  }),
+  reorder: notice({
+    label: 'reorder notice',
+    ops: { editpanel: 'reorder' },
+    args: [S.literal('up', 'down')],
+    relay: { to: 'viewer', on: 'onReorder' },
+  }),
+  trimAction: notice({
+    label: 'trim-action notice',
+    ops: { editpanel: 'trimAction' },
+    args: [S.literal('apply', 'cancel')],
+    relay: { to: 'viewer', on: 'onTrim' },
+  }),
+  colorPopOpen: notice({
+    label: 'colour-popover open notice',
+    ops: { editpanel: 'openColorPop' },
+    args: [
+      S.record({
+        target: S.string,
+        color: S.string,
+        fill: S.boolean,
+        plain: S.optional(S.boolean),
+        opacity: S.number,
+        width: S.number,
+        rect: TRIGGER_RECT,
+      }),
+    ],
+  }),
+  colorPopSize: notice({ label: 'colour-popover size notice', ops: { colorpop: 'ready' }, args: [PANEL_SIZE] }),
+  colorPick: notice({ label: 'colour-pick notice', ops: { colorpop: 'pick' }, args: [S.string, S.string] }),
+  colorOpacity: notice({ label: 'colour-opacity notice', ops: { colorpop: 'setOpacity' }, args: [S.number] }),
+  lineWidth: notice({ label: 'line-width notice', ops: { colorpop: 'setWidth' }, args: [S.number] }),
+  colorPopClose: notice({ label: 'colour-popover close notice', ops: { colorpop: 'close' }, args: [] }),
+  alignPopOpen: notice({
+    label: 'align-popover open notice',
+    ops: { editpanel: 'openAlignPop' },
+    args: [S.record({ target: S.string, current: S.string, rect: TRIGGER_RECT })],
+  }),
+  alignPopSize: notice({ label: 'align-popover size notice', ops: { alignpop: 'ready' }, args: [PANEL_SIZE] }),
+  alignPick: notice({ label: 'align-pick notice', ops: { alignpop: 'pick' }, args: [S.string, S.string] }),
+  alignPopClose: notice({ label: 'align-popover close notice', ops: { alignpop: 'close' }, args: [] }),
+
+  // Settings and the note app
+  settingsGet: request({
+    label: 'settings request',
+    ops: { settings: 'get', viewer: 'getEditStyle' },
+    args: [],
+    reply: S.nullable(SETTINGS),
+    neutral: null,
+  }),
+  settingsUpdate: request({
+    label: 'settings-update request',
+    ops: { settings: 'set', viewer: 'saveEditStyle' },
+    args: [SETTINGS_PATCH],
+    reply: S.nullable(SETTINGS),
+    neutral: null,
+  }),
+  folderPick: request({
+    label: 'folder-pick request',
+    ops: { settings: 'pickFolder' },
+    args: [],
+    reply: S.nullable(SETTINGS),
+    neutral: null,
+  }),
+  noteRootPick: request({
+    label: 'note-root-pick request',
+    ops: { settings: 'pickPagoraRoot' },
+    args: [],
+    reply: S.nullable(SETTINGS),
+    neutral: null,
+  }),
+  noteAppInstalled: request({
+    label: 'note-app-installed request',
+    ops: { settings: 'pagoraInstalled' },
+    args: [],
+    reply: S.boolean,
+    neutral: false,
+  }),
+
+  // Burst
+  burstStart: notice({
+    label: 'burst-start notice',
+    ops: { burst: 'start' },
+    args: [S.record({ count: S.number, intervalSec: S.number, sound: S.boolean })],
+  }),
+  burstClose: notice({ label: 'burst-close notice', ops: { burst: 'close' }, args: [] }),
+} as const;
+
+export type Catalogue = typeof CATALOGUE;
+export type Channel = keyof Catalogue;
+export const CHANNELS = Object.keys(CATALOGUE) as Channel[];

@@ -1,0 +1,92 @@
+// The vocabulary that the core and the bridges must agree on.
+
+export interface EditTool {
+  readonly id: EditToolId;
+  readonly label: string;
+  readonly icon: string;
+}
+
+export type EditToolId = 'text' | 'shape' | 'arrow' | 'pen' | 'callout' | 'mosaic' | 'trim';
+
+export const EDIT_TOOLS: readonly EditTool[] = Object.freeze([
+  { id: 'text', label: 'テキスト', icon: '\u{1F170}' },
+  { id: 'shape', label: '図形', icon: '\u2606' },
+  { id: 'arrow', label: '矢印', icon: '\u27A4' },
+  { id: 'pen', label: 'ペン', icon: '\u270E' },
+  { id: 'callout', label: '吹き出し', icon: '\u{1F4AC}' },
+  { id: 'mosaic', label: 'モザイク', icon: '\u229E' },
+  { id: 'trim', label: 'トリミング', icon: '\u2702\uFE0F' },
+] as const);
+
+export const EDIT_TOOL_IDS: readonly EditToolId[] = EDIT_TOOLS.map((t) => t.id);
+
+export const PRESET_COLORS: readonly string[] = Object.freeze([
+  '#FF3B30',
+  '#FF9500',
+  '#FFCC00',
+  '#FFE000',
+  '#9ACD32',
+  '#34C759',
+  '#00C7BE',
+  '#32ADE6',
+  '#007AFF',
+  '#5856D6',
+  '#AF52DE',
+  '#8E8E93',
+  '#FFFFFF',
+  '#000000',
+]);
+
+export const DEFAULT_SHORTCUT = 'Control+S';
+export const DEFAULT_FULLSCREEN_SHORTCUT = 'Control+Shift+S';
+
+export interface EditStyle {
+  fillColor: string;
+  fillOpacity: number;
+  lineColor: string;
+  lineWidth: number;
+  edgeColor: string;
+  edgeWidth: number;
+  shapeFill: boolean;
+  shapeStroke: boolean;
+  shapeType: string;
+}
+
+export const DEFAULT_EDIT_STYLE: Readonly<EditStyle> = Object.freeze({
+  fillColor: '#FF3B30',
+  fillOpacity: 1,
+  lineColor: '#FF3B30',
+  lineWidth: 3,
+  edgeColor: '#FFFFFF',
+  edgeWidth: 0,
+  shapeFill: false,
+  shapeStroke: true,
+  shapeType: 'roundrect',
+});
+
+export const DATE_PATTERNS: readonly string[] = Object.freeze([
+  'YYYYMMDD_HHmmss',
+  'YYYY-MM-DD_HH-mm-ss',
+  'YYYYMMDDHHmmss',
+  'YYMMDD_HHmmss',
+  'YYYY-MM-DD HH.mm.ss',
+]);
+
+export const MAX_NAME_BYTES = 150;
+export const APP_NAME_SAMPLE = 'AppName';
+export const TIMER_CHOICES: readonly number[] = Object.freeze([3, 5, 10]);
+export const TIMER_SECONDS = 3;
+export const VIDEO_FPS = 30;
+export const VIDEO_MAX_SECONDS = 180;
+export const BURST_COUNTS: readonly number[] = Object.freeze([2, 3, 4, 5, 6, 7, 8, 9, 10]);
+export const BURST_INTERVALS: readonly number[] = Object.freeze([1, 2, 3, 4, 5]);
+export const MIN_SELECTION = 5;
+export const DEFAULT_LANGUAGE = 'ja';
+
+/** Largest recording a page may hand over; keeps a faulty page from filling the temp folder. */
+export const MAX_VIDEO_BYTES = 2_000_000_000;
+
+/** Nearest whole number, halves towards positive infinity (-1.5 → -1, 2.5 → 3). */
+export function roundHalfUp(n: number): number {
+  return Math.floor(n + 0.5);
+}
