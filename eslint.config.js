@@ -2,7 +2,7 @@
 import tseslint from 'typescript-eslint';
 
 const restrict = (patterns, message) => ({
-  'no-restricted-imports': ['error', { patterns: patterns.map((group) => ({ group, message })) }],
+  'no-restricted-imports': ['error', { patterns: [{ group: patterns, message }] }],
 });
 
 export default tseslint.config(
@@ -16,7 +16,13 @@ export default tseslint.config(
   {
     files: ['main/**'],
     rules: restrict(
-      ['**/platform/electron/**', '**/platform/webdesktop/**', '**/platform/fake/**', '**/renderer/**', '**/bridge/**'],
+      [
+        '**/platform/electron/**',
+        '**/platform/webdesktop/**',
+        '**/platform/fake/**',
+        '**/renderer/**',
+        '**/bridge/**',
+      ],
       'The core reaches the desktop only through the Shell and Tools ports.',
     ),
   },
@@ -29,10 +35,16 @@ export default tseslint.config(
   },
   {
     files: ['bridge/**'],
-    rules: restrict(['**/main/**', '**/platform/**', '**/renderer/**'], 'A bridge is written against Transport only.'),
+    rules: restrict(
+      ['**/main/**', '**/platform/**', '**/renderer/**'],
+      'A bridge is written against Transport only.',
+    ),
   },
   {
     files: ['shared/**'],
-    rules: restrict(['**/main/**', '**/platform/**', '**/renderer/**', '**/bridge/**', 'node:*'], 'shared/ is pure.'),
+    rules: restrict(
+      ['**/main/**', '**/platform/**', '**/renderer/**', '**/bridge/**', 'node:*'],
+      'shared/ is pure.',
+    ),
   },
 );

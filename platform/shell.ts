@@ -247,7 +247,10 @@ export interface Shell {
   };
   dialogs: {
     showMessageBox(options: MessageBoxOptions, parent?: ShellWindow): Promise<{ response: number }>;
-    pickFolder(options: FolderPickOptions, parent?: ShellWindow): Promise<{ canceled: boolean; filePaths: string[] }>;
+    pickFolder(
+      options: FolderPickOptions,
+      parent?: ShellWindow,
+    ): Promise<{ canceled: boolean; filePaths: string[] }>;
   };
   images: {
     fromPng(bytes: Uint8Array): ShellImage;

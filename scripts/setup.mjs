@@ -7,7 +7,13 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const DEBIAN_PACKAGES = ['chromium', 'fonts-noto-cjk', 'tesseract-ocr', 'tesseract-ocr-jpn', 'tesseract-ocr-eng'];
+const DEBIAN_PACKAGES = [
+  'chromium',
+  'fonts-noto-cjk',
+  'tesseract-ocr',
+  'tesseract-ocr-jpn',
+  'tesseract-ocr-eng',
+];
 
 function npmPackagesStale() {
   const marker = join(root, 'node_modules', '.package-lock.json');
@@ -32,13 +38,18 @@ function ensureDebianPackages() {
   const missing = DEBIAN_PACKAGES.filter((p) => !installed(p));
   if (missing.length === 0) return;
   if (process.getuid?.() !== 0) {
-    console.error(`[setup] missing Debian packages; install them with:\n  sudo apt-get install -y ${missing.join(' ')}`);
+    console.error(
+      `[setup] missing Debian packages; install them with:\n  sudo apt-get install -y ${missing.join(' ')}`,
+    );
     process.exit(1);
   }
   console.log(`[setup] installing Debian packages: ${missing.join(' ')}`);
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
   execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
-  execFileSync('apt-get', ['install', '-y', '-qq', '--no-install-recommends', ...missing], { stdio: 'inherit', env });
+  execFileSync('apt-get', ['install', '-y', '-qq', '--no-install-recommends', ...missing], {
+    stdio: 'inherit',
+    env,
+  });
 }
 
 ensureNpmPackages();

@@ -109,7 +109,9 @@ export const RECOGNISED_LINE = S.record({
   y: S.number,
   w: S.number,
   h: S.number,
-  tokens: S.optional(S.list(S.record({ text: S.string, x: S.number, y: S.number, w: S.number, h: S.number }))),
+  tokens: S.optional(
+    S.list(S.record({ text: S.string, x: S.number, y: S.number, w: S.number, h: S.number })),
+  ),
 });
 const TOOL_IDS = S.list(S.string, 32);
 const MAYBE_BYTES = S.nullable(S.bytes);
@@ -159,7 +161,10 @@ const request = <const A extends Args, R>(m: Omit<RequestSpec<A, R>, 'kind'>): R
   kind: 'request',
   ...m,
 });
-const notice = <const A extends Args>(m: Omit<NoticeSpec<A>, 'kind'>): NoticeSpec<A> => ({ kind: 'notice', ...m });
+const notice = <const A extends Args>(m: Omit<NoticeSpec<A>, 'kind'>): NoticeSpec<A> => ({
+  kind: 'notice',
+  ...m,
+});
 const push = <const A extends Args>(m: Omit<PushSpec<A>, 'kind'>): PushSpec<A> => ({ kind: 'push', ...m });
 const query = <const A extends Args, R>(m: Omit<QuerySpec<A, R>, 'kind'>): QuerySpec<A, R> => ({
   kind: 'sync',
@@ -184,7 +189,13 @@ export const CATALOGUE = {
   }),
 
   // Overlay and recording
-  capture: request({ label: 'capture request', ops: { overlay: 'capture' }, args: [RECT], reply: S.unknown, neutral: null }),
+  capture: request({
+    label: 'capture request',
+    ops: { overlay: 'capture' },
+    args: [RECT],
+    reply: S.unknown,
+    neutral: null,
+  }),
   timerArmed: notice({ label: 'timer-armed notice', ops: { overlay: 'armTimer' }, args: [] }),
   overlayCancel: notice({ label: 'overlay-cancel notice', ops: { overlay: 'cancel' }, args: [] }),
   videoArm: request({
@@ -275,7 +286,11 @@ export const CATALOGUE = {
   }),
 
   // Edit panel and popovers
-  panelOpen: notice({ label: 'panel-open notice', ops: { viewer: 'openEditPanel' }, args: [TOOL_IDS, PANEL_ANCHOR] }),
+  panelOpen: notice({
+    label: 'panel-open notice',
+    ops: { viewer: 'openEditPanel' },
+    args: [TOOL_IDS, PANEL_ANCHOR],
+  }),
   panelClose: notice({ label: 'panel-close notice', ops: { viewer: 'closeEditPanel' }, args: [] }),
   panelMove: notice({ label: 'panel-move notice', ops: { viewer: 'moveEditPanel' }, args: [PANEL_ANCHOR] }),
   panelState: notice({
@@ -351,7 +366,11 @@ export const CATALOGUE = {
       }),
     ],
   }),
-  colorPopSize: notice({ label: 'colour-popover size notice', ops: { colorpop: 'ready' }, args: [PANEL_SIZE] }),
+  colorPopSize: notice({
+    label: 'colour-popover size notice',
+    ops: { colorpop: 'ready' },
+    args: [PANEL_SIZE],
+  }),
   colorPick: notice({ label: 'colour-pick notice', ops: { colorpop: 'pick' }, args: [S.string, S.string] }),
   colorOpacity: notice({ label: 'colour-opacity notice', ops: { colorpop: 'setOpacity' }, args: [S.number] }),
   lineWidth: notice({ label: 'line-width notice', ops: { colorpop: 'setWidth' }, args: [S.number] }),
@@ -361,7 +380,11 @@ export const CATALOGUE = {
     ops: { editpanel: 'openAlignPop' },
     args: [S.record({ target: S.string, current: S.string, rect: TRIGGER_RECT })],
   }),
-  alignPopSize: notice({ label: 'align-popover size notice', ops: { alignpop: 'ready' }, args: [PANEL_SIZE] }),
+  alignPopSize: notice({
+    label: 'align-popover size notice',
+    ops: { alignpop: 'ready' },
+    args: [PANEL_SIZE],
+  }),
   alignPick: notice({ label: 'align-pick notice', ops: { alignpop: 'pick' }, args: [S.string, S.string] }),
   alignPopClose: notice({ label: 'align-popover close notice', ops: { alignpop: 'close' }, args: [] }),
 

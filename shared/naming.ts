@@ -57,7 +57,9 @@ export function sanitizeAppName(app: string): string {
 }
 
 export function sanitizeNoteName(name: string): string {
-  return cleanName(name).replace(/[/\\:]/g, '_').trim();
+  return cleanName(name)
+    .replace(/[/\\:]/g, '_')
+    .trim();
 }
 
 /** Keeps a user-typed relative folder inside the note root; the empty text is the root itself. */

@@ -50,7 +50,10 @@ export const S = {
     return make(`${inner.describe}?`, (v) => v === undefined || inner.is(v));
   },
   list<T>(inner: Schema<T>, max = 100_000): Schema<T[]> {
-    return make(`${inner.describe}[]`, (v) => Array.isArray(v) && v.length <= max && v.every((x) => inner.is(x)));
+    return make(
+      `${inner.describe}[]`,
+      (v) => Array.isArray(v) && v.length <= max && v.every((x) => inner.is(x)),
+    );
   },
   /** A plain object with exactly these members (optional ones may be missing); no others. */
   record<F extends Record<string, Schema<unknown>>>(fields: F): Schema<RecordOf<F>> {

@@ -1,0 +1,23 @@
+// Warnings only developers need, and the error box the user must see.
+import { shell } from './platform.ts';
+
+export function warn(prefix: string, ...details: unknown[]): void {
+  console.warn(prefix, ...details);
+}
+
+export function errorText(err: unknown): string {
+  if (err instanceof Error) return err.message;
+  if (err && typeof err === 'object' && 'message' in err && typeof err.message === 'string')
+    return err.message;
+  return String(err);
+}
+
+/** A modal error box, not attached to any window, with the single button "OK". */
+export async function showErrorBox(headline: string, err: unknown): Promise<void> {
+  await shell().dialogs.showMessageBox({
+    type: 'error',
+    message: headline,
+    detail: errorText(err),
+    buttons: ['OK'],
+  });
+}

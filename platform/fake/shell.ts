@@ -1,0 +1,345 @@
+// An in-memory, synchronous desktop shell for unit tests of the core. Everything the core does
+// to it is kept as data, and a test drives it: press shortcuts, click menu items, answer dialogs.
+import { join } from 'node:path';
+import type {
+  AboutPanelOptions,
+  AppearanceSource,
+  Display,
+  FolderPickOptions,
+  MediaAccessStatus,
+  MenuItem,
+  MessageBoxOptions,
+  PageGuard,
+  Point,
+  ScreenSource,
+  Shell,
+  ShellImage,
+  Tray,
+  UserFolder,
+  WindowOptions,
+} from '../shell.ts';
+import { fakeImage, fakeImageFromPath } from './image.ts';
+import { FakeWindow, type FakeWindowHost } from './window.ts';
+
+export interface FakeShellOptions {
+  /** Home folder; Desktop, Documents and the per-user data folder live below it. */
+  home: string;
+  /** The system temp folder. */
+  temp: string;
+  appPath?: string;
+  displays?: Display[];
+  packaged?: boolean;
+  version?: string;
+  screenAccess?: MediaAccessStatus;
+  /** Accelerators that another app already holds. */
+  takenAccelerators?: string[];
+}
+
+export interface FakeTray {
+  image: ShellImage;
+  tooltip: string;
+  title: string;
+  menu: readonly MenuItem[];
+  clickListeners: (() => void)[];
+  destroyed: boolean;
+}
+
+type BoxAnswer = number | ((options: MessageBoxOptions) => number);
+type FolderAnswer = string | null | ((options: FolderPickOptions) => string | null);
+
+const MODIFIERS = new Set([
+  'Command',
+  'Cmd',
+  'Control',
+  'Ctrl',
+  'CommandOrControl',
+  'CmdOrCtrl',
+  'Alt',
+  'Option',
+  'AltGr',
+  'Shift',
+  'Super',
+  'Meta',
+]);
+const KEY =
+  /^([A-Z0-9]|F([1-9]|1[0-9]|2[0-4])|Escape|Esc|Space|Tab|Enter|Return|Backspace|Delete|Up|Down|Left|Right|Home|End|PageUp|PageDown|Plus|[-=[\];',./`\\])$/;
+
+/** Throws on a malformed accelerator, as the real shells do. */
+export function checkAccelerator(accelerator: string): void {
+  const parts = accelerator.split('+');
+  const key = parts.pop() ?? '';
+  if (!KEY.test(key) || parts.some((m) => !MODIFIERS.has(m)) || new Set(parts).size !== parts.length) {
+    throw new Error(`malformed accelerator: ${accelerator}`);
+  }
+}
+
+export function defaultDisplay(): Display {
+  return {
+    id: 1,
+    bounds: { x: 0, y: 0, width: 1440, height: 900 },
+    workArea: { x: 0, y: 24, width: 1440, height: 876 },
+    scaleFactor: 1,
+  };
+}
+
+export function createFakeShell(options: FakeShellOptions) {
+  const displays = options.displays ?? [defaultDisplay()];
+  const windows: FakeWindow[] = [];
+  let lastId = 0;
+  const listeners = {
+    beforeQuit: [] as (() => void)[],
+    willQuit: [] as (() => void)[],
+    allClosed: [] as (() => void)[],
+  };
+
+  const state = {
+    ready: false,
+    dockHidden: false,
+    lockHeldElsewhere: false,
+    quitCalls: 0,
+    about: null as AboutPanelOptions | null,
+    aboutShown: 0,
+    appFocused: 0,
+    loginItem: { openAtLogin: false },
+    loginItemError: null as Error | null,
+    appearance: 'system' as AppearanceSource,
+    systemDark: false,
+    cursor: { x: 100, y: 100 } as Point,
+    tray: null as FakeTray | null,
+    shortcuts: new Map<string, () => void>(),
+    taken: new Set(options.takenAccelerators ?? []),
+    boxes: [] as { options: MessageBoxOptions; parent: number | null; response: number }[],
+    boxAnswers: [] as BoxAnswer[],
+    folderPicks: [] as { options: FolderPickOptions; parent: number | null }[],
+    folderAnswers: [] as FolderAnswer[],
+    clipboard: { image: fakeImage(null), text: '' },
+    screenAccess: options.screenAccess ?? ('granted' as MediaAccessStatus),
+    /** Runs when screen sources are listed: the place where a test answers the system prompt. */
+    onSourceListing: null as null | (() => void),
+    sourceListings: 0,
+    notifications: [] as { title: string; body: string }[],
+    opened: [] as string[],
+    guard: null as PageGuard | null,
+    handlers: new Map<
+      string,
+      { kind: 'handle' | 'on' | 'sync'; fn: (senderId: number, args: unknown[]) => unknown }
+    >(),
+    evaluate: (_win: FakeWindow, _code: string): unknown => undefined,
+  };
+
+  const windowHost: FakeWindowHost = {
+    nextId: () => ++lastId,
+    focusChanged(win) {
+      const before = windows.find((w) => w.focused);
+      if (before === win) return;
+      if (before) {
+        before.focused = false;
+        before.emit('blur');
+      }
+      if (win) {
+        win.focused = true;
+        win.emit('focus');
+      }
+    },
+    closed(win) {
+      const i = windows.indexOf(win);
+      if (i >= 0) windows.splice(i, 1);
+      if (windows.length === 0) for (const fn of listeners.allClosed) fn();
+    },
+    evaluate: (win, code) => state.evaluate(win, code),
+  };
+
+  const nearest = (p: Point): Display => {
+    const inside = displays.find(
+      (d) =>
+        p.x >= d.bounds.x &&
+        p.x < d.bounds.x + d.bounds.width &&
+        p.y >= d.bounds.y &&
+        p.y < d.bounds.y + d.bounds.height,
+    );
+    if (inside) return inside;
+    const dist = (d: Display) => {
+      const cx = Math.max(d.bounds.x, Math.min(p.x, d.bounds.x + d.bounds.width));
+      const cy = Math.max(d.bounds.y, Math.min(p.y, d.bounds.y + d.bounds.height));
+      return (cx - p.x) ** 2 + (cy - p.y) ** 2;
+    };
+    return [...displays].sort((a, b) => dist(a) - dist(b))[0]!;
+  };
+
+  const folders: Record<UserFolder, string> = {
+    home: options.home,
+    userData: join(options.home, 'Library', 'Application Support', 'Framora'),
+    temp: options.temp,
+    desktop: join(options.home, 'Desktop'),
+    documents: join(options.home, 'Documents'),
+  };
+
+  const shell: Shell = {
+    app: {
+      whenReady: async () => {
+        state.ready = true;
+      },
+      requestSingleInstanceLock: () => !state.lockHeldElsewhere,
+      quit() {
+        state.quitCalls += 1;
+        for (const fn of listeners.beforeQuit) fn();
+        for (const fn of listeners.willQuit) fn();
+      },
+      onBeforeQuit: (fn) => listeners.beforeQuit.push(fn),
+      onWillQuit: (fn) => listeners.willQuit.push(fn),
+      onWindowAllClosed: (fn) => listeners.allClosed.push(fn),
+      hideDock() {
+        state.dockHidden = true;
+      },
+      setAboutPanelOptions(o) {
+        state.about = { ...o };
+      },
+      showAboutPanel() {
+        state.aboutShown += 1;
+      },
+      focus() {
+        state.appFocused += 1;
+      },
+      getVersion: () => options.version ?? '0.1.0',
+      isPackaged: () => options.packaged ?? false,
+      devHostName: () => (options.packaged ? null : 'Node.js'),
+      getAppPath: () => options.appPath ?? process.cwd(),
+      getPath: (name) => folders[name],
+      getLoginItem() {
+        if (state.loginItemError) throw state.loginItemError;
+        return { ...state.loginItem };
+      },
+      setLoginItem(s) {
+        if (state.loginItemError) throw state.loginItemError;
+        state.loginItem = { openAtLogin: s.openAtLogin };
+      },
+      setAppearance(source) {
+        state.appearance = source;
+      },
+      shouldUseDarkColors: () =>
+        state.appearance === 'dark' || (state.appearance === 'system' && state.systemDark),
+      installPageGuard(guard) {
+        state.guard = guard;
+      },
+    },
+    screen: {
+      getAllDisplays: () => displays.map((d) => ({ ...d })),
+      getPrimaryDisplay: () => ({ ...displays[0]! }),
+      getDisplayNearestPoint: (p) => ({ ...nearest(p) }),
+      getCursorScreenPoint: () => ({ ...state.cursor }),
+    },
+    windows: {
+      create(o: WindowOptions) {
+        const win = new FakeWindow(windowHost, o);
+        windows.push(win);
+        if (win.visible && o.focusable !== false) win.focus();
+        return win;
+      },
+      fromId: (id) => windows.find((w) => w.id === id) ?? null,
+      all: () => [...windows],
+      focused: () => windows.find((w) => w.focused) ?? null,
+    },
+    tray: {
+      create(image, tooltip) {
+        const t: FakeTray = { image, tooltip, title: '', menu: [], clickListeners: [], destroyed: false };
+        state.tray = t;
+        const tray: Tray = {
+          setImage: (img) => void (t.image = img),
+          setToolTip: (text) => void (t.tooltip = text),
+          setTitle: (text) => void (t.title = text),
+          setMenu: (items) => void (t.menu = items),
+          onClick: (fn) => void t.clickListeners.push(fn),
+          destroy: () => void (t.destroyed = true),
+          isDestroyed: () => t.destroyed,
+        };
+        return tray;
+      },
+    },
+    shortcuts: {
+      register(accelerator, callback) {
+        checkAccelerator(accelerator);
+        if (state.taken.has(accelerator) || state.shortcuts.has(accelerator)) return false;
+        state.shortcuts.set(accelerator, callback);
+        return true;
+      },
+      unregister: (accelerator) => void state.shortcuts.delete(accelerator),
+      unregisterAll: () => state.shortcuts.clear(),
+      isRegistered: (accelerator) => state.shortcuts.has(accelerator),
+    },
+    dialogs: {
+      async showMessageBox(o, parent) {
+        const answer = state.boxAnswers.shift() ?? o.cancelId ?? 0;
+        const response = typeof answer === 'function' ? answer(o) : answer;
+        state.boxes.push({ options: o, parent: parent?.id ?? null, response });
+        return { response };
+      },
+      async pickFolder(o, parent) {
+        state.folderPicks.push({ options: o, parent: parent?.id ?? null });
+        const answer = state.folderAnswers.shift() ?? null;
+        const chosen = typeof answer === 'function' ? answer(o) : answer;
+        return chosen === null ? { canceled: true, filePaths: [] } : { canceled: false, filePaths: [chosen] };
+      },
+    },
+    images: {
+      fromPng: (bytes) => fakeImage(bytes),
+      fromPath: (path) => fakeImageFromPath(path),
+      empty: () => fakeImage(null),
+    },
+    clipboard: {
+      writeImage: (image) => void (state.clipboard = { image, text: '' }),
+      readImage: () => state.clipboard.image,
+      writeText: (text) => void (state.clipboard = { image: fakeImage(null), text }),
+      readText: () => state.clipboard.text,
+    },
+    media: {
+      getScreenAccessStatus: () => state.screenAccess,
+      async getScreenSources() {
+        state.sourceListings += 1;
+        state.onSourceListing?.();
+        return displays.map<ScreenSource>((d, i) => ({
+          id: `screen:${i}:0`,
+          name: `Screen ${i + 1}`,
+          displayId: String(d.id),
+        }));
+      },
+    },
+    notify: (n) => void state.notifications.push({ ...n }),
+    openExternal: async (url) => void state.opened.push(url),
+    ipc: {
+      handle: (channel, fn) => void state.handlers.set(channel, { kind: 'handle', fn }),
+      on: (channel, fn) => void state.handlers.set(channel, { kind: 'on', fn }),
+      handleSync: (channel, fn) => void state.handlers.set(channel, { kind: 'sync', fn }),
+    },
+  };
+
+  return {
+    shell,
+    state,
+    windows,
+    /** Fires a registered global shortcut as if pressed. */
+    press(accelerator: string): boolean {
+      const fn = state.shortcuts.get(accelerator);
+      fn?.();
+      return Boolean(fn);
+    },
+    /** Clicks the n-th menu item (1-based, separators not counted). */
+    clickMenuItem(n: number): void {
+      const items = (state.tray?.menu ?? []).filter((i) => i.type !== 'separator');
+      const item = items[n - 1];
+      if (!item || !('label' in item)) throw new Error(`no menu item ${n}`);
+      if (item.enabled === false) throw new Error(`menu item ${n} is disabled`);
+      item.click?.();
+    },
+    clickTray(): void {
+      for (const fn of state.tray?.clickListeners ?? []) fn();
+    },
+    /** Sends a page → core message from a window, as its bridge would. */
+    async fromPage(senderId: number, channel: string, args: unknown[]): Promise<unknown> {
+      const h = state.handlers.get(channel);
+      if (!h) throw new Error(`no handler for ${channel}`);
+      return h.fn(senderId, args);
+    },
+  };
+}
+
+export type FakeShell = ReturnType<typeof createFakeShell>;

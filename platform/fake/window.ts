@@ -1,0 +1,171 @@
+// An in-memory window: bounds, visibility, focus and events as data.
+import type { PageName } from '../../shared/ipc.ts';
+import type {
+  Rect,
+  ShellImage,
+  ShellWindow,
+  Size,
+  WindowEvents,
+  WindowLevel,
+  WindowOptions,
+} from '../shell.ts';
+import { fakeImage } from './image.ts';
+
+export interface FakeWindowHost {
+  nextId(): number;
+  focusChanged(win: FakeWindow | null): void;
+  closed(win: FakeWindow): void;
+  evaluate(win: FakeWindow, code: string): unknown;
+}
+
+type Listeners = { [E in keyof WindowEvents]: WindowEvents[E][] };
+
+export class FakeWindow implements ShellWindow {
+  readonly id: number;
+  page: PageName | null = null;
+  query: Record<string, string> = {};
+  readonly options: WindowOptions;
+  bounds: Rect;
+  visible: boolean;
+  focused = false;
+  destroyed = false;
+  minSize: Size;
+  title: string;
+  ignoreMouse: { ignore: boolean; forward: boolean } = { ignore: false, forward: false };
+  level: WindowLevel = 'normal';
+  allWorkspaces = false;
+  /** Notices sent to this window's page, in order. */
+  readonly sent: { channel: string; args: unknown[] }[] = [];
+  readonly scripts: string[] = [];
+  /** Every setBounds call, with its animate flag. */
+  readonly boundsLog: { bounds: Rect; animate: boolean }[] = [];
+  private readonly listeners: Listeners = {
+    'ready-to-show': [],
+    move: [],
+    resize: [],
+    'will-resize': [],
+    focus: [],
+    blur: [],
+    closed: [],
+  };
+
+  constructor(
+    private readonly host: FakeWindowHost,
+    options: WindowOptions,
+  ) {
+    this.id = host.nextId();
+    this.options = options;
+    this.bounds = { x: options.x ?? 0, y: options.y ?? 0, width: options.width, height: options.height };
+    this.visible = options.show !== false;
+    this.minSize = { width: options.minWidth ?? 0, height: options.minHeight ?? 0 };
+    this.title = options.title ?? '';
+  }
+
+  emit<E extends keyof WindowEvents>(event: E, ...args: Parameters<WindowEvents[E]>): void {
+    for (const fn of this.listeners[event]) (fn as (...a: unknown[]) => void)(...args);
+  }
+
+  private alive(): boolean {
+    return !this.destroyed;
+  }
+
+  async loadPage(page: PageName, query: Record<string, string> = {}): Promise<void> {
+    this.page = page;
+    this.query = { ...query };
+  }
+  on<E extends keyof WindowEvents>(event: E, listener: WindowEvents[E]): void {
+    this.listeners[event].push(listener);
+  }
+  show(): void {
+    if (!this.alive()) return;
+    this.visible = true;
+    if (this.options.focusable !== false) this.focus();
+  }
+  showInactive(): void {
+    if (this.alive()) this.visible = true;
+  }
+  hide(): void {
+    if (!this.alive()) return;
+    this.visible = false;
+    if (this.focused) this.blur();
+  }
+  focus(): void {
+    if (!this.alive() || this.focused) return;
+    this.host.focusChanged(this);
+  }
+  blur(): void {
+    if (!this.focused) return;
+    this.host.focusChanged(null);
+  }
+  close(): void {
+    this.destroy();
+  }
+  destroy(): void {
+    if (this.destroyed) return;
+    if (this.focused) this.blur();
+    this.destroyed = true;
+    this.visible = false;
+    this.host.closed(this);
+    this.emit('closed');
+  }
+  moveTop(): void {}
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+  isVisible(): boolean {
+    return this.visible;
+  }
+  isFocused(): boolean {
+    return this.focused;
+  }
+  getBounds(): Rect {
+    return { ...this.bounds };
+  }
+  setBounds(bounds: Partial<Rect>, animate = false): void {
+    if (!this.alive()) return;
+    const next = { ...this.bounds, ...bounds };
+    next.width = Math.max(next.width, this.minSize.width);
+    next.height = Math.max(next.height, this.minSize.height);
+    const moved = next.x !== this.bounds.x || next.y !== this.bounds.y;
+    const resized = next.width !== this.bounds.width || next.height !== this.bounds.height;
+    this.bounds = next;
+    this.boundsLog.push({ bounds: { ...next }, animate });
+    if (moved) this.emit('move');
+    if (resized) this.emit('resize');
+  }
+  getContentBounds(): Rect {
+    return this.getBounds();
+  }
+  setMinimumSize(width: number, height: number): void {
+    this.minSize = { width, height };
+  }
+  getMinimumSize(): Size {
+    return { ...this.minSize };
+  }
+  setTitle(title: string): void {
+    this.title = title;
+  }
+  setIgnoreMouseEvents(ignore: boolean, options?: { forward?: boolean }): void {
+    this.ignoreMouse = { ignore, forward: Boolean(options?.forward) };
+  }
+  setAlwaysOnTop(flag: boolean, level: WindowLevel = 'floating'): void {
+    this.level = flag ? level : 'normal';
+  }
+  setVisibleOnAllWorkspaces(flag: boolean): void {
+    this.allWorkspaces = flag;
+  }
+  getParent(): ShellWindow | null {
+    const parent = this.options.parent;
+    return parent && !parent.isDestroyed() ? parent : null;
+  }
+  send(channel: string, args: readonly unknown[]): void {
+    if (this.alive()) this.sent.push({ channel, args: [...args] });
+  }
+  async executeJavaScript<T = unknown>(code: string): Promise<T> {
+    this.scripts.push(code);
+    return this.host.evaluate(this, code) as T;
+  }
+  async capturePage(): Promise<ShellImage> {
+    return fakeImage(null);
+  }
+}

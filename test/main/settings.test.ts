@@ -1,0 +1,139 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import fs, { mkdirSync, readFileSync, writeFileSync, readdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { fakeDesktop } from '../helpers/platform.ts';
+import {
+  defaultSettings,
+  loadSettings,
+  saveSettings,
+  settingsPath,
+  applyLoginItem,
+} from '../../main/settings.ts';
+import { SETTINGS_KEYS } from '../../shared/ipc.ts';
+
+function withFile(content: string | null, options = {}) {
+  const d = fakeDesktop(options);
+  if (content !== null) {
+    mkdirSync(dirname(settingsPath()), { recursive: true });
+    writeFileSync(settingsPath(), content);
+  }
+  return d;
+}
+
+test('loading: missing, partial, foreign and broken files', async (t) => {
+  const cases: [string, string | null, (s: ReturnType<typeof loadSettings>) => void][] = [
+    ['no file gives the defaults', null, (s) => assert.deepEqual(s, defaultSettings())],
+    [
+      'one key overrides its default only',
+      '{"theme":"dark"}',
+      (s) => assert.deepEqual(s, { ...defaultSettings(), theme: 'dark' }),
+    ],
+    [
+      'a stored editTools map replaces the default whole',
+      '{"editTools":{"text":true}}',
+      (s) => assert.deepEqual(s.editTools, { text: true }),
+    ],
+    ['unknown keys ride along', '{"future":1}', (s) => assert.equal(s.future, 1)],
+    ['not JSON gives the defaults', '{theme', (s) => assert.deepEqual(s, defaultSettings())],
+    ['a top-level array contributes nothing', '[1,2]', (s) => assert.deepEqual(s, defaultSettings())],
+    [
+      'a __proto__ key does not replace the prototype',
+      '{"__proto__":{"polluted":1}}',
+      (s) => assert.equal(Object.getPrototypeOf(s), Object.prototype),
+    ],
+  ];
+  for (const [name, content, check] of cases) {
+    await t.test(name, () => {
+      const d = withFile(content);
+      try {
+        check(loadSettings());
+      } finally {
+        d.cleanup();
+      }
+    });
+  }
+});
+
+test('defaults are fresh records and follow the home folder', () => {
+  const d = fakeDesktop();
+  try {
+    const a = defaultSettings();
+    const b = defaultSettings();
+    assert.notEqual(a.editStyle, b.editStyle);
+    assert.notEqual(a.editTools, b.editTools);
+    assert.equal(a.saveFolder, `${d.home}/Desktop`);
+    assert.equal(a.pagoraRoot, `${d.home}/Documents/Pagora`);
+    assert.equal(Object.keys(a).length, 20);
+  } finally {
+    d.cleanup();
+  }
+});
+
+test('saving writes the whole record, caches before writing, and applies the appearance', async () => {
+  const d = withFile('{"theme":"dark","future":"kept"}');
+  try {
+    const pending = saveSettings({ language: 'en' });
+    assert.equal(loadSettings().language, 'en', 'cache updated before the write finishes');
+    const second = saveSettings({ timerSeconds: 10 });
+    await pending;
+    const last = await second;
+    const written = JSON.parse(readFileSync(settingsPath(), 'utf8'));
+    assert.deepEqual(written, last);
+    assert.equal(written.language, 'en');
+    assert.equal(written.timerSeconds, 10);
+    assert.equal(written.future, 'kept');
+    for (const k of SETTINGS_KEYS) assert.ok(k in written, k);
+    assert.match(readFileSync(settingsPath(), 'utf8'), /^\{\n {2}"theme": "dark",/);
+    assert.equal(d.state.appearance, 'dark');
+    assert.deepEqual(readdirSync(dirname(settingsPath())), ['settings.json'], 'no temporary files left');
+  } finally {
+    d.cleanup();
+  }
+});
+
+test('a write that dies half way keeps the previous file intact and reaches the caller', async (t) => {
+  const d = withFile('{"filePrefix":"Old_"}');
+  try {
+    const before = readFileSync(settingsPath(), 'utf8');
+    const realWrite = fs.promises.writeFile;
+    t.mock.method(fs.promises, 'writeFile', async (path: string, data: string) => {
+      await realWrite(path, data.slice(0, 10));
+      throw Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' });
+    });
+    await assert.rejects(saveSettings({ filePrefix: 'New_', theme: 'dark' }), /ENOSPC/);
+    assert.equal(readFileSync(settingsPath(), 'utf8'), before);
+    assert.deepEqual(readdirSync(dirname(settingsPath())), ['settings.json'], 'no temporary file left');
+    assert.equal(loadSettings().filePrefix, 'New_', 'the run keeps the change');
+    assert.equal(d.state.appearance, 'system', 'side effects do not run after a failed write');
+  } finally {
+    d.cleanup();
+  }
+});
+
+test('login item: only in packaged runs, only when it differs, failures only warn', async (t) => {
+  await t.test('development run stores the value but registers nothing', async () => {
+    const d = fakeDesktop({ packaged: false });
+    try {
+      await saveSettings({ launchAtLogin: true });
+      assert.equal(loadSettings().launchAtLogin, true);
+      assert.equal(d.state.loginItem.openAtLogin, false);
+    } finally {
+      d.cleanup();
+    }
+  });
+  await t.test('packaged run follows the setting', async () => {
+    const d = fakeDesktop({ packaged: true });
+    try {
+      await saveSettings({ launchAtLogin: true });
+      assert.equal(d.state.loginItem.openAtLogin, true);
+      d.state.loginItemError = new Error('denied');
+      const warnings: unknown[][] = [];
+      t.mock.method(console, 'warn', (...a: unknown[]) => warnings.push(a));
+      applyLoginItem({ ...loadSettings(), launchAtLogin: false });
+      assert.equal(warnings[0]?.[0], 'ログイン項目を更新できませんでした:');
+    } finally {
+      d.cleanup();
+    }
+  });
+});
