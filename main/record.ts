@@ -1,0 +1,20 @@
+// Screen recording of a dragged region.
+import type { Rect, ShellWindow } from '../platform/shell.ts';
+import { notBuiltYet } from './pending.ts';
+
+export interface RecordingInfo {
+  sourceId: string;
+  region: Rect;
+  display: { id: number; bounds: Rect };
+  scaleFactor: number;
+  fps: number;
+  maxSeconds: number;
+}
+
+export async function armVideoRecording(_overlay: ShellWindow, _rect: Rect): Promise<RecordingInfo | null> {
+  notBuiltYet('recording');
+  return null;
+}
+export async function finishVideoRecording(_bytes: Uint8Array, _durationMs: number): Promise<void> {}
+export function cancelVideoRecording(): void {}
+export function stopVideoRecording(): void {}
