@@ -27,6 +27,8 @@ export interface RunResult {
   stdout: string;
   stderr: string;
   timedOut: boolean;
+  /** True when stdout or stderr went past maxOutputBytes; callers needing all of it fail the run. */
+  overflowed?: boolean;
 }
 
 export interface Tools {
