@@ -57,7 +57,7 @@ export const PAGES: Readonly<Record<PageName, PageSpec>> = {
   alignpop: { bridge: 'alignPopApi', localised: false, params: { target: 'tp-align', current: 'left' } },
   recordbar: { bridge: 'recordBarApi', localised: false, params: { max: '180' } },
   regionmark: { bridge: null, localised: false, params: {} },
-  settings: { bridge: 'settingsApi', localised: true, params: {} },
+  settings: { bridge: 'settingsApi', localised: true, params: { version: '' } },
   burst: { bridge: 'burstApi', localised: false, params: { sound: '1' } },
   traybadge: { bridge: null, localised: false, params: {} },
 };

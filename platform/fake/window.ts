@@ -158,8 +158,12 @@ export class FakeWindow implements ShellWindow {
     const parent = this.options.parent;
     return parent && !parent.isDestroyed() ? parent : null;
   }
+  /** Where notices go besides `sent`: a test's page end of the transport. */
+  deliver: ((channel: string, args: unknown[]) => void) | null = null;
   send(channel: string, args: readonly unknown[]): void {
-    if (this.alive()) this.sent.push({ channel, args: [...args] });
+    if (!this.alive()) return;
+    this.sent.push({ channel, args: [...args] });
+    this.deliver?.(channel, structuredClone([...args]));
   }
   async executeJavaScript<T = unknown>(code: string): Promise<T> {
     this.scripts.push(code);
