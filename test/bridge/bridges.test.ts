@@ -126,7 +126,7 @@ test('the viewer bridge puts its capture path first and sends no path of the pag
   const { transport, calls } = recorder();
   const api = viewer(transport, new URLSearchParams({ image: '/tmp/framora-1.png' })) as Record<
     string,
-    Function
+    AnyFn
   >;
   const bytes = new Uint8Array([1, 2]);
   await api.save!(bytes);
