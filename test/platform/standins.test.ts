@@ -1,0 +1,186 @@
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { PNG } from 'pngjs';
+import { TOOL_PATHS, type Tools } from '../../platform/tools.ts';
+import type { Rect } from '../../platform/shell.ts';
+import {
+  startStandinServer,
+  type BluetoothDevice,
+  type DesktopWindowInfo,
+  type StandinServer,
+} from '../../platform/webdesktop/host/standin-server.ts';
+import { createWebDesktopTools } from '../../platform/webdesktop/tools.ts';
+
+const png = new PNG({ width: 2, height: 1 });
+png.data.fill(200);
+const PNG_BYTES = new Uint8Array(PNG.sync.write(png));
+
+// Front to back: an overlay of the app above everything, the menu bar, two app windows.
+const WINDOWS: DesktopWindowInfo[] = [
+  { owner: 'Framora', layer: 1000, bounds: { x: 0, y: 0, width: 1440, height: 900 } },
+  { owner: 'Window Server', layer: 24, bounds: { x: 0, y: 0, width: 1440, height: 24 } },
+  { owner: 'Text Edit', layer: 0, bounds: { x: 100, y: 100, width: 400, height: 300 } },
+  { owner: 'Finder', layer: 0, bounds: { x: 50, y: 50, width: 800, height: 600 } },
+];
+
+const calls = { regions: [] as Rect[], picks: 0, plays: [] as string[] };
+let pickResult: Uint8Array | null = PNG_BYTES;
+let devices: { connected: BluetoothDevice[]; notConnected: BluetoothDevice[] } = {
+  connected: [],
+  notConnected: [],
+};
+
+let server: StandinServer;
+let tools: Tools;
+let dir: string;
+const file = (name: string) => join(dir, name);
+
+before(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'framora-standins-'));
+  server = await startStandinServer({
+    async captureRegion(rect) {
+      calls.regions.push(rect);
+      return rect.x + rect.width <= 0 ? null : PNG_BYTES;
+    },
+    async pickWindow() {
+      calls.picks++;
+      return pickResult;
+    },
+    windowList: () => WINDOWS,
+    play: (f) => void calls.plays.push(f),
+    bluetoothDevices: () => devices,
+  });
+  tools = createWebDesktopTools(server.env);
+});
+
+after(async () => {
+  await server.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('screencapture', () => {
+  test('a region is captured into the file; outside every display or empty writes nothing, exit 0', async () => {
+    const cases = [
+      { args: ['-x', '-R', '10,20,30,40'], rect: { x: 10, y: 20, width: 30, height: 40 }, written: true },
+      { args: ['-xR-1440,0,100.5,90'], rect: { x: -1440, y: 0, width: 100.5, height: 90 }, written: false },
+      { args: ['-x', '-R', '5,5,0,10'], rect: null, written: false },
+    ];
+    for (const [i, c] of cases.entries()) {
+      const before = calls.regions.length;
+      const r = await tools.run(TOOL_PATHS.screencapture, [...c.args, file(`region-${i}.png`)]);
+      assert.deepEqual([r.code, r.stderr], [0, ''], c.args.join(' '));
+      assert.equal(existsSync(file(`region-${i}.png`)), c.written, c.args.join(' '));
+      assert.deepEqual(calls.regions.slice(before), c.rect ? [c.rect] : []);
+    }
+    assert.deepEqual(new Uint8Array(readFileSync(file('region-0.png'))), PNG_BYTES);
+  });
+
+  test('a window pick writes the picked window; Escape writes nothing, exit 0', async () => {
+    for (const [result, name] of [
+      [PNG_BYTES, 'picked.png'],
+      [null, 'cancelled.png'],
+    ] as const) {
+      pickResult = result;
+      const r = await tools.run(TOOL_PATHS.screencapture, ['-x', '-w', file(name)]);
+      assert.equal(r.code, 0);
+      assert.equal(existsSync(file(name)), result !== null);
+    }
+    assert.equal(calls.picks, 2);
+  });
+});
+
+test('the window lookup prints the front-most layer-0 owner under PX, PY (edges included) or nothing', async () => {
+  const cases: [px: string, py: string, printed: string][] = [
+    ['300', '250', 'Text Edit\n'], // higher layers above it are skipped
+    ['500', '400', 'Text Edit\n'], // bottom-right edge
+    ['501', '401', 'Finder\n'],
+    ['1000', '800', ''], // wallpaper
+    ['700', '10', ''], // menu bar only
+  ];
+  const results = await Promise.all(
+    cases.map(([PX, PY]) =>
+      tools.run(TOOL_PATHS.osascript, ['-l', 'JavaScript', '-e', 'lookup()'], { env: { PX, PY } }),
+    ),
+  );
+  assert.deepEqual(
+    results.map((r) => [r.code, r.stdout]),
+    cases.map(([, , printed]) => [0, printed]),
+  );
+});
+
+test('afplay hands the file to the host', async () => {
+  writeFileSync(file('Camera.mp3'), 'mp3');
+  const r = await tools.run(TOOL_PATHS.afplay, [file('Camera.mp3')]);
+  assert.equal(r.code, 0);
+  assert.deepEqual(calls.plays, [file('Camera.mp3')]);
+});
+
+test('the Bluetooth report has the real shape and omits empty device lists', async () => {
+  const report = async () => {
+    const r = await tools.run(TOOL_PATHS.systemProfiler, ['SPBluetoothDataType', '-json']);
+    assert.equal(r.code, 0);
+    return JSON.parse(r.stdout);
+  };
+  devices = { connected: [], notConnected: [] };
+  const empty = await report();
+  assert.deepEqual(Object.keys(empty), ['SPBluetoothDataType']);
+  assert.deepEqual(Object.keys(empty.SPBluetoothDataType[0]), ['controller_properties']);
+
+  devices = {
+    connected: [{ name: 'Magic Keyboard', properties: { device_minorType: 'Keyboard' } }],
+    notConnected: [{ name: 'My Apple Watch' }, { name: 'AirPods' }],
+  };
+  const [section] = (await report()).SPBluetoothDataType;
+  const names = (list: Record<string, object>[]) => list.flatMap((e) => Object.keys(e));
+  assert.deepEqual(names(section.device_connected), ['Magic Keyboard']);
+  assert.equal(section.device_connected[0]['Magic Keyboard'].device_minorType, 'Keyboard');
+  assert.deepEqual(names(section.device_not_connected), ['My Apple Watch', 'AirPods']);
+  assert.equal(typeof section.device_not_connected[0]['My Apple Watch'].device_address, 'string');
+});
+
+test('malformed command lines exit non-zero with a message and reach no handler', async () => {
+  writeFileSync(file('sound.mp3'), 'mp3');
+  const out = file('never.png');
+  const cases: [program: string, args: string[], env?: Record<string, string>][] = [
+    [TOOL_PATHS.screencapture, []],
+    [TOOL_PATHS.screencapture, ['-x', out]], // neither -R nor -w
+    [TOOL_PATHS.screencapture, ['-x', '-R']],
+    [TOOL_PATHS.screencapture, ['-x', '-R', '1,2,3', out]],
+    [TOOL_PATHS.screencapture, ['-x', '-R', '1,2,3,a', out]],
+    [TOOL_PATHS.screencapture, ['-x', '-R', '1, 2,3,4', out]],
+    [TOOL_PATHS.screencapture, ['-x', '-R', '1,2,3,4', out, file('second.png')]],
+    [TOOL_PATHS.screencapture, ['-x', '-w', '-R', '1,2,3,4', out]],
+    [TOOL_PATHS.screencapture, ['-x', '-q', out]],
+    [TOOL_PATHS.osascript, ['-e', 'x'], { PX: '1', PY: '1' }],
+    [TOOL_PATHS.osascript, ['-l', 'AppleScript', '-e', 'x'], { PX: '1', PY: '1' }],
+    [TOOL_PATHS.osascript, ['-l', 'JavaScript', '-e', 'recognise()'], { IMG: out }],
+    [TOOL_PATHS.afplay, []],
+    [TOOL_PATHS.afplay, ['-v', '1', file('sound.mp3')]],
+    [TOOL_PATHS.afplay, [file('missing.mp3')]],
+    [TOOL_PATHS.systemProfiler, ['SPBluetoothDataType']],
+    [TOOL_PATHS.systemProfiler, ['SPUSBDataType', '-json']],
+  ];
+  const before = JSON.stringify(calls);
+  const results = await Promise.all(cases.map(([p, args, env]) => tools.run(p, args, { env })));
+  for (const [i, r] of results.entries()) {
+    const label = `${cases[i]![0]} ${cases[i]![1].join(' ')}`;
+    assert.equal(r.code, 1, label);
+    assert.match(r.stderr, /^\w+: \S.*\n$/, label);
+    assert.equal(r.stdout, '', label);
+  }
+  assert.equal(JSON.stringify(calls), before);
+  assert.equal(existsSync(out), false);
+});
+
+test('a wrong token is refused before any handler runs', async () => {
+  const intruder = createWebDesktopTools({ ...server.env, FRAMORA_STANDIN_TOKEN: 'guess' });
+  const before = calls.regions.length;
+  const r = await intruder.run(TOOL_PATHS.screencapture, ['-x', '-R', '0,0,10,10', file('intruder.png')]);
+  assert.equal(r.code, 1);
+  assert.match(r.stderr, /refused/);
+  assert.equal(calls.regions.length, before);
+  assert.equal(existsSync(file('intruder.png')), false);
+});
