@@ -1,0 +1,92 @@
+// The screen-recording gate: checked, provoked and explained at most once per run, then
+// remembered, so the hot path can open an overlay without waiting for the system.
+import { shell } from './platform.ts';
+
+export const SCREEN_RECORDING_PANE =
+  'x-apple.systempreferences:com.apple.preference.security?Privacy_ScreenCapture';
+
+/** The permission was seen granted once in this run. */
+let gatePassed = false;
+/** The source listing that makes the system register the app has run once in this run. */
+let provoked = false;
+
+export function hasScreenPermission(): boolean {
+  return shell().media.getScreenAccessStatus() === 'granted';
+}
+
+function permissionSeen(): boolean {
+  try {
+    return hasScreenPermission();
+  } catch {
+    return false;
+  }
+}
+
+export function warmScreenPermission(): void {
+  if (permissionSeen()) gatePassed = true;
+}
+
+export function screenGateReady(): boolean {
+  return gatePassed || provoked;
+}
+
+/** Listing sources from the core is what puts the app into the system's Screen Recording list. */
+async function provokeScreenPrompt(): Promise<void> {
+  try {
+    await shell().media.getScreenSources({ thumbnailSize: { width: 1, height: 1 } });
+  } catch {
+    // Only the side effect matters.
+  }
+}
+
+function warningDetail(): string {
+  const host = shell().app.devHostName();
+  return [
+    'システム設定 → プライバシーとセキュリティ → 画面収録 で',
+    `Framora${host ? `（${host}）` : ''}を有効にしてください。`,
+    '',
+    '許可したら、アプリを完全に終了してから再起動してください。',
+  ].join('\n');
+}
+
+async function showPermissionWarning(): Promise<void> {
+  try {
+    const { response } = await shell().dialogs.showMessageBox({
+      type: 'warning',
+      message: '画面収録の許可が必要です',
+      detail: warningDetail(),
+      buttons: ['システム設定を開く', 'キャンセル'],
+      defaultId: 0,
+      cancelId: 1,
+    });
+    if (response === 0)
+      void shell()
+        .openExternal(SCREEN_RECORDING_PANE)
+        .catch(() => {});
+  } catch {
+    // A box that cannot be shown leaves the capture abandoned, nothing more.
+  }
+}
+
+/** True when a capture may go ahead. */
+export async function ensureScreenPermission(): Promise<boolean> {
+  if (gatePassed || provoked) return true;
+  if (permissionSeen()) {
+    gatePassed = true;
+    return true;
+  }
+  provoked = true;
+  await provokeScreenPrompt();
+  if (permissionSeen()) {
+    gatePassed = true;
+    return true;
+  }
+  await showPermissionWarning();
+  return false;
+}
+
+/** Back to a fresh run; tests only. */
+export function resetScreenGate(): void {
+  gatePassed = false;
+  provoked = false;
+}
