@@ -1,0 +1,296 @@
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { delimiter, join } from 'node:path';
+import { runInNewContext } from 'node:vm';
+import { chromium } from 'playwright-core';
+import { PNG } from 'pngjs';
+import { installPlatform } from '../../main/platform.ts';
+import { RECOGNISERS, VISION_SCRIPT, type RecognisedLine } from '../../main/ocr.ts';
+import { linesFromTesseract } from '../../main/ocr-tesseract.ts';
+import { createNodeTools } from '../../platform/node-tools.ts';
+import type { Shell } from '../../platform/shell.ts';
+import type { RunOptions, RunResult, Tools } from '../../platform/tools.ts';
+
+// Only tools are used by text recognition.
+const NO_SHELL = {} as Shell;
+
+const FIXTURE_LINES = [
+  '今日は良い天気です',
+  'Framora captures the screen',
+  'スクリーンショットを保存しました',
+  'Text recognition 2026 ready',
+  '設定を開く Settings',
+  '画像をFramoraで保存',
+  '文字認識 OCR を実行',
+];
+const W = 1000;
+const H = 520;
+
+interface Truth {
+  text: string;
+  /** Ink box in pixels: left, top, right, bottom. */
+  ink: [number, number, number, number];
+  /** Each non-blank character's advance, left and right. */
+  chars: [string, number, number][];
+}
+
+function onPath(name: string): string {
+  const dirs = (process.env.PATH ?? '').split(delimiter);
+  const found = dirs.map((d) => join(d, name)).find((p) => existsSync(p));
+  if (!found) throw new Error(`${name} is not on PATH`);
+  return found;
+}
+
+/** Renders the lines in Chromium; each line's box comes from the DOM, tightened to its ink. */
+async function renderFixture(path: string): Promise<Truth[]> {
+  const browser = await chromium.launch({
+    executablePath: onPath('chromium'),
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    ],
+  });
+  try {
+    const page = await browser.newPage({ viewport: { width: W, height: H }, deviceScaleFactor: 1 });
+    const spans = FIXTURE_LINES.map(
+      (l, i) => `<span style="position:absolute; left:${40 + i * 13}px; top:${20 + i * 62}px">${l}</span>`,
+    );
+    await page.setContent(
+      `<body style="margin:0; background:#fff; color:#111; white-space:pre;
+        font:24px 'DejaVu Sans', 'Noto Sans CJK JP', sans-serif">${spans.join('')}</body>`,
+    );
+    const boxes = await page.$$eval('span', (els) =>
+      els.map((el) => {
+        const r = el.getBoundingClientRect();
+        const node = el.firstChild!;
+        const chars: [string, number, number][] = [];
+        for (let i = 0; i < node.textContent!.length; i++) {
+          const range = document.createRange();
+          range.setStart(node, i);
+          range.setEnd(node, i + 1);
+          const c = range.getBoundingClientRect();
+          if (node.textContent![i] !== ' ') chars.push([node.textContent![i]!, c.left, c.right]);
+        }
+        return { text: el.textContent!, rect: [r.left, r.top, r.right, r.bottom], chars };
+      }),
+    );
+    const png = await page.screenshot();
+    writeFileSync(path, png);
+    const image = PNG.sync.read(png);
+    return boxes.map(({ text, rect, chars }) => {
+      const ink: Truth['ink'] = [Infinity, Infinity, -Infinity, -Infinity];
+      for (let y = Math.floor(rect[1]!); y < Math.ceil(rect[3]!); y++) {
+        for (let x = Math.floor(rect[0]!); x < Math.ceil(rect[2]!); x++) {
+          if (image.data[(y * W + x) * 4]! > 160) continue;
+          ink[0] = Math.min(ink[0], x);
+          ink[1] = Math.min(ink[1], y);
+          ink[2] = Math.max(ink[2], x + 1);
+          ink[3] = Math.max(ink[3], y + 1);
+        }
+      }
+      return { text, ink, chars };
+    });
+  } finally {
+    await browser.close();
+  }
+}
+
+describe('Tesseract recogniser', () => {
+  let dir: string;
+  let truth: Truth[];
+  before(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'framora-ocr-'));
+    truth = await renderFixture(join(dir, 'fixture.png'));
+    installPlatform(NO_SHELL, createNodeTools());
+  });
+  after(() => rmSync(dir, { recursive: true, force: true }));
+
+  test('finds every line with its text, its box within a few pixels and a token per character', async () => {
+    const lines = await RECOGNISERS.other(join(dir, 'fixture.png'));
+    assert.deepEqual(
+      lines?.map((l) => l.text),
+      FIXTURE_LINES,
+    );
+    for (const [i, line] of lines!.entries()) {
+      const t = truth[i]!;
+      const box = [line.x * W, line.y * H, (line.x + line.w) * W, (line.y + line.h) * H];
+      box.forEach((v, k) => assert.ok(Math.abs(v - t.ink[k]!) <= 3, `${t.text}: box ${box} ink ${t.ink}`));
+      assert.deepEqual(
+        line.tokens?.map((k) => k.text),
+        t.chars.map(([c]) => c),
+      );
+      // Each token's centre lies on its own character, give or take a quarter of a glyph.
+      line.tokens!.forEach((token, k) => {
+        const [c, left, right] = t.chars[k]!;
+        const centre = (token.x + token.w / 2) * W;
+        assert.ok(
+          centre > left - 6 && centre < right + 6,
+          `${t.text}: ${c} at ${centre}, not ${left}-${right}`,
+        );
+        assert.deepEqual([token.y, token.h], [line.y, line.h]);
+      });
+    }
+  });
+
+  test('an image that is missing or not a PNG gives no lines', async () => {
+    writeFileSync(join(dir, 'broken.png'), 'not a png');
+    assert.deepEqual(await RECOGNISERS.other(join(dir, 'broken.png')), []);
+    assert.deepEqual(await RECOGNISERS.other(join(dir, 'missing.png')), []);
+  });
+});
+
+test('engine output without character boxes or plain text still gives lines', () => {
+  // An older engine: words carry their text directly; no plain text follows the page.
+  const hocr = `<div class='ocr_page' id='page_1' title='bbox 0 0 200 100'>
+    <span class='ocr_line' id='line_1' title="bbox 10 10 110 30; baseline 0 0">
+      <span class='ocrx_word' title='bbox 10 10 40 30; x_wconf 90'>今日</span>
+      <span class='ocrx_word' title='bbox 42 10 60 30; x_wconf 90'>は</span>
+      <span class='ocrx_word' title='bbox 70 10 110 30; x_wconf 90'>R&amp;D</span>
+    </span>
+    <span class='ocr_header' id='line_2' title="bbox 20 50 120 70">
+      <span class='ocrx_word' title='bbox 20 50 60 70'>Save</span>
+      <span class='ocrx_word' title='bbox 70 50 120 70'>all</span>
+    </span>
+  </div>`;
+  assert.deepEqual(linesFromTesseract(hocr, 200, 100), [
+    { text: '今日は R&D', x: 0.05, y: 0.1, w: 0.5, h: 0.2 },
+    { text: 'Save all', x: 0.1, y: 0.5, w: 0.5, h: 0.2 },
+  ]);
+});
+
+describe('macOS recogniser', () => {
+  interface Run {
+    program: string;
+    args: readonly string[];
+    options: RunOptions;
+  }
+  /** Tools that record each run and answer with `reply` (or throw it). */
+  function scriptedTools(reply: Partial<RunResult> | Error) {
+    const runs: Run[] = [];
+    const tools: Tools = {
+      async run(program, args, options = {}) {
+        runs.push({ program, args, options });
+        if (reply instanceof Error) throw reply;
+        return { code: 0, stdout: '', stderr: '', timedOut: false, ...reply };
+      },
+      spawnDetached() {},
+    };
+    installPlatform(NO_SHELL, tools);
+    return runs;
+  }
+
+  const LINE: RecognisedLine = { text: 'Hi', x: 0.1, y: 0.2, w: 0.3, h: 0.05 };
+
+  test('runs the script runner with the Vision script, the image in IMG, 30 s and 16 MiB', async () => {
+    const runs = scriptedTools({ stdout: `\n${JSON.stringify([LINE])}\n` });
+    assert.deepEqual(await RECOGNISERS.darwin!('/tmp/framora-1.png'), [LINE]);
+    assert.deepEqual(runs, [
+      {
+        program: '/usr/bin/osascript',
+        args: ['-l', 'JavaScript', '-e', VISION_SCRIPT],
+        options: { timeoutMs: 30_000, maxOutputBytes: 16 * 1024 * 1024, env: { IMG: '/tmp/framora-1.png' } },
+      },
+    ]);
+  });
+
+  test('a failed, timed-out, oversized or unreadable run gives null', async () => {
+    const cases: [string, Partial<RunResult> | Error][] = [
+      ['cannot start', new Error('spawn ENOENT')],
+      ['non-zero exit', { code: 1, stdout: '[]' }],
+      ['time-out', { code: null, timedOut: true, stdout: '[]' }],
+      ['oversized', { overflowed: true, stdout: '[]' }],
+      ['not JSON', { stdout: 'execution error: Error: text recognition failed' }],
+      ['not lines', { stdout: '{"text":"Hi"}' }],
+      ['line without a box', { stdout: '[{"text":"Hi"}]' }],
+    ];
+    for (const [label, reply] of cases) {
+      scriptedTools(reply);
+      assert.equal(await RECOGNISERS.darwin!('/tmp/framora-1.png'), null, label);
+    }
+  });
+
+  test('the script converts boxes to a top-left origin and keeps the characters that have a box', () => {
+    // A stand-in for the script runner's bridge: just enough of Foundation and Vision.
+    const list = <T>(items: T[]) => ({ count: items.length, objectAtIndex: (i: number) => items[i] });
+    const rect = (x: number, y: number, width: number, height: number) => ({
+      origin: { x, y },
+      size: { width, height },
+    });
+    const nil = { isNil: () => true };
+    const candidate = (text: string, unitBox: (unit: number) => unknown) => ({
+      string: text,
+      boundingBoxForRangeError: (range: { location: number }) => unitBox(range.location),
+    });
+    const observations = [
+      {
+        boundingBox: rect(0.1, 0.5, 0.2, 0.05),
+        topCandidates: () =>
+          list([
+            candidate('Ab', (u) =>
+              u === 0 ? { isNil: () => false, boundingBox: rect(0.1, 0.5, 0.1, 0.05) } : nil,
+            ),
+          ]),
+      },
+      { boundingBox: rect(0, 0, 1, 1), topCandidates: () => list([]) },
+      {
+        boundingBox: rect(0.5, 0.1, 0.4, 0.1),
+        topCandidates: () =>
+          list([
+            candidate('日本', () => {
+              throw new Error('no boxes');
+            }),
+          ]),
+      },
+    ];
+    const request: Record<string, unknown> = {};
+    const run = (readable: boolean) =>
+      runInNewContext(VISION_SCRIPT, {
+        ObjC: { import() {}, unwrap: (v: unknown) => v },
+        $: Object.assign((v: unknown) => v, {
+          NSProcessInfo: { processInfo: { environment: { objectForKey: () => '/tmp/framora-1.png' } } },
+          NSImage: { alloc: { initWithContentsOfFile: () => ({ isNil: () => !readable }) } },
+          NSURL: { fileURLWithPath: (p: string) => p },
+          NSMakeRange: (location: number, length: number) => ({ location, length }),
+          VNRecognizeTextRequest: { alloc: { init: request } },
+          VNImageRequestHandler: {
+            alloc: {
+              initWithURLOptions: () => ({
+                performRequestsError: () => {
+                  request.results = list(observations);
+                  return true;
+                },
+              }),
+            },
+          },
+        }),
+      }) as string;
+
+    assert.equal(run(false), '[]');
+    const lines = JSON.parse(run(true)) as RecognisedLine[];
+    assert.equal(
+      JSON.stringify([
+        request.recognitionLevel,
+        request.usesLanguageCorrection,
+        request.recognitionLanguages,
+      ]),
+      JSON.stringify([0, true, ['ja-JP', 'en-US']]),
+    );
+    const near = (a: number, b: number) => Math.abs(a - b) < 1e-9;
+    assert.deepEqual(
+      lines.map((l) => [l.text, l.tokens?.map((t) => t.text)]),
+      [
+        ['Ab', ['A']],
+        ['日本', undefined],
+      ],
+    );
+    const [first] = lines;
+    assert.ok(near(first!.x, 0.1) && near(first!.y, 0.45) && near(first!.w, 0.2) && near(first!.h, 0.05));
+    assert.ok(near(first!.tokens![0]!.y, 0.45) && near(first!.tokens![0]!.w, 0.1));
+  });
+});
