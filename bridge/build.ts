@@ -89,7 +89,7 @@ export function i18nOps(transport: Transport) {
 }
 
 /** The object a page sees: frozen, nothing of the transport reachable. */
-export function seal<T extends object>(...parts: object[]): Readonly<T> {
+export function seal<T extends object = Record<string, unknown>>(...parts: object[]): Readonly<T> {
   const api = {};
   for (const part of parts) Object.defineProperties(api, Object.getOwnPropertyDescriptors(part));
   return Object.freeze(api) as Readonly<T>;

@@ -1,0 +1,102 @@
+// The message hub: one registration per catalogued message, each payload checked against its
+// declared type before a handler sees it, the sender resolved from the transport.
+import type { ShellWindow } from '../platform/shell.ts';
+import {
+  argsMatch,
+  CATALOGUE,
+  CHANNELS,
+  type Catalogue,
+  type Channel,
+  type InferArgs,
+  type NoticeSpec,
+  type PageName,
+  type PushSpec,
+  type QuerySpec,
+  type RequestSpec,
+} from '../shared/ipc.ts';
+import { partnerOf } from './editpanel.ts';
+import { HANDLERS } from './ipc-handlers.ts';
+import { warn } from './log.ts';
+import { shell } from './platform.ts';
+
+export interface Sender {
+  /** The window that sent the message, or null when it is gone. */
+  win: ShellWindow | null;
+}
+
+type Spec<K extends Channel> = Catalogue[K];
+export type HandlerFor<K extends Channel> =
+  Spec<K> extends RequestSpec<infer A, infer R>
+    ? (sender: Sender, ...args: InferArgs<A>) => R | Promise<R>
+    : Spec<K> extends NoticeSpec<infer A>
+      ? (sender: { win: ShellWindow }, ...args: InferArgs<A>) => void
+      : Spec<K> extends QuerySpec<infer A, infer R>
+        ? (sender: Sender, ...args: InferArgs<A>) => R
+        : never;
+
+export type Handlers = {
+  [K in Channel as Spec<K> extends PushSpec ? never : K]?: HandlerFor<K>;
+};
+
+/** Requests whose failure reaches the page: the settings file could not be written. */
+const FAILS_TO_PAGE: ReadonlySet<Channel> = new Set(['settingsUpdate', 'folderPick', 'noteRootPick']);
+
+function senderPages(spec: Catalogue[Channel]): readonly PageName[] {
+  return spec.kind === 'sync' ? spec.pages : (Object.keys(spec.ops) as PageName[]);
+}
+
+/** A live window whose page may send this message, or null. */
+function resolveSender(channel: Channel, senderId: number): ShellWindow | null {
+  const win = shell().windows.fromId(senderId);
+  if (!win || win.isDestroyed()) return null;
+  return win;
+}
+
+function mayBeSentBy(channel: Channel, win: ShellWindow | null): boolean {
+  // A window that still exists must be one of the message's declared senders.
+  return win === null || (win.page !== null && senderPages(CATALOGUE[channel]).includes(win.page));
+}
+
+export function registerIpc(): void {
+  const ipc = shell().ipc;
+  for (const channel of CHANNELS) {
+    const spec = CATALOGUE[channel] as Catalogue[Channel];
+    if (spec.kind === 'push') continue;
+    const handler = (HANDLERS as Record<string, ((...a: unknown[]) => unknown) | undefined>)[channel];
+    if (spec.kind === 'request') {
+      ipc.handle(channel, async (senderId, args) => {
+        const win = resolveSender(channel, senderId);
+        if (!mayBeSentBy(channel, win) || !argsMatch(spec.args, args) || !handler) return spec.neutral;
+        try {
+          return await handler({ win }, ...args);
+        } catch (err) {
+          if (FAILS_TO_PAGE.has(channel)) throw err;
+          warn('[ipc] handler failed:', channel, err);
+          return spec.neutral;
+        }
+      });
+    } else if (spec.kind === 'sync') {
+      ipc.handleSync(channel, (senderId, args) => {
+        const win = resolveSender(channel, senderId);
+        if (!mayBeSentBy(channel, win) || !argsMatch(spec.args, args) || !handler) return spec.neutral;
+        try {
+          return handler({ win }, ...args);
+        } catch (err) {
+          warn('[ipc] handler failed:', channel, err);
+          return spec.neutral;
+        }
+      });
+    } else {
+      ipc.on(channel, (senderId, args) => {
+        const win = resolveSender(channel, senderId);
+        if (!win || !mayBeSentBy(channel, win) || !argsMatch(spec.args, args)) return;
+        try {
+          if (handler) handler({ win }, ...args);
+          else if (spec.relay) partnerOf(win, spec.relay.to)?.send(channel, args);
+        } catch (err) {
+          warn('[ipc] handler failed:', channel, err);
+        }
+      });
+    }
+  }
+}

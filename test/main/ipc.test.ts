@@ -1,0 +1,307 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { PNG } from 'pngjs';
+import { fakeDesktop } from '../helpers/platform.ts';
+import { registerIpc } from '../../main/ipc.ts';
+import { clampVideoDuration, videoExtension, videoSizeOk } from '../../main/ipc-handlers.ts';
+import { createTray } from '../../main/tray.ts';
+import { applyShortcut } from '../../main/shortcut.ts';
+import { getLastRegion } from '../../main/snap.ts';
+import { loadSettings, settingsPath } from '../../main/settings.ts';
+import { CATALOGUE, CHANNELS } from '../../shared/ipc.ts';
+import type { Display } from '../../platform/shell.ts';
+import type { FakeWindow } from '../../platform/fake/index.ts';
+import type { PageName } from '../../shared/ipc.ts';
+
+const LEFT: Display = {
+  id: 2,
+  bounds: { x: -1440, y: 0, width: 1440, height: 900 },
+  workArea: { x: -1440, y: 0, width: 1440, height: 900 },
+  scaleFactor: 1,
+};
+
+function png(width = 2, height = 2): Uint8Array {
+  const img = new PNG({ width, height });
+  img.data.fill(255);
+  return new Uint8Array(PNG.sync.write(img));
+}
+
+function hub(options: Parameters<typeof fakeDesktop>[0] = {}) {
+  const d = fakeDesktop(options);
+  registerIpc();
+  createTray();
+  applyShortcut();
+  const open = async (page: PageName, bounds = { x: 0, y: 0, width: 800, height: 600 }) => {
+    const win = d.shell.windows.create({ ...bounds, show: true }) as FakeWindow;
+    await win.loadPage(page);
+    return win;
+  };
+  const ask = (win: { id: number }, channel: string, ...args: unknown[]) => d.fromPage(win.id, channel, args);
+  return { ...d, open, ask };
+}
+
+test('every message is registered once with its kind', () => {
+  const d = hub();
+  try {
+    const expected = CHANNELS.filter((c) => CATALOGUE[c].kind !== 'push');
+    assert.deepEqual([...d.state.handlers.keys()].sort(), [...expected].sort());
+    for (const c of expected) {
+      const kind = { request: 'handle', notice: 'on', sync: 'sync' }[CATALOGUE[c].kind as 'request'];
+      assert.equal(d.state.handlers.get(c)!.kind, kind, c);
+    }
+  } finally {
+    d.cleanup();
+  }
+});
+
+test('a capture request adds the overlay origin and enables the last-region items', async () => {
+  const d = hub({ displays: [{ ...LEFT, id: 1, bounds: { x: 0, y: 0, width: 1440, height: 900 } }, LEFT] });
+  try {
+    const menuEnabled = () =>
+      d.state.tray!.menu.filter((i) => 'label' in i).map((i) => ('label' in i ? i.enabled : 0));
+    assert.deepEqual(menuEnabled().slice(2, 5), [false, false, false]);
+    const overlay = await d.open('overlay', LEFT.bounds);
+    assert.equal(await d.ask(overlay, 'capture', { x: 100, y: 50, width: 300, height: 200 }), null);
+    assert.deepEqual(getLastRegion(), { x: -1340, y: 50, width: 300, height: 200 });
+    assert.deepEqual(menuEnabled().slice(2, 5), [true, true, true]);
+  } finally {
+    d.cleanup();
+  }
+});
+
+test('a message from a page that may not send it, or with a malformed payload, gets the neutral reply', async () => {
+  const d = hub();
+  try {
+    const viewer = await d.open('viewer');
+    const overlay = await d.open('overlay');
+    const before = getLastRegion();
+    assert.equal(await d.ask(viewer, 'capture', { x: 1, y: 1, width: 10, height: 10 }), null);
+    assert.deepEqual(getLastRegion(), before, 'a viewer cannot start a capture');
+    assert.equal(await d.ask(overlay, 'capture', { x: '1', y: 1, width: 10, height: 10 }), null);
+    assert.equal(await d.ask(overlay, 'capture', { x: 1, y: 1, width: 10, height: 10, extra: 1 }), null);
+    assert.deepEqual(getLastRegion(), before);
+    assert.equal(await d.ask(viewer, 'copy', 42, null), false);
+    assert.equal(await d.ask(viewer, 'settingsUpdate', { theme: 'purple' }), null);
+    assert.equal(await d.ask(viewer, 'settingsUpdate', { __proto__: { x: 1 }, bogus: 1 }), null);
+    assert.equal(existsSync(settingsPath()), false, 'nothing was written');
+  } finally {
+    d.cleanup();
+  }
+});
+
+test('notices from windows that are gone are dropped', async () => {
+  const d = hub();
+  try {
+    const viewer = await d.open('viewer', { x: 0, y: 0, width: 800, height: 600 });
+    viewer.destroy();
+    await d.ask(viewer, 'growHeight', 100);
+    assert.equal(viewer.getBounds().height, 600);
+  } finally {
+    d.cleanup();
+  }
+});
+
+test('grow notices keep their floors and the window minimum', async () => {
+  const d = hub();
+  try {
+    const viewer = await d.open('viewer', { x: 10, y: 20, width: 800, height: 600 });
+    await d.ask(viewer, 'growHeight', -10_000);
+    assert.deepEqual(viewer.getBounds(), { x: 10, y: 20, width: 800, height: 280 });
+    await d.ask(viewer, 'growWidth', 40.5);
+    assert.equal(viewer.getBounds().width, 841);
+    await d.ask(viewer, 'growWidth', -10_000);
+    assert.equal(viewer.getBounds().width, 400);
+    viewer.setMinimumSize(500, 300);
+    await d.ask(viewer, 'growHeight', -10_000);
+    assert.equal(viewer.getBounds().height, 300);
+  } finally {
+    d.cleanup();
+  }
+});
+
+test('copy and clipboard image: path check, bytes, undecodable images', async () => {
+  const d = hub();
+  try {
+    const viewer = await d.open('viewer');
+    mkdirSync(d.temp, { recursive: true });
+    const tracked = join(d.temp, 'framora-1767225600000.png');
+    writeFileSync(tracked, png(3, 2));
+    const outside = join(d.home, 'framora-1767225600000.png');
+    mkdirSync(d.home, { recursive: true });
+    writeFileSync(outside, png());
+
+    assert.equal(await d.ask(viewer, 'clipboardImage'), '');
+    assert.equal(await d.ask(viewer, 'copy', outside, null), false);
+    assert.ok(d.state.clipboard.image.isEmpty(), 'clipboard untouched');
+    assert.equal(await d.ask(viewer, 'copy', join(d.temp, 'framora-ocr-1.png'), null), false);
+    assert.equal(await d.ask(viewer, 'copy', outside, new Uint8Array([1, 2, 3])), false);
+    assert.equal(await d.ask(viewer, 'copy', tracked, null), true);
+    assert.deepEqual(d.state.clipboard.image.getSize(), { width: 3, height: 2 });
+    assert.equal(await d.ask(viewer, 'copy', outside, png(5, 5)), true, 'bytes need no path check');
+    const url = (await d.ask(viewer, 'clipboardImage')) as string;
+    assert.ok(url.startsWith('data:image/png;base64,'));
+    assert.deepEqual(new Uint8Array(Buffer.from(url.split(',')[1]!, 'base64')), png(5, 5));
+  } finally {
+    d.cleanup();
+  }
+});
+
+test('frame recognition writes a scratch file that is never a capture and always goes away', async () => {
+  const d = hub();
+  try {
+    mkdirSync(d.temp, { recursive: true });
+    const viewer = await d.open('viewer');
+    const seen: string[] = [];
+    d.tools.setScript((run) => {
+      seen.push(...run.args, ...Object.values(run.options.env ?? {}));
+      return { code: 1, stderr: 'no engine' };
+    });
+    const reply = await d.ask(viewer, 'ocr', '/nowhere/framora-1.png', png());
+    assert.ok(reply === null || Array.isArray(reply));
+    assert.ok(
+      seen.some((s) => /framora-ocr-\d+\.png/.test(s)),
+      'the engine was given the scratch file',
+    );
+    assert.deepEqual(readdirSync(d.temp), []);
+    assert.deepEqual(await d.ask(viewer, 'ocr', join(d.temp, 'framora-ocr-1.png'), null), []);
+  } finally {
+    d.cleanup();
+  }
+});
+
+test('video payload rules', () => {
+  const sizes: [number, boolean][] = [
+    [0, false],
+    [1, true],
+    [2_000_000_000, true],
+    [2_000_000_001, false],
+  ];
+  for (const [n, ok] of sizes) assert.equal(videoSizeOk(n), ok, String(n));
+  const durations: [unknown, number][] = [
+    [-5, 0],
+    [250_000, 180_000],
+    [1234.5, 1234.5],
+    ['12', 0],
+    [NaN, 0],
+    [Infinity, 0],
+    [undefined, 0],
+  ];
+  for (const [ms, want] of durations) assert.equal(clampVideoDuration(ms), want, String(ms));
+  for (const [ext, want] of [
+    ['webm', 'webm'],
+    ['mov', 'mp4'],
+    ['WEBM', 'mp4'],
+    [null, 'mp4'],
+  ] as const) {
+    assert.equal(videoExtension(ext), want);
+  }
+});
+
+test('settings updates and their follow-ups', async (t) => {
+  const d = hub();
+  try {
+    const settingsWin = await d.open('settings');
+    const viewer = await d.open('viewer');
+    const panel = await d.open('editpanel');
+    const label = () => {
+      const item = d.state.tray!.menu[1]!;
+      return 'label' in item ? `${item.label} [${item.accelerator}]` : '';
+    };
+    assert.equal(label(), '\u2B1A 範囲指定 [Control+S]');
+
+    await t.test('language: menu relabelled, every window told', async () => {
+      const next = (await d.ask(settingsWin, 'settingsUpdate', { language: 'en' })) as { language: string };
+      assert.equal(next.language, 'en');
+      assert.equal(label(), '\u2B1A Region [Control+S]');
+      for (const w of [settingsWin, viewer, panel]) {
+        assert.deepEqual(w.sent.at(-1), { channel: 'languageChanged', args: [] }, w.page!);
+      }
+      assert.equal(
+        (d.state.handlers.get('dictionary')!.fn(viewer.id, []) as { language: string }).language,
+        'en',
+      );
+    });
+
+    await t.test('shortcut: old released, new registered, text follows', async () => {
+      await d.ask(settingsWin, 'settingsUpdate', { shortcut: 'Control+Shift+A' });
+      assert.ok(d.state.shortcuts.has('Control+Shift+A'));
+      assert.ok(!d.state.shortcuts.has('Control+S'));
+      assert.equal(label(), '\u2B1A Region [Control+Shift+A]');
+    });
+
+    await t.test('theme only: no menu rebuild, no re-registration, no notice', async () => {
+      const menuBefore = d.state.tray!.menu;
+      const sentBefore = viewer.sent.length;
+      const registered = d.state.shortcuts.get('Control+Shift+A');
+      await d.ask(viewer, 'settingsUpdate', { theme: 'dark' });
+      assert.equal(d.state.tray!.menu, menuBefore);
+      assert.equal(d.state.shortcuts.get('Control+Shift+A'), registered);
+      assert.equal(viewer.sent.length, sentBefore);
+      assert.equal(d.state.appearance, 'dark');
+    });
+
+    await t.test('the file holds the whole record', () => {
+      const file = JSON.parse(readFileSync(settingsPath(), 'utf8'));
+      assert.deepEqual(file, loadSettings());
+    });
+  } finally {
+    d.cleanup();
+  }
+});
+
+test('a failed settings write reaches the page', async () => {
+  const d = hub();
+  try {
+    const settingsWin = await d.open('settings');
+    mkdirSync(join(settingsPath(), 'blocker'), { recursive: true });
+    await assert.rejects(d.ask(settingsWin, 'settingsUpdate', { filePrefix: 'X_' }));
+  } finally {
+    d.cleanup();
+  }
+});
+
+test('folder pickers: cancelled keeps everything, chosen saves, attached to the sender', async () => {
+  const d = hub();
+  try {
+    const settingsWin = await d.open('settings');
+    const before = loadSettings();
+    d.state.folderAnswers.push(null);
+    assert.deepEqual(await d.ask(settingsWin, 'folderPick'), before);
+    assert.equal(existsSync(settingsPath()), false, 'nothing written');
+    assert.equal(d.state.folderPicks[0]!.options.defaultPath, before.saveFolder);
+    assert.equal(d.state.folderPicks[0]!.options.createDirectory, true);
+    assert.equal(d.state.folderPicks[0]!.parent, settingsWin.id);
+
+    d.state.folderAnswers.push('/Users/me/Shots', '/Users/me/Notes');
+    assert.equal(
+      ((await d.ask(settingsWin, 'folderPick')) as { saveFolder: string }).saveFolder,
+      '/Users/me/Shots',
+    );
+    const next = (await d.ask(settingsWin, 'noteRootPick')) as { pagoraRoot: string; saveFolder: string };
+    assert.deepEqual([next.saveFolder, next.pagoraRoot], ['/Users/me/Shots', '/Users/me/Notes']);
+    assert.equal(d.state.folderPicks[2]!.options.defaultPath, before.pagoraRoot);
+  } finally {
+    d.cleanup();
+  }
+});
+
+test('timer-armed: the other overlays go, the sender becomes click-through', async () => {
+  const d = hub();
+  try {
+    const { overlayWindows } = await import('../../main/windows.ts');
+    const a = await d.open('overlay');
+    const b = await d.open('overlay');
+    overlayWindows.push(a, b);
+    await d.ask(b, 'timerArmed');
+    assert.ok(a.isDestroyed());
+    assert.deepEqual(overlayWindows, [b]);
+    assert.deepEqual(b.ignoreMouse, { ignore: true, forward: true });
+    await d.ask(b, 'overlayCancel');
+    assert.ok(b.isDestroyed());
+    assert.deepEqual(overlayWindows, []);
+  } finally {
+    d.cleanup();
+  }
+});
