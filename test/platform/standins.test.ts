@@ -175,6 +175,19 @@ test('malformed command lines exit non-zero with a message and reach no handler'
   assert.equal(existsSync(out), false);
 });
 
+test('a host failure ends the stand-in with its message; other programs run as themselves', async () => {
+  const r = await tools.run(TOOL_PATHS.screencapture, [
+    '-x',
+    '-R',
+    '0,0,10,10',
+    join(dir, 'no-such', 'a.png'),
+  ]);
+  assert.equal(r.code, 1);
+  assert.match(r.stderr, /^screencapture: .*ENOENT/);
+  const own = await tools.run(process.execPath, ['-e', 'process.stdout.write(process.argv[1])', 'as-is']);
+  assert.deepEqual([own.code, own.stdout], [0, 'as-is']);
+});
+
 test('a wrong token is refused before any handler runs', async () => {
   const intruder = createWebDesktopTools({ ...server.env, FRAMORA_STANDIN_TOKEN: 'guess' });
   const before = calls.regions.length;
