@@ -184,8 +184,11 @@ export interface AboutPanelOptions {
 export interface PageGuard {
   /** A page asked to open a window; the shell always refuses, this only observes. */
   onOpenWindow(url: string): void;
-  /** False cancels the navigation. */
-  allowNavigation(url: string): boolean;
+  /**
+   * False cancels the navigation. `appPage` is true when the shell knows the address is one of
+   * the app's own pages (a shell that serves them over http says so; file: pages need not).
+   */
+  allowNavigation(url: string, appPage?: boolean): boolean;
   /** Whether a page may load this local file through a file: address. */
   allowFile(path: string): boolean;
 }

@@ -1,0 +1,49 @@
+// Start-up and quit of the core. The platform's start script hands in its Shell and Tools.
+import type { PageGuard, Shell } from '../platform/shell.ts';
+import type { Tools } from '../platform/tools.ts';
+import { cleanupTempFiles, isTrackedCapture } from './capture.ts';
+import { registerIpc } from './ipc.ts';
+import { warmScreenPermission } from './permissions.ts';
+import { installPlatform, shell } from './platform.ts';
+import { applyLoginItem, applyTheme } from './settings.ts';
+import { applyShortcut, releaseAllShortcuts } from './shortcut.ts';
+import { createTray } from './tray.ts';
+
+/** No page ever opens a window or leaves the app's own content; https links go to the browser. */
+export const pageGuard: PageGuard = {
+  onOpenWindow(url) {
+    if (!url.startsWith('https:')) return;
+    try {
+      void shell()
+        .openExternal(url)
+        .catch(() => {});
+    } catch {
+      // A link that cannot be opened is simply not opened.
+    }
+  },
+  allowNavigation: (url, appPage) => appPage === true || url.startsWith('file:'),
+  allowFile: (path) => isTrackedCapture(path),
+};
+
+export async function startApp(desktop: Shell, programs: Tools): Promise<void> {
+  installPlatform(desktop, programs);
+  const app = desktop.app;
+  app.hideDock();
+  app.installPageGuard(pageGuard);
+  if (!app.requestSingleInstanceLock()) {
+    app.quit();
+    return;
+  }
+  // Overlays close before a viewer opens; the app must outlive that moment with no window.
+  app.onWindowAllClosed(() => {});
+  app.onBeforeQuit(() => void cleanupTempFiles());
+  app.onWillQuit(() => releaseAllShortcuts());
+
+  await app.whenReady();
+  registerIpc();
+  createTray();
+  applyLoginItem();
+  applyTheme();
+  applyShortcut();
+  warmScreenPermission();
+}
