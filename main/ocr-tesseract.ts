@@ -2,6 +2,7 @@
 // image size, origin top-left, one token per UTF-16 unit that has a box.
 import type { Infer } from '../shared/schema.ts';
 import type { RECOGNISED_LINE } from '../shared/catalogue.ts';
+import { fitGroupsToInk, inkSpans, type Group, type Pixels } from './ocr-ink.ts';
 
 export type RecognisedLine = Infer<typeof RECOGNISED_LINE>;
 type Token = NonNullable<RecognisedLine['tokens']>[number];
@@ -107,6 +108,7 @@ function lineTexts(lines: Line[], plain: string[]): string[] {
 interface Cell {
   unit: string;
   cjk: boolean;
+  word: number;
   box: Box | null;
 }
 
@@ -142,21 +144,43 @@ function evenCjkRuns(cells: Cell[], line: Box): void {
 
 /** One cell per UTF-16 unit of the words; a glyph of several units shares its box between them. */
 function cellsOf(words: Word[]): Cell[] {
-  return words.flatMap((word) =>
+  return words.flatMap((word, w) =>
     word.glyphs.flatMap((glyph) => {
       const units = glyph.text.split('');
       const b = glyph.box;
       const cjk = CJK.test(glyph.text);
       return units.map((unit, k) => {
-        if (!b) return { unit, cjk, box: null };
+        if (!b) return { unit, cjk, word: w, box: null };
         const share = (b.right - b.left) / units.length;
-        return { unit, cjk, box: { ...b, left: b.left + k * share, right: b.left + (k + 1) * share } };
+        return {
+          unit,
+          cjk,
+          word: w,
+          box: { ...b, left: b.left + k * share, right: b.left + (k + 1) * share },
+        };
       });
     }),
   );
 }
 
-function toLine(line: Line, text: string, width: number, height: number): RecognisedLine {
+/**
+ * Boxes that move together onto the ink: the Latin part of one word. CJK runs, already evenly
+ * spaced, only claim their ink (a CJK glyph's ink is narrower than its advance).
+ */
+function groupsOf(cells: Cell[]): Group[] {
+  const groups: Group[] = [];
+  let prev: Cell | null = null;
+  for (const c of cells) {
+    if (!c.box) continue;
+    const same = prev && prev.cjk === c.cjk && (c.cjk || prev.word === c.word);
+    if (same) groups.at(-1)!.boxes.push(c.box);
+    else groups.push({ boxes: [c.box], fit: !c.cjk });
+    prev = c;
+  }
+  return groups;
+}
+
+function toLine(line: Line, text: string, width: number, height: number, pixels?: Pixels): RecognisedLine {
   const frac = (left: number, top: number, right: number, bottom: number) => ({
     x: left / width,
     y: top / height,
@@ -165,6 +189,8 @@ function toLine(line: Line, text: string, width: number, height: number): Recogn
   });
   const cells = cellsOf(line.words);
   evenCjkRuns(cells, line.box);
+  // The engine's line boxes are tight and right; its glyph boxes can drift by a glyph or so.
+  if (pixels) fitGroupsToInk(groupsOf(cells), inkSpans(pixels, line.box));
   // Tokens take the line's height so every glyph of a line is sized alike in the page.
   const { top, bottom } = line.box;
   const tokens: Token[] = cells.flatMap((c) =>
@@ -193,12 +219,20 @@ function split(output: string): { hocr: string; plain: string[] } {
   return { hocr: output, plain: [] };
 }
 
-/** Recognised lines from the engine's output for an image of `width` × `height` pixels. */
-export function linesFromTesseract(output: string, width: number, height: number): RecognisedLine[] {
+/**
+ * Recognised lines from the engine's output for an image of `width` × `height` pixels; with the
+ * image's pixels the character boxes are fitted to the ink.
+ */
+export function linesFromTesseract(
+  output: string,
+  width: number,
+  height: number,
+  pixels?: Pixels,
+): RecognisedLine[] {
   const { hocr, plain } = split(output);
   const lines = parse(hocr)
     .map((line) => ({ ...line, words: line.words.filter((w) => wordText(w).trim() !== '') }))
     .filter((line) => line.words.length > 0);
   const texts = lineTexts(lines, plain);
-  return lines.map((line, i) => toLine(line, texts[i]!, width, height));
+  return lines.map((line, i) => toLine(line, texts[i]!, width, height, pixels));
 }

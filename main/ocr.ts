@@ -1,10 +1,12 @@
 // Text recognition of a capture: the system recogniser on macOS, Tesseract elsewhere, both run
 // as child processes and both giving the same recognised lines.
-import { open } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
+import { PNG } from 'pngjs';
 import { RECOGNISED_LINE } from '../shared/catalogue.ts';
 import { S } from '../shared/schema.ts';
 import { TOOL_PATHS } from '../platform/tools.ts';
 import { tools } from './platform.ts';
+import type { Pixels } from './ocr-ink.ts';
 import { TESSERACT_ARGS, linesFromTesseract, type RecognisedLine } from './ocr-tesseract.ts';
 
 export type { RecognisedLine };
@@ -64,20 +66,13 @@ async function output(program: string, args: string[], env: Record<string, strin
   }
 }
 
-/** Pixel size from a PNG's header; null when the file is missing or not a PNG. */
-async function pngSize(path: string): Promise<{ width: number; height: number } | null> {
+/** The image's pixels; null when the file is missing or not a PNG. */
+async function readPng(path: string): Promise<Pixels | null> {
   try {
-    const file = await open(path, 'r');
-    try {
-      const { buffer, bytesRead } = await file.read(Buffer.alloc(24), 0, 24, 0);
-      const signature = buffer.subarray(0, 8).equals(Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]));
-      if (bytesRead < 24 || !signature || buffer.toString('latin1', 12, 16) !== 'IHDR') return null;
-      const width = buffer.readUInt32BE(16);
-      const height = buffer.readUInt32BE(20);
-      return width > 0 && height > 0 ? { width, height } : null;
-    } finally {
-      await file.close();
-    }
+    const bytes = await readFile(path);
+    return await new Promise<Pixels>((resolve, reject) =>
+      new PNG().parse(bytes, (err, png) => (err ? reject(err) : resolve(png))),
+    );
   } catch {
     return null;
   }
@@ -99,10 +94,13 @@ const vision: Recogniser = async (imagePath) => {
 };
 
 const tesseract: Recogniser = async (imagePath) => {
-  const size = await pngSize(imagePath);
-  if (!size) return [];
-  const out = await output(TOOL_PATHS.tesseract, TESSERACT_ARGS(imagePath), {});
-  return out === null ? null : linesFromTesseract(out, size.width, size.height);
+  // Decoding runs while the engine does.
+  const [image, out] = await Promise.all([
+    readPng(imagePath),
+    output(TOOL_PATHS.tesseract, TESSERACT_ARGS(imagePath), {}),
+  ]);
+  if (!image) return [];
+  return out === null ? null : linesFromTesseract(out, image.width, image.height, image);
 };
 
 /** The recogniser of each platform; any other platform uses Tesseract. */

@@ -8,6 +8,7 @@ import { chromium } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { installPlatform } from '../../main/platform.ts';
 import { RECOGNISERS, VISION_SCRIPT, type RecognisedLine } from '../../main/ocr.ts';
+import { fitGroupsToInk } from '../../main/ocr-ink.ts';
 import { linesFromTesseract } from '../../main/ocr-tesseract.ts';
 import { createNodeTools } from '../../platform/node-tools.ts';
 import type { Shell } from '../../platform/shell.ts';
@@ -125,14 +126,13 @@ describe('Tesseract recogniser', () => {
         line.tokens?.map((k) => k.text),
         t.chars.map(([c]) => c),
       );
-      // Each token's centre lies on its own character, give or take a quarter of a glyph.
+      // Each token's centre lies on its own character, its edges within a third of a glyph.
       line.tokens!.forEach((token, k) => {
         const [c, left, right] = t.chars[k]!;
-        const centre = (token.x + token.w / 2) * W;
-        assert.ok(
-          centre > left - 6 && centre < right + 6,
-          `${t.text}: ${c} at ${centre}, not ${left}-${right}`,
-        );
+        const [from, to] = [token.x * W, (token.x + token.w) * W];
+        const at = `${t.text}: ${c} at ${from}-${to}, not ${left}-${right}`;
+        assert.ok((from + to) / 2 >= left && (from + to) / 2 <= right, at);
+        assert.ok(Math.abs(from - left) <= 8 && Math.abs(to - right) <= 8, at);
         assert.deepEqual([token.y, token.h], [line.y, line.h]);
       });
     }
@@ -162,6 +162,18 @@ test('engine output without character boxes or plain text still gives lines', ()
     { text: '今日は R&D', x: 0.05, y: 0.1, w: 0.5, h: 0.2 },
     { text: 'Save all', x: 0.1, y: 0.5, w: 0.5, h: 0.2 },
   ]);
+});
+
+test('glyph boxes move onto the ink they overlap most', () => {
+  const boxes = (...edges: [number, number][]) => edges.map(([left, right]) => ({ left, right }));
+  const cjk = { boxes: boxes([0, 20], [20, 40]), fit: false };
+  const oneSpanEach = { boxes: boxes([50, 58], [58, 66]), fit: true };
+  const touching = { boxes: boxes([80, 90], [90, 100]), fit: true };
+  // Ink: the CJK glyphs, two separate Latin glyphs shifted left, then two touching ones.
+  fitGroupsToInk([cjk, oneSpanEach, touching], boxes([2, 18], [22, 37], [44, 52], [53, 60], [84, 104]));
+  assert.deepEqual(cjk.boxes, boxes([0, 20], [20, 40]));
+  assert.deepEqual(oneSpanEach.boxes, boxes([44, 52], [53, 60]));
+  assert.deepEqual(touching.boxes, boxes([84, 94], [94, 104]));
 });
 
 describe('macOS recogniser', () => {
