@@ -1,5 +1,5 @@
-// Tesseract's hOCR (with character boxes) turned into recognised lines: fractions of the
-// image size, origin top-left, one token per UTF-16 unit that has a box.
+// Tesseract's output (hOCR with character boxes, then its plain text) turned into recognised
+// lines: fractions of the image size, origin top-left, one token per UTF-16 unit with a box.
 import type { Infer } from '../shared/schema.ts';
 import type { RECOGNISED_LINE } from '../shared/catalogue.ts';
 import { fitGroupsToInk, inkSpans, type Group, type Pixels } from './ocr-ink.ts';
@@ -29,7 +29,6 @@ interface Glyph {
   box: Box | null;
 }
 interface Word {
-  box: Box;
   glyphs: Glyph[];
 }
 interface Line {
@@ -71,11 +70,9 @@ function parse(hocr: string): Line[] {
     const line = lines.at(-1);
     if (!line) continue;
     if (cls === 'ocrx_word') {
-      const box = boxIn(title!, 'bbox');
-      if (box) line.words.push({ box, glyphs: [] });
       // Without character boxes the word's text sits directly in its element.
-      if (box && text!.trim()) line.words.at(-1)!.glyphs.push({ text: decode(text!.trim()), box: null });
-    } else if (cls === 'ocrx_cinfo') {
+      line.words.push({ glyphs: text!.trim() ? [{ text: decode(text!.trim()), box: null }] : [] });
+    } else if (cls === 'ocrx_cinfo' && text!.trim()) {
       line.words.at(-1)?.glyphs.push({ text: decode(text!), box: boxIn(title!, 'x_bboxes') });
     }
   }
