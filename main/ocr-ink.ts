@@ -16,7 +16,11 @@ export interface Span {
 /** Luminance distance from the background that counts as ink (anti-aliased edges stay out). */
 const INK_CONTRAST = 64;
 
-const luminance = (d: Uint8Array, i: number) => 0.299 * d[i]! + 0.587 * d[i + 1]! + 0.114 * d[i + 2]!;
+/** Luminance over white, so a transparent margin reads as background rather than black ink. */
+const luminance = (d: Uint8Array, i: number) => {
+  const alpha = d[i + 3]! / 255;
+  return alpha * (0.299 * d[i]! + 0.587 * d[i + 1]! + 0.114 * d[i + 2]!) + (1 - alpha) * 255;
+};
 
 /** Runs of columns holding ink in the box; the background is the box's median luminance. */
 export function inkSpans(
