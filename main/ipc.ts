@@ -46,7 +46,7 @@ function senderPages(spec: Catalogue[Channel]): readonly PageName[] {
 }
 
 /** A live window whose page may send this message, or null. */
-function resolveSender(channel: Channel, senderId: number): ShellWindow | null {
+function resolveSender(senderId: number): ShellWindow | null {
   const win = shell().windows.fromId(senderId);
   if (!win || win.isDestroyed()) return null;
   return win;
@@ -65,7 +65,7 @@ export function registerIpc(): void {
     const handler = (HANDLERS as Record<string, ((...a: unknown[]) => unknown) | undefined>)[channel];
     if (spec.kind === 'request') {
       ipc.handle(channel, async (senderId, args) => {
-        const win = resolveSender(channel, senderId);
+        const win = resolveSender(senderId);
         if (!mayBeSentBy(channel, win) || !argsMatch(spec.args, args) || !handler) return spec.neutral;
         try {
           return await handler({ win }, ...args);
@@ -77,7 +77,7 @@ export function registerIpc(): void {
       });
     } else if (spec.kind === 'sync') {
       ipc.handleSync(channel, (senderId, args) => {
-        const win = resolveSender(channel, senderId);
+        const win = resolveSender(senderId);
         if (!mayBeSentBy(channel, win) || !argsMatch(spec.args, args) || !handler) return spec.neutral;
         try {
           return handler({ win }, ...args);
@@ -88,7 +88,7 @@ export function registerIpc(): void {
       });
     } else {
       ipc.on(channel, (senderId, args) => {
-        const win = resolveSender(channel, senderId);
+        const win = resolveSender(senderId);
         if (!win || !mayBeSentBy(channel, win) || !argsMatch(spec.args, args)) return;
         try {
           if (handler) handler({ win }, ...args);
