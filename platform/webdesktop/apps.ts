@@ -1,0 +1,26 @@
+// The other apps' windows on the desktop: something to capture, to pick and to name.
+import type { Rect } from '../shell.ts';
+
+export interface OtherAppWindow {
+  /** Key of the content the desktop page draws for it. */
+  content: 'textedit' | 'chrome';
+  owner: string;
+  title: string;
+  /** Global points, relative to the primary display's top left. */
+  bounds: Rect;
+}
+
+export const OTHER_APP_WINDOWS: readonly OtherAppWindow[] = [
+  {
+    content: 'chrome',
+    owner: 'Google Chrome',
+    title: 'Framora – Release notes',
+    bounds: { x: 560, y: 110, width: 760, height: 520 },
+  },
+  {
+    content: 'textedit',
+    owner: 'TextEdit',
+    title: 'Meeting notes.rtf',
+    bounds: { x: 90, y: 170, width: 520, height: 430 },
+  },
+];

@@ -1,0 +1,36 @@
+// The Dock at the bottom of the primary display; the app's own icon leaves it when the app
+// hides its Dock icon.
+import { BAND } from '../protocol.ts';
+import { el, type Desk } from './dom.ts';
+
+const APPS: readonly { name: string; cls: string; glyph: string }[] = [
+  { name: 'Finder', cls: 'finder', glyph: '☺' },
+  { name: 'Google Chrome', cls: 'chrome', glyph: '' },
+  { name: 'TextEdit', cls: 'textedit', glyph: '✎' },
+  { name: 'System Settings', cls: 'settings', glyph: '⚙' },
+];
+
+export function createDock(desk: Desk, appHidden: boolean) {
+  const d = desk.toPage(desk.setup.displays[0]!.bounds);
+  const own = el(
+    'span',
+    { class: 'dock-app own', title: desk.setup.appName },
+    el('img', { src: desk.setup.appIcon, alt: '' }),
+  );
+  const dock = el(
+    'div',
+    { class: 'dock', 'data-dock': '' },
+    ...APPS.map((a) => el('span', { class: `dock-app ${a.cls}`, title: a.name }, el('b', {}, a.glyph))),
+    own,
+  );
+  dock.style.zIndex = String(BAND.dock * 1000);
+  desk.root.append(dock);
+  dock.style.left = `${Math.round(d.x + (d.width - dock.offsetWidth) / 2)}px`;
+  dock.style.top = `${d.y + d.height - dock.offsetHeight - 6}px`;
+  const setAppHidden = (hidden: boolean) => {
+    own.hidden = hidden;
+    dock.style.left = `${Math.round(d.x + (d.width - dock.offsetWidth) / 2)}px`;
+  };
+  setAppHidden(appHidden);
+  return { setAppHidden };
+}

@@ -1,0 +1,196 @@
+// The desktop page: displays with their wallpaper, the menu bar, the Dock, windows, panels and
+// banners, joined to the host over the WebSocket. Messages from a window's page are tagged with
+// that window's id here, from the frame that sent them.
+import type { Point } from '../../shell.ts';
+import { eventAccelerator } from '../accelerator.ts';
+import type { DesktopSetup, FrameState, TrayState } from '../protocol.ts';
+import { createPeer, type Peer } from '../rpc.ts';
+import { createBanners } from './banners.ts';
+import { createDialogs } from './dialogs.ts';
+import { el, makeDesk, nextFrames, place, type Desk } from './dom.ts';
+import { createDock } from './dock.ts';
+import { createFrames, type Win } from './frames.ts';
+import { createMenuBar } from './menubar.ts';
+
+type FromPage =
+  | { k: 'hello' | 'painted' | 'down' }
+  | { k: 'invoke'; id: number; channel: string; args: unknown[] }
+  | { k: 'send'; channel: string; args: unknown[] }
+  | { k: 'drag'; phase: 'start' | 'move' | 'end'; x: number; y: number }
+  | { k: 'pointer'; x: number; y: number }
+  | { k: 'shortcut'; accelerator: string }
+  | { k: 'open'; url: string };
+
+function drawDisplays(desk: Desk) {
+  for (const d of desk.setup.displays) {
+    const node = el(
+      'div',
+      { class: 'display', 'data-display': String(d.id) },
+      el('div', { class: 'wallpaper' }),
+    );
+    place(node, desk.toPage(d.bounds));
+    desk.root.append(node);
+  }
+}
+
+function start(root: HTMLElement, token: string) {
+  const ws = new WebSocket(`ws://${location.host}/ws?token=${encodeURIComponent(token)}`);
+  let shortcuts = new Set<string>();
+  let parts: ReturnType<typeof build> | null = null;
+  const ops = {
+    frames(frames: FrameState[]) {
+      if (!parts) return;
+      parts.frames.update(frames);
+      const front = frames.find((f) => f.focused);
+      parts.menuBar.setActiveApp(front ? front.owner || parts.desk.setup.appName : 'Finder');
+    },
+    remove: (key: string) => parts?.frames.remove(key),
+    load: ({ id, url }: { id: number; url: string }) => parts!.frames.load(id, url),
+    deliver: ({ id, channel, args }: { id: number; channel: string; args: unknown[] }) =>
+      parts && toPage(parts.frames.byId(id), { k: 'notice', channel, args }),
+    tray: (state: TrayState | null) => parts?.menuBar.setTray(state),
+    shortcuts(list: string[]) {
+      shortcuts = new Set(list);
+      for (const w of parts?.frames.wins.values() ?? []) toPage(w, { k: 'state', shortcuts: list });
+    },
+    appearance: ({ dark }: { dark: boolean }) => setDark(dark),
+    focusFrame(id: number) {
+      const w = parts?.frames.byId(id);
+      if (w?.iframe && !parts?.dialogs.open() && document.activeElement !== w.iframe) w.iframe.focus();
+    },
+    messageBox: (a: { id: number; request: Parameters<ReturnType<typeof createDialogs>['messageBox']>[1] }) =>
+      parts!.dialogs.messageBox(a.id, a.request),
+    pickFolder: (a: { id: number; request: Parameters<ReturnType<typeof createDialogs>['pickFolder']>[1] }) =>
+      parts!.dialogs.pickFolder(a.id, a.request),
+    about: (a: { id: number; options: Parameters<ReturnType<typeof createDialogs>['about']>[1] }) =>
+      parts!.dialogs.about(a.id, a.options),
+    notify: (n: { title: string; body: string }) => parts?.banners.notify(n),
+    external: (url: string) => parts?.banners.external(url),
+    dock: ({ hidden }: { hidden: boolean }) => parts?.dock.setAppHidden(hidden),
+    async isolate(key: string | null) {
+      for (const node of root.querySelectorAll('.isolated')) node.classList.remove('isolated');
+      document.documentElement.classList.toggle('isolating', key !== null);
+      if (key) root.querySelector(`[data-window="${key}"]`)?.classList.add('isolated');
+      await nextFrames(2);
+    },
+  };
+  const peer: Peer = createPeer((text) => ws.send(text), ops);
+
+  const setDark = (dark: boolean) => {
+    document.documentElement.classList.toggle('dark', dark);
+    document.documentElement.style.colorScheme = dark ? 'dark' : 'light';
+  };
+
+  const toPage = (w: Win | null, msg: Record<string, unknown>) => {
+    if (w?.iframe?.contentWindow && w.iframe.src) {
+      w.iframe.contentWindow.postMessage({ __framora: 1, ...msg }, new URL(w.iframe.src).origin);
+    }
+  };
+
+  function build(setup: DesktopSetup) {
+    const desk = makeDesk(root, setup, peer);
+    setDark(setup.dark);
+    drawDisplays(desk);
+    const frames = createFrames(desk);
+    const menuBar = createMenuBar(desk);
+    const dialogs = createDialogs(desk);
+    const banners = createBanners(desk);
+    const dock = createDock(desk, setup.dockHidden);
+    return { desk, frames, menuBar, dialogs, banners, dock };
+  }
+
+  let pointerQueued: Point | null = null;
+  const pointer = (page: Point, from: Win | null) => {
+    if (!parts) return;
+    const global = parts.desk.toGlobal(page);
+    parts.frames.forward(global, from);
+    if (pointerQueued === null) {
+      requestAnimationFrame(() => {
+        if (pointerQueued) peer.notify('pointer', pointerQueued);
+        pointerQueued = null;
+      });
+    }
+    pointerQueued = global;
+  };
+
+  const fromPage = (w: Win, msg: FromPage) => {
+    const id = w.state.id!;
+    const p = parts!;
+    switch (msg.k) {
+      case 'hello':
+        return toPage(w, { k: 'state', shortcuts: [...shortcuts] });
+      case 'painted':
+        return peer.notify('painted', { id });
+      case 'down':
+        p.menuBar.close();
+        return peer.notify('activate', { key: w.state.key });
+      case 'invoke':
+        return void peer.call('ipc', { id, kind: 'invoke', channel: msg.channel, args: msg.args }).then(
+          (value) => toPage(w, { k: 'reply', id: msg.id, ok: true, value }),
+          (e: Error) => toPage(w, { k: 'reply', id: msg.id, ok: false, value: e.message }),
+        );
+      case 'send':
+        return peer.notify('ipc', { id, kind: 'send', channel: msg.channel, args: msg.args });
+      case 'shortcut':
+        return peer.notify('shortcut', { accelerator: msg.accelerator });
+      case 'open':
+        return peer.notify('openWindow', { id, url: msg.url });
+      case 'pointer':
+      case 'drag': {
+        const o = p.frames.contentOrigin(w);
+        const page = { x: o.x + msg.x, y: o.y + msg.y };
+        if (msg.k === 'pointer') return pointer(page, w);
+        if (msg.phase === 'start') return p.frames.startMove(w, page);
+        return p.frames.gestureAt(page, msg.phase === 'end');
+      }
+    }
+  };
+
+  window.addEventListener('message', (e) => {
+    const msg = e.data as (FromPage & { __framora?: number }) | null;
+    if (!parts || !msg || msg.__framora !== 1) return;
+    const w = parts.frames.bySource(e.source);
+    // Only a window's own document speaks for it: its frame and its origin.
+    if (!w?.iframe || e.origin !== new URL(w.iframe.src).origin) return;
+    fromPage(w, msg);
+  });
+
+  window.addEventListener(
+    'keydown',
+    (e) => {
+      const chord = eventAccelerator(e);
+      if (chord !== null && shortcuts.has(chord)) {
+        e.preventDefault();
+        e.stopPropagation();
+        if (!e.repeat) peer.notify('shortcut', { accelerator: chord });
+        return;
+      }
+      if (e.key === 'Escape' && parts?.menuBar.isOpen()) parts.menuBar.close();
+    },
+    true,
+  );
+  window.addEventListener('mousemove', (e) => pointer({ x: e.clientX, y: e.clientY }, null), true);
+  window.addEventListener('mousedown', (e) => {
+    if (!parts) return;
+    parts.menuBar.close();
+    const target = e.target instanceof Element ? e.target : null;
+    if (!target?.closest('.window, .dialog, .menubar, .menu, .banner, .dock'))
+      peer.notify('activate', { key: null });
+  });
+
+  ws.addEventListener('open', async () => {
+    const setup = await peer.call<DesktopSetup>('hello');
+    parts = build(setup);
+    const now = await peer.call<{ frames: FrameState[]; tray: TrayState | null; shortcuts: string[] }>(
+      'state',
+    );
+    shortcuts = new Set(now.shortcuts);
+    ops.frames(now.frames);
+    parts.menuBar.setTray(now.tray);
+    document.documentElement.dataset.ready = '1';
+  });
+  ws.addEventListener('message', (e) => peer.receive(String(e.data)));
+  ws.addEventListener('close', () => peer.close('host gone'));
+}
+
+start(document.getElementById('desk')!, new URLSearchParams(location.search).get('token') ?? '');

@@ -1,0 +1,143 @@
+// The menu bar on the primary display: the active app's name and menus on the left; the
+// app's status item (icon, title) with its menu, and the clock on the right.
+import type { MenuItemState, TrayState } from '../protocol.ts';
+import { BAND } from '../protocol.ts';
+import { el, place, type Desk } from './dom.ts';
+
+const SVG = 'http://www.w3.org/2000/svg';
+const APPLE =
+  'M11.2 8.5c0-1.9 1.6-2.8 1.6-2.9-.9-1.3-2.3-1.5-2.8-1.5-1.2-.1-2.3.7-2.9.7-.6 0-1.5-.7-2.5-.7-1.3 0-2.5.8-3.2 1.9-1.4 2.4-.4 5.9 1 7.8.7.9 1.4 2 2.4 1.9 1 0 1.3-.6 2.5-.6s1.5.6 2.5.6c1 0 1.7-.9 2.3-1.9.7-1.1 1-2.1 1-2.2 0 0-2-.8-1.9-3.1zM9.3 2.8c.5-.6.9-1.5.8-2.4-.8 0-1.7.5-2.3 1.1-.5.6-.9 1.4-.8 2.3.9.1 1.7-.4 2.3-1z';
+const APP_MENUS: Readonly<Record<string, string[]>> = {
+  Finder: ['File', 'Edit', 'View', 'Go', 'Window', 'Help'],
+  TextEdit: ['File', 'Edit', 'Format', 'View', 'Window', 'Help'],
+  'Google Chrome': ['File', 'Edit', 'View', 'History', 'Bookmarks', 'Profiles', 'Tab', 'Window', 'Help'],
+};
+
+function svg(path: string, size: number): SVGSVGElement {
+  const s = document.createElementNS(SVG, 'svg');
+  s.setAttribute('viewBox', '0 0 14 17');
+  s.setAttribute('width', String(size));
+  s.setAttribute('height', String(size * 1.2));
+  const p = document.createElementNS(SVG, 'path');
+  p.setAttribute('d', path);
+  p.setAttribute('fill', 'currentColor');
+  s.append(p);
+  return s;
+}
+
+function statusIcons(): HTMLElement {
+  // Battery and Wi-Fi, drawn with borders so they follow the bar's text colour.
+  return el(
+    'span',
+    { class: 'status-icons' },
+    el('span', { class: 'wifi' }, el('i'), el('i'), el('i')),
+    el('span', { class: 'battery' }, el('i')),
+  );
+}
+
+export function createMenuBar(desk: Desk) {
+  const primary = desk.setup.displays[0]!;
+  const bar = el('div', { class: 'menubar', 'data-menubar': '' });
+  place(bar, desk.toPage({ ...primary.bounds, height: 24 }));
+  bar.style.zIndex = String(BAND.menuBar * 1000);
+  const appName = el('span', { class: 'app-name' }, 'Finder');
+  const menus = el('span', { class: 'app-menus' });
+  const icon = el('span', { class: 'tray-icon' });
+  const title = el('span', { class: 'tray-title', 'data-tray-title': '' });
+  const tray = el('span', { class: 'tray', 'data-tray': '', hidden: '' }, icon, title);
+  const clock = el('span', { class: 'clock' }, 'Wed 23 Dec  9:41');
+  bar.append(
+    el('span', { class: 'left' }, el('span', { class: 'apple' }, svg(APPLE, 14)), appName, menus),
+    el('span', { class: 'right' }, tray, statusIcons(), clock),
+  );
+  const menu = el('div', { class: 'menu', 'data-menu': '', role: 'menu', hidden: '' });
+  menu.style.zIndex = String(BAND.menu * 1000);
+  desk.root.append(bar, menu);
+
+  let items: MenuItemState[] = [];
+
+  const close = () => {
+    menu.hidden = true;
+    tray.classList.remove('open');
+  };
+  const open = () => {
+    menu.replaceChildren();
+    let n = 0;
+    for (const item of items) {
+      if (item.type === 'separator') {
+        menu.append(el('div', { class: 'separator', role: 'separator' }));
+        continue;
+      }
+      const index = ++n;
+      const row = el(
+        'div',
+        {
+          class: `item ${item.type}`,
+          role: item.type === 'header' ? 'presentation' : 'menuitem',
+          'data-menu-item': String(index),
+          'aria-disabled': String(!item.enabled),
+        },
+        el('span', { class: 'label' }, item.label),
+        el('span', { class: 'accel' }, item.accelerator),
+      );
+      if (item.enabled) {
+        row.addEventListener('click', () => {
+          close();
+          desk.peer.notify('menuClick', { index });
+        });
+      }
+      menu.append(row);
+    }
+    const r = tray.getBoundingClientRect();
+    menu.hidden = false;
+    const left = Math.min(
+      r.left - 1,
+      desk.toPage(primary.bounds).x + primary.bounds.width - menu.offsetWidth - 6,
+    );
+    menu.style.left = `${Math.max(0, left)}px`;
+    menu.style.top = `${r.bottom + 1}px`;
+    tray.classList.add('open');
+  };
+
+  tray.addEventListener('mousedown', (e) => {
+    if (e.button !== 0) return;
+    e.stopPropagation();
+    if (menu.hidden && items.length > 0) open();
+    else close();
+    desk.peer.notify('trayClick');
+  });
+  menu.addEventListener('mousedown', (e) => e.stopPropagation());
+
+  return {
+    isOpen: () => !menu.hidden,
+    close,
+    setActiveApp(name: string) {
+      appName.textContent = name;
+      menus.replaceChildren(...(APP_MENUS[name] ?? APP_MENUS.Finder!).map((m) => el('span', {}, m)));
+    },
+    setTray(state: TrayState | null) {
+      tray.hidden = state === null;
+      items = state?.menu ?? [];
+      if (!state) return close();
+      tray.title = state.tooltip;
+      title.textContent = state.title;
+      title.hidden = state.title === '';
+      const img = state.image;
+      icon.hidden = img === null;
+      if (img) {
+        const set = img.src2x
+          ? `image-set(url("${img.src1x}") 1x, url("${img.src2x}") 2x)`
+          : `url("${img.src1x}")`;
+        icon.style.width = `${img.width}px`;
+        icon.style.height = `${img.height}px`;
+        icon.classList.toggle('template', img.template);
+        // A template image is a mask in the bar's text colour; any other image is drawn as it is.
+        icon.style.maskImage = img.template ? set : '';
+        icon.style.backgroundImage = img.template ? '' : set;
+      }
+      if (!menu.hidden) open();
+    },
+  };
+}
+
+export type MenuBar = ReturnType<typeof createMenuBar>;

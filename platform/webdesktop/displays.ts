@@ -1,0 +1,63 @@
+// Display geometry of the web desktop: displays side by side in global points, the first one
+// primary at the origin, and the page area that holds them all.
+import type { Display, Point, Rect } from '../shell.ts';
+
+export const MENU_BAR_HEIGHT = 24;
+
+export interface DisplaySpec {
+  width: number;
+  height: number;
+  /** Global position; by default right of the display before it, top edges aligned. */
+  x?: number;
+  y?: number;
+}
+
+export const DEFAULT_DISPLAYS: readonly DisplaySpec[] = [{ width: 1440, height: 900 }];
+
+export function layoutDisplays(specs: readonly DisplaySpec[], scaleFactor: number): Display[] {
+  if (specs.length === 0) throw new Error('a desktop needs at least one display');
+  let right = 0;
+  return specs.map((s, i) => {
+    const x = i === 0 ? (s.x ?? 0) : (s.x ?? right);
+    const y = i === 0 ? (s.y ?? 0) : (s.y ?? 0);
+    right = Math.max(right, x + s.width);
+    const bounds = { x, y, width: s.width, height: s.height };
+    const workArea =
+      i === 0
+        ? { x, y: y + MENU_BAR_HEIGHT, width: s.width, height: s.height - MENU_BAR_HEIGHT }
+        : { ...bounds };
+    return { id: i + 1, bounds, workArea, scaleFactor };
+  });
+}
+
+/** The smallest rectangle holding every display: the desktop page's viewport in points. */
+export function desktopArea(displays: readonly Display[]): Rect {
+  const x = Math.min(...displays.map((d) => d.bounds.x));
+  const y = Math.min(...displays.map((d) => d.bounds.y));
+  const right = Math.max(...displays.map((d) => d.bounds.x + d.bounds.width));
+  const bottom = Math.max(...displays.map((d) => d.bounds.y + d.bounds.height));
+  return { x, y, width: right - x, height: bottom - y };
+}
+
+export function contains(r: Rect, p: Point): boolean {
+  return p.x >= r.x && p.x < r.x + r.width && p.y >= r.y && p.y < r.y + r.height;
+}
+
+export function nearestDisplay(displays: readonly Display[], p: Point): Display {
+  const inside = displays.find((d) => contains(d.bounds, p));
+  if (inside) return inside;
+  const dist = (d: Display) => {
+    const cx = Math.max(d.bounds.x, Math.min(p.x, d.bounds.x + d.bounds.width));
+    const cy = Math.max(d.bounds.y, Math.min(p.y, d.bounds.y + d.bounds.height));
+    return (cx - p.x) ** 2 + (cy - p.y) ** 2;
+  };
+  return displays.reduce((best, d) => (dist(d) < dist(best) ? d : best));
+}
+
+export function intersect(a: Rect, b: Rect): Rect | null {
+  const x = Math.max(a.x, b.x);
+  const y = Math.max(a.y, b.y);
+  const right = Math.min(a.x + a.width, b.x + b.width);
+  const bottom = Math.min(a.y + a.height, b.y + b.height);
+  return right > x && bottom > y ? { x, y, width: right - x, height: bottom - y } : null;
+}

@@ -1,0 +1,268 @@
+// The host's HTTP and WebSocket server: 127.0.0.1 only, a fresh token per run on every request.
+// The desktop page lives at 127.0.0.1; window N's pages at wN.localhost, an origin of their own,
+// so that pages are isolated from the desktop and from each other.
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { WebSocketServer, type WebSocket } from 'ws';
+import { decode, encode } from '../codec.ts';
+import { bundlePreload, bundleScript } from './bundle.ts';
+import { inside, sendFile, sendText } from './files.ts';
+
+export const TOKEN_HEADER = 'x-framora-token';
+
+export interface PageSource {
+  dir: string;
+  /** Module exporting createBridge(transport, search), or null for a page without a bridge. */
+  bridge: string | null;
+  bridgeName: string | null;
+}
+
+export interface ServerHooks {
+  appPath: string;
+  page(name: string): PageSource | null;
+  windowSecret(id: number): string | null;
+  sync(id: number, channel: string, args: unknown[]): unknown;
+  /** Whether window `id` may read this local file. */
+  allowFile(id: number, path: string): boolean;
+  socket(ws: WebSocket): void;
+}
+
+export interface HostServer {
+  port: number;
+  token: string;
+  desktopOrigin: string;
+  desktopUrl: string;
+  pageOrigin(id: number): string;
+  /** Whether an address is served by this host (desktop or page origin). */
+  isOwn(url: string): boolean;
+  close(): Promise<void>;
+}
+
+const DESKTOP_SIDE = join(import.meta.dirname, '..', 'desktop');
+const MAX_SYNC_BODY = 4 * 1024 * 1024;
+
+function same(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+function pagePolicy(desktopOrigin: string): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self'",
+    "img-src 'self' data: blob:",
+    "media-src 'self' data: blob:",
+    "font-src 'self' data:",
+    "connect-src 'self'",
+    "worker-src 'self' blob:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'none'",
+    "frame-src 'none'",
+    `frame-ancestors ${desktopOrigin}`,
+  ].join('; ');
+}
+
+function desktopPolicy(port: number): string {
+  return [
+    "default-src 'self'",
+    "img-src 'self' data:",
+    `connect-src ws://127.0.0.1:${port}`,
+    `frame-src http://*.localhost:${port}`,
+    "object-src 'none'",
+    "base-uri 'none'",
+  ].join('; ');
+}
+
+/** The page's HTML with its preload as the first script of the document. */
+export function withPreload(html: string, src: string): string {
+  const tag = `<script src="${src}"></script>`;
+  const head = /<head(\s[^>]*)?>/i.exec(html);
+  if (head) return html.slice(0, head.index + head[0].length) + tag + html.slice(head.index + head[0].length);
+  const root = /<html(\s[^>]*)?>/i.exec(html);
+  if (root) return html.slice(0, root.index + root[0].length) + tag + html.slice(root.index + root[0].length);
+  return tag + html;
+}
+
+function readBody(req: IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    let size = 0;
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => {
+      size += c.length;
+      if (size > MAX_SYNC_BODY) return req.destroy(new Error('too large'));
+      chunks.push(c);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('error', reject);
+  });
+}
+
+export async function startServer(hooks: ServerHooks): Promise<HostServer> {
+  const token = randomBytes(24).toString('hex');
+  const wss = new WebSocketServer({ noServer: true, maxPayload: 512 * 1024 * 1024 });
+  let port = 0;
+  const desktopHost = () => `127.0.0.1:${port}`;
+  const windowOf = (host: string | undefined): number | null => {
+    const m = /^w(\d+)\.localhost:(\d+)$/.exec(host ?? '');
+    return m && Number(m[2]) === port ? Number(m[1]) : null;
+  };
+
+  async function desktopRoute(req: IncomingMessage, res: ServerResponse, path: string) {
+    if (path === '/' || path === '/index.html') {
+      const html = readFileSync(join(DESKTOP_SIDE, 'index.html'), 'utf8');
+      res.writeHead(200, {
+        'content-type': 'text/html; charset=utf-8',
+        'content-security-policy': desktopPolicy(port),
+        'cache-control': 'no-store',
+      });
+      return void res.end(html);
+    }
+    if (path === '/desktop.js') {
+      return sendText(
+        res,
+        200,
+        await bundleScript(join(DESKTOP_SIDE, 'main.ts')),
+        'text/javascript; charset=utf-8',
+      );
+    }
+    if (path === '/desktop.css') return sendFile(req, res, join(DESKTOP_SIDE, 'desktop.css'));
+    if (path.startsWith('/assets/')) {
+      const file = inside(join(hooks.appPath, 'assets'), decodeURIComponent(path.slice(8)));
+      return file ? sendFile(req, res, file) : sendText(res, 404, 'not found');
+    }
+    sendText(res, 404, 'not found');
+  }
+
+  async function windowRoute(req: IncomingMessage, res: ServerResponse, id: number, url: URL) {
+    const secret = hooks.windowSecret(id);
+    if (secret === null) return sendText(res, 404, 'no such window');
+    const path = url.pathname;
+    if (path === '/__preload.js') {
+      const source = hooks.page(url.searchParams.get('page') ?? '');
+      if (!source) return sendText(res, 404, 'no such page');
+      return sendText(
+        res,
+        200,
+        await bundlePreload(source.bridge, source.bridgeName),
+        'text/javascript; charset=utf-8',
+      );
+    }
+    if (path === '/__sync') {
+      // Only the window's own document: its origin, its secret.
+      const origin = `http://w${id}.localhost:${port}`;
+      if (
+        req.method !== 'POST' ||
+        req.headers.origin !== origin ||
+        !same(url.searchParams.get('s') ?? '', secret)
+      ) {
+        return sendText(res, 403, 'refused');
+      }
+      const { channel, args } = decode(await readBody(req)) as { channel: unknown; args: unknown };
+      let value: unknown = null;
+      if (typeof channel === 'string' && Array.isArray(args)) {
+        try {
+          value = hooks.sync(id, channel, args);
+        } catch {
+          value = null;
+        }
+      }
+      return sendText(res, 200, encode(value ?? null), 'application/json');
+    }
+    if (path.startsWith('/__file/')) {
+      const file = decodeURIComponent(path.slice('/__file'.length));
+      if (!hooks.allowFile(id, file)) return sendText(res, 403, 'not a file this page was given');
+      return sendFile(req, res, file);
+    }
+    if (path.startsWith('/assets/')) {
+      const file = inside(join(hooks.appPath, 'assets'), decodeURIComponent(path.slice(8)));
+      return file ? sendFile(req, res, file) : sendText(res, 404, 'not found');
+    }
+    const [, pageName, ...rest] = path.split('/');
+    const source = hooks.page(decodeURIComponent(pageName ?? ''));
+    const file = source ? inside(source.dir, decodeURIComponent(rest.join('/') || 'index.html')) : null;
+    if (!source || !file) return sendText(res, 404, 'not found');
+    const policy = { 'content-security-policy': pagePolicy(`http://${desktopHost()}`) };
+    if (file.endsWith('.html')) {
+      let html: string;
+      try {
+        html = readFileSync(file, 'utf8');
+      } catch {
+        return sendText(res, 404, 'not found');
+      }
+      const preload = `/__preload.js?page=${encodeURIComponent(pageName!)}&s=${secret}`;
+      res.writeHead(200, {
+        'content-type': 'text/html; charset=utf-8',
+        'cache-control': 'no-store',
+        ...policy,
+      });
+      return void res.end(withPreload(html, preload));
+    }
+    if (/\.(ts|tsx|mts)$/.test(file)) {
+      return sendText(res, 200, await bundleScript(file), 'text/javascript; charset=utf-8');
+    }
+    sendFile(req, res, file, policy);
+  }
+
+  const server = createServer((req, res) => {
+    const given = req.headers[TOKEN_HEADER];
+    if (typeof given !== 'string' || !same(given, token)) return sendText(res, 403, 'refused');
+    const url = new URL(req.url ?? '/', 'http://host');
+    const id = windowOf(req.headers.host);
+    const route =
+      req.headers.host === desktopHost()
+        ? desktopRoute(req, res, url.pathname)
+        : id !== null
+          ? windowRoute(req, res, id, url)
+          : Promise.resolve(sendText(res, 404, 'unknown host'));
+    route.catch((e: unknown) => {
+      if (!res.headersSent) sendText(res, 500, e instanceof Error ? e.message : String(e));
+      else res.destroy();
+    });
+  });
+
+  server.on('upgrade', (req, socket, head) => {
+    const url = new URL(req.url ?? '/', 'http://host');
+    const ok =
+      url.pathname === '/ws' &&
+      req.headers.host === desktopHost() &&
+      req.headers.origin === `http://${desktopHost()}` &&
+      same(url.searchParams.get('token') ?? '', token);
+    if (!ok) return void socket.destroy();
+    wss.handleUpgrade(req, socket, head, (ws) => hooks.socket(ws));
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => resolve());
+  });
+  port = (server.address() as AddressInfo).port;
+  const desktopOrigin = `http://127.0.0.1:${port}`;
+  return {
+    port,
+    token,
+    desktopOrigin,
+    desktopUrl: `${desktopOrigin}/?token=${token}`,
+    pageOrigin: (id) => `http://w${id}.localhost:${port}`,
+    isOwn(address) {
+      try {
+        const u = new URL(address);
+        return u.protocol === 'http:' && (u.host === desktopHost() || windowOf(u.host) !== null);
+      } catch {
+        return false;
+      }
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const ws of wss.clients) ws.terminate();
+        wss.close();
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}

@@ -1,0 +1,105 @@
+// What the host and the desktop page say to each other, as types. Both sides import this.
+import type { Display, FolderPickOptions, MessageBoxOptions, Point, Rect } from '../shell.ts';
+import type { OtherAppWindow } from './apps.ts';
+
+/** A window as the desktop page draws it; `key` is "w<id>" for app windows, "o<n>" for the others. */
+export interface FrameState {
+  key: string;
+  /** App window id; null for another app's window. */
+  id: number | null;
+  page: string | null;
+  owner: string;
+  /** For another app's window: what to draw inside. */
+  content: OtherAppWindow['content'] | null;
+  title: string;
+  /** Window bounds in global points (title bar included). */
+  bounds: Rect;
+  /** 'none': borderless; 'hidden': buttons over the page; 'default': a title bar above it. */
+  chrome: 'none' | 'hidden' | 'default';
+  buttonsAt: Point;
+  transparent: boolean;
+  backgroundColor: string | null;
+  shadow: boolean;
+  visible: boolean;
+  focused: boolean;
+  zIndex: number;
+  resizable: boolean;
+  movable: boolean;
+  closable: boolean;
+  minimizable: boolean;
+  maximizable: boolean;
+  ignoreMouse: boolean;
+  forwardMouse: boolean;
+  /** Moves to new bounds with the platform's animation. */
+  animate: boolean;
+}
+
+export interface TrayImageState {
+  /** PNG data addresses at 1× and (when there is one) 2×. */
+  src1x: string;
+  src2x: string | null;
+  /** Size in points. */
+  width: number;
+  height: number;
+  /** A template image is drawn in the menu bar's text colour. */
+  template: boolean;
+}
+
+export type MenuItemState =
+  { type: 'separator' } | { type: 'normal' | 'header'; label: string; enabled: boolean; accelerator: string };
+
+export interface TrayState {
+  image: TrayImageState | null;
+  tooltip: string;
+  title: string;
+  menu: MenuItemState[];
+}
+
+export interface DesktopSetup {
+  displays: Display[];
+  /** Global position of the page's top left. */
+  origin: Point;
+  appName: string;
+  /** The app's icon as a data address (About panel, message boxes). */
+  appIcon: string;
+  dark: boolean;
+  dockHidden: boolean;
+}
+
+export interface MessageBoxRequest {
+  options: MessageBoxOptions;
+  /** Index Escape chooses; always a valid button. */
+  cancelId: number;
+  defaultId: number;
+  /** Title of the app asking; "" for the desktop itself. */
+  appName: string;
+  zIndex: number;
+}
+
+export interface FolderPickRequest {
+  options: FolderPickOptions;
+  start: string;
+  home: string;
+}
+
+export interface FolderListing {
+  path: string;
+  folders: string[];
+  files: string[];
+}
+
+/** Stacking bands (z-index ÷ 1000) of desktop parts that are not windows. */
+export const BAND = {
+  hidden: 0,
+  wallpaper: 0,
+  normal: 1,
+  floating: 3,
+  dialog: 8,
+  dock: 20,
+  menuBar: 24,
+  banner: 25,
+  popUpMenu: 101,
+  menu: 102,
+  screenSaver: 1000,
+  prompt: 1001,
+} as const;

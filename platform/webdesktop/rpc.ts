@@ -1,0 +1,79 @@
+// One end of the host ↔ desktop-page link: calls with replies and one-way notices, both ways,
+// over any text channel (the WebSocket).
+import { decode, encode } from './codec.ts';
+
+export type Handler = (args: never) => unknown;
+export type Handlers = Record<string, Handler>;
+
+interface Wire {
+  /** Call id; absent for a notice. */
+  i?: number;
+  op?: string;
+  a?: unknown;
+  /** Reply to call id. */
+  r?: number;
+  ok?: boolean;
+  v?: unknown;
+}
+
+export interface Peer {
+  call<T = unknown>(op: string, args?: unknown): Promise<T>;
+  notify(op: string, args?: unknown): void;
+  receive(text: string): void;
+  /** Fails every call still waiting; later calls fail at once. */
+  close(reason: string): void;
+}
+
+export function createPeer(send: (text: string) => void, handlers: Handlers): Peer {
+  let next = 0;
+  let closed: string | null = null;
+  const waiting = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
+
+  const reply = (id: number, ok: boolean, v: unknown) => {
+    if (closed === null) send(encode({ r: id, ok, v } satisfies Wire));
+  };
+
+  return {
+    call<T>(op: string, args?: unknown) {
+      if (closed !== null) return Promise.reject(new Error(closed));
+      const i = ++next;
+      return new Promise<T>((resolve, reject) => {
+        waiting.set(i, { resolve: resolve as (v: unknown) => void, reject });
+        send(encode({ i, op, a: args } satisfies Wire));
+      });
+    },
+    notify(op, args) {
+      if (closed === null) send(encode({ op, a: args } satisfies Wire));
+    },
+    receive(text) {
+      const msg = decode(text) as Wire;
+      if (typeof msg.r === 'number') {
+        const w = waiting.get(msg.r);
+        waiting.delete(msg.r);
+        if (msg.ok) w?.resolve(msg.v);
+        else w?.reject(new Error(String(msg.v)));
+        return;
+      }
+      const handler = typeof msg.op === 'string' && Object.hasOwn(handlers, msg.op) ? handlers[msg.op] : null;
+      const id = msg.i;
+      if (!handler) {
+        if (typeof id === 'number') reply(id, false, `unknown operation ${String(msg.op)}`);
+        return;
+      }
+      Promise.resolve()
+        .then(() => handler(msg.a as never))
+        .then(
+          (v) => typeof id === 'number' && reply(id, true, v),
+          (e: unknown) => {
+            if (typeof id === 'number') reply(id, false, e instanceof Error ? e.message : String(e));
+            else console.warn('[webdesktop]', msg.op, e);
+          },
+        );
+    },
+    close(reason) {
+      closed = reason;
+      for (const w of waiting.values()) w.reject(new Error(reason));
+      waiting.clear();
+    },
+  };
+}

@@ -1,0 +1,164 @@
+// The Shell port over the web desktop host: what the core asks, answered from the host's state
+// or carried out on the desktop page.
+import type { Shell, Tray } from '../shell.ts';
+import { nearestDisplay } from './displays.ts';
+import type { DesktopHost } from './host/desktop.ts';
+import { acquireLock } from './host/lock.ts';
+import { imageFromPath, imageFromPng } from './image.ts';
+
+export interface WebDesktopShell {
+  shell: Shell;
+  /** Resolves once the app has quit (or lost the single-instance lock and quit). */
+  exited: Promise<void>;
+  /** Quits as the app would: quit listeners, then the desktop stops. */
+  quit(): Promise<void>;
+}
+
+export function createWebDesktopShell(
+  host: DesktopHost,
+  options: { version?: string; packaged?: boolean } = {},
+) {
+  const { state } = host;
+  const quitListeners = { before: [] as (() => void)[], will: [] as (() => void)[] };
+  let release: (() => void) | null = null;
+  let quitting: Promise<void> | null = null;
+  let exit!: () => void;
+  const exited = new Promise<void>((resolve) => (exit = resolve));
+  const run = (fns: (() => void)[]) => {
+    for (const fn of fns) {
+      try {
+        fn();
+      } catch (e) {
+        console.warn('[webdesktop] quit listener failed:', e);
+      }
+    }
+  };
+  const quit = () =>
+    (quitting ??= (async () => {
+      run(quitListeners.before);
+      run(quitListeners.will);
+      release?.();
+      release = null;
+      await host.stop();
+      exit();
+    })());
+
+  const shell: Shell = {
+    app: {
+      whenReady: async () => {},
+      requestSingleInstanceLock() {
+        release ??= acquireLock(host.folders.userData);
+        return release !== null;
+      },
+      quit: () => void quit(),
+      onBeforeQuit: (fn) => void quitListeners.before.push(fn),
+      onWillQuit: (fn) => void quitListeners.will.push(fn),
+      onWindowAllClosed: (fn) => void state.allClosed.push(fn),
+      hideDock: () => host.hideDock(),
+      setAboutPanelOptions: (o) => void (state.about = { ...o }),
+      showAboutPanel: () => host.showAbout(),
+      focus: () => {},
+      getVersion: () => options.version ?? '0.1.0',
+      isPackaged: () => options.packaged ?? false,
+      devHostName: () => (options.packaged ? null : 'Chromium'),
+      getAppPath: () => host.appPath,
+      getPath: (name) => host.folders[name],
+      getLoginItem: () => ({ ...state.loginItem }),
+      setLoginItem: (s) => void (state.loginItem = { openAtLogin: s.openAtLogin === true }),
+      setAppearance(source) {
+        state.appearance = source;
+        void host.applyAppearance();
+      },
+      shouldUseDarkColors: () => host.dark(),
+      installPageGuard: (guard) => void (state.guard = guard),
+    },
+    screen: {
+      getAllDisplays: () => host.displays.map((d) => structuredClone(d)),
+      getPrimaryDisplay: () => structuredClone(host.displays[0]!),
+      getDisplayNearestPoint: (p) => structuredClone(nearestDisplay(host.displays, p)),
+      getCursorScreenPoint: () => ({ ...state.cursor }),
+    },
+    windows: {
+      create: (o) => host.createWindow(o),
+      fromId: (id) => host.windows.get(id) ?? null,
+      all: () => [...host.windows.values()],
+      focused: () => host.focusedWindow(),
+    },
+    tray: {
+      create(image, tooltip) {
+        const t: NonNullable<DesktopHost['state']['tray']> = {
+          image: host.trayImage(image),
+          tooltip,
+          title: '',
+          menu: [],
+          items: [],
+          clicks: [],
+        };
+        state.tray = t;
+        host.pushTray();
+        let destroyed = false;
+        const live = (fn: () => void) => () => {
+          if (destroyed) return;
+          fn();
+          host.pushTray();
+        };
+        const tray: Tray = {
+          setImage: (img) => live(() => void (t.image = host.trayImage(img)))(),
+          setToolTip: (text) => live(() => void (t.tooltip = text))(),
+          setTitle: (text) => live(() => void (t.title = text))(),
+          setMenu: (items) =>
+            live(() => {
+              t.items = [...items];
+              t.menu = host.menuStates(items);
+            })(),
+          onClick: (fn) => void t.clicks.push(fn),
+          destroy: () => {
+            destroyed = true;
+            if (state.tray === t) state.tray = null;
+            host.pushTray();
+          },
+          isDestroyed: () => destroyed,
+        };
+        return tray;
+      },
+    },
+    shortcuts: {
+      register: (accelerator, callback) => host.shortcuts.register(accelerator, callback),
+      unregister: (accelerator) => host.shortcuts.unregister(accelerator),
+      unregisterAll: () => host.shortcuts.unregisterAll(),
+      isRegistered: (accelerator) => host.shortcuts.isRegistered(accelerator),
+    },
+    dialogs: {
+      showMessageBox: (o) => host.showMessageBox(o),
+      pickFolder: (o) => host.pickFolder(o),
+    },
+    images: {
+      fromPng: (bytes) => imageFromPng(bytes),
+      fromPath: (path) => imageFromPath(path),
+      empty: () => imageFromPng(new Uint8Array()),
+    },
+    clipboard: {
+      writeImage: (image) => void (state.clipboard = { image, text: '' }),
+      readImage: () => state.clipboard.image,
+      writeText: (text) => void (state.clipboard = { image: imageFromPng(new Uint8Array()), text }),
+      readText: () => state.clipboard.text,
+    },
+    media: {
+      getScreenAccessStatus: () => state.screenAccess,
+      getScreenSources: async () =>
+        host.displays.map((d, i) => ({
+          id: `screen:${d.id}:0`,
+          name: `Screen ${i + 1}`,
+          displayId: String(d.id),
+        })),
+    },
+    notify: (n) => host.notify(n),
+    openExternal: async (url) => host.openExternal(url),
+    ipc: {
+      handle: (channel, fn) => void host.handlers.set(channel, { kind: 'handle', fn }),
+      on: (channel, fn) => void host.handlers.set(channel, { kind: 'on', fn }),
+      handleSync: (channel, fn) => void host.handlers.set(channel, { kind: 'sync', fn }),
+    },
+  };
+  return { shell, exited, quit } satisfies WebDesktopShell;
+}
