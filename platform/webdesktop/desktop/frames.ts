@@ -14,6 +14,8 @@ export interface Win {
   state: FrameState;
   box: HTMLElement;
   iframe: HTMLIFrameElement | null;
+  /** Settles the load in progress when the page reports its first paint. */
+  painted?: () => void;
 }
 
 export function createFrames(desk: Desk) {
@@ -226,12 +228,15 @@ export function createFrames(desk: Desk) {
       for (const w of wins.values()) if (w.iframe && w.iframe.contentWindow === source) return w;
       return null;
     },
+    /** Navigates the window; settles once the page has painted (input reaches it from then on). */
     load(id: number, url: string): Promise<void> {
       const win = wins.get(`w${id}`);
       if (!win?.iframe) return Promise.reject(new Error(`no window ${id}`));
       const iframe = win.iframe;
       return new Promise((resolve) => {
-        iframe.addEventListener('load', () => resolve(), { once: true });
+        win.painted = resolve;
+        // A document without the preload (an error page) never reports its paint.
+        iframe.addEventListener('load', () => setTimeout(resolve, 1000), { once: true });
         if (iframe.src) iframe.contentWindow?.location.replace(url);
         else iframe.src = url;
       });

@@ -120,6 +120,8 @@ function start(root: HTMLElement, token: string) {
       case 'hello':
         return toPage(w, { k: 'state', shortcuts: [...shortcuts] });
       case 'painted':
+        w.painted?.();
+        w.painted = undefined;
         return peer.notify('painted', { id });
       case 'down':
         p.menuBar.close();
