@@ -73,7 +73,9 @@ function desktopPolicy(port: number): string {
     "default-src 'self'",
     "img-src 'self' data:",
     `connect-src ws://127.0.0.1:${port}`,
-    `frame-src http://*.localhost:${port}`,
+    // Not narrowed here: a frame's navigation elsewhere must reach the guard (and be cancelled
+    // there, the page staying as it was) rather than end on an error page.
+    'frame-src http: https:',
     "object-src 'none'",
     "base-uri 'none'",
   ].join('; ');
