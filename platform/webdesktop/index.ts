@@ -146,7 +146,11 @@ export async function launchDesktop(options: LaunchOptions = {}): Promise<Deskto
     get dockHidden() {
       return host.state.dockHidden;
     },
-    press: (accelerator) => page.keyboard.press(playwrightChord(accelerator)),
+    async press(accelerator) {
+      // Registrations made just before reach the pages first, as they would reach the system.
+      await host.sync();
+      await page.keyboard.press(playwrightChord(accelerator));
+    },
     async until(check, what = 'condition', timeout = 5000) {
       const end = Date.now() + timeout;
       while (!(await check())) {

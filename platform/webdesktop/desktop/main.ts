@@ -53,6 +53,8 @@ function start(root: HTMLElement, token: string) {
       shortcuts = new Set(list);
       for (const w of parts?.frames.wins.values() ?? []) toPage(w, { k: 'state', shortcuts: list });
     },
+    /** Settles after everything the host sent before has been handed on to the pages. */
+    sync: () => true,
     appearance: ({ dark }: { dark: boolean }) => setDark(dark),
     focusFrame(id: number) {
       const w = parts?.frames.byId(id);

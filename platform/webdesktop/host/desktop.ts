@@ -631,6 +631,8 @@ export async function startDesktopHost(options: DesktopOptions) {
           title: f.title,
         }));
     },
+    /** Settles once the desktop page has handled everything sent to it before. */
+    sync: async () => void (await peer?.call('sync')),
     stop,
   };
 }
