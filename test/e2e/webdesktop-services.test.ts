@@ -232,3 +232,21 @@ test('a second start on the same user-data folder loses the single-instance lock
   assert.equal(third.page.isClosed(), false);
   await third.stop();
 });
+
+test("other apps' windows sit on the wallpaper at layer 0, named, with different content", async () => {
+  const others = d.host.windowList().filter((w) => w.id === null);
+  assert.deepEqual(others.map((w) => [w.owner, w.layer]).sort(), [
+    ['Google Chrome', 0],
+    ['TextEdit', 0],
+  ]);
+  const [a, b] = await Promise.all(
+    others.map(async (w) => {
+      const png = await d.host.captureRect({ ...w.bounds, y: w.bounds.y + 40, height: 100 });
+      return Buffer.from(png!).toString('base64');
+    }),
+  );
+  assert.notEqual(a, b);
+  await d.page.locator('[data-owner="TextEdit"]').click({ position: { x: 200, y: 10 } });
+  await d.page.locator('.menubar .app-name', { hasText: 'TextEdit' }).waitFor();
+  assert.equal(d.host.windowList()[0]!.owner, 'TextEdit');
+});

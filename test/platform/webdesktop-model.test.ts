@@ -1,0 +1,99 @@
+// The web desktop's pure rules: stacking, the byte-safe message codec, display layout.
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { decode, encode } from '../../platform/webdesktop/codec.ts';
+import { desktopArea, layoutDisplays } from '../../platform/webdesktop/displays.ts';
+import { withPreload } from '../../platform/webdesktop/host/server.ts';
+import { stackOrder, type StackEntry } from '../../platform/webdesktop/stacking.ts';
+
+const entry = (
+  key: string,
+  order: number,
+  level: StackEntry['level'] = 'normal',
+  parent: string | null = null,
+) => ({
+  key,
+  order,
+  level,
+  parent,
+});
+
+test('stacking: level bands first, then raise order; children right above their parent', () => {
+  const cases: [StackEntry[], string[]][] = [
+    [
+      [entry('a', 2), entry('b', 1)],
+      ['b', 'a'],
+    ],
+    [
+      [entry('top', 1, 'screen-saver'), entry('pop', 3, 'pop-up-menu'), entry('n', 9)],
+      ['n', 'pop', 'top'],
+    ],
+    // The parent raised after its child still has the child above it, and both above older windows.
+    [
+      [entry('old', 1), entry('child', 2, 'normal', 'parent'), entry('parent', 5), entry('other', 3)],
+      ['old', 'other', 'parent', 'child'],
+    ],
+    // A child takes at least its parent's level.
+    [
+      [entry('p', 1, 'floating'), entry('c', 2, 'normal', 'p'), entry('n', 9)],
+      ['n', 'p', 'c'],
+    ],
+    // A cycle does not hang.
+    [
+      [entry('x', 1, 'normal', 'y'), entry('y', 2, 'normal', 'x')],
+      ['x', 'y'],
+    ],
+  ];
+  for (const [entries, want] of cases) assert.deepEqual(stackOrder(entries), want);
+});
+
+test('the codec keeps bytes as bytes and a page payload that looks like bytes as it was', () => {
+  const value = {
+    png: new Uint8Array([0, 255, 128]),
+    list: [new Uint8Array(70000).fill(7), null, 'x'],
+    fake: { $b: 'AAAA' },
+    $$: 1,
+    nested: { deeper: [{ n: 1.5 }] },
+  };
+  const back = decode(encode(value)) as typeof value;
+  assert.ok(back.png instanceof Uint8Array);
+  assert.deepEqual([...back.png], [0, 255, 128]);
+  assert.equal((back.list[0] as Uint8Array).length, 70000);
+  assert.deepEqual(back.fake, { $b: 'AAAA' });
+  assert.equal(back.$$, 1);
+  assert.deepEqual(back.nested, value.nested);
+});
+
+test('displays: the primary at the origin loses the menu bar; others keep their whole area', () => {
+  const displays = layoutDisplays(
+    [
+      { width: 1440, height: 900 },
+      { width: 1280, height: 800, x: -1280 },
+      { width: 800, height: 600 },
+    ],
+    2,
+  );
+  assert.deepEqual(
+    displays.map((d) => [d.id, d.bounds.x, d.bounds.y, d.workArea.y, d.workArea.height, d.scaleFactor]),
+    [
+      [1, 0, 0, 24, 876, 2],
+      [2, -1280, 0, 0, 800, 2],
+      [3, 1440, 0, 0, 600, 2],
+    ],
+  );
+  assert.deepEqual(desktopArea(displays), { x: -1280, y: 0, width: 3520, height: 900 });
+  assert.throws(() => layoutDisplays([], 1));
+});
+
+test('the preload is the first script of a page', () => {
+  const tag = '<script src="/p.js"></script>';
+  assert.equal(
+    withPreload('<html><head><script src="a.ts"></script></head></html>', '/p.js'),
+    `<html><head>${tag}<script src="a.ts"></script></head></html>`,
+  );
+  assert.equal(
+    withPreload('<HTML lang="ja"><body></body></HTML>', '/p.js'),
+    `<HTML lang="ja">${tag}<body></body></HTML>`,
+  );
+  assert.equal(withPreload('<script src="a.ts"></script>', '/p.js'), `${tag}<script src="a.ts"></script>`);
+});
