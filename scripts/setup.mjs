@@ -10,6 +10,9 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const DEBIAN_PACKAGES = [
   'chromium',
   'fonts-noto-cjk',
+  // menu glyphs and the tool icons
+  'fonts-noto-core',
+  'fonts-noto-color-emoji',
   'tesseract-ocr',
   'tesseract-ocr-jpn',
   'tesseract-ocr-eng',
