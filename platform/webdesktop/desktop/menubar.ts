@@ -25,13 +25,36 @@ function svg(path: string, size: number): SVGSVGElement {
   return s;
 }
 
+function wifi(): SVGSVGElement {
+  const s = document.createElementNS(SVG, 'svg');
+  s.setAttribute('viewBox', '0 0 18 13');
+  s.setAttribute('width', '17');
+  s.setAttribute('height', '12');
+  for (const d of ['M1.5 5 A10.5 10.5 0 0 1 16.5 5', 'M4.4 8 A6.4 6.4 0 0 1 13.6 8']) {
+    const arc = document.createElementNS(SVG, 'path');
+    arc.setAttribute('d', d);
+    arc.setAttribute('fill', 'none');
+    arc.setAttribute('stroke', 'currentColor');
+    arc.setAttribute('stroke-width', '1.9');
+    arc.setAttribute('stroke-linecap', 'round');
+    s.append(arc);
+  }
+  const dot = document.createElementNS(SVG, 'circle');
+  dot.setAttribute('cx', '9');
+  dot.setAttribute('cy', '11.2');
+  dot.setAttribute('r', '1.6');
+  dot.setAttribute('fill', 'currentColor');
+  s.append(dot);
+  return s;
+}
+
 function statusIcons(): HTMLElement {
-  // Battery and Wi-Fi, drawn with borders so they follow the bar's text colour.
+  // Drawn in the bar's text colour, like the system's own status items.
   return el(
     'span',
     { class: 'status-icons' },
-    el('span', { class: 'wifi' }, el('i'), el('i'), el('i')),
     el('span', { class: 'battery' }, el('i')),
+    el('span', { class: 'wifi' }, wifi()),
   );
 }
 

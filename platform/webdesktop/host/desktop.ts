@@ -564,8 +564,10 @@ export async function startDesktopHost(options: DesktopOptions) {
   await ready;
 
   let stopped: Promise<void> | null = null;
+  const stopHooks: (() => Promise<void> | void)[] = [];
   const stop = () =>
     (stopped ??= (async () => {
+      for (const fn of stopHooks) await Promise.resolve(fn()).catch(() => {});
       peer?.close('desktop stopped');
       await browser?.close();
       await server.close();
@@ -633,6 +635,8 @@ export async function startDesktopHost(options: DesktopOptions) {
     },
     /** Settles once the desktop page has handled everything sent to it before. */
     sync: async () => void (await peer?.call('sync')),
+    /** Runs when the desktop stops, before the browser closes (servers the host started for it). */
+    onStop: (fn: () => Promise<void> | void) => void stopHooks.push(fn),
     stop,
   };
 }
