@@ -49,6 +49,13 @@ test('the menu-bar item: template icon, tooltip, title, a macOS menu with header
   d.shell.app.setAppearance('dark');
   await d.until(async () => (await colour()) !== light, 'dark menu bar');
   d.shell.app.setAppearance('light');
+  // A replaced image that is not a template is drawn in its own colours.
+  tray.setImage(d.shell.images.fromPng(d.shell.images.fromPath(ICON).toPng()));
+  await d.until(
+    async () =>
+      /background-image/.test((await d.tray.element.locator('.tray-icon').getAttribute('style')) ?? ''),
+    'plain image',
+  );
   tray.destroy();
   await d.tray.element.waitFor({ state: 'hidden' });
 });

@@ -1,6 +1,7 @@
 // Windows on the web desktop: chrome and buttons, levels, visibility and focus, sizes and
 // resizing, drag regions, click-through, children, animation, scripts and captures.
 import assert from 'node:assert/strict';
+import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import type { ShellWindow } from '../../platform/shell.ts';
 import type { DesktopHandle } from '../../platform/webdesktop/index.ts';
@@ -15,7 +16,13 @@ const open = async (...args: Parameters<typeof openProbe> extends [unknown, ...i
 };
 
 before(async () => {
-  d = await probeDesktop({ otherApps: false });
+  // The viewer's real bridge on the probe page: what the platform does with any catalogued page.
+  const probe = join(import.meta.dirname, 'fixtures', 'pages', 'probe');
+  const bridge = join(import.meta.dirname, '..', '..', 'bridge', 'viewer.ts');
+  d = await probeDesktop({
+    otherApps: false,
+    extraPages: { viewer: { dir: probe, bridge, bridgeName: 'viewerApi' } },
+  });
 });
 after(async () => {
   await d?.stop();
@@ -283,6 +290,18 @@ test('the bridge is the page window.probeApi only, frozen; requests carry bytes 
   await d.until(async () => (await seen(d, a)).notices.length === 1, 'notice delivered');
   assert.deepEqual((await seen(d, a)).notices, ['to A']);
   assert.equal((await seen(d, a)).messages, 0);
+  assert.equal((await seen(d, a)).bridgeAtStart, 'object', 'the bridge ran before the page script');
   assert.deepEqual((await seen(d, b)).notices, []);
   closeAll();
+});
+
+test('a catalogue bridge built from bridge/<page>.ts answers from the core, its dictionary synchronous', async () => {
+  d.shell.ipc.handleSync('dictionary', () => ({ language: 'en', dict: { hello: 'Hello {# name #}' } }));
+  const win = d.shell.windows.create({ width: 300, height: 200, show: false });
+  await win.loadPage('viewer', { image: '/tmp/framora-1.png', kind: 'image' });
+  const api = await win.executeJavaScript<{ language: string; text: string; image: string; frozen: boolean }>(
+    '({ language: viewerApi.language, text: viewerApi.t("hello", { name: "Ann" }), image: viewerApi.imagePath, frozen: Object.isFrozen(viewerApi) })',
+  );
+  assert.deepEqual(api, { language: 'en', text: 'Hello Ann', image: '/tmp/framora-1.png', frozen: true });
+  win.destroy();
 });
