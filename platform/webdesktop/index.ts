@@ -124,7 +124,7 @@ export async function launchDesktop(options: LaunchOptions = {}): Promise<Deskto
       },
     },
     dialogs: () =>
-      host.state.dialogs.map((d) => ({
+      host.dialogs.all().map((d) => ({
         id: d.id,
         kind: d.kind,
         options: d.options,

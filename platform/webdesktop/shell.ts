@@ -2,9 +2,10 @@
 // or carried out on the desktop page.
 import type { Shell, Tray } from '../shell.ts';
 import { nearestDisplay } from './displays.ts';
-import type { DesktopHost } from './host/desktop.ts';
+import type { DesktopHost, TrayRecord } from './host/desktop.ts';
 import { acquireLock } from './host/lock.ts';
 import { imageFromPath, imageFromPng } from './image.ts';
+import { menuStates, trayImage } from './host/tray-state.ts';
 
 export interface WebDesktopShell {
   shell: Shell;
@@ -86,8 +87,8 @@ export function createWebDesktopShell(
     },
     tray: {
       create(image, tooltip) {
-        const t: NonNullable<DesktopHost['state']['tray']> = {
-          image: host.trayImage(image),
+        const t: TrayRecord = {
+          image: trayImage(image),
           tooltip,
           title: '',
           menu: [],
@@ -103,13 +104,13 @@ export function createWebDesktopShell(
           host.pushTray();
         };
         const tray: Tray = {
-          setImage: (img) => live(() => void (t.image = host.trayImage(img)))(),
+          setImage: (img) => live(() => void (t.image = trayImage(img)))(),
           setToolTip: (text) => live(() => void (t.tooltip = text))(),
           setTitle: (text) => live(() => void (t.title = text))(),
           setMenu: (items) =>
             live(() => {
               t.items = [...items];
-              t.menu = host.menuStates(items);
+              t.menu = menuStates(items);
             })(),
           onClick: (fn) => void t.clicks.push(fn),
           destroy: () => {

@@ -210,6 +210,26 @@ export class WebWindow implements ShellWindow {
     if (resized) this.emit('resize');
   }
 
+  /** The user dragged the window (title bar or drag region). */
+  userMove(x: number, y: number): void {
+    if (this.options.movable === false) return;
+    this.applyBounds({ ...this.bounds, x: Math.round(x), y: Math.round(y) });
+  }
+
+  /** The user dragged an edge: clamped to the minimum size, and the core may refuse it. */
+  userResize(bounds: Rect): void {
+    if (this.options.resizable === false) return;
+    const next = {
+      x: Math.round(bounds.x),
+      y: Math.round(bounds.y),
+      width: Math.round(Math.max(bounds.width, this.minSize.width)),
+      height: Math.round(Math.max(bounds.height, this.minSize.height)),
+    };
+    let refused = false;
+    this.emit('will-resize', { newBounds: { ...next }, preventDefault: () => void (refused = true) });
+    if (!refused) this.applyBounds(next);
+  }
+
   setMinimumSize(width: number, height: number): void {
     this.minSize = { width: Math.max(0, width), height: Math.max(0, height) };
     if (this.bounds.width < width || this.bounds.height < height) this.setBounds({});

@@ -40,6 +40,7 @@ export function seen(d: DesktopHandle, win: ShellWindow) {
       (
         window as unknown as {
           seen: {
+            bridgeAtStart: string;
             keys: string[];
             moves: [number, number][];
             clicks: number;

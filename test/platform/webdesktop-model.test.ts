@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { decode, encode } from '../../platform/webdesktop/codec.ts';
 import { desktopArea, layoutDisplays } from '../../platform/webdesktop/displays.ts';
+import { messageBoxButtons } from '../../platform/webdesktop/host/dialogs.ts';
 import { withPreload } from '../../platform/webdesktop/host/server.ts';
 import { stackOrder, type StackEntry } from '../../platform/webdesktop/stacking.ts';
 
@@ -96,4 +97,17 @@ test('the preload is the first script of a page', () => {
     `<HTML lang="ja">${tag}<body></body></HTML>`,
   );
   assert.equal(withPreload('<script src="a.ts"></script>', '/p.js'), `${tag}<script src="a.ts"></script>`);
+});
+
+test('message box buttons: "OK" when none; Escape picks cancelId, else a Cancel or No button, else the first', () => {
+  const cases: [Parameters<typeof messageBoxButtons>[0], string[], number, number][] = [
+    [{ message: 'm' }, ['OK'], 0, 0],
+    [{ message: 'm', buttons: ['Save', 'Cancel'] }, ['Save', 'Cancel'], 1, 0],
+    [{ message: 'm', buttons: ['Yes', 'no'], defaultId: 0 }, ['Yes', 'no'], 1, 0],
+    [{ message: 'm', buttons: ['A', 'B'], cancelId: 1, defaultId: 1 }, ['A', 'B'], 1, 1],
+    [{ message: 'm', buttons: ['A', 'B'], cancelId: 7, defaultId: -1 }, ['A', 'B'], 0, 0],
+  ];
+  for (const [options, buttons, cancelId, defaultId] of cases) {
+    assert.deepEqual(messageBoxButtons(options), { buttons, cancelId, defaultId }, JSON.stringify(options));
+  }
 });

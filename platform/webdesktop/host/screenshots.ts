@@ -1,0 +1,48 @@
+// Pictures of the desktop page, one at a time: a rectangle of the desktop as it is (what the
+// screen-capture tool sees), or one window's page alone (what capturePage returns).
+import type { Page } from 'playwright-core';
+import type { Rect } from '../../shell.ts';
+import { intersect } from '../displays.ts';
+
+export interface Screenshots {
+  /** PNG of a rectangle in global points at device pixels, or null when it is off every display. */
+  rect(rect: Rect): Promise<Uint8Array | null>;
+  /** PNG of a window's content alone, with its transparency; null when it is off every display. */
+  window(key: string, content: Rect): Promise<Uint8Array | null>;
+}
+
+export function createScreenshots(
+  page: Page,
+  area: Rect,
+  isolate: (key: string | null) => Promise<void>,
+): Screenshots {
+  let queue: Promise<unknown> = Promise.resolve();
+  const serial = <T>(job: () => Promise<T>): Promise<T> => {
+    const run = queue.then(job, job);
+    queue = run.catch(() => {});
+    return run;
+  };
+  const clipOf = (r: Rect) => {
+    const clip = intersect(r, area);
+    return clip && { x: clip.x - area.x, y: clip.y - area.y, width: clip.width, height: clip.height };
+  };
+  return {
+    rect: (rect) =>
+      serial(async () => {
+        const clip = clipOf(rect);
+        return clip ? new Uint8Array(await page.screenshot({ clip, type: 'png' })) : null;
+      }),
+    window: (key, content) =>
+      serial(async () => {
+        const clip = clipOf(content);
+        if (!clip) return null;
+        // Shown alone on a clear desktop for one frame: hidden or covered, the page itself is captured.
+        await isolate(key);
+        try {
+          return new Uint8Array(await page.screenshot({ clip, type: 'png', omitBackground: true }));
+        } finally {
+          await isolate(null).catch(() => {});
+        }
+      }),
+  };
+}
