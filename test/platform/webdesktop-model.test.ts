@@ -1,9 +1,13 @@
 // The web desktop's pure rules: stacking, the byte-safe message codec, display layout.
 import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { test } from 'node:test';
 import { decode, encode } from '../../platform/webdesktop/codec.ts';
 import { desktopArea, layoutDisplays } from '../../platform/webdesktop/displays.ts';
 import { messageBoxButtons } from '../../platform/webdesktop/host/dialogs.ts';
+import { listFolder, makeFolder } from '../../platform/webdesktop/host/folders.ts';
 import { withPreload } from '../../platform/webdesktop/host/server.ts';
 import { stackOrder, type StackEntry } from '../../platform/webdesktop/stacking.ts';
 
@@ -109,5 +113,22 @@ test('message box buttons: "OK" when none; Escape picks cancelId, else a Cancel 
   ];
   for (const [options, buttons, cancelId, defaultId] of cases) {
     assert.deepEqual(messageBoxButtons(options), { buttons, cancelId, defaultId }, JSON.stringify(options));
+  }
+});
+
+test('the folder picker stays below home: no listing outside it, no folder name that climbs or nests', () => {
+  const home = mkdtempSync(join(tmpdir(), 'framora-picker-'));
+  try {
+    mkdirSync(join(home, 'Documents'));
+    assert.deepEqual(listFolder(home, home).folders, ['Documents']);
+    assert.throws(() => listFolder(home, join(home, '..')), /outside/);
+    assert.throws(() => listFolder(home, '/etc'), /outside/);
+    for (const name of ['', '  ', '.', '..', '../escape', 'a/b', 'x\0y']) {
+      assert.throws(() => makeFolder(home, home, name), undefined, JSON.stringify(name));
+    }
+    assert.equal(makeFolder(home, join(home, 'Documents'), ' Shots '), join(home, 'Documents', 'Shots'));
+    assert.throws(() => makeFolder(home, '/tmp', 'x'), /outside/);
+  } finally {
+    rmSync(home, { recursive: true, force: true });
   }
 });
