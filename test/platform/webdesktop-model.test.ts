@@ -124,7 +124,7 @@ test('the folder picker stays below home: no listing outside it, no folder name 
     assert.throws(() => listFolder(home, join(home, '..')), /outside/);
     assert.throws(() => listFolder(home, '/etc'), /outside/);
     for (const name of ['', '  ', '.', '..', '../escape', 'a/b', 'x\0y']) {
-      assert.throws(() => makeFolder(home, home, name), undefined, JSON.stringify(name));
+      assert.throws(() => makeFolder(home, home, name), Error, JSON.stringify(name));
     }
     assert.equal(makeFolder(home, join(home, 'Documents'), ' Shots '), join(home, 'Documents', 'Shots'));
     assert.throws(() => makeFolder(home, '/tmp', 'x'), /outside/);
