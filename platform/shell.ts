@@ -109,8 +109,8 @@ export interface ShellWindow {
   send(channel: string, args: readonly unknown[]): void;
   /** Evaluates a script in the page and yields its (awaited) value. */
   executeJavaScript<T = unknown>(code: string): Promise<T>;
-  /** The page rendered as an image, also while the window is hidden. */
-  capturePage(): Promise<ShellImage>;
+  /** The page rendered as an image, also while the window is hidden; only `rect` (page points) when given. */
+  capturePage(rect?: Rect): Promise<ShellImage>;
 }
 
 export interface ShellImage {
@@ -256,7 +256,8 @@ export interface Shell {
     ): Promise<{ canceled: boolean; filePaths: string[] }>;
   };
   images: {
-    fromPng(bytes: Uint8Array): ShellImage;
+    /** `scaleFactor`: device pixels per point of the bytes (default 1); `template`: tinted to the menu bar. */
+    fromPng(bytes: Uint8Array, options?: { scaleFactor?: number; template?: boolean }): ShellImage;
     fromPath(path: string): ShellImage;
     empty(): ShellImage;
   };

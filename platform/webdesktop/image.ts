@@ -69,7 +69,7 @@ export function imageFromPng(bytes: Uint8Array, traits: ImageTraits = {}): Deskt
       if (!png) return imageFromPng(new Uint8Array());
       const w = Math.max(1, Math.round(width ?? (height ? (png.width * height) / png.height : png.width)));
       const h = Math.max(1, Math.round(height ?? (width ? (png.height * width) / png.width : png.height)));
-      return imageFromPng(resizePng(png, w, h), { template });
+      return imageFromPng(resizePng(png, w, h), { template, scale: traits.scale });
     },
   };
 }

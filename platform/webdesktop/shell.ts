@@ -134,7 +134,7 @@ export function createWebDesktopShell(
       pickFolder: (o) => host.pickFolder(o),
     },
     images: {
-      fromPng: (bytes) => imageFromPng(bytes),
+      fromPng: (bytes, o) => imageFromPng(bytes, { scale: o?.scaleFactor, template: o?.template }),
       fromPath: (path) => imageFromPath(path),
       empty: () => imageFromPng(new Uint8Array()),
     },

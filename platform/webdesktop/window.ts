@@ -26,7 +26,7 @@ export interface WindowHost {
   load(win: WebWindow, url: string): Promise<void>;
   deliver(win: WebWindow, channel: string, args: readonly unknown[]): void;
   evaluate(win: WebWindow, code: string): Promise<unknown>;
-  capture(win: WebWindow): Promise<ShellImage>;
+  capture(win: WebWindow, rect?: Rect): Promise<ShellImage>;
   /** Focus moves to this window, or away from the app's windows. */
   setFocus(win: WebWindow | null): void;
   raise(win: WebWindow): void;
@@ -271,9 +271,9 @@ export class WebWindow implements ShellWindow {
     return this.host.evaluate(this, code) as Promise<T>;
   }
 
-  capturePage(): Promise<ShellImage> {
+  capturePage(rect?: Rect): Promise<ShellImage> {
     if (this.destroyed) return Promise.reject(new Error('window destroyed'));
-    return this.host.capture(this);
+    return this.host.capture(this, rect);
   }
 
   /** The page's state as the desktop page draws it. */

@@ -56,6 +56,14 @@ test('the menu-bar item: template icon, tooltip, title, a macOS menu with header
       /background-image/.test((await d.tray.element.locator('.tray-icon').getAttribute('style')) ?? ''),
     'plain image',
   );
+  // A badge made at scale 2 and marked as a template: half its pixel size, in the bar's colour.
+  const badge = d.shell.images.fromPath(ICON).resize({ height: 34 });
+  tray.setImage(d.shell.images.fromPng(badge.toPng(), { scaleFactor: 2, template: true }));
+  await d.until(
+    async () => (await d.tray.element.locator('.tray-icon.template').count()) === 1,
+    'template badge',
+  );
+  assert.equal((await d.tray.element.locator('.tray-icon').boundingBox())?.height, 17);
   tray.destroy();
   await d.tray.element.waitFor({ state: 'hidden' });
 });

@@ -20,7 +20,7 @@ import type {
   UserFolder,
   WindowOptions,
 } from '../../shell.ts';
-import { DEFAULT_DISPLAYS, desktopArea, layoutDisplays, type DisplaySpec } from '../displays.ts';
+import { DEFAULT_DISPLAYS, desktopArea, intersect, layoutDisplays, type DisplaySpec } from '../displays.ts';
 import { imageFromPath, imageFromPng } from '../image.ts';
 import { BAND, type DesktopSetup, type TrayState } from '../protocol.ts';
 import { createPeer, type Peer } from '../rpc.ts';
@@ -227,8 +227,11 @@ export async function startDesktopHost(options: DesktopOptions) {
     },
     deliver: (win, channel, args) => peer?.notify('deliver', { id: win.id, channel, args: [...args] }),
     evaluate: async (win, code) => frameOf(win).evaluate(code),
-    async capture(win) {
-      const png = await shots.window(`w${win.id}`, win.getContentBounds());
+    async capture(win, rect) {
+      const content = win.getContentBounds();
+      const part = rect && { ...rect, x: content.x + rect.x, y: content.y + rect.y };
+      const clip = part ? intersect(part, content) : content;
+      const png = clip && (await shots.window(`w${win.id}`, clip));
       return imageFromPng(png ?? new Uint8Array(), { scale: scaleFactor });
     },
     setFocus: (win) => setFocus(win),
