@@ -23,7 +23,7 @@ function onKeys(panel: HTMLElement, keys: Record<string, () => void>) {
 }
 
 export function createDialogs(desk: Desk) {
-  const icon = () => el('img', { class: 'app-icon', src: desk.setup.appIcon, alt: '' });
+  const icon = (src = desk.setup.appIcon) => el('img', { class: 'app-icon', src, alt: '' });
 
   function messageBox(id: number, req: MessageBoxRequest): Promise<number> {
     const o = req.options;
@@ -198,7 +198,8 @@ export function createDialogs(desk: Desk) {
           el('button', { class: 'light off' }),
           el('button', { class: 'light off' }),
         ),
-        icon(),
+        // The host hands the icon file over as a data address.
+        icon(o.iconPath || desk.setup.appIcon),
         el('div', { class: 'name' }, o.applicationName),
         el('div', { class: 'version' }, `Version ${o.applicationVersion}`),
         el('div', { class: 'copyright' }, o.copyright),
