@@ -1,9 +1,15 @@
 // The desktop page: displays with their wallpaper, the menu bar, the Dock, windows, panels and
 // banners, joined to the host over the WebSocket. Messages from a window's page are tagged with
 // that window's id here, from the frame that sent them.
-import type { Point } from '../../shell.ts';
+import type { AboutPanelOptions, Point } from '../../shell.ts';
 import { eventAccelerator } from '../accelerator.ts';
-import type { DesktopSetup, FrameState, TrayState } from '../protocol.ts';
+import type {
+  DesktopSetup,
+  FolderPickRequest,
+  FrameState,
+  MessageBoxRequest,
+  TrayState,
+} from '../protocol.ts';
 import { createPeer, type Peer } from '../rpc.ts';
 import { createBanners } from './banners.ts';
 import { createDialogs } from './dialogs.ts';
@@ -60,12 +66,9 @@ function start(root: HTMLElement, token: string) {
       const w = parts?.frames.byId(id);
       if (w?.iframe && !parts?.dialogs.open() && document.activeElement !== w.iframe) w.iframe.focus();
     },
-    messageBox: (a: { id: number; request: Parameters<ReturnType<typeof createDialogs>['messageBox']>[1] }) =>
-      parts!.dialogs.messageBox(a.id, a.request),
-    pickFolder: (a: { id: number; request: Parameters<ReturnType<typeof createDialogs>['pickFolder']>[1] }) =>
-      parts!.dialogs.pickFolder(a.id, a.request),
-    about: (a: { id: number; options: Parameters<ReturnType<typeof createDialogs>['about']>[1] }) =>
-      parts!.dialogs.about(a.id, a.options),
+    messageBox: (a: { id: number; request: MessageBoxRequest }) => parts!.dialogs.messageBox(a.id, a.request),
+    pickFolder: (a: { id: number; request: FolderPickRequest }) => parts!.dialogs.pickFolder(a.id, a.request),
+    about: (a: { id: number; options: AboutPanelOptions }) => parts!.dialogs.about(a.id, a.options),
     notify: (n: { title: string; body: string }) => parts?.banners.notify(n),
     external: (url: string) => parts?.banners.external(url),
     dock: ({ hidden }: { hidden: boolean }) => parts?.dock.setAppHidden(hidden),
