@@ -133,6 +133,10 @@ test('a page runs only its own files, and reaches neither the desktop nor anothe
   const inline = d.shell.windows.create({ x: 500, y: 100, width: 200, height: 100 });
   await inline.loadPage('inline' as never);
   const f = d.frame(inline.id);
+  // Both pages trying to join one origin through document.domain gain nothing.
+  const join = `try { document.domain = 'localhost'; } catch {}`;
+  await d.frame(win.id).evaluate(join);
+  await f.evaluate(join);
   // Written as text: the page must not depend on helpers of the test's own compiler.
   const state = await f.evaluate(`(() => {
     const reach = (get) => { try { get(); return 'reached'; } catch { return 'blocked'; } };

@@ -189,7 +189,11 @@ export async function startServer(hooks: ServerHooks): Promise<HostServer> {
     const source = hooks.page(decodeURIComponent(pageName ?? ''));
     const file = source ? inside(source.dir, decodeURIComponent(rest.join('/') || 'index.html')) : null;
     if (!source || !file) return sendText(res, 404, 'not found');
-    const policy = { 'content-security-policy': pagePolicy(`http://${desktopHost()}`) };
+    // Origin-keyed: no document.domain trick can join two windows' pages into one origin.
+    const policy = {
+      'content-security-policy': pagePolicy(`http://${desktopHost()}`),
+      'origin-agent-cluster': '?1',
+    };
     if (file.endsWith('.html')) {
       let html: string;
       try {
