@@ -196,11 +196,14 @@ test('About, notifications, clipboard, login item, appearance in pages, Dock hid
     applicationName: 'Framora',
     applicationVersion: '0.1.0',
     copyright: '© Framora',
+    iconPath: ICON,
   });
   d.shell.app.showAboutPanel();
   const about = d.page.locator('[data-dialog-kind="about"]');
   await about.waitFor();
   assert.match((await about.textContent()) ?? '', /Framora.*Version 0\.1\.0.*© Framora/);
+  const src = await about.locator('img.app-icon').getAttribute('src');
+  assert.equal(src, d.shell.images.fromPath(ICON).toDataUrl(), 'the given icon file');
   await about.locator('[data-dialog-button="close"]').click();
   await about.waitFor({ state: 'detached' });
 

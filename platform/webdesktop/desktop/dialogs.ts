@@ -33,8 +33,8 @@ export function createDialogs(desk: Desk) {
         panel.remove();
         resolve(i);
       };
-      const row = el('div', { class: `buttons ${buttons.length > 2 ? 'stacked' : ''}` });
-      // macOS puts the default button at the right end (bottom when stacked).
+      const row = el('div', { class: 'buttons' });
+      // Side by side the default button sits at the right end; stacked, it is on top.
       const order = buttons.map((_, i) => i).filter((i) => i !== req.defaultId);
       for (const i of [...order, req.defaultId]) {
         const b = el(
@@ -45,7 +45,6 @@ export function createDialogs(desk: Desk) {
         b.addEventListener('click', () => done(i));
         row.append(b);
       }
-      if (buttons.length > 2) row.append(...[...row.children].reverse());
       const panel = el(
         'div',
         {
@@ -64,6 +63,12 @@ export function createDialogs(desk: Desk) {
       panel.style.zIndex = String(req.zIndex);
       onKeys(panel, { Enter: () => done(req.defaultId), Escape: () => done(req.cancelId) });
       centred(desk, panel);
+      const cramped = [...row.children].some((b) => b.scrollWidth > b.clientWidth);
+      if (buttons.length > 2 || cramped) {
+        row.classList.add('stacked');
+        row.append(...[...row.children].reverse());
+        centred(desk, panel);
+      }
     });
   }
 

@@ -388,18 +388,21 @@ export async function startDesktopHost(options: DesktopOptions) {
 
   const showMessageBox = async (o: MessageBoxOptions, band: number = BAND.dialog, asker = appName) => {
     const { buttons, cancelId, defaultId } = messageBoxButtons(o);
-    const response = await dialogs.run('message', o, async (id) =>
-      (await desk()).call<number>('messageBox', {
-        id,
-        request: {
-          options: { ...o, buttons },
-          cancelId,
-          defaultId,
-          appName: asker,
-          zIndex: band * 1000 + id,
-        },
-      }),
-    );
+    // A panel still open when the desktop stops is answered as cancelled.
+    const response = await dialogs
+      .run('message', o, async (id) =>
+        (await desk()).call<number>('messageBox', {
+          id,
+          request: {
+            options: { ...o, buttons },
+            cancelId,
+            defaultId,
+            appName: asker,
+            zIndex: band * 1000 + id,
+          },
+        }),
+      )
+      .catch(() => cancelId);
     return { response };
   };
 
@@ -443,18 +446,24 @@ export async function startDesktopHost(options: DesktopOptions) {
     prompt: (o: MessageBoxOptions, asker = 'System Settings') => showMessageBox(o, BAND.prompt, asker),
     async pickFolder(o: FolderPickOptions) {
       const start = pickerStart(folders.home, o.defaultPath);
-      const path = await dialogs.run('folder', o, async (id) =>
-        (await desk()).call<string | null>('pickFolder', {
-          id,
-          request: { options: o, start, home: folders.home },
-        }),
-      );
+      const path = await dialogs
+        .run('folder', o, async (id) =>
+          (await desk()).call<string | null>('pickFolder', {
+            id,
+            request: { options: o, start, home: folders.home },
+          }),
+        )
+        .catch(() => null);
       return path ? { canceled: false, filePaths: [path] } : { canceled: true, filePaths: [] };
     },
     showAbout() {
-      void dialogs.run('about', { ...state.about }, async (id) =>
-        (await desk()).call('about', { id, options: state.about }),
-      );
+      const about = { ...state.about };
+      // The panel shows the given icon file when it exists, else the app's own icon.
+      const icon = about.iconPath ? imageFromPath(about.iconPath) : null;
+      const options = { ...about, iconPath: icon && !icon.isEmpty() ? icon.toDataUrl() : undefined };
+      void dialogs
+        .run('about', about, async (id) => (await desk()).call('about', { id, options }))
+        .catch(() => {});
     },
     notify(n: { title: string; body: string }) {
       state.notifications.push({ ...n });
