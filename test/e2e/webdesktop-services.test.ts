@@ -267,4 +267,12 @@ test("other apps' windows sit on the wallpaper at layer 0, named, with different
   await d.page.locator('[data-owner="TextEdit"]').click({ position: { x: 200, y: 10 } });
   await d.page.locator('.menubar .app-name', { hasText: 'TextEdit' }).waitFor();
   assert.equal(d.host.windowList()[0]!.owner, 'TextEdit');
+  // Its title bar moves it, and the list follows.
+  const before = d.host.windowList()[0]!.bounds;
+  await d.page.mouse.move(before.x + 200, before.y + 10);
+  await d.page.mouse.down();
+  await d.page.mouse.move(before.x + 260, before.y + 40, { steps: 5 });
+  await d.page.mouse.up();
+  await d.until(() => d.host.windowList()[0]!.bounds.x === before.x + 60, 'moved');
+  assert.deepEqual(d.host.windowList()[0]!.bounds, { ...before, x: before.x + 60, y: before.y + 30 });
 });
