@@ -3,38 +3,18 @@
 import { existsSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
-import type { Shell } from '../shell.ts';
-import type { Tools } from '../tools.ts';
-import { startStandinServer } from './host/standin-server.ts';
-import { launchDesktop, type DesktopHost } from './index.ts';
-import { createWebDesktopTools } from './tools.ts';
-
-const MAIN = join(import.meta.dirname, '..', '..', 'main', 'main.ts');
-
-async function startCore(shell: Shell, host: DesktopHost) {
-  if (!existsSync(MAIN)) return;
-  const standins = await startStandinServer({
-    captureRegion: (rect) => host.captureRect(rect),
-    // Picking a window with the pointer comes with the capture flows; until then it is cancelled.
-    pickWindow: async () => null,
-    windowList: () => host.windowList().map(({ owner, layer, bounds }) => ({ owner, layer, bounds })),
-    play: () => {},
-    bluetoothDevices: () => ({ connected: [], notConnected: [] }),
-  });
-  host.onStop(() => standins.close());
-  const core = (await import(MAIN)) as { startApp?: (shell: Shell, tools: Tools) => Promise<void> };
-  await core.startApp?.(shell, createWebDesktopTools(standins.env));
-}
+import { CORE_ENTRY, startCoreOnDesktop } from './app.ts';
+import { launchDesktop } from './index.ts';
 
 const headless = process.env.FRAMORA_HEADLESS === '1' || !process.env.DISPLAY;
 // A home of its own that outlives the run, so settings and saved captures stay.
 const home = process.env.FRAMORA_HOME ?? join(homedir(), '.framora-webdesktop');
-const desktop = await launchDesktop({ headless, home, app: startCore });
+const desktop = await launchDesktop({ headless, home, app: startCoreOnDesktop });
 console.log(
   `[webdesktop] running ${headless ? 'headless' : 'in a window'} at ${desktop.host.server.desktopOrigin}/`,
 );
 console.log(
-  `[webdesktop] ${existsSync(MAIN) ? 'the app is on the menu bar' : 'no app core yet: the desktop alone'}; Ctrl+C stops`,
+  `[webdesktop] ${existsSync(CORE_ENTRY) ? 'the app is on the menu bar' : 'no app core yet: the desktop alone'}; Ctrl+C stops`,
 );
 
 let stopping = false;
