@@ -3,11 +3,13 @@ import type { Rect } from '../shell.ts';
 
 export interface OtherAppWindow {
   /** Key of the content the desktop page draws for it. */
-  content: 'textedit' | 'chrome';
+  content: 'textedit' | 'chrome' | 'settings';
   owner: string;
   title: string;
   /** Global points, relative to the primary display's top left. */
   bounds: Rect;
+  /** Has a working close button (the desktop's own windows); the others stay. */
+  closable?: boolean;
 }
 
 export const OTHER_APP_WINDOWS: readonly OtherAppWindow[] = [
@@ -24,3 +26,12 @@ export const OTHER_APP_WINDOWS: readonly OtherAppWindow[] = [
     bounds: { x: 90, y: 170, width: 520, height: 430 },
   },
 ];
+
+/** System Settings on its Screen Recording pane, opened by the pane's address. */
+export const SETTINGS_WINDOW: OtherAppWindow = {
+  content: 'settings',
+  owner: 'System Settings',
+  title: 'Screen & System Audio Recording',
+  bounds: { x: 380, y: 140, width: 560, height: 360 },
+  closable: true,
+};

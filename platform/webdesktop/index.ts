@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { Frame, Locator, Page } from 'playwright-core';
 import type { MenuItem, Rect, Shell, WindowLevel } from '../shell.ts';
 import { playwrightChord } from './accelerator.ts';
-import { startDesktopHost, type DesktopHost, type DesktopOptions } from './host/desktop.ts';
+import { startDesktopHost, type DesktopHost, type DesktopOptions, type PlayRecord } from './host/desktop.ts';
 import { createWebDesktopShell } from './shell.ts';
 
 export type { DesktopHost, DesktopOptions } from './host/desktop.ts';
@@ -60,6 +60,8 @@ export interface DesktopHandle {
   readonly opened: readonly string[];
   readonly loginItem: { openAtLogin: boolean };
   readonly dockHidden: boolean;
+  /** Sounds played for the audio player's stand-in, oldest first. */
+  readonly plays: readonly PlayRecord[];
   /** Presses a key chord (Electron accelerator) wherever the keyboard focus is. */
   press(accelerator: string): Promise<void>;
   /** Waits until `check` holds (polling), failing after `timeout` ms. */
@@ -145,6 +147,9 @@ export async function launchDesktop(options: LaunchOptions = {}): Promise<Deskto
     },
     get dockHidden() {
       return host.state.dockHidden;
+    },
+    get plays() {
+      return host.state.plays.map((p) => ({ ...p }));
     },
     async press(accelerator) {
       // Registrations made just before reach the pages first, as they would reach the system.

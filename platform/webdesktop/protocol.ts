@@ -74,6 +74,8 @@ export interface MessageBoxRequest {
   /** Title of the app asking; "" for the desktop itself. */
   appName: string;
   zIndex: number;
+  /** A data- attribute naming what the box is for (a system prompt), for tests. */
+  marker?: string;
 }
 
 export interface FolderPickRequest {
@@ -102,4 +104,5 @@ export const BAND = {
   menu: 102,
   screenSaver: 1000,
   prompt: 1001,
+  pick: 1002,
 } as const;

@@ -146,12 +146,15 @@ export function createWebDesktopShell(
     },
     media: {
       getScreenAccessStatus: () => state.screenAccess,
-      getScreenSources: async () =>
-        host.displays.map((d, i) => ({
-          id: `screen:${d.id}:0`,
+      // While undecided, the first listing brings up the system's prompt and waits for its answer.
+      async getScreenSources() {
+        await host.screenAccess.beforeListing();
+        return host.displays.map((d, i) => ({
+          id: `screen:${i}:0`,
           name: `Screen ${i + 1}`,
           displayId: String(d.id),
-        })),
+        }));
+      },
     },
     notify: (n) => host.notify(n),
     openExternal: async (url) => host.openExternal(url),

@@ -2,7 +2,11 @@
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import type { ShellWindow, WindowOptions } from '../../platform/shell.ts';
+import type { Tools } from '../../platform/tools.ts';
+import { desktopStandins } from '../../platform/webdesktop/app.ts';
+import { startStandinServer } from '../../platform/webdesktop/host/standin-server.ts';
 import { launchDesktop, type DesktopHandle, type LaunchOptions } from '../../platform/webdesktop/index.ts';
+import { createWebDesktopTools } from '../../platform/webdesktop/tools.ts';
 import type { PageName } from '../../shared/ipc.ts';
 
 const FIXTURES = join(import.meta.dirname, '..', 'e2e', 'fixtures');
@@ -73,4 +77,17 @@ export function topmostAt(d: DesktopHandle, x: number, y: number) {
     },
     [x - o.x, y - o.y],
   );
+}
+
+/** The desktop's stand-in tools, answered by its host as the app's are (closed with the desktop). */
+export async function standinTools(d: DesktopHandle): Promise<Tools> {
+  const server = await startStandinServer(desktopStandins(d.host));
+  d.host.onStop(() => server.close());
+  return createWebDesktopTools(server.env);
+}
+
+/** Width and height of a PNG, from its header. */
+export function pngSize(png: Uint8Array): [number, number] {
+  const view = new DataView(png.buffer, png.byteOffset);
+  return [view.getUint32(16), view.getUint32(20)];
 }

@@ -53,6 +53,7 @@ export function createDialogs(desk: Desk) {
           'data-dialog-kind': 'message',
           role: 'alertdialog',
           tabindex: '-1',
+          ...(req.marker ? { [`data-${req.marker}`]: '' } : {}),
         },
         icon(),
         req.appName && o.type === 'none' ? '' : el('span', { class: `badge ${o.type ?? 'none'}` }),

@@ -139,7 +139,7 @@ export function createFrames(desk: Desk) {
       box.append(iframe);
     } else {
       box.setAttribute('data-owner', s.owner);
-      box.append(drawOtherApp(s.content));
+      box.append(drawOtherApp(s.content, desk));
     }
     if (s.chrome !== 'none') box.append(buttons(win));
     for (const edge of EDGES) {

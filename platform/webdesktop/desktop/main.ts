@@ -1,7 +1,7 @@
 // The desktop page: displays with their wallpaper, the menu bar, the Dock, windows, panels and
 // banners, joined to the host over the WebSocket. Messages from a window's page are tagged with
 // that window's id here, from the frame that sent them.
-import type { AboutPanelOptions, Point } from '../../shell.ts';
+import type { AboutPanelOptions, MediaAccessStatus, Point } from '../../shell.ts';
 import { eventAccelerator } from '../accelerator.ts';
 import type {
   DesktopSetup,
@@ -17,6 +17,9 @@ import { el, makeDesk, nextFrames, place, type Desk } from './dom.ts';
 import { createDock } from './dock.ts';
 import { createFrames, type Win } from './frames.ts';
 import { createMenuBar } from './menubar.ts';
+import { pickWindow, type PickTarget } from './pick.ts';
+import { setScreenAccess } from './settings.ts';
+import { playSound } from './sound.ts';
 
 type FromPage =
   | { k: 'hello' | 'painted' | 'down' }
@@ -72,10 +75,14 @@ function start(root: HTMLElement, token: string) {
     notify: (n: { title: string; body: string }) => parts?.banners.notify(n),
     external: (url: string) => parts?.banners.external(url),
     dock: ({ hidden }: { hidden: boolean }) => parts?.dock.setAppHidden(hidden),
-    async isolate(key: string | null) {
-      for (const node of root.querySelectorAll('.isolated')) node.classList.remove('isolated');
-      document.documentElement.classList.toggle('isolating', key !== null);
-      if (key) root.querySelector(`[data-window="${key}"]`)?.classList.add('isolated');
+    pickWindow: ({ windows }: { windows: PickTarget[] }) => pickWindow(parts!.desk, windows),
+    play: ({ url }: { url: string }) => playSound(url),
+    screenAccess: (status: MediaAccessStatus) => setScreenAccess(status),
+    async isolate(target: { key: string; whole: boolean } | null) {
+      for (const node of root.querySelectorAll('.isolated')) node.classList.remove('isolated', 'whole');
+      document.documentElement.classList.toggle('isolating', target !== null);
+      const box = target && root.querySelector(`[data-window="${target.key}"]`);
+      box?.classList.add('isolated', ...(target!.whole ? ['whole'] : []));
       await nextFrames(2);
     },
   };

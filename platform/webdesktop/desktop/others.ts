@@ -1,6 +1,8 @@
-// What the other apps' windows show: a TextEdit document and a Chrome tab, drawn in the DOM.
+// What the other apps' windows show, drawn in the DOM: a TextEdit document, a Chrome tab and
+// System Settings.
 import type { OtherAppWindow } from '../apps.ts';
-import { el } from './dom.ts';
+import { el, type Desk } from './dom.ts';
+import { settingsPane } from './settings.ts';
 
 function textEdit(): HTMLElement {
   const toolbar = el(
@@ -52,8 +54,12 @@ function chrome(): HTMLElement {
   return el('div', { class: 'content other chrome' }, tabs, bar, page);
 }
 
-const DRAW: Readonly<Record<OtherAppWindow['content'], () => HTMLElement>> = { textedit: textEdit, chrome };
+const DRAW: Readonly<Record<OtherAppWindow['content'], (desk: Desk) => HTMLElement>> = {
+  textedit: textEdit,
+  chrome,
+  settings: settingsPane,
+};
 
-export function drawOtherApp(content: OtherAppWindow['content'] | null): HTMLElement {
-  return content ? DRAW[content]() : el('div', { class: 'content other' });
+export function drawOtherApp(content: OtherAppWindow['content'] | null, desk: Desk): HTMLElement {
+  return content ? DRAW[content](desk) : el('div', { class: 'content other' });
 }

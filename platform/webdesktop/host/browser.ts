@@ -21,6 +21,8 @@ export const CHROMIUM_FLAGS = [
   '--disable-component-update',
   '--disable-sync',
   '--auto-accept-this-tab-capture',
+  // The audio player's stand-in plays sounds in the desktop page with no click before them.
+  '--autoplay-policy=no-user-gesture-required',
 ];
 
 export function findChromium(): string {

@@ -20,6 +20,7 @@ import type {
   UserFolder,
   WindowOptions,
 } from '../../shell.ts';
+import { SETTINGS_WINDOW } from '../apps.ts';
 import { DEFAULT_DISPLAYS, desktopArea, intersect, layoutDisplays, type DisplaySpec } from '../displays.ts';
 import { imageFromPath, imageFromPng } from '../image.ts';
 import { BAND, type DesktopSetup, type TrayState } from '../protocol.ts';
@@ -28,13 +29,17 @@ import { WebWindow, type WindowHost } from '../window.ts';
 import { launchBrowser } from './browser.ts';
 import { DialogList, messageBoxButtons, pickerStart } from './dialogs.ts';
 import { listFolder, makeFolder } from './folders.ts';
+import { createScreenAccess, SCREEN_RECORDING_PANE, type ScreenAccess } from './permission.ts';
 import { listWindows, otherWindows, sceneFrames, type OtherWindow } from './scene.ts';
 import { createScreenshots } from './screenshots.ts';
 import { startServer, type PageSource } from './server.ts';
 import { ShortcutTable, SYSTEM_ACCELERATORS } from './shortcuts.ts';
+import { createSounds, type PlayRecord } from './sounds.ts';
+import type { BluetoothDevice } from './standin-server.ts';
 
 export type { DialogRecord } from './dialogs.ts';
 export type { WindowInfo } from './scene.ts';
+export type { PlayRecord } from './sounds.ts';
 
 export interface DesktopOptions {
   displays?: readonly DisplaySpec[];
@@ -57,6 +62,10 @@ export interface DesktopOptions {
   extraPages?: Readonly<Record<string, { dir: string; bridge?: string; bridgeName?: string }>>;
   /** Draw the other apps' windows (TextEdit, Google Chrome); default true. */
   otherApps?: boolean;
+  /** The app's screen-recording permission at start; default "granted". */
+  screenAccess?: ScreenAccess;
+  /** The paired Bluetooth devices the system profiler reports; default none. */
+  bluetoothDevices?: { connected?: BluetoothDevice[]; notConnected?: BluetoothDevice[] };
 }
 
 interface Handler {
@@ -129,8 +138,15 @@ export async function startDesktopHost(options: DesktopOptions) {
     opened: [] as string[],
     tray: null as TrayRecord | null,
     allClosed: [] as (() => void)[],
-    screenAccess: 'granted' as MediaAccessStatus,
+    screenAccess: (options.screenAccess ?? 'granted') as MediaAccessStatus,
+    /** Every sound the audio player's stand-in asked for, oldest first. */
+    plays: [] as PlayRecord[],
+    bluetooth: {
+      connected: structuredClone(options.bluetoothDevices?.connected ?? []),
+      notConnected: structuredClone(options.bluetoothDevices?.notConnected ?? []),
+    },
   };
+  const sounds = createSounds([join(appPath, 'assets'), folders.temp]);
 
   let peer: Peer | null = null;
   let connected!: () => void;
@@ -192,6 +208,7 @@ export async function startDesktopHost(options: DesktopOptions) {
       return h && h.kind === 'sync' ? h.fn(id, args) : null;
     },
     allowFile: (id, path) => windows.has(id) && (state.guard?.allowFile(path) ?? false),
+    sound: (name) => sounds.file(name),
     socket(ws: WebSocket) {
       if (peer) return void ws.close();
       const p = createPeer((text) => ws.send(text), events);
@@ -298,6 +315,15 @@ export async function startDesktopHost(options: DesktopOptions) {
     closeWindow({ key }: { key: string }) {
       const target = findKey(key);
       if (target instanceof WebWindow && target.options.closable !== false) target.close();
+      else if (target && !(target instanceof WebWindow) && target.closable) {
+        others.splice(others.indexOf(target), 1);
+        if (activeOther === key) activeOther = null;
+        peer?.notify('remove', key);
+        changed();
+      }
+    },
+    screenAccessSwitch({ granted }: { granted: boolean }) {
+      screenAccess.set(granted ? 'granted' : 'denied');
     },
     zoomWindow({ key }: { key: string }) {
       const target = findKey(key);
@@ -386,7 +412,12 @@ export async function startDesktopHost(options: DesktopOptions) {
       await server.close();
     })());
 
-  const showMessageBox = async (o: MessageBoxOptions, band: number = BAND.dialog, asker = appName) => {
+  const showMessageBox = async (
+    o: MessageBoxOptions,
+    band: number = BAND.dialog,
+    asker = appName,
+    marker?: string,
+  ) => {
     const { buttons, cancelId, defaultId } = messageBoxButtons(o);
     // A panel still open when the desktop stops is answered as cancelled.
     const response = await dialogs
@@ -399,11 +430,62 @@ export async function startDesktopHost(options: DesktopOptions) {
             defaultId,
             appName: asker,
             zIndex: band * 1000 + id,
+            marker,
           },
         }),
       )
       .catch(() => cancelId);
     return { response };
+  };
+
+  const screenAccess = createScreenAccess({
+    state,
+    appName,
+    ask: (o) => showMessageBox(o, BAND.prompt, '', 'permission-prompt'),
+    changed: (status) => peer?.notify('screenAccess', status),
+  });
+
+  /** System Settings comes forward on its Screen Recording pane, opened once. */
+  const showSystemSettings = () => {
+    let win = others.find((o) => o.content === 'settings');
+    if (!win) {
+      win = { ...SETTINGS_WINDOW, bounds: { ...SETTINGS_WINDOW.bounds }, key: 'o-settings', order: 0 };
+      others.push(win);
+    }
+    peer?.notify('screenAccess', state.screenAccess);
+    raise(win);
+    setFocus(null, win.key);
+  };
+
+  let picking = false;
+  /** The user picks an ordinary window with the pointer: its PNG (the whole window), or null on Escape. */
+  const pickWindow = async (): Promise<Uint8Array | null> => {
+    if (picking) throw new Error('a window pick is already in progress');
+    picking = true;
+    try {
+      const targets = listWindows(framesNow(), windows, appName)
+        .filter((w) => w.layer === 0)
+        .map(({ key, bounds }) => ({ key, bounds }));
+      const key = await (await desk()).call<string | null>('pickWindow', { windows: targets });
+      const frame = key && framesNow().find((f) => f.key === key && f.visible);
+      return frame ? shots.window(key, frame.bounds, true) : null;
+    } finally {
+      picking = false;
+    }
+  };
+
+  /** Plays a sound file (below the app's assets or the temp folder) in the desktop page. */
+  const play = async (file: string) => {
+    const record: PlayRecord = { file, duration: null, played: false };
+    await sounds.serve(file, async (name) => {
+      state.plays.push(record);
+      const r = await (
+        await desk()
+      ).call<{ duration: number | null; played: boolean }>('play', {
+        url: `/__sound/${name}`,
+      });
+      Object.assign(record, r);
+    });
   };
 
   return {
@@ -443,7 +525,12 @@ export async function startDesktopHost(options: DesktopOptions) {
     captureRect: (rect: Rect) => shots.rect(rect),
     showMessageBox,
     /** A modal question of the desktop itself (a system prompt), above every window. */
-    prompt: (o: MessageBoxOptions, asker = 'System Settings') => showMessageBox(o, BAND.prompt, asker),
+    prompt: (o: MessageBoxOptions, asker = 'System Settings', marker?: string) =>
+      showMessageBox(o, BAND.prompt, asker, marker),
+    /** The app's screen-recording permission: the prompt of the first listing, the switch. */
+    screenAccess,
+    pickWindow,
+    play,
     async pickFolder(o: FolderPickOptions) {
       const start = pickerStart(folders.home, o.defaultPath);
       const path = await dialogs
@@ -471,7 +558,8 @@ export async function startDesktopHost(options: DesktopOptions) {
     },
     openExternal(url: string) {
       state.opened.push(url);
-      peer?.notify('external', url);
+      if (url === SCREEN_RECORDING_PANE) showSystemSettings();
+      else peer?.notify('external', url);
     },
     hideDock() {
       state.dockHidden = true;

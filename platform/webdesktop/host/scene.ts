@@ -17,6 +17,8 @@ export interface WindowInfo {
   bounds: Rect;
   /** The app window's id, or null for another app's window. */
   id: number | null;
+  /** The desktop page's key of the window ("w<id>", or another app's). */
+  key: string;
   title: string;
 }
 
@@ -45,7 +47,7 @@ function otherFrame(o: OtherWindow, zIndex: number, focused: boolean): FrameStat
     zIndex,
     resizable: false,
     movable: true,
-    closable: false,
+    closable: o.closable === true,
     minimizable: false,
     maximizable: false,
     ignoreMouse: false,
@@ -90,6 +92,7 @@ export function listWindows(
       layer: f.id === null ? 0 : LEVEL_LAYER[windows.get(f.id)!.level],
       bounds: f.bounds,
       id: f.id,
+      key: f.key,
       title: f.title,
     }));
 }

@@ -1,5 +1,5 @@
 // Pictures of the desktop page, one at a time: a rectangle of the desktop as it is (what the
-// screen-capture tool sees), or one window's page alone (what capturePage returns).
+// screen-capture tool sees), or one window alone: its page (capturePage) or all of it (a pick).
 import type { Page } from 'playwright-core';
 import type { Rect } from '../../shell.ts';
 import { intersect } from '../displays.ts';
@@ -7,14 +7,17 @@ import { intersect } from '../displays.ts';
 export interface Screenshots {
   /** PNG of a rectangle in global points at device pixels, or null when it is off every display. */
   rect(rect: Rect): Promise<Uint8Array | null>;
-  /** PNG of a window's content alone, with its transparency; null when it is off every display. */
-  window(key: string, content: Rect): Promise<Uint8Array | null>;
+  /**
+   * PNG of one window alone, with its transparency: its page only, or `whole` with its title
+   * bar and buttons; null when it is off every display.
+   */
+  window(key: string, rect: Rect, whole?: boolean): Promise<Uint8Array | null>;
 }
 
 export function createScreenshots(
   page: Page,
   area: Rect,
-  isolate: (key: string | null) => Promise<void>,
+  isolate: (target: { key: string; whole: boolean } | null) => Promise<void>,
 ): Screenshots {
   let queue: Promise<unknown> = Promise.resolve();
   const serial = <T>(job: () => Promise<T>): Promise<T> => {
@@ -32,12 +35,12 @@ export function createScreenshots(
         const clip = clipOf(rect);
         return clip ? new Uint8Array(await page.screenshot({ clip, type: 'png' })) : null;
       }),
-    window: (key, content) =>
+    window: (key, rect, whole = false) =>
       serial(async () => {
-        const clip = clipOf(content);
+        const clip = clipOf(rect);
         if (!clip) return null;
-        // Shown alone on a clear desktop for one frame: hidden or covered, the page itself is captured.
-        await isolate(key);
+        // Shown alone on a clear desktop for one frame: hidden or covered, the window itself is captured.
+        await isolate({ key, whole });
         try {
           return new Uint8Array(await page.screenshot({ clip, type: 'png', omitBackground: true }));
         } finally {

@@ -27,6 +27,8 @@ export interface ServerHooks {
   sync(id: number, channel: string, args: unknown[]): unknown;
   /** Whether window `id` may read this local file. */
   allowFile(id: number, path: string): boolean;
+  /** The sound file the desktop page may load under this one-off name, or null. */
+  sound(name: string): string | null;
   socket(ws: WebSocket): void;
 }
 
@@ -134,6 +136,10 @@ export async function startServer(hooks: ServerHooks): Promise<HostServer> {
       );
     }
     if (path === '/desktop.css') return sendFile(req, res, join(DESKTOP_SIDE, 'desktop.css'));
+    if (path.startsWith('/__sound/')) {
+      const file = hooks.sound(path.slice('/__sound/'.length));
+      return file ? sendFile(req, res, file) : sendText(res, 404, 'not found');
+    }
     if (path.startsWith('/assets/')) {
       const file = inside(join(hooks.appPath, 'assets'), decodeURIComponent(path.slice(8)));
       return file ? sendFile(req, res, file) : sendText(res, 404, 'not found');
