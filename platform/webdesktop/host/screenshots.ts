@@ -1,6 +1,6 @@
 // Pictures of the desktop page, one at a time: a rectangle of the desktop as it is (what the
 // screen-capture tool sees), or one window alone: its page (capturePage) or all of it (a pick).
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import type { Rect } from '../../shell.ts';
 import { intersect } from '../displays.ts';
 
@@ -14,11 +14,37 @@ export interface Screenshots {
   window(key: string, rect: Rect, whole?: boolean): Promise<Uint8Array | null>;
 }
 
+type Clip = Rect;
+
+/**
+ * Straight through DevTools, the PNG as Chromium encodes it: its fast encoding (larger files,
+ * a quarter of the time) and none of Playwright's per-shot waits and re-encodes.
+ */
+async function shoot(cdp: CDPSession, clip: Clip, scale: number, clear: boolean): Promise<Uint8Array> {
+  if (clear) {
+    await cdp.send('Emulation.setDefaultBackgroundColorOverride', { color: { r: 0, g: 0, b: 0, a: 0 } });
+  }
+  try {
+    const { data } = await cdp.send('Page.captureScreenshot', {
+      format: 'png',
+      clip: { ...clip, scale },
+      optimizeForSpeed: true,
+      captureBeyondViewport: false,
+    });
+    return new Uint8Array(Buffer.from(data, 'base64'));
+  } finally {
+    if (clear) await cdp.send('Emulation.setDefaultBackgroundColorOverride', {}).catch(() => {});
+  }
+}
+
 export function createScreenshots(
   page: Page,
   area: Rect,
+  scale: number,
   isolate: (target: { key: string; whole: boolean } | null) => Promise<void>,
 ): Screenshots {
+  let session: Promise<CDPSession> | null = null;
+  const cdp = () => (session ??= page.context().newCDPSession(page));
   let queue: Promise<unknown> = Promise.resolve();
   const serial = <T>(job: () => Promise<T>): Promise<T> => {
     const run = queue.then(job, job);
@@ -33,7 +59,7 @@ export function createScreenshots(
     rect: (rect) =>
       serial(async () => {
         const clip = clipOf(rect);
-        return clip ? new Uint8Array(await page.screenshot({ clip, type: 'png' })) : null;
+        return clip ? shoot(await cdp(), clip, scale, false) : null;
       }),
     window: (key, rect, whole = false) =>
       serial(async () => {
@@ -42,7 +68,7 @@ export function createScreenshots(
         // Shown alone on a clear desktop for one frame: hidden or covered, the window itself is captured.
         await isolate({ key, whole });
         try {
-          return new Uint8Array(await page.screenshot({ clip, type: 'png', omitBackground: true }));
+          return await shoot(await cdp(), clip, scale, true);
         } finally {
           await isolate(null).catch(() => {});
         }
