@@ -18,6 +18,7 @@ import type {
   UserFolder,
   WindowOptions,
 } from '../shell.ts';
+import { parseAccelerator } from '../accelerator.ts';
 import { fakeImage, fakeImageFromPath } from './image.ts';
 import { FakeWindow, type FakeWindowHost } from './window.ts';
 
@@ -47,31 +48,8 @@ export interface FakeTray {
 type BoxAnswer = number | ((options: MessageBoxOptions) => number);
 type FolderAnswer = string | null | ((options: FolderPickOptions) => string | null);
 
-const MODIFIERS = new Set([
-  'Command',
-  'Cmd',
-  'Control',
-  'Ctrl',
-  'CommandOrControl',
-  'CmdOrCtrl',
-  'Alt',
-  'Option',
-  'AltGr',
-  'Shift',
-  'Super',
-  'Meta',
-]);
-const KEY =
-  /^([A-Z0-9]|F([1-9]|1[0-9]|2[0-4])|Escape|Esc|Space|Tab|Enter|Return|Backspace|Delete|Up|Down|Left|Right|Home|End|PageUp|PageDown|Plus|[-=[\];',./`\\])$/;
-
 /** Throws on a malformed accelerator, as the real shells do. */
-export function checkAccelerator(accelerator: string): void {
-  const parts = accelerator.split('+');
-  const key = parts.pop() ?? '';
-  if (!KEY.test(key) || parts.some((m) => !MODIFIERS.has(m)) || new Set(parts).size !== parts.length) {
-    throw new Error(`malformed accelerator: ${accelerator}`);
-  }
-}
+export const checkAccelerator = (accelerator: string): void => void parseAccelerator(accelerator);
 
 export function defaultDisplay(): Display {
   return {

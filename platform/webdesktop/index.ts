@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Frame, Locator, Page } from 'playwright-core';
 import type { MenuItem, Rect, Shell, WindowLevel } from '../shell.ts';
-import { playwrightChord } from './accelerator.ts';
+import { playwrightChord } from '../accelerator.ts';
 import { startDesktopHost, type DesktopHost, type DesktopOptions, type PlayRecord } from './host/desktop.ts';
 import { createWebDesktopShell } from './shell.ts';
 

@@ -6,7 +6,7 @@ import {
   eventAccelerator,
   parseAccelerator,
   playwrightChord,
-} from '../../platform/webdesktop/accelerator.ts';
+} from '../../platform/accelerator.ts';
 
 test('accelerators read into modifiers in menu order and one key', () => {
   const cases: [string, string[], string][] = [

@@ -2,7 +2,7 @@
 // banners, joined to the host over the WebSocket. Messages from a window's page are tagged with
 // that window's id here, from the frame that sent them.
 import type { AboutPanelOptions, MediaAccessStatus, Point } from '../../shell.ts';
-import { eventAccelerator } from '../accelerator.ts';
+import { eventAccelerator } from '../../accelerator.ts';
 import type {
   DesktopSetup,
   FolderPickRequest,

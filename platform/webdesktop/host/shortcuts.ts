@@ -1,6 +1,6 @@
 // Global shortcuts of the web desktop: one table by canonical accelerator, so every spelling
 // of a chord is the same registration; the desktop's own apps hold the reserved ones.
-import { canonicalAccelerator } from '../accelerator.ts';
+import { canonicalAccelerator } from '../../accelerator.ts';
 
 /** Chords the desktop's own apps hold (the system's screenshot and app-switch keys). */
 export const SYSTEM_ACCELERATORS = ['Command+Space', 'Command+Tab', 'Command+Shift+3', 'Command+Shift+4'];

@@ -1,7 +1,7 @@
 // The menu-bar item as the desktop page draws it: the image's representations and the menu
 // with macOS accelerator glyphs.
 import type { MenuItem, ShellImage } from '../../shell.ts';
-import { acceleratorLabel } from '../accelerator.ts';
+import { acceleratorLabel } from '../../accelerator.ts';
 import type { DesktopImage } from '../image.ts';
 import type { MenuItemState, TrayImageState } from '../protocol.ts';
 

@@ -4,7 +4,7 @@
 // cannot do alone: drag regions, global shortcuts, forwarded pointer movement, the navigation
 // guard's window.open refusal, and file: addresses of captures mapped to the host.
 import type { Expose, Transport } from '../../../bridge/transport.ts';
-import { eventAccelerator } from '../accelerator.ts';
+import { eventAccelerator } from '../../accelerator.ts';
 import { decode, encode } from '../codec.ts';
 
 type CreateBridge = (transport: Transport, search: URLSearchParams) => object;
