@@ -9,6 +9,7 @@ import type {
   WindowLevel,
   WindowOptions,
 } from '../shell.ts';
+import { WindowEventTable } from '../window-events.ts';
 import { fakeImage } from './image.ts';
 
 export interface FakeWindowHost {
@@ -17,8 +18,6 @@ export interface FakeWindowHost {
   closed(win: FakeWindow): void;
   evaluate(win: FakeWindow, code: string): unknown;
 }
-
-type Listeners = { [E in keyof WindowEvents]: WindowEvents[E][] };
 
 export class FakeWindow implements ShellWindow {
   readonly id: number;
@@ -39,15 +38,7 @@ export class FakeWindow implements ShellWindow {
   readonly scripts: string[] = [];
   /** Every setBounds call, with its animate flag. */
   readonly boundsLog: { bounds: Rect; animate: boolean }[] = [];
-  private readonly listeners: Listeners = {
-    'ready-to-show': [],
-    move: [],
-    resize: [],
-    'will-resize': [],
-    focus: [],
-    blur: [],
-    closed: [],
-  };
+  private readonly events = new WindowEventTable();
 
   constructor(
     private readonly host: FakeWindowHost,
@@ -62,7 +53,7 @@ export class FakeWindow implements ShellWindow {
   }
 
   emit<E extends keyof WindowEvents>(event: E, ...args: Parameters<WindowEvents[E]>): void {
-    for (const fn of this.listeners[event]) (fn as (...a: unknown[]) => void)(...args);
+    this.events.emit(event, ...args);
   }
 
   private alive(): boolean {
@@ -74,7 +65,7 @@ export class FakeWindow implements ShellWindow {
     this.query = { ...query };
   }
   on<E extends keyof WindowEvents>(event: E, listener: WindowEvents[E]): void {
-    this.listeners[event].push(listener);
+    this.events.on(event, listener);
   }
   show(): void {
     if (!this.alive()) return;

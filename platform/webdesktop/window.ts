@@ -1,6 +1,7 @@
 // An app window of the web desktop as the core sees it. The host keeps every window's state
 // (the port's getters are synchronous); the desktop page draws what it is told.
 import { randomBytes } from 'node:crypto';
+import { WindowEventTable } from '../window-events.ts';
 import type { PageName } from '../../shared/ipc.ts';
 import type {
   Point,
@@ -35,8 +36,6 @@ export interface WindowHost {
   childrenOf(win: WebWindow): WebWindow[];
 }
 
-type Listeners = { [E in keyof WindowEvents]: WindowEvents[E][] };
-
 export class WebWindow implements ShellWindow {
   readonly id: number;
   /** Authenticates this window's synchronous queries to the host. */
@@ -56,15 +55,9 @@ export class WebWindow implements ShellWindow {
   /** Set by an animated setBounds until the desktop has been told. */
   animate = false;
   readyShown = false;
-  private listeners: Listeners = {
-    'ready-to-show': [],
-    move: [],
-    resize: [],
-    'will-resize': [],
-    focus: [],
-    blur: [],
-    closed: [],
-  };
+  private readonly events = new WindowEventTable((e) =>
+    console.warn('[webdesktop] window listener failed:', e),
+  );
 
   constructor(
     private host: WindowHost,
@@ -96,17 +89,11 @@ export class WebWindow implements ShellWindow {
   }
 
   emit<E extends keyof WindowEvents>(event: E, ...args: Parameters<WindowEvents[E]>): void {
-    for (const fn of [...this.listeners[event]]) {
-      try {
-        (fn as (...a: unknown[]) => void)(...args);
-      } catch (e) {
-        console.warn('[webdesktop] window listener failed:', e);
-      }
-    }
+    this.events.emit(event, ...args);
   }
 
   on<E extends keyof WindowEvents>(event: E, listener: WindowEvents[E]): void {
-    this.listeners[event].push(listener);
+    this.events.on(event, listener);
   }
 
   async loadPage(page: PageName, query: Record<string, string> = {}): Promise<void> {
