@@ -1,0 +1,49 @@
+// Desktop-page side of screen streams: tells an app page where a screen source's display lies
+// in this tab, so that the page can capture the tab and crop it to that display.
+//
+// Wiring (desktop page, once at start):
+//   installScreenStreamHost(window, {
+//     displayElementFor: (sourceId) => /* the display's element for "screen:<i>:0", or null */,
+//     isPageFrame: (source) => /* true for an app window's iframe contentWindow */,
+//   });
+// App iframes need allow="display-capture", and Chromium runs with
+// --auto-accept-this-tab-capture (no prompt) and --force-device-scale-factor=<scale> (tab
+// capture is otherwise in CSS pixels).
+import {
+  SCREEN_STREAM_TAG,
+  isRequest,
+  type ScreenStreamGeometry,
+  type ScreenStreamReply,
+} from '../page/screen-stream-protocol.ts';
+
+export interface ScreenStreamHostOptions {
+  displayElementFor(sourceId: string): Element | null;
+  /** Whether a message source is one of the app's page frames; identity comes only from here. */
+  isPageFrame(source: MessageEventSource): boolean;
+}
+
+export function geometryOf(win: Window, element: Element): ScreenStreamGeometry {
+  const r = element.getBoundingClientRect();
+  return {
+    rect: { x: r.left, y: r.top, width: r.width, height: r.height },
+    viewport: { width: win.innerWidth, height: win.innerHeight },
+    scale: win.devicePixelRatio || 1,
+  };
+}
+
+/** Returns a function that removes the listener. */
+export function installScreenStreamHost(win: Window, options: ScreenStreamHostOptions): () => void {
+  const onMessage = (event: MessageEvent) => {
+    const source = event.source;
+    if (!isRequest(event.data) || source === null || !options.isPageFrame(source)) return;
+    const { id, sourceId } = event.data;
+    const element = options.displayElementFor(sourceId);
+    const reply: ScreenStreamReply = element
+      ? { [SCREEN_STREAM_TAG]: 'reply', id, ok: true, geometry: geometryOf(win, element) }
+      : { [SCREEN_STREAM_TAG]: 'reply', id, ok: false, error: `no screen source ${sourceId}` };
+    // An opaque-origin frame can only be answered with '*'; the reply is addressed to its window.
+    (source as Window).postMessage(reply, event.origin === 'null' ? '*' : event.origin);
+  };
+  win.addEventListener('message', onMessage);
+  return () => win.removeEventListener('message', onMessage);
+}

@@ -1,0 +1,37 @@
+// The two messages between an app page and the desktop page when the page opens a stream of
+// a screen source. The desktop answers with where the display sits in the tab; the page does
+// the capture itself, as a page frame can hold its own tab-capture track.
+
+export const SCREEN_STREAM_TAG = '__framoraScreenStream';
+
+export interface ScreenStreamRequest {
+  [SCREEN_STREAM_TAG]: 'request';
+  id: number;
+  sourceId: string;
+}
+
+/** Rectangles in the desktop page's CSS pixels; `viewport` is the whole captured tab. */
+export interface ScreenStreamGeometry {
+  rect: { x: number; y: number; width: number; height: number };
+  viewport: { width: number; height: number };
+  /** The display's own pixels per point. */
+  scale: number;
+}
+
+export type ScreenStreamReply = { [SCREEN_STREAM_TAG]: 'reply'; id: number } & (
+  { ok: true; geometry: ScreenStreamGeometry } | { ok: false; error: string }
+);
+
+function tagged(data: unknown, kind: string): data is Record<string, unknown> {
+  return (
+    typeof data === 'object' && data !== null && (data as Record<string, unknown>)[SCREEN_STREAM_TAG] === kind
+  );
+}
+
+export function isRequest(data: unknown): data is ScreenStreamRequest {
+  return tagged(data, 'request') && Number.isInteger(data.id) && typeof data.sourceId === 'string';
+}
+
+export function isReply(data: unknown): data is ScreenStreamReply {
+  return tagged(data, 'reply') && Number.isInteger(data.id) && typeof data.ok === 'boolean';
+}
