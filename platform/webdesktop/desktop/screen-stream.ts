@@ -11,6 +11,7 @@
 // capture is otherwise in CSS pixels).
 import {
   SCREEN_STREAM_TAG,
+  isNudge,
   isRequest,
   type ScreenStreamGeometry,
   type ScreenStreamReply,
@@ -31,11 +32,27 @@ export function geometryOf(win: Window, element: Element): ScreenStreamGeometry 
   };
 }
 
+/** A one-pixel spot whose colour flips between two transparent values: a repaint that shows nothing. */
+function nudger(doc: Document): () => void {
+  const spot = doc.createElement('div');
+  spot.style.cssText =
+    'position:fixed;left:0;top:0;width:1px;height:1px;pointer-events:none;z-index:2147483647';
+  doc.body.append(spot);
+  let flip = false;
+  return () => {
+    flip = !flip;
+    spot.style.backgroundColor = flip ? 'rgba(255, 255, 255, 0)' : 'rgba(0, 0, 0, 0)';
+  };
+}
+
 /** Returns a function that removes the listener. */
 export function installScreenStreamHost(win: Window, options: ScreenStreamHostOptions): () => void {
+  let nudge: (() => void) | null = null;
   const onMessage = (event: MessageEvent) => {
     const source = event.source;
-    if (!isRequest(event.data) || source === null || !options.isPageFrame(source)) return;
+    if (source === null || !options.isPageFrame(source)) return;
+    if (isNudge(event.data)) return (nudge ??= nudger(win.document))();
+    if (!isRequest(event.data)) return;
     const { id, sourceId } = event.data;
     const element = options.displayElementFor(sourceId);
     const reply: ScreenStreamReply = element

@@ -18,6 +18,11 @@ export interface ScreenStreamGeometry {
   scale: number;
 }
 
+/** Asks the desktop to repaint: the tab sends its first frame only once something changes. */
+export interface ScreenStreamNudge {
+  [SCREEN_STREAM_TAG]: 'nudge';
+}
+
 export type ScreenStreamReply = { [SCREEN_STREAM_TAG]: 'reply'; id: number } & (
   { ok: true; geometry: ScreenStreamGeometry } | { ok: false; error: string }
 );
@@ -30,6 +35,10 @@ function tagged(data: unknown, kind: string): data is Record<string, unknown> {
 
 export function isRequest(data: unknown): data is ScreenStreamRequest {
   return tagged(data, 'request') && Number.isInteger(data.id) && typeof data.sourceId === 'string';
+}
+
+export function isNudge(data: unknown): data is ScreenStreamNudge {
+  return tagged(data, 'nudge');
 }
 
 export function isReply(data: unknown): data is ScreenStreamReply {

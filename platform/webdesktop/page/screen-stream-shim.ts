@@ -119,6 +119,10 @@ function pump(
   const reader = new MediaStreamTrackProcessor({ track: source }).readable.getReader();
   let latest: VideoFrame | null = null;
   let ended = false;
+  const nudges = win.setInterval(() => {
+    if (latest || ended) win.clearInterval(nudges);
+    else win.parent.postMessage({ [SCREEN_STREAM_TAG]: 'nudge' }, '*');
+  }, 50);
   const draw = () => {
     if (!latest) return;
     // Frame pixels per CSS pixel: the device scale, or 1 when the tab is captured in CSS pixels.
@@ -141,6 +145,7 @@ function pump(
   return () => {
     ended = true;
     win.clearInterval(timer);
+    win.clearInterval(nudges);
     latest?.close();
     latest = null;
     void reader.cancel().catch(() => {});
