@@ -32,7 +32,10 @@ export function geometryOf(win: Window, element: Element): ScreenStreamGeometry 
   };
 }
 
-/** A one-pixel spot whose colour flips between two transparent values: a repaint that shows nothing. */
+/**
+ * A one-pixel spot at the tab's corner that flips between clear and 1 % black: a real change
+ * (a repaint of a see-through colour is skipped) too faint to see.
+ */
 function nudger(doc: Document): () => void {
   const spot = doc.createElement('div');
   spot.style.cssText =
@@ -41,7 +44,7 @@ function nudger(doc: Document): () => void {
   let flip = false;
   return () => {
     flip = !flip;
-    spot.style.backgroundColor = flip ? 'rgba(255, 255, 255, 0)' : 'rgba(0, 0, 0, 0)';
+    spot.style.backgroundColor = flip ? 'rgba(0, 0, 0, 0.01)' : 'rgba(0, 0, 0, 0)';
   };
 }
 

@@ -91,9 +91,7 @@ export async function openScreenStream(win: Window, req: DesktopRequest): Promis
   const out = canvas.captureStream(req.fps);
   const track = out.getVideoTracks()[0]!;
   const end = pump(win, source, ctx, g, size, req.fps);
-  // A canvas track reports no size or rate of its own; the caller asked for these.
-  const settings = track.getSettings.bind(track);
-  track.getSettings = () => ({ ...settings(), ...size, frameRate: req.fps });
+  // The tab capture and the copying end with the track the page holds.
   const stop = track.stop.bind(track);
   track.stop = () => {
     stop();
