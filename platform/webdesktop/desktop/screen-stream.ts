@@ -36,25 +36,28 @@ export function geometryOf(win: Window, element: Element): ScreenStreamGeometry 
  * A one-pixel spot at the tab's corner that flips between clear and 1 % black: a real change
  * (a repaint of a see-through colour is skipped) too faint to see.
  */
-function nudger(doc: Document): () => void {
+function nudger(doc: Document): { nudge(): void; remove(): void } {
   const spot = doc.createElement('div');
   spot.style.cssText =
     'position:fixed;left:0;top:0;width:1px;height:1px;pointer-events:none;z-index:2147483647';
   doc.body.append(spot);
   let flip = false;
-  return () => {
-    flip = !flip;
-    spot.style.backgroundColor = flip ? 'rgba(0, 0, 0, 0.01)' : 'rgba(0, 0, 0, 0)';
+  return {
+    nudge: () => {
+      flip = !flip;
+      spot.style.backgroundColor = flip ? 'rgba(0, 0, 0, 0.01)' : 'rgba(0, 0, 0, 0)';
+    },
+    remove: () => spot.remove(),
   };
 }
 
-/** Returns a function that removes the listener. */
+/** Returns a function that undoes the installation. */
 export function installScreenStreamHost(win: Window, options: ScreenStreamHostOptions): () => void {
-  let nudge: (() => void) | null = null;
+  let spot: ReturnType<typeof nudger> | null = null;
   const onMessage = (event: MessageEvent) => {
     const source = event.source;
     if (source === null || !options.isPageFrame(source)) return;
-    if (isNudge(event.data)) return (nudge ??= nudger(win.document))();
+    if (isNudge(event.data)) return (spot ??= nudger(win.document)).nudge();
     if (!isRequest(event.data)) return;
     const { id, sourceId } = event.data;
     const element = options.displayElementFor(sourceId);
@@ -65,5 +68,8 @@ export function installScreenStreamHost(win: Window, options: ScreenStreamHostOp
     (source as Window).postMessage(reply, event.origin === 'null' ? '*' : event.origin);
   };
   win.addEventListener('message', onMessage);
-  return () => win.removeEventListener('message', onMessage);
+  return () => {
+    win.removeEventListener('message', onMessage);
+    spot?.remove();
+  };
 }
