@@ -19,6 +19,7 @@ import { createFrames, type Win } from './frames.ts';
 import { createMenuBar } from './menubar.ts';
 import { pickWindow, type PickTarget } from './pick.ts';
 import { setScreenAccess } from './settings.ts';
+import { installScreenStreamHost } from './screen-stream.ts';
 import { playSound } from './sound.ts';
 
 type FromPage =
@@ -108,6 +109,14 @@ function start(root: HTMLElement, token: string) {
     const dialogs = createDialogs(desk);
     const banners = createBanners(desk);
     const dock = createDock(desk, setup.dockHidden);
+    // Screen sources are "screen:<index>:0", in the order the displays are listed.
+    installScreenStreamHost(window, {
+      displayElementFor(sourceId) {
+        const d = setup.displays[Number(/^screen:(\d+):0$/.exec(sourceId)?.[1] ?? -1)];
+        return d ? root.querySelector(`[data-display="${d.id}"]`) : null;
+      },
+      isPageFrame: (source) => frames.bySource(source) !== null,
+    });
     return { desk, frames, menuBar, dialogs, banners, dock };
   }
 

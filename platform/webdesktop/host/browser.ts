@@ -70,6 +70,8 @@ export async function launchBrowser(options: {
   const args = [...CHROMIUM_FLAGS];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   if (!options.headless) args.push(`--window-size=${area.width},${area.height + 90}`);
+  // Tab capture (the screen stream) is in CSS pixels unless the whole browser runs at the scale.
+  args.push(`--force-device-scale-factor=${options.scaleFactor}`);
   const browser = await chromium.launch({ executablePath: findChromium(), headless: options.headless, args });
   const context = await browser.newContext({
     viewport: { width: area.width, height: area.height },

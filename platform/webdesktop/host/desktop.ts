@@ -396,7 +396,6 @@ export async function startDesktopHost(options: DesktopOptions) {
   const shots = createScreenshots(
     browser.page,
     area,
-    scaleFactor,
     async (key) => void (await (await desk()).call('isolate', key)),
   );
   await browser.page.emulateMedia({ colorScheme: dark() ? 'dark' : 'light' });

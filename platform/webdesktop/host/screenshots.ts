@@ -20,14 +20,15 @@ type Clip = Rect;
  * Straight through DevTools, the PNG as Chromium encodes it: its fast encoding (larger files,
  * a quarter of the time) and none of Playwright's per-shot waits and re-encodes.
  */
-async function shoot(cdp: CDPSession, clip: Clip, scale: number, clear: boolean): Promise<Uint8Array> {
+async function shoot(cdp: CDPSession, clip: Clip, clear: boolean): Promise<Uint8Array> {
   if (clear) {
     await cdp.send('Emulation.setDefaultBackgroundColorOverride', { color: { r: 0, g: 0, b: 0, a: 0 } });
   }
   try {
     const { data } = await cdp.send('Page.captureScreenshot', {
       format: 'png',
-      clip: { ...clip, scale },
+      // The browser itself runs at the display's scale, so a clip in points comes out in device pixels.
+      clip: { ...clip, scale: 1 },
       optimizeForSpeed: true,
       captureBeyondViewport: false,
     });
@@ -40,7 +41,6 @@ async function shoot(cdp: CDPSession, clip: Clip, scale: number, clear: boolean)
 export function createScreenshots(
   page: Page,
   area: Rect,
-  scale: number,
   isolate: (target: { key: string; whole: boolean } | null) => Promise<void>,
 ): Screenshots {
   let session: Promise<CDPSession> | null = null;
@@ -59,7 +59,7 @@ export function createScreenshots(
     rect: (rect) =>
       serial(async () => {
         const clip = clipOf(rect);
-        return clip ? shoot(await cdp(), clip, scale, false) : null;
+        return clip ? shoot(await cdp(), clip, false) : null;
       }),
     window: (key, rect, whole = false) =>
       serial(async () => {
@@ -68,7 +68,7 @@ export function createScreenshots(
         // Shown alone on a clear desktop for one frame: hidden or covered, the window itself is captured.
         await isolate({ key, whole });
         try {
-          return await shoot(await cdp(), clip, scale, true);
+          return await shoot(await cdp(), clip, true);
         } finally {
           await isolate(null).catch(() => {});
         }

@@ -6,6 +6,7 @@
 import type { Expose, Transport } from '../../../bridge/transport.ts';
 import { eventAccelerator } from '../../accelerator.ts';
 import { decode, encode } from '../codec.ts';
+import { installScreenStreamShim } from './screen-stream-shim.ts';
 
 type CreateBridge = (transport: Transport, search: URLSearchParams) => object;
 type FromDesktop =
@@ -25,6 +26,9 @@ export function installPreload(bridgeName: string | null, createBridge: CreateBr
   const secret = new URL((document.currentScript as HTMLScriptElement).src).searchParams.get('s') ?? '';
   const post = (msg: Record<string, unknown>) =>
     parentWindow.postMessage({ [TAG]: 1, ...msg }, desktopOrigin);
+
+  // Desktop sources of getUserMedia become this tab's capture cropped to the display.
+  installScreenStreamShim(window);
 
   const waiting = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
   const listeners = new Map<string, ((args: unknown[]) => void)[]>();
