@@ -16,9 +16,12 @@ const HEADPHONES = { name: 'AirPods Pro' };
 
 let d: DesktopHandle;
 let tools: Tools;
+// A temp folder of its own, so that the check holds wherever the repository lies (also below /tmp).
+const temp = mkdtempSync(join(tmpdir(), 'framora-system-temp-'));
 
 before(async () => {
   d = await probeDesktop({
+    temp,
     screenAccess: 'not-determined',
     bluetoothDevices: { connected: [HEADPHONES], notConnected: [WATCH] },
   });
@@ -26,6 +29,7 @@ before(async () => {
 });
 after(async () => {
   await d?.stop();
+  rmSync(temp, { recursive: true, force: true });
 });
 
 const prompt = () => d.page.locator('[data-permission-prompt]');
@@ -129,7 +133,7 @@ test('afplay plays the app sound in the desktop page; files outside its folders 
 
   // Not below the assets or the temp folder (the repository's read-me), nor a link there from temp.
   const outside = join(import.meta.dirname, '..', '..', 'README.md');
-  const links = mkdtempSync(join(tmpdir(), 'framora-link-'));
+  const links = mkdtempSync(join(temp, 'links-'));
   try {
     symlinkSync(outside, join(links, 'x.mp3'));
     for (const file of [outside, join(links, 'x.mp3')]) {
