@@ -1,5 +1,6 @@
 // The app's overlay and viewer windows.
 import type { ShellWindow } from '../platform/shell.ts';
+import { roundHalfUp } from '../shared/ipc.ts';
 import { notBuiltYet } from './pending.ts';
 
 export type OverlayMode = 'region' | 'timer' | 'video';
@@ -32,6 +33,6 @@ export function raiseAppWindows(): void {}
 export function growViewer(win: ShellWindow, axis: 'width' | 'height', delta: number): void {
   const b = win.getBounds();
   const floor = axis === 'height' ? 280 : 400;
-  const size = Math.max(floor, b[axis] + Math.floor(delta + 0.5));
+  const size = Math.max(floor, b[axis] + roundHalfUp(delta));
   win.setBounds({ ...b, [axis]: size });
 }

@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { DesktopHandle } from '../../platform/webdesktop/index.ts';
-import { openProbe, pixel, probeDesktop } from '../helpers/webdesktop.ts';
+import { openProbe, pixel, pngSize, probeDesktop } from '../helpers/webdesktop.ts';
 
 let d: DesktopHandle;
 
@@ -75,9 +75,9 @@ test('a window on the left display, the pointer there, and captures in device pi
 
   // A rectangle across the two displays, and one partly off every display.
   const across = await d.host.captureRect({ x: -100, y: 200, width: 200, height: 50 });
-  assert.deepEqual([pixel(across!, 0, 0).length, sizeOf(across!)], [4, [400, 100]]);
+  assert.deepEqual([pixel(across!, 0, 0).length, pngSize(across!)], [4, [400, 100]]);
   const clipped = await d.host.captureRect({ x: 1400, y: 880, width: 100, height: 100 });
-  assert.deepEqual(sizeOf(clipped!), [80, 40]);
+  assert.deepEqual(pngSize(clipped!), [80, 40]);
   assert.equal(await d.host.captureRect({ x: 3000, y: 0, width: 10, height: 10 }), null);
   win.destroy();
 });
@@ -97,8 +97,3 @@ test('the window list names owners and layers, front-most first', async () => {
   a.destroy();
   b.destroy();
 });
-
-function sizeOf(png: Uint8Array): [number, number] {
-  const view = new DataView(png.buffer, png.byteOffset);
-  return [view.getUint32(16), view.getUint32(20)];
-}
