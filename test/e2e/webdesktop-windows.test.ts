@@ -244,10 +244,10 @@ test('ready-to-show, scripts in the page, and captures at the scale factor, hidd
   assert.deepEqual(image.getSize(), { width: 120, height: 80 });
   assert.deepEqual(pixel(image.toPng(), 60, 70), [40, 160, 90, 255]);
   assert.deepEqual(pixel(image.toPng(), 60, 10), [20, 60, 140, 255]);
-  const part = await win.capturePage({ x: 100, y: 30, width: 20, height: 20 });
-  assert.deepEqual(part.getSize(), { width: 20, height: 20 });
+  const part = await win.capturePage({ x: 100, y: 10, width: 20, height: 40 });
+  assert.deepEqual(part.getSize(), { width: 20, height: 40 });
   assert.deepEqual(
-    [pixel(part.toPng(), 5, 5), pixel(part.toPng(), 5, 15)],
+    [pixel(part.toPng(), 5, 5), pixel(part.toPng(), 5, 35)],
     [
       [20, 60, 140, 255],
       [40, 160, 90, 255],
