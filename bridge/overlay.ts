@@ -8,7 +8,7 @@ export function createBridge(transport: Transport, search: URLSearchParams) {
   return seal(
     {
       mode: ['region', 'timer', 'video'].includes(p.mode!) ? p.mode : 'region',
-      timer: numberParam(p.timer!, TIMER_SECONDS, true),
+      timerSeconds: numberParam(p.timer!, TIMER_SECONDS, true),
       cx: numberParam(p.cx!, 0),
       cy: numberParam(p.cy!, 0),
     },

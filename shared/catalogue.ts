@@ -74,6 +74,12 @@ export const RECORDING_INFO = S.record({
   fps: S.number,
   maxSeconds: S.number,
 });
+export const OVERLAY_START = S.record({
+  mode: S.literal('region', 'timer', 'video'),
+  timerSeconds: S.number,
+  cx: S.number,
+  cy: S.number,
+});
 export const PANEL_ANCHOR = S.record({ cx: S.number, bottom: S.number });
 export const PANEL_SIZE = S.record({ width: S.number, height: S.number, buttonTop: S.number });
 export const TRIGGER_RECT = S.record({ x: S.number, y: S.number, w: S.number, h: S.number });
@@ -216,6 +222,12 @@ export const CATALOGUE = {
   videoCancel: notice({ label: 'video-cancel notice', ops: { overlay: 'videoCancel' }, args: [] }),
   videoStop: notice({ label: 'video-stop notice', ops: { recordbar: 'stop' }, args: [] }),
   recorderStop: push({ label: 'recorder-stop notice', ops: { overlay: 'onDoStop' }, args: [] }),
+  // An overlay made ready before the trigger learns its launch values when it is shown.
+  overlayStart: push({
+    label: 'overlay-start notice',
+    ops: { overlay: 'onStart' },
+    args: [OVERLAY_START],
+  }),
 
   // Viewer output and window
   save: request({

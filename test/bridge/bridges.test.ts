@@ -82,10 +82,10 @@ test('every bridge offers exactly its catalogued operations plus its values, and
 
 test('launch parameters take their defaults when missing, zero or not a number', () => {
   const cases: [PageName, string, string, unknown][] = [
-    ['overlay', '', 'timer', 3],
-    ['overlay', 'timer=0', 'timer', 3],
-    ['overlay', 'timer=abc', 'timer', 3],
-    ['overlay', 'timer=10', 'timer', 10],
+    ['overlay', '', 'timerSeconds', 3],
+    ['overlay', 'timer=0', 'timerSeconds', 3],
+    ['overlay', 'timer=abc', 'timerSeconds', 3],
+    ['overlay', 'timer=10', 'timerSeconds', 10],
     ['overlay', 'mode=bogus', 'mode', 'region'],
     ['overlay', 'mode=video&cx=12&cy=-4', 'cy', -4],
     ['recordbar', '', 'max', 180],
