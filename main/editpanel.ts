@@ -43,3 +43,7 @@ export function popoverViewer(_pop: ShellWindow): ShellWindow | null {
 export function colorPopTarget(_pop: ShellWindow): string | null {
   return null;
 }
+/** Moves a viewer's panel along with it. */
+export function repositionEditPanel(_viewer: ShellWindow): void {}
+/** Decides, after focus settles, which viewer's panel shows. */
+export function scheduleReconcileEditPanels(): void {}

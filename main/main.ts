@@ -3,6 +3,7 @@ import type { PageGuard, Shell } from '../platform/shell.ts';
 import type { Tools } from '../platform/tools.ts';
 import { cleanupTempFiles, isTrackedCapture } from './capture.ts';
 import { registerIpc } from './ipc.ts';
+import { warmOverlays } from './overlays.ts';
 import { warmScreenPermission } from './permissions.ts';
 import { installPlatform, shell } from './platform.ts';
 import { applyLoginItem, applyTheme } from './settings.ts';
@@ -46,4 +47,6 @@ export async function startApp(desktop: Shell, programs: Tools): Promise<void> {
   applyTheme();
   applyShortcut();
   warmScreenPermission();
+  // The first trigger of the run shows an overlay that is already loaded.
+  warmOverlays();
 }

@@ -1,6 +1,17 @@
-// Snap flows: from a rectangle or a window to a temporary capture shown in a viewer.
-import type { Rect } from '../platform/shell.ts';
-import { notBuiltYet } from './pending.ts';
+// Snap flows: from a rectangle or a picked window to a temporary capture shown in a viewer.
+import { promises as fsp } from 'node:fs';
+import type { Rect, Size } from '../platform/shell.ts';
+import { captureRegion, captureWindowInteractive, setCaptureApp } from './capture.ts';
+import { showErrorBox } from './log.ts';
+import { shell } from './platform.ts';
+import { loadSettings } from './settings.ts';
+import { appNameAtCenter } from './window-info.ts';
+import { closeOverlayWindows, createViewerWindow, restoreViewersAfterCapture } from './windows.ts';
+
+/** Time for the window server to take the veil, the frame and any countdown off the screen. */
+export const COMPOSITOR_SETTLE_MS = 150;
+const SNAP_FAILED = 'スナップショットの取得に失敗しました';
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
 let lastRegion: Rect | null = null;
 
@@ -12,19 +23,68 @@ export function getLastRegion(): Rect | null {
   return lastRegion ? { ...lastRegion } : null;
 }
 
-export async function captureAndShow(rect: Rect, remember: boolean): Promise<void> {
+const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+/** The pixel size from a PNG's header; a file that is no PNG fails the snap instead of opening a blank viewer. */
+async function pngPixelSize(file: string): Promise<Size> {
+  const handle = await fsp.open(file, 'r');
+  try {
+    const head = Buffer.alloc(24);
+    const { bytesRead } = await handle.read(head, 0, 24, 0);
+    if (
+      bytesRead < 24 ||
+      !head.subarray(0, 8).equals(PNG_SIGNATURE) ||
+      head.toString('latin1', 12, 16) !== 'IHDR'
+    )
+      throw new Error('the capture is not a PNG image');
+    return { width: head.readUInt32BE(16), height: head.readUInt32BE(20) };
+  } finally {
+    await handle.close();
+  }
+}
+
+/** Region, timer, same-region and full-screen snaps; never fails towards its caller. */
+export async function captureAndShow(rect: Rect, remember = false): Promise<void> {
   if (remember) lastRegion = { ...rect };
-  notBuiltYet('region snap');
-}
-
-export async function captureFullScreen(): Promise<void> {
-  notBuiltYet('full-screen snap');
-}
-
-export async function captureWindow(): Promise<void> {
-  notBuiltYet('window snap');
+  closeOverlayWindows();
+  await sleep(COMPOSITOR_SETTLE_MS);
+  try {
+    const settings = loadSettings();
+    const name = settings.includeAppName ? appNameAtCenter(rect) : Promise.resolve('');
+    const file = await captureRegion(rect, settings.shutterSound);
+    setCaptureApp(file, await name);
+    await pngPixelSize(file);
+    restoreViewersAfterCapture();
+    await createViewerWindow(file, { width: rect.width, height: rect.height }, 'image', 0, rect);
+  } catch (err) {
+    restoreViewersAfterCapture();
+    await showErrorBox(SNAP_FAILED, err);
+  }
 }
 
 export async function captureLastRegion(): Promise<void> {
-  notBuiltYet('same-region snap');
+  if (lastRegion) await captureAndShow(lastRegion, true);
+}
+
+/** The whole display under the pointer, menu bar included; the last region stays as it was. */
+export async function captureFullScreen(): Promise<void> {
+  const screen = shell().screen;
+  const display = screen.getDisplayNearestPoint(screen.getCursorScreenPoint());
+  await captureAndShow({ ...display.bounds }, false);
+}
+
+/** The user clicks a window; its picture opens at its size in points. */
+export async function captureWindow(): Promise<void> {
+  try {
+    const file = await captureWindowInteractive(loadSettings().shutterSound);
+    if (!file) return;
+    // A window snap never carries an app name.
+    setCaptureApp(file, '');
+    const px = await pngPixelSize(file);
+    const screen = shell().screen;
+    const scale = screen.getDisplayNearestPoint(screen.getCursorScreenPoint()).scaleFactor || 1;
+    await createViewerWindow(file, { width: px.width / scale, height: px.height / scale });
+  } catch (err) {
+    await showErrorBox(SNAP_FAILED, err);
+  }
 }

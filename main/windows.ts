@@ -1,38 +1,55 @@
-// The app's overlay and viewer windows.
+// The app's windows as a whole: overlays and viewers (each in its own module), the viewers hidden
+// around a capture, raising everything on a menu-bar click, and a viewer's grow notices.
 import type { ShellWindow } from '../platform/shell.ts';
 import { roundHalfUp } from '../shared/ipc.ts';
-import { notBuiltYet } from './pending.ts';
+import { scheduleReconcileEditPanels } from './editpanel.ts';
+import { closeOverlayWindows, openOverlays, overlayWindows, type OverlayMode } from './overlays.ts';
+import { shell } from './platform.ts';
+import { viewerWindows } from './viewer-window.ts';
 
-export type OverlayMode = 'region' | 'timer' | 'video';
+export { closeOtherOverlays, closeOverlayWindows, overlayWindows, type OverlayMode } from './overlays.ts';
+export { createViewerWindow, monitorLabelFor, pngColorModel, viewerWindows } from './viewer-window.ts';
 
-export const overlayWindows: ShellWindow[] = [];
-export const viewerWindows = new Set<ShellWindow>();
+const hiddenForCapture: ShellWindow[] = [];
 
-export function createOverlayWindows(_mode: OverlayMode, _timerSeconds: number): ShellWindow[] {
-  notBuiltYet('selection overlay');
-  return [...overlayWindows];
+/** Replaces any open overlays with one per display; viewers are hidden first so they are not in the picture. */
+export function createOverlayWindows(mode: OverlayMode, timerSeconds: number): ShellWindow[] {
+  closeOverlayWindows();
+  hideViewersForCapture();
+  return openOverlays(mode, timerSeconds);
 }
 
-export function closeOverlayWindows(): void {
-  for (const w of overlayWindows.splice(0)) if (!w.isDestroyed()) w.destroy();
-}
-
-export function closeOtherOverlays(keep: ShellWindow): void {
-  for (const w of overlayWindows.splice(0)) {
-    if (w === keep) continue;
-    if (!w.isDestroyed()) w.destroy();
+export function hideViewersForCapture(): void {
+  restoreViewersAfterCapture();
+  for (const v of viewerWindows) {
+    if (v.isDestroyed() || !v.isVisible()) continue;
+    v.hide();
+    hiddenForCapture.push(v);
   }
-  if (!keep.isDestroyed()) overlayWindows.push(keep);
 }
 
-export function restoreViewersAfterCapture(): void {}
+export function restoreViewersAfterCapture(): void {
+  for (const v of hiddenForCapture.splice(0)) {
+    if (!v.isDestroyed() && !v.isVisible()) v.showInactive();
+  }
+  scheduleReconcileEditPanels();
+}
 
-export function raiseAppWindows(): void {}
+/** A menu-bar click: every visible app window except overlays comes forward; none, no activation. */
+export function raiseAppWindows(): void {
+  const wins = shell()
+    .windows.all()
+    .filter((w) => !w.isDestroyed() && w.isVisible() && !overlayWindows.includes(w));
+  if (wins.length === 0) return;
+  shell().app.focus();
+  for (const w of wins) w.moveTop();
+}
 
-/** Applies a grow notice's outer size change to a viewer. */
+/** Applies a grow notice's outer size change to a viewer, never past its display's work area. */
 export function growViewer(win: ShellWindow, axis: 'width' | 'height', delta: number): void {
   const b = win.getBounds();
+  const area = shell().screen.getDisplayNearestPoint({ x: b.x, y: b.y }).workArea;
   const floor = axis === 'height' ? 280 : 400;
-  const size = Math.max(floor, b[axis] + roundHalfUp(delta));
+  const size = Math.min(Math.max(floor, b[axis] + roundHalfUp(delta)), Math.max(floor, area[axis]));
   win.setBounds({ ...b, [axis]: size });
 }

@@ -212,7 +212,9 @@ test('capture items pass the gate; showing the selection does not', async (t) =>
       `item ${n}`,
       withDesktop(
         async (d) => {
+          // A failed snap still leaves its region behind; its error box is not what this test counts.
           await captureAndShow({ x: 0, y: 0, width: 10, height: 10 }, true);
+          d.state.boxes.splice(0);
           createTray();
           d.clickMenuItem(n);
           await settle();

@@ -1,0 +1,161 @@
+// The viewer window: one per capture, sized to show the picture at 100 %, shown without taking
+// focus, and deleting its temporary capture as soon as it closes.
+import { promises as fsp } from 'node:fs';
+import type { Display, Rect, ShellWindow, Size } from '../platform/shell.ts';
+import { EDIT_TOOL_IDS, roundHalfUp } from '../shared/ipc.ts';
+import { captureTimeOf, removeTempFile } from './capture.ts';
+import { closeEditPanel, repositionEditPanel } from './editpanel.ts';
+import { isPagoraInstalled } from './pagora.ts';
+import { shell } from './platform.ts';
+import { loadSettings } from './settings.ts';
+
+export const VIEWER_MIN_WIDTH = 900;
+export const VIEWER_MIN_HEIGHT = 450;
+export const STAGE_PADDING = 40;
+export const TOOLBAR_HEIGHT = 44;
+
+export type ViewerKind = 'image' | 'video';
+
+export const viewerWindows = new Set<ShellWindow>();
+
+/** Content size of a new viewer and its minimum width, on a display with this work area. */
+export function viewerSize(imageSize: Size | undefined, workArea: Size): Size & { minWidth: number } {
+  let width = VIEWER_MIN_WIDTH;
+  let height = VIEWER_MIN_HEIGHT;
+  if (imageSize) {
+    width = roundHalfUp(imageSize.width) + STAGE_PADDING;
+    height = roundHalfUp(imageSize.height) + STAGE_PADDING + TOOLBAR_HEIGHT;
+  }
+  return {
+    width: Math.min(Math.max(width, VIEWER_MIN_WIDTH), workArea.width),
+    height: Math.min(Math.max(height, VIEWER_MIN_HEIGHT), workArea.height),
+    minWidth: Math.min(VIEWER_MIN_WIDTH, workArea.width),
+  };
+}
+
+function centreOf(r: Rect) {
+  return { x: roundHalfUp(r.x + r.width / 2), y: roundHalfUp(r.y + r.height / 2) };
+}
+
+/** "メイン" for the primary display, "サブ" or "サブ2", "サブ3", … for the others. */
+export function monitorLabelFor(region: Rect): string {
+  const screen = shell().screen;
+  const display = screen.getDisplayNearestPoint(centreOf(region));
+  const primary = screen.getPrimaryDisplay();
+  if (display.id === primary.id) return 'メイン';
+  const others = screen.getAllDisplays().filter((d) => d.id !== primary.id);
+  if (others.length <= 1) return 'サブ';
+  return `サブ${others.findIndex((d) => d.id === display.id) + 1}`;
+}
+
+const COLOR_TYPES: Readonly<Record<number, string>> = {
+  0: 'グレースケール',
+  2: 'RGB',
+  3: 'インデックスカラー',
+  4: 'グレースケール+α',
+  6: 'RGBA',
+};
+
+/** The colour model from a PNG's header, e.g. "RGBA（8bit）"; empty when it cannot be read. */
+export async function pngColorModel(file: string): Promise<string> {
+  let handle: fsp.FileHandle | null = null;
+  try {
+    handle = await fsp.open(file, 'r');
+    const head = Buffer.alloc(26);
+    const { bytesRead } = await handle.read(head, 0, 26, 0);
+    if (bytesRead < 26 || head.toString('latin1', 12, 16) !== 'IHDR') return '';
+    const depth = head[24]!;
+    const type = head[25]!;
+    return `${COLOR_TYPES[type] ?? `タイプ${type}`}（${depth}bit）`;
+  } catch {
+    return '';
+  } finally {
+    await handle?.close().catch(() => {});
+  }
+}
+
+function dpiOf(d: Display): number {
+  return roundHalfUp((d.scaleFactor || 1) * 72);
+}
+
+async function launchParams(
+  path: string,
+  kind: ViewerKind,
+  durationMs: number,
+  region: Rect | undefined,
+): Promise<Record<string, string>> {
+  const settings = loadSettings();
+  const screen = shell().screen;
+  const display = screen.getDisplayNearestPoint(region ? centreOf(region) : screen.getCursorScreenPoint());
+  const pagora = settings.pagoraEnabled && (await isPagoraInstalled().catch(() => false));
+  const tools = settings.editEnabled ? EDIT_TOOL_IDS.filter((id) => settings.editTools[id] === true) : [];
+  const r = region
+    ? [region.x, region.y, region.width, region.height].map((n) => String(roundHalfUp(n)))
+    : null;
+  return {
+    image: path,
+    kind,
+    dur: String(durationMs),
+    videoFormat: settings.videoFormat,
+    pagora: pagora ? '1' : '0',
+    pagoraRoot: settings.pagoraRoot,
+    edit: tools.join(','),
+    capAt: String(captureTimeOf(path).getTime()),
+    monitor: region ? monitorLabelFor(region) : '',
+    capX: r?.[0] ?? '',
+    capY: r?.[1] ?? '',
+    capW: r?.[2] ?? '',
+    capH: r?.[3] ?? '',
+    dpi: String(dpiOf(display)),
+    colorModel: kind === 'image' ? await pngColorModel(path) : '',
+  };
+}
+
+/** Opens a viewer on a temporary capture; it shows itself, inactive, once it can paint. */
+export async function createViewerWindow(
+  path: string,
+  imageSize?: Size,
+  kind: ViewerKind = 'image',
+  durationMs = 0,
+  region?: Rect,
+): Promise<ShellWindow> {
+  const screen = shell().screen;
+  const workArea = screen.getDisplayNearestPoint(screen.getCursorScreenPoint()).workArea;
+  const size = viewerSize(imageSize, workArea);
+  const query = await launchParams(path, kind, durationMs, region);
+  const win = shell().windows.create({
+    width: size.width,
+    height: size.height,
+    minWidth: size.minWidth,
+    minHeight: VIEWER_MIN_HEIGHT,
+    title: 'Framora',
+    titleBarStyle: 'hidden',
+    trafficLightPosition: { x: 14, y: 14 },
+    backgroundColor: shell().app.shouldUseDarkColors() ? '#1e1e1e' : '#f2f2f2',
+    show: false,
+    // The first drag on an inactive viewer already draws, right after a tool was picked in its panel.
+    acceptFirstMouse: true,
+  });
+  viewerWindows.add(win);
+  win.setMinimumSize(size.minWidth, VIEWER_MIN_HEIGHT);
+  win.on('will-resize', (e) => {
+    if (e.newBounds.width >= size.minWidth) return;
+    e.preventDefault();
+    win.setBounds({ ...e.newBounds, width: size.minWidth });
+  });
+  win.on('ready-to-show', () => {
+    if (win.isDestroyed()) return;
+    // Only the new viewer comes forward; activating the app would raise every viewer.
+    win.showInactive();
+    win.moveTop();
+  });
+  win.on('move', () => repositionEditPanel(win));
+  win.on('resize', () => repositionEditPanel(win));
+  win.on('closed', () => {
+    viewerWindows.delete(win);
+    closeEditPanel(win);
+    void removeTempFile(path).catch(() => {});
+  });
+  await win.loadPage('viewer', query);
+  return win;
+}

@@ -1,0 +1,253 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Display } from '../../platform/shell.ts';
+import type { FakeWindow } from '../../platform/fake/index.ts';
+import { captureRegion } from '../../main/capture.ts';
+import { dropWarmOverlays, warmOverlays } from '../../main/overlays.ts';
+import { saveSettings } from '../../main/settings.ts';
+import { viewerSize } from '../../main/viewer-window.ts';
+import {
+  closeOverlayWindows,
+  createOverlayWindows,
+  createViewerWindow,
+  monitorLabelFor,
+  overlayWindows,
+  pngColorModel,
+  raiseAppWindows,
+  restoreViewersAfterCapture,
+} from '../../main/windows.ts';
+import { fakeDesktop } from '../helpers/platform.ts';
+import { solidPng } from '../helpers/png.ts';
+
+const display = (
+  id: number,
+  x: number,
+  y: number,
+  width: number,
+  height: number,
+  scaleFactor = 1,
+): Display => ({
+  id,
+  bounds: { x, y, width, height },
+  workArea: { x, y: y + (id === 1 ? 24 : 0), width, height: height - (id === 1 ? 24 : 0) },
+  scaleFactor,
+});
+const TWO = [display(1, 0, 0, 1440, 900), display(2, -1280, 100, 1280, 800, 2)];
+
+function desktop(displays: Display[] = TWO) {
+  const d = fakeDesktop({ displays }, (run) => {
+    if (run.program.endsWith('screencapture')) writeFileSync(run.args.at(-1)!, solidPng(4, 2));
+  });
+  mkdirSync(d.temp, { recursive: true });
+  return d;
+}
+
+async function tracked(): Promise<string> {
+  return captureRegion({ x: 0, y: 0, width: 4, height: 2 }, false);
+}
+
+test('viewer sizing: the picture at 100 % with margin and header, within the minimum and the work area', () => {
+  const cases: [string, { width: number; height: number } | undefined, number, number, number[]][] = [
+    ['no size', undefined, 1440, 876, [900, 450, 900]],
+    ['small capture', { width: 200, height: 100 }, 1440, 876, [900, 450, 900]],
+    ['large capture', { width: 1500, height: 800 }, 1440, 875, [1440, 875, 900]],
+    ['fits', { width: 1000.5, height: 600 }, 1440, 876, [1041, 684, 900]],
+    ['narrow display', { width: 1000, height: 300 }, 800, 600, [800, 450, 800]],
+  ];
+  for (const [what, size, w, h, want] of cases) {
+    const s = viewerSize(size, { width: w, height: h });
+    assert.deepEqual([s.width, s.height, s.minWidth], want, what);
+  }
+});
+
+test('monitor labels: the primary, the only other, or numbered among several', () => {
+  const three = [display(1, 0, 0, 1440, 900), display(2, 1440, 0, 1000, 800), display(3, 2440, 0, 1000, 800)];
+  const cases: [Display[], { x: number; y: number }, string][] = [
+    [three, { x: 100, y: 100 }, 'メイン'],
+    [three, { x: 1500, y: 100 }, 'サブ1'],
+    [three, { x: 2500, y: 100 }, 'サブ2'],
+    [TWO, { x: -1000, y: 300 }, 'サブ'],
+  ];
+  for (const [displays, at, label] of cases) {
+    const d = desktop(displays);
+    assert.equal(monitorLabelFor({ ...at, width: 10, height: 10 }), label);
+    d.cleanup();
+  }
+});
+
+test('colour models from crafted headers; anything unreadable is empty', async () => {
+  const d = desktop();
+  const header = (type: number, depth: number, chunk = 'IHDR') => {
+    const b = Buffer.alloc(33);
+    b.write(chunk, 12, 'latin1');
+    b[24] = depth;
+    b[25] = type;
+    return b;
+  };
+  const cases: [string, Buffer | null, string][] = [
+    ['rgba', header(6, 8), 'RGBA（8bit）'],
+    ['grey 16', header(0, 16), 'グレースケール（16bit）'],
+    ['indexed', header(3, 4), 'インデックスカラー（4bit）'],
+    ['grey alpha', header(4, 8), 'グレースケール+α（8bit）'],
+    ['rgb', header(2, 8), 'RGB（8bit）'],
+    ['unknown type', header(5, 8), 'タイプ5（8bit）'],
+    ['no IHDR', header(6, 8, 'IDAT'), ''],
+    ['short', Buffer.alloc(25), ''],
+    ['missing', null, ''],
+  ];
+  for (const [what, bytes, want] of cases) {
+    const file = join(d.temp, `${what}.png`);
+    if (bytes) writeFileSync(file, bytes);
+    assert.equal(await pngColorModel(file), want, what);
+  }
+  d.cleanup();
+});
+
+test('a viewer: launch values, hidden title bar, minimum width held, shown inactive, capture deleted on close', async () => {
+  const d = desktop();
+  saveSettings({ editEnabled: true, editTools: { text: true, arrow: true, pen: false, trim: true } });
+  const file = await tracked();
+  const region = { x: -1000.4, y: 300.5, width: 400, height: 200 };
+  const win = (await createViewerWindow(file, { width: 400, height: 200 }, 'image', 0, region)) as FakeWindow;
+  const q = win.query;
+  assert.equal(win.page, 'viewer');
+  assert.deepEqual(
+    [
+      q.image,
+      q.kind,
+      q.dur,
+      q.edit,
+      q.monitor,
+      q.capX,
+      q.capY,
+      q.capW,
+      q.capH,
+      q.dpi,
+      q.colorModel,
+      q.pagora,
+    ],
+    [file, 'image', '0', 'text,arrow,trim', 'サブ', '-1000', '301', '400', '200', '144', 'RGBA（8bit）', '0'],
+  );
+  assert.equal(q.capAt, /framora-(\d+)\.png$/.exec(file)![1]);
+  assert.deepEqual(
+    [
+      win.options.titleBarStyle,
+      win.options.trafficLightPosition,
+      win.options.show,
+      win.options.acceptFirstMouse,
+    ],
+    ['hidden', { x: 14, y: 14 }, false, true],
+  );
+  assert.deepEqual([win.bounds.width, win.bounds.height, win.getMinimumSize().width], [900, 450, 900]);
+
+  let prevented = false;
+  win.emit('will-resize', {
+    newBounds: { x: 0, y: 0, width: 700, height: 500 },
+    preventDefault: () => (prevented = true),
+  });
+  assert.equal(prevented, true);
+  assert.equal(win.bounds.width, 900);
+
+  d.shell.windows.create({ width: 100, height: 100 }).focus();
+  win.emit('ready-to-show');
+  assert.deepEqual([win.isVisible(), win.isFocused()], [true, false]);
+
+  win.close();
+  await new Promise((r) => setTimeout(r, 20));
+  assert.equal(existsSync(file), false);
+  d.cleanup();
+});
+
+test('a window snap viewer has no region: empty place values, resolution from the display under the pointer', async () => {
+  const d = desktop();
+  d.state.cursor = { x: -500, y: 400 };
+  const win = (await createViewerWindow(await tracked(), { width: 800, height: 500 })) as FakeWindow;
+  const q = win.query;
+  assert.deepEqual([q.monitor, q.capX, q.capY, q.capW, q.capH, q.dpi], ['', '', '', '', '', '144']);
+  d.cleanup();
+});
+
+test('overlays: one per display at its bounds, levels and launch values; a prepared set is shown with a start notice', async () => {
+  const d = desktop();
+  d.state.cursor = { x: 200, y: 150 };
+  const cold = createOverlayWindows('region', 3) as FakeWindow[];
+  assert.deepEqual(
+    cold.map((w) => [w.bounds, w.level, w.allWorkspaces, w.visible, w.query]),
+    [
+      [TWO[0]!.bounds, 'screen-saver', true, true, { mode: 'region', timer: '3', cx: '200', cy: '150' }],
+      [TWO[1]!.bounds, 'screen-saver', true, true, { mode: 'region', timer: '3', cx: '1480', cy: '50' }],
+    ],
+  );
+  const o = cold[0]!.options;
+  assert.deepEqual(
+    [
+      o.frame,
+      o.transparent,
+      o.backgroundColor,
+      o.hasShadow,
+      o.resizable,
+      o.movable,
+      o.enableLargerThanScreen,
+    ],
+    [false, true, '#00000000', false, false, false, true],
+  );
+  assert.equal(o.backgroundThrottling, false);
+
+  // A second trigger replaces the first set; this time the prepared, loaded overlays are used.
+  warmOverlays();
+  const prepared = d.windows.filter((w) => !w.visible && w.page === 'overlay');
+  assert.equal(prepared.length, 2);
+  for (const w of prepared) w.emit('ready-to-show');
+  d.state.cursor = { x: -1200, y: 200 };
+  const warm = createOverlayWindows('timer', 10) as FakeWindow[];
+  assert.equal(
+    cold.every((w) => w.isDestroyed()),
+    true,
+  );
+  assert.deepEqual(
+    warm.map((w) => w.id),
+    prepared.map((w) => w.id),
+  );
+  assert.deepEqual(
+    warm.map((w) => [w.visible, w.sent.at(-1)]),
+    [
+      [true, { channel: 'overlayStart', args: [{ mode: 'timer', timerSeconds: 10, cx: -1200, cy: 200 }] }],
+      [true, { channel: 'overlayStart', args: [{ mode: 'timer', timerSeconds: 10, cx: 80, cy: 100 }] }],
+    ],
+  );
+  closeOverlayWindows();
+  assert.deepEqual(overlayWindows, []);
+  dropWarmOverlays();
+  d.cleanup();
+});
+
+test('viewers hide for a selection and come back inactive; one closed meanwhile is skipped; raising skips overlays', async () => {
+  const d = desktop();
+  const a = (await createViewerWindow(await tracked())) as FakeWindow;
+  const b = (await createViewerWindow(await tracked())) as FakeWindow;
+  a.emit('ready-to-show');
+  b.emit('ready-to-show');
+  createOverlayWindows('region', 3);
+  assert.deepEqual([a.visible, b.visible], [false, false]);
+  // Pressing the shortcut again keeps them hidden.
+  createOverlayWindows('region', 3);
+  assert.deepEqual([a.visible, b.visible], [false, false]);
+  b.destroy();
+  closeOverlayWindows();
+  restoreViewersAfterCapture();
+  assert.deepEqual([a.visible, a.focused, b.visible], [true, false, false]);
+
+  a.hide();
+  createOverlayWindows('region', 3);
+  raiseAppWindows();
+  assert.equal(d.state.appFocused, 0, 'only overlays are up: nothing comes forward');
+  closeOverlayWindows();
+  restoreViewersAfterCapture();
+  a.showInactive();
+  raiseAppWindows();
+  assert.equal(d.state.appFocused, 1);
+  dropWarmOverlays();
+  d.cleanup();
+});
