@@ -41,6 +41,13 @@ export default tseslint.config(
     ),
   },
   {
+    files: ['platform/**'],
+    rules: restrict(
+      ['**/main/**', '**/renderer/**'],
+      'A platform adapter serves the core; it never reaches into it or into a page.',
+    ),
+  },
+  {
     files: ['shared/**'],
     rules: restrict(
       ['**/main/**', '**/platform/**', '**/renderer/**', '**/bridge/**', 'node:*'],
