@@ -1,19 +1,63 @@
-// Saving captures into the capture folder.
-import { notBuiltYet } from './pending.ts';
+// Saving captures into the capture folder: the name from prefix, app and capture time, the
+// folder, and the duplicate policy.
+import { promises as fsp } from 'node:fs';
+import { basename, extname, isAbsolute } from 'node:path';
+import { buildBaseName, formatStamp, sanitizeAppName, type Settings } from '../shared/ipc.ts';
+import { captureAppOf, captureTimeOf } from './capture.ts';
+import { shell } from './platform.ts';
+import { saveOutput, type DuplicatePolicy, type SavePlace } from './save-file.ts';
+import { loadSettings } from './settings.ts';
 
-export async function saveCaptureToFolder(_path: string, _bytes: Uint8Array | null): Promise<string | null> {
-  notBuiltYet('saving');
-  return null;
+export {
+  resolveSavePath,
+  saveOutput,
+  writeOutput,
+  type DuplicatePolicy,
+  type SavePlace,
+} from './save-file.ts';
+
+async function isPresent(path: string): Promise<boolean> {
+  try {
+    await fsp.stat(path);
+    return true;
+  } catch {
+    return false;
+  }
 }
-export async function saveVideoToFolder(_path: string): Promise<string | null> {
-  notBuiltYet('saving videos');
-  return null;
+
+/** The configured folder while it is there; the Desktop otherwise. Neither is ever created. */
+async function captureFolder(settings: Settings): Promise<string> {
+  const folder = settings.saveFolder;
+  if (typeof folder === 'string' && isAbsolute(folder) && (await isPresent(folder))) return folder;
+  return shell().app.getPath('desktop');
 }
+
+async function placeFor(path: string, ext: string): Promise<SavePlace> {
+  const settings = loadSettings();
+  const app = settings.includeAppName ? sanitizeAppName(captureAppOf(path)) : '';
+  const stamp = formatStamp(settings.datePattern, captureTimeOf(path));
+  const base = buildBaseName(settings.filePrefix, app, stamp);
+  const policy: DuplicatePolicy = settings.onDuplicate === 'overwrite' ? 'overwrite' : 'sequence';
+  return { folder: await captureFolder(settings), base, policy, ext };
+}
+
+export async function saveCaptureToFolder(path: string, bytes: Uint8Array | null = null): Promise<string> {
+  return basename(await saveOutput(await placeFor(path, 'png'), path, bytes));
+}
+
+/** A recording copied unchanged, under its own extension. */
+export async function saveVideoToFolder(path: string): Promise<string> {
+  const own = extname(path).slice(1);
+  const ext = /^[A-Za-z0-9]+$/.test(own) ? own : 'webm';
+  return basename(await saveOutput(await placeFor(path, ext), path, null));
+}
+
+/** Exported video bytes; the path gives only the capture time and app. */
 export async function saveVideoBytesToFolder(
-  _path: string,
-  _bytes: Uint8Array,
-  _ext: 'webm' | 'mp4',
-): Promise<string | null> {
-  notBuiltYet('saving videos');
-  return null;
+  path: string,
+  bytes: Uint8Array,
+  ext: 'webm' | 'mp4' = 'mp4',
+): Promise<string> {
+  const place = await placeFor(path, ext === 'webm' ? 'webm' : 'mp4');
+  return basename(await saveOutput(place, path, bytes));
 }
