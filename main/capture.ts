@@ -1,6 +1,7 @@
-// Temporary captures: taking stills with the system tool, tracking every file this run made,
-// telling a capture's time from its name, deleting them, and the shutter sound.
-import { existsSync, promises as fsp } from 'node:fs';
+// Temporary captures: taking stills with the system tool into the app's private temp folder,
+// tracking every file this run made, telling a capture's time from its name, deleting them, and
+// the shutter sound.
+import { chmodSync, constants, lstatSync, mkdirSync, promises as fsp } from 'node:fs';
 import { basename, dirname, join, resolve } from 'node:path';
 import type { Rect } from '../platform/shell.ts';
 import { TOOL_PATHS } from '../platform/tools.ts';
@@ -10,23 +11,84 @@ import { shell, tools } from './platform.ts';
 export type CaptureExt = 'png' | 'webm' | 'mp4';
 
 const CAPTURE_NAME = /^framora-(\d+)\.(png|webm|mp4)$/;
+/** Create only, never over an existing name, never through a link. */
+const CREATE_NEW = constants.O_CREAT | constants.O_EXCL | constants.O_WRONLY | (constants.O_NOFOLLOW ?? 0);
+const PRIVATE_MODE = 0o700;
 
 const tempFiles = new Set<string>();
 const captureApps = new Map<string, string>();
-/** The newest stamp handed out, so two captures in one millisecond never share a name. */
+/** The newest stamp handed out, so two files made in one millisecond never share a name. */
 let lastStamp = 0;
+/** The private folder in use and the temp folder it was made in. */
+let privateDir: { root: string; dir: string } | null = null;
 
-function tempDir(): string {
-  return resolve(shell().app.getPath('temp'));
+/** A real folder (not a link) of this user's that nobody else may enter. */
+function isOwnPrivateFolder(path: string): boolean {
+  const st = lstatSync(path, { throwIfNoEntry: false });
+  const uid = process.getuid?.();
+  return (
+    st !== undefined &&
+    st.isDirectory() &&
+    (uid === undefined || st.uid === uid) &&
+    (st.mode & 0o777) === PRIVATE_MODE
+  );
 }
 
-function newCapturePath(ext: CaptureExt): string {
-  const dir = tempDir();
-  let stamp = Math.max(Date.now(), lastStamp + 1);
-  // A file of the same name may be left from an earlier run; never write over it.
-  while (existsSync(join(dir, `framora-${stamp}.${ext}`))) stamp += 1;
-  lastStamp = stamp;
-  return join(dir, `framora-${stamp}.${ext}`);
+/**
+ * The app's own folder inside the system temp folder, for captures and scratch files, made at
+ * first use. The shared temp folder lets anyone plant a name first, so a name already taken by
+ * anything but this user's private folder is passed over.
+ */
+export function captureDir(): string {
+  const root = resolve(shell().app.getPath('temp'));
+  if (privateDir?.root === root && isOwnPrivateFolder(privateDir.dir)) return privateDir.dir;
+  const base = join(root, `framora.${process.getuid?.() ?? 'user'}`);
+  for (let n = 0; n < 100; n += 1) {
+    const dir = n === 0 ? base : `${base}.${n}`;
+    try {
+      mkdirSync(dir, { mode: PRIVATE_MODE });
+      chmodSync(dir, PRIVATE_MODE); // the umask may have narrowed it
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+    }
+    if (isOwnPrivateFolder(dir)) {
+      privateDir = { root, dir };
+      return dir;
+    }
+  }
+  throw new Error(`no private folder could be made in ${root}`);
+}
+
+function nextStamp(): number {
+  lastStamp = Math.max(Date.now(), lastStamp + 1);
+  return lastStamp;
+}
+
+/**
+ * A new file "<prefix><ms>.<ext>" in the private folder holding `bytes`, created by this call
+ * alone; a name left from an earlier run is skipped, never written over.
+ */
+export async function createTempFile(prefix: string, ext: string, bytes?: Uint8Array): Promise<string> {
+  const dir = captureDir();
+  for (;;) {
+    const file = join(dir, `${prefix}${nextStamp()}.${ext}`);
+    let handle: fsp.FileHandle;
+    try {
+      handle = await fsp.open(file, CREATE_NEW, 0o600);
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code === 'EEXIST') continue;
+      throw err;
+    }
+    try {
+      if (bytes) await handle.writeFile(bytes);
+      await handle.close();
+      return file;
+    } catch (err) {
+      await handle.close().catch(() => {});
+      await discard(file);
+      throw err;
+    }
+  }
 }
 
 async function runCaptureTool(args: string[]): Promise<void> {
@@ -40,7 +102,8 @@ async function runCaptureTool(args: string[]): Promise<void> {
 
 async function hasImage(file: string): Promise<boolean> {
   try {
-    return (await fsp.stat(file)).size > 0;
+    const st = await fsp.lstat(file);
+    return st.isFile() && st.size > 0;
   } catch {
     return false;
   }
@@ -54,7 +117,8 @@ function discard(file: string): Promise<void> {
 export async function captureRegion(rect: Rect, sound: boolean): Promise<string> {
   const parts = [rect.x, rect.y, rect.width, rect.height].map(roundHalfUp);
   if (!parts.every(Number.isFinite)) throw new Error('invalid capture region');
-  const file = newCapturePath('png');
+  // The name is taken before the tool runs, so the tool writes into a file that is ours.
+  const file = await createTempFile('framora-', 'png');
   try {
     await runCaptureTool(['-x', '-R', parts.join(','), file]);
     if (!(await hasImage(file))) throw new Error('screencapture produced no image');
@@ -69,7 +133,7 @@ export async function captureRegion(rect: Rect, sound: boolean): Promise<string>
 
 /** The user picks a window with the pointer; the empty text when they cancelled. */
 export async function captureWindowInteractive(sound: boolean): Promise<string> {
-  const file = newCapturePath('png');
+  const file = await createTempFile('framora-', 'png');
   try {
     await runCaptureTool(['-x', '-w', file]);
   } catch (err) {
@@ -86,8 +150,7 @@ export async function captureWindowInteractive(sound: boolean): Promise<string> 
 }
 
 export async function writeTempVideo(bytes: Uint8Array, ext: 'webm' | 'mp4'): Promise<string> {
-  const file = newCapturePath(ext);
-  await fsp.writeFile(file, bytes, { flag: 'wx' });
+  const file = await createTempFile('framora-', ext, bytes);
   tempFiles.add(file);
   return file;
 }
@@ -110,9 +173,21 @@ export function captureTimeOf(path: string): Date {
 /** Whether a path sent by a page names one of this app's temporary captures. */
 export function isTrackedCapture(p: unknown): boolean {
   if (typeof p !== 'string' || p === '') return false;
-  if (tempFiles.has(p)) return true;
   // A capture left by an earlier run is accepted by its exact place and shape.
-  return dirname(p) === tempDir() && CAPTURE_NAME.test(basename(p));
+  if (!tempFiles.has(p) && !(dirname(p) === existingCaptureDir() && CAPTURE_NAME.test(basename(p)))) {
+    return false;
+  }
+  // Whatever reads, copies or serves it then must not be led elsewhere by a link.
+  const st = lstatSync(p, { throwIfNoEntry: false });
+  return st === undefined || st.isFile();
+}
+
+function existingCaptureDir(): string | null {
+  try {
+    return captureDir();
+  } catch {
+    return null;
+  }
 }
 
 export async function removeTempFile(p: string): Promise<void> {
@@ -129,6 +204,8 @@ export async function cleanupTempFiles(): Promise<void> {
     tempFiles.delete(p);
     captureApps.delete(p);
   }
+  // The folder goes too when nothing else is left in it.
+  if (privateDir) await fsp.rmdir(privateDir.dir).catch(() => {});
 }
 
 /** Started, never awaited: a viewer may open while it plays. */

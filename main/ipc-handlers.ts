@@ -1,11 +1,10 @@
 // What the core does for each message from a page. Messages that are only handed on to the
 // partner window need no entry: the hub relays them.
 import { promises as fsp } from 'node:fs';
-import { join } from 'node:path';
 import { MAX_VIDEO_BYTES, VIDEO_MAX_SECONDS, type SettingsPatch } from '../shared/ipc.ts';
 import { isAppleWatchPaired } from './applewatch.ts';
 import { closeBurstWindow, runBurst } from './burst.ts';
-import { isTrackedCapture } from './capture.ts';
+import { createTempFile, isTrackedCapture } from './capture.ts';
 import {
   closePopover,
   colorPopTarget,
@@ -72,18 +71,9 @@ async function withErrorBox<T>(headline: string, work: () => Promise<T>): Promis
   }
 }
 
-/** Writes frame bytes to a fresh "framora-ocr-…" file; never one that another request holds. */
-async function writeOcrScratch(bytes: Uint8Array): Promise<string> {
-  const temp = shell().app.getPath('temp');
-  for (let ms = Date.now(); ; ms += 1) {
-    const file = join(temp, `framora-ocr-${ms}.png`);
-    try {
-      await fsp.writeFile(file, bytes, { flag: 'wx' });
-      return file;
-    } catch (err) {
-      if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
-    }
-  }
+/** Writes frame bytes to a fresh private "framora-ocr-…" file; never one that another request holds. */
+function writeOcrScratch(bytes: Uint8Array): Promise<string> {
+  return createTempFile('framora-ocr-', 'png', bytes);
 }
 
 async function pickInto(key: 'saveFolder' | 'pagoraRoot', win: Parameters<typeof sendTo>[0]) {

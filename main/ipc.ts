@@ -57,6 +57,20 @@ function mayBeSentBy(channel: Channel, win: ShellWindow | null): boolean {
   return win === null || (win.page !== null && senderPages(CATALOGUE[channel]).includes(win.page));
 }
 
+/** Whether the sender may set every member that the request's first argument names. */
+function fieldsAllowed(spec: RequestSpec, win: ShellWindow | null, args: unknown[]): boolean {
+  if (!spec.fields) return true;
+  // A sender that is gone has no page to be granted fields by.
+  const allowed = win?.page ? spec.fields[win.page] : undefined;
+  const first = args[0];
+  return (
+    allowed !== undefined &&
+    first !== null &&
+    typeof first === 'object' &&
+    Object.keys(first).every((k) => allowed.includes(k))
+  );
+}
+
 export function registerIpc(): void {
   const ipc = shell().ipc;
   for (const channel of CHANNELS) {
@@ -66,7 +80,9 @@ export function registerIpc(): void {
     if (spec.kind === 'request') {
       ipc.handle(channel, async (senderId, args) => {
         const win = resolveSender(senderId);
-        if (!mayBeSentBy(channel, win) || !argsMatch(spec.args, args) || !handler) return spec.neutral;
+        const refused =
+          !mayBeSentBy(channel, win) || !argsMatch(spec.args, args) || !fieldsAllowed(spec, win, args);
+        if (refused || !handler) return spec.neutral;
         try {
           return await handler({ win }, ...args);
         } catch (err) {

@@ -1,7 +1,7 @@
 // The settings record: read once, cached, written whole on every change, and the two system
 // settings that follow it (login item, appearance).
-import { promises as fsp, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, promises as fsp, readdirSync, readFileSync, renameSync, rmSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import {
   DATE_PATTERNS,
   DEFAULT_EDIT_STYLE,
@@ -9,14 +9,20 @@ import {
   DEFAULT_LANGUAGE,
   DEFAULT_SHORTCUT,
   EDIT_TOOL_IDS,
+  sanitizePrefix,
+  SETTINGS_FIELDS,
+  SETTINGS_PATCH,
   TIMER_SECONDS,
   type Settings,
+  type SettingsKey,
   type SettingsPatch,
 } from '../shared/ipc.ts';
 import { shell } from './platform.ts';
 import { warn } from './log.ts';
 
 export const SETTINGS_FILE = 'settings.json';
+/** Names of the files a write goes through before it replaces the settings file. */
+const TEMP_WRITE = /^settings\.json\.\d+\.\d+\.tmp$/;
 
 let cache: Settings | null = null;
 let writeSerial = 0;
@@ -53,29 +59,97 @@ export function settingsPath(): string {
   return join(shell().app.getPath('userData'), SETTINGS_FILE);
 }
 
-/** Own enumerable keys, minus the one that would replace the prototype. */
-function overlay(base: Settings, top: unknown): Settings {
+/** Fields kept in another form than the one a page may send. */
+const STORED_FORM: { [K in SettingsKey]?: (value: Settings[K]) => Settings[K] } = {
+  filePrefix: sanitizePrefix,
+};
+
+function storedForm<K extends SettingsKey>(key: K, value: Settings[K]): Settings[K] {
+  const tidy = STORED_FORM[key] as ((v: Settings[K]) => Settings[K]) | undefined;
+  return tidy ? tidy(value) : value;
+}
+
+const isSettingsKey = (k: string): k is SettingsKey => Object.hasOwn(SETTINGS_FIELDS, k);
+
+/** Own enumerable keys, minus the one that would replace the prototype; known fields in their stored form. */
+function overlay(base: Settings, top: object): Settings {
   const next: Settings = { ...base };
-  if (top === null || typeof top !== 'object' || Array.isArray(top)) return next;
   for (const [k, v] of Object.entries(top)) {
-    if (k !== '__proto__') (next as Record<string, unknown>)[k] = v;
+    if (k === '__proto__') continue;
+    (next as Record<string, unknown>)[k] = isSettingsKey(k) ? storedForm(k, v) : v;
   }
   return next;
 }
 
+/** The file's record: each known field that breaks its rule takes its default; other keys ride along. */
+function checkedRecord(stored: Record<string, unknown>): Settings {
+  const valid = Object.fromEntries(
+    Object.entries(stored).filter(([k, v]) => {
+      if (!isSettingsKey(k) || SETTINGS_FIELDS[k].is(v)) return true;
+      warn('設定値が不正なため既定値を使います:', k);
+      return false;
+    }),
+  );
+  return overlay(defaultSettings(), valid);
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  v !== null && typeof v === 'object' && !Array.isArray(v);
+
+/** Moves a file that holds no settings record aside, so that the first save does not destroy it. */
+function keepUnreadable(file: string, text: string): void {
+  if (text.trim() === '') return;
+  let aside = `${file}.broken-${Date.now()}`;
+  while (existsSync(aside)) aside += '_';
+  try {
+    renameSync(file, aside);
+    warn('設定ファイルを読めないため退避しました:', aside);
+  } catch (err) {
+    warn('設定ファイルを退避できませんでした:', err);
+  }
+}
+
+/** Leftovers of a write that a crash cut short; only one instance runs, so none is in use. */
+function removeInterruptedWrites(): void {
+  const dir = dirname(settingsPath());
+  try {
+    for (const name of readdirSync(dir)) {
+      if (TEMP_WRITE.test(name)) rmSync(join(dir, name), { force: true });
+    }
+  } catch {
+    // No folder yet, or none readable: nothing to tidy.
+  }
+}
+
+function readSettingsFile(): Settings {
+  const file = settingsPath();
+  let text: string;
+  try {
+    text = readFileSync(file, 'utf8');
+  } catch {
+    return defaultSettings();
+  }
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    parsed = undefined;
+  }
+  if (isRecord(parsed)) return checkedRecord(parsed);
+  keepUnreadable(file, text);
+  return defaultSettings();
+}
+
 export function loadSettings(): Settings {
   if (cache) return cache;
-  let parsed: unknown = null;
-  try {
-    parsed = JSON.parse(readFileSync(settingsPath(), 'utf8'));
-  } catch {
-    parsed = null;
-  }
-  cache = overlay(defaultSettings(), parsed);
+  removeInterruptedWrites();
+  cache = readSettingsFile();
   return cache;
 }
 
 export async function saveSettings(patch: SettingsPatch): Promise<Settings> {
+  // The core's own callers pass the same rules as a page's patch.
+  if (!SETTINGS_PATCH.is(patch)) throw new Error('invalid settings patch');
   const next = overlay(loadSettings(), patch);
   cache = next;
   // Writes go one after another, so the file always ends with the newest record.

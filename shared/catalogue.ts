@@ -2,7 +2,7 @@
 // table and every bridge builds its operations from it, so a message exists on both sides or on
 // neither, with one payload type.
 import { S, type Schema } from './schema.ts';
-import { SETTINGS, SETTINGS_PATCH } from './settings-types.ts';
+import { SETTINGS, SETTINGS_KEYS, SETTINGS_PATCH } from './settings-types.ts';
 
 export type PageName =
   | 'overlay'
@@ -137,6 +137,8 @@ export interface RequestSpec<A extends Args = Args, R = unknown> {
   readonly neutral: R;
   /** The viewer bridge puts its capture path in front of the page's arguments. */
   readonly capturePath?: boolean;
+  /** Which members of the first argument each sender page may set; a page not named sets none. */
+  readonly fields?: Partial<Record<PageName, readonly string[]>>;
 }
 export interface NoticeSpec<A extends Args = Args> {
   readonly kind: 'notice';
@@ -414,6 +416,8 @@ export const CATALOGUE = {
     args: [SETTINGS_PATCH],
     reply: S.nullable(SETTINGS),
     neutral: null,
+    // A viewer stores only the shared annotation style.
+    fields: { settings: SETTINGS_KEYS, viewer: ['editStyle'] },
   }),
   folderPick: request({
     label: 'folder-pick request',

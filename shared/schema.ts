@@ -40,6 +40,17 @@ export const S = {
   /** A finite number. */
   number: make<number>('number', (v) => typeof v === 'number' && Number.isFinite(v)),
   bytes: make<Uint8Array>('bytes', (v) => v instanceof Uint8Array),
+  /** A text of at most `max` UTF-16 units that passes `rule`. */
+  text(max: number, rule: (s: string) => boolean = () => true, describe = 'string'): Schema<string> {
+    return make(describe, (v) => typeof v === 'string' && v.length <= max && rule(v));
+  },
+  /** A finite number within [min, max]; with `whole`, an integer as well. */
+  range(min: number, max: number, whole = false): Schema<number> {
+    return make(
+      `number ${min}…${max}`,
+      (v) => typeof v === 'number' && v >= min && v <= max && (!whole || Number.isInteger(v)),
+    );
+  },
   literal<const L extends readonly (string | number | boolean)[]>(...values: L): Schema<L[number]> {
     return make(values.map((v) => JSON.stringify(v)).join(' | '), (v) => values.includes(v as L[number]));
   },
@@ -69,6 +80,13 @@ export const S = {
     return make(`{[name]: ${inner.describe}}`, (v) => {
       if (!isPlainObject(v)) return false;
       return Object.keys(v).every((k) => k !== '__proto__' && inner.is(v[k]));
+    });
+  },
+  /** A plain object holding some of the named members, each of one value type; no others. */
+  someOf<const K extends string, T>(names: readonly K[], inner: Schema<T>): Schema<Partial<Record<K, T>>> {
+    return make(`{[${names.join(' | ')}]?: ${inner.describe}}`, (v) => {
+      if (!isPlainObject(v)) return false;
+      return Object.keys(v).every((k) => (names as readonly string[]).includes(k) && inner.is(v[k]));
     });
   },
   union<const U extends readonly Schema<unknown>[]>(...options: U): Schema<Infer<U[number]>> {

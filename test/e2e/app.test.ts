@@ -2,7 +2,7 @@
 // real region capture through the capture tool landing as a tracked temporary capture.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
@@ -32,7 +32,9 @@ test('the app on the web desktop: menu, a real capture, and quit', async (t) => 
       const textEdit = OTHER_APP_WINDOWS.find((w) => w.owner === 'TextEdit')!.bounds;
       const rect = { x: textEdit.x + 20.4, y: textEdit.y + 60.5, width: 200, height: 100 };
       const path = await captureRegion(rect, false);
-      assert.equal(join(path, '..'), temp);
+      // In the app's own folder inside the temp folder, which only this user may enter.
+      assert.equal(join(path, '..', '..'), temp);
+      assert.equal(statSync(join(path, '..')).mode & 0o777, 0o700);
       assert.match(path, /framora-\d+\.png$/);
       assert.ok(isTrackedCapture(path));
       const png = PNG.sync.read(readFileSync(path));

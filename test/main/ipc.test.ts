@@ -1,10 +1,11 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, readdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import { fakeDesktop } from '../helpers/platform.ts';
 import { registerIpc } from '../../main/ipc.ts';
+import { captureDir } from '../../main/capture.ts';
 import { clampVideoDuration, videoExtension, videoSizeOk } from '../../main/ipc-handlers.ts';
 import { createTray } from '../../main/tray.ts';
 import { applyShortcut } from '../../main/shortcut.ts';
@@ -126,8 +127,9 @@ test('copy and clipboard image: path check, bytes, undecodable images', async ()
   try {
     const viewer = await d.open('viewer');
     mkdirSync(d.temp, { recursive: true });
-    const tracked = join(d.temp, 'framora-1767225600000.png');
+    const tracked = join(captureDir(), 'framora-1767225600000.png');
     writeFileSync(tracked, png(3, 2));
+    const linked = join(captureDir(), 'framora-1767225600001.png');
     const outside = join(d.home, 'framora-1767225600000.png');
     mkdirSync(d.home, { recursive: true });
     writeFileSync(outside, png());
@@ -135,7 +137,10 @@ test('copy and clipboard image: path check, bytes, undecodable images', async ()
     assert.equal(await d.ask(viewer, 'clipboardImage'), '');
     assert.equal(await d.ask(viewer, 'copy', outside, null), false);
     assert.ok(d.state.clipboard.image.isEmpty(), 'clipboard untouched');
-    assert.equal(await d.ask(viewer, 'copy', join(d.temp, 'framora-ocr-1.png'), null), false);
+    assert.equal(await d.ask(viewer, 'copy', join(captureDir(), 'framora-ocr-1.png'), null), false);
+    symlinkSync(outside, linked);
+    assert.equal(await d.ask(viewer, 'copy', linked, null), false, 'a planted link is not followed');
+    assert.equal(await d.ask(viewer, 'copy', join(d.temp, 'framora-1767225600000.png'), null), false);
     assert.equal(await d.ask(viewer, 'copy', outside, new Uint8Array([1, 2, 3])), false);
     assert.equal(await d.ask(viewer, 'copy', tracked, null), true);
     assert.deepEqual(d.state.clipboard.image.getSize(), { width: 3, height: 2 });
@@ -164,8 +169,17 @@ test('frame recognition writes a scratch file that is never a capture and always
       seen.some((s) => /framora-ocr-\d+\.png/.test(s)),
       'the engine was given the scratch file',
     );
-    assert.deepEqual(readdirSync(d.temp), []);
-    assert.deepEqual(await d.ask(viewer, 'ocr', join(d.temp, 'framora-ocr-1.png'), null), []);
+    assert.deepEqual(readdirSync(captureDir()), []);
+    assert.deepEqual(await d.ask(viewer, 'ocr', join(captureDir(), 'framora-ocr-1.png'), null), []);
+    // A capture-shaped link to a file outside is not handed to the engine either.
+    const outside = join(d.home, 'page.png');
+    mkdirSync(d.home, { recursive: true });
+    writeFileSync(outside, png());
+    const linked = join(captureDir(), 'framora-1767225600000.png');
+    symlinkSync(outside, linked);
+    seen.length = 0;
+    assert.deepEqual(await d.ask(viewer, 'ocr', linked, null), []);
+    assert.deepEqual(seen, [], 'the engine never ran');
   } finally {
     d.cleanup();
   }
@@ -235,7 +249,7 @@ test('settings updates and their follow-ups', async (t) => {
       const menuBefore = d.state.tray!.menu;
       const sentBefore = viewer.sent.length;
       const registered = d.state.shortcuts.get('Control+Shift+A');
-      await d.ask(viewer, 'settingsUpdate', { theme: 'dark' });
+      await d.ask(settingsWin, 'settingsUpdate', { theme: 'dark' });
       assert.equal(d.state.tray!.menu, menuBefore);
       assert.equal(d.state.shortcuts.get('Control+Shift+A'), registered);
       assert.equal(viewer.sent.length, sentBefore);
@@ -301,6 +315,77 @@ test('timer-armed: the other overlays go, the sender becomes click-through', asy
     await d.ask(b, 'overlayCancel');
     assert.ok(b.isDestroyed());
     assert.deepEqual(overlayWindows, []);
+  } finally {
+    d.cleanup();
+  }
+});
+
+test('settings updates: each page sets only its own fields, each value only within its rule', async (t) => {
+  const d = hub();
+  try {
+    const settingsWin = await d.open('settings');
+    const viewer = await d.open('viewer');
+    const style = { ...loadSettings().editStyle, lineColor: '#34c759', lineWidth: 0, shapeType: 'star' };
+    const manyTools = Object.fromEntries(Array.from({ length: 300_000 }, (_, i) => [`t${i}`, true]));
+    const refused: [string, FakeWindow, Record<string, unknown>][] = [
+      ['a viewer setting the capture folder', viewer, { saveFolder: '/etc' }],
+      ['a viewer setting a shortcut', viewer, { shortcut: 'Control+Q' }],
+      ['a viewer setting a prefix', viewer, { filePrefix: 'x_' }],
+      ['a viewer mixing its style with another field', viewer, { editStyle: style, theme: 'dark' }],
+      ['a relative folder', settingsWin, { saveFolder: 'Desktop' }],
+      ['a folder with NUL', settingsWin, { pagoraRoot: '/Users/me/\0x' }],
+      ['a very long folder', settingsWin, { saveFolder: `/${'a'.repeat(5000)}` }],
+      ['a negative timer', settingsWin, { timerSeconds: -1e308 }],
+      ['a timer not offered', settingsWin, { timerSeconds: 7 }],
+      ['a malformed shortcut', settingsWin, { shortcut: 'Banana+++Q' }],
+      ['a shortcut without a modifier', settingsWin, { fullScreenShortcut: 'Q' }],
+      ['a repeated modifier', settingsWin, { shortcut: 'Control+Ctrl+S' }],
+      ['a date pattern not offered', settingsWin, { datePattern: 'Y'.repeat(1_000_000) }],
+      ['a prefix of a megabyte', settingsWin, { filePrefix: 'x'.repeat(1_000_000) }],
+      ['300,000 tool keys', settingsWin, { editTools: manyTools }],
+      ['an unknown tool id', settingsWin, { editTools: { text: true, bogus: true } }],
+      ['a line width out of range', settingsWin, { editStyle: { ...style, lineWidth: 1e9 } }],
+      ['a colour that is not #RRGGBB', settingsWin, { editStyle: { ...style, fillColor: 'red' } }],
+      ['a style with a member too many', settingsWin, { editStyle: { ...style, extra: 1 } }],
+      ['a fractional window size', settingsWin, { settingsWidth: 700.5 }],
+    ];
+    for (const [name, win, patch] of refused) {
+      await t.test(`refused: ${name}`, async () => {
+        const before = existsSync(settingsPath()) ? readFileSync(settingsPath(), 'utf8') : null;
+        const record = { ...loadSettings() };
+        assert.equal(await d.ask(win, 'settingsUpdate', patch), null);
+        assert.deepEqual(loadSettings(), record);
+        assert.equal(existsSync(settingsPath()) ? readFileSync(settingsPath(), 'utf8') : null, before);
+      });
+    }
+    const accepted: [string, FakeWindow, Record<string, unknown>, Record<string, unknown>][] = [
+      ['a viewer storing its style', viewer, { editStyle: style }, { editStyle: style }],
+      ['a recorded shortcut', settingsWin, { shortcut: 'Command+Shift+5' }, { shortcut: 'Command+Shift+5' }],
+      ['no full-screen shortcut', settingsWin, { fullScreenShortcut: '' }, { fullScreenShortcut: '' }],
+      ['an offered timer', settingsWin, { timerSeconds: 10 }, { timerSeconds: 10 }],
+      ['an offered pattern', settingsWin, { datePattern: 'YYMMDD_HHmmss' }, { datePattern: 'YYMMDD_HHmmss' }],
+      [
+        'a tool map of known ids',
+        settingsWin,
+        { editTools: { trim: false } },
+        { editTools: { trim: false } },
+      ],
+      [
+        'a prefix, kept in its sanitised form',
+        settingsWin,
+        { filePrefix: ' ../../../../tmp/pwned-\0 ' },
+        { filePrefix: '.._.._.._.._tmp_pwned-' },
+      ],
+    ];
+    for (const [name, win, patch, stored] of accepted) {
+      await t.test(`accepted: ${name}`, async () => {
+        const reply = (await d.ask(win, 'settingsUpdate', patch)) as Record<string, unknown>;
+        const file = JSON.parse(readFileSync(settingsPath(), 'utf8'));
+        for (const [key, value] of Object.entries(stored)) {
+          assert.deepEqual([reply[key], file[key]], [value, value], key);
+        }
+      });
+    }
   } finally {
     d.cleanup();
   }

@@ -1,6 +1,6 @@
-import { test } from 'node:test';
+import { test, type TestContext } from 'node:test';
 import assert from 'node:assert/strict';
-import fs, { mkdirSync, readFileSync, writeFileSync, readdirSync } from 'node:fs';
+import fs, { existsSync, mkdirSync, readFileSync, writeFileSync, readdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { fakeDesktop } from '../helpers/platform.ts';
 import {
@@ -11,6 +11,8 @@ import {
   applyLoginItem,
 } from '../../main/settings.ts';
 import { SETTINGS_KEYS } from '../../shared/ipc.ts';
+
+const quiet = (t: TestContext) => t.mock.method(console, 'warn', () => {});
 
 function withFile(content: string | null, options = {}) {
   const d = fakeDesktop(options);
@@ -136,4 +138,106 @@ test('login item: only in packaged runs, only when it differs, failures only war
       d.cleanup();
     }
   });
+});
+
+test('reading: a field that breaks its rule takes its default, unknown keys ride along', async (t) => {
+  quiet(t);
+  const style = { ...defaultSettings().editStyle };
+  const cases: [string, Record<string, unknown>, Record<string, unknown>][] = [
+    [
+      'wrong types',
+      { theme: 5, shortcut: 123, timerSeconds: 'abc', editTools: null, saveFolder: 42, future: 1 },
+      { future: 1 },
+    ],
+    [
+      'values outside their rules',
+      {
+        language: 'fr',
+        timerSeconds: -1e308,
+        fullScreenShortcut: 'Banana+++Q',
+        datePattern: 'YYYY',
+        pagoraRoot: 'relative',
+        settingsHeight: 0,
+        editTools: { text: true, bogus: true },
+        editStyle: { ...style, lineWidth: -3 },
+      },
+      {},
+    ],
+    [
+      'good values are kept',
+      { theme: 'dark', shortcut: 'Command+Shift+5', timerSeconds: 10, editTools: { pen: false } },
+      { theme: 'dark', shortcut: 'Command+Shift+5', timerSeconds: 10, editTools: { pen: false } },
+    ],
+    ['a prefix is read in its sanitised form', { filePrefix: ' a/b:c\u0000 ' }, { filePrefix: 'a_b_c' }],
+  ];
+  for (const [name, stored, expected] of cases) {
+    await t.test(name, async () => {
+      const d = withFile(JSON.stringify(stored));
+      try {
+        assert.deepEqual(loadSettings(), { ...defaultSettings(), ...expected });
+        // The next save writes the checked values back, not the file's.
+        await saveSettings({});
+        assert.deepEqual(JSON.parse(readFileSync(settingsPath(), 'utf8')), loadSettings());
+      } finally {
+        d.cleanup();
+      }
+    });
+  }
+});
+
+test('reading: a file that holds no settings record is kept beside it before the first save', async (t) => {
+  quiet(t);
+  const cases: [string, string, boolean][] = [
+    ['a truncated file', '{"theme": "dark", "filePre', true],
+    ['a top-level list', '[1, 2]', true],
+    ['JSON null', 'null', true],
+    ['an empty file (nothing to keep)', '', false],
+  ];
+  for (const [name, content, kept] of cases) {
+    await t.test(name, async () => {
+      const d = withFile(content);
+      try {
+        assert.deepEqual(loadSettings(), defaultSettings());
+        await saveSettings({ theme: 'light' });
+        const dir = dirname(settingsPath());
+        const aside = readdirSync(dir).filter((f) => /^settings\.json\.broken-\d+$/.test(f));
+        assert.equal(aside.length, kept ? 1 : 0);
+        if (kept) assert.equal(readFileSync(`${dir}/${aside[0]}`, 'utf8'), content);
+        assert.equal(JSON.parse(readFileSync(settingsPath(), 'utf8')).theme, 'light');
+      } finally {
+        d.cleanup();
+      }
+    });
+  }
+});
+
+test('start removes what an interrupted write left, and nothing else', () => {
+  const d = withFile('{"theme":"dark"}');
+  try {
+    const dir = dirname(settingsPath());
+    for (const name of [
+      'settings.json.4242.1.tmp',
+      'settings.json.77.12.tmp',
+      'settings.json.bak',
+      'other.tmp',
+    ]) {
+      writeFileSync(`${dir}/${name}`, '{"theme":"li');
+    }
+    assert.equal(loadSettings().theme, 'dark');
+    assert.deepEqual(readdirSync(dir).sort(), ['other.tmp', 'settings.json', 'settings.json.bak']);
+  } finally {
+    d.cleanup();
+  }
+});
+
+test('the core’s own callers are held to the same rules', async () => {
+  const d = withFile(null);
+  try {
+    await assert.rejects(saveSettings({ timerSeconds: NaN }), /invalid settings patch/);
+    await assert.rejects(saveSettings({ saveFolder: 'relative' }), /invalid settings patch/);
+    assert.equal(loadSettings().timerSeconds, 3);
+    assert.equal(existsSync(settingsPath()), false);
+  } finally {
+    d.cleanup();
+  }
 });

@@ -4,7 +4,7 @@ import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import type { Display } from '../../platform/shell.ts';
 import type { FakeWindow, ToolRun } from '../../platform/fake/index.ts';
 import { TOOL_PATHS, type RunResult } from '../../platform/tools.ts';
-import { captureAppOf, cleanupTempFiles } from '../../main/capture.ts';
+import { captureAppOf, captureDir, cleanupTempFiles } from '../../main/capture.ts';
 import { dropWarmOverlays } from '../../main/overlays.ts';
 import { saveSettings } from '../../main/settings.ts';
 import {
@@ -128,7 +128,7 @@ test('a failed snap shows the error box, opens no viewer, keeps the region and d
     // A file that is there but no picture stays tracked and goes at quit.
     await cleanupTempFiles();
     assert.deepEqual(
-      readdirSync(d.temp).filter((f) => f.startsWith('framora-')),
+      readdirSync(captureDir()).filter((f) => f.startsWith('framora-')),
       [],
       what,
     );

@@ -96,12 +96,18 @@ test(
 );
 
 test('menu texts, enabled states and shortcut texts in both languages', async (t) => {
-  const cases: [string, string | null, (i: number) => string][] = [
+  const cases: [string, string | null, (i: number) => string, object?][] = [
     ['ja by default', null, (i) => ITEMS[i]![2]],
     ['en', '{"language":"en"}', (i) => ITEMS[i]![1]],
-    ['a language without a dictionary shows the keys', '{"language":"fr"}', (i) => `tray.${KEYS[i]}`],
+    ['a language the app does not offer falls back to ja', '{"language":"fr"}', (i) => ITEMS[i]![2]],
+    [
+      'a language without a dictionary shows the keys',
+      '{"language":"en"}',
+      (i) => `tray.${KEYS[i]}`,
+      { appPath: '/nonexistent/framora-app' },
+    ],
   ];
-  for (const [name, file, label] of cases) {
+  for (const [name, file, label, options] of cases) {
     await t.test(
       name,
       withDesktop((d) => {
@@ -112,7 +118,7 @@ test('menu texts, enabled states and shortcut texts in both languages', async (t
         createTray();
         assert.deepEqual(rows(d.state.tray), expectedRows(label, false, ['Control+S', 'Control+Shift+S']));
         assert.equal(d.state.tray!.menu[0]!.type, 'header');
-      }),
+      }, options),
     );
   }
 });
