@@ -18,7 +18,12 @@ type Op = (...args: never[]) => unknown;
 export type Ops = Record<string, Op>;
 
 /** Every request, notice and `on…` subscription of this page. */
-export function buildOps(page: PageName, transport: Transport, capturePath = ''): Ops {
+export function buildOps(
+  page: PageName,
+  transport: Transport,
+  capturePath: string | (() => string) = '',
+): Ops {
+  const pathNow = typeof capturePath === 'function' ? capturePath : () => capturePath;
   const ops: Ops = {};
   const subscribe = (channel: string) => (callback: (...args: unknown[]) => void) => {
     if (typeof callback === 'function') transport.on(channel, (args) => callback(...args));
@@ -33,7 +38,7 @@ export function buildOps(page: PageName, transport: Transport, capturePath = '')
       ops[name] = subscribe(channel);
     } else if (spec.kind === 'request') {
       const withPath = 'capturePath' in spec && spec.capturePath;
-      ops[name] = (...args: unknown[]) => transport.invoke(channel, withPath ? [capturePath, ...args] : args);
+      ops[name] = (...args: unknown[]) => transport.invoke(channel, withPath ? [pathNow(), ...args] : args);
     } else {
       ops[name] = (...args: unknown[]) => {
         transport.send(channel, args);

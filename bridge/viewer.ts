@@ -1,28 +1,67 @@
-// viewerApi: a viewer page's values, requests, notices and subscriptions.
+// viewerApi: a viewer page's values, requests, notices and subscriptions. A viewer made ready
+// ahead of its capture (launch parameter pending=1) gets its values once, from the core's launch
+// notice; the page waits for whenLaunched() before it reads them.
 import { buildOps, i18nOps, launchParams, numberParam, seal, toolRecords } from './build.ts';
 import type { Transport } from './transport.ts';
 
 export function createBridge(transport: Transport, search: URLSearchParams) {
-  const p = launchParams('viewer', search);
-  const ops = buildOps('viewer', transport, p.image);
-  const region =
+  let p = launchParams('viewer', search);
+  const ops = buildOps('viewer', transport, () => p.image!);
+  const launched =
+    search.get('pending') === '1'
+      ? new Promise<void>((resolve) => {
+          let done = false;
+          (ops.onLaunch as (cb: (query: Record<string, string>) => void) => void)((query) => {
+            if (done) return;
+            done = true;
+            p = launchParams('viewer', new URLSearchParams(query));
+            resolve();
+          });
+        })
+      : Promise.resolve();
+  const region = () =>
     p.capX && p.capY && p.capW && p.capH
       ? { x: Number(p.capX), y: Number(p.capY), w: Number(p.capW), h: Number(p.capH) }
       : null;
   return seal(
     {
-      imagePath: p.image,
-      kind: p.kind || 'image',
-      videoDuration: numberParam(p.dur!, 0) / 1000,
-      videoFormat: p.videoFormat || 'mp4',
-      capturedAt: numberParam(p.capAt!, 0),
-      monitor: p.monitor,
-      region,
-      dpi: numberParam(p.dpi!, 0),
-      colorModel: p.colorModel,
-      pagoraEnabled: p.pagora === '1',
-      pagoraRoot: p.pagoraRoot,
-      editTools: toolRecords(p.edit!),
+      get imagePath() {
+        return p.image;
+      },
+      get kind() {
+        return p.kind || 'image';
+      },
+      get videoDuration() {
+        return numberParam(p.dur!, 0) / 1000;
+      },
+      get videoFormat() {
+        return p.videoFormat || 'mp4';
+      },
+      get capturedAt() {
+        return numberParam(p.capAt!, 0);
+      },
+      get monitor() {
+        return p.monitor;
+      },
+      get region() {
+        return region();
+      },
+      get dpi() {
+        return numberParam(p.dpi!, 0);
+      },
+      get colorModel() {
+        return p.colorModel;
+      },
+      get pagoraEnabled() {
+        return p.pagora === '1';
+      },
+      get pagoraRoot() {
+        return p.pagoraRoot;
+      },
+      get editTools() {
+        return toolRecords(p.edit!);
+      },
+      whenLaunched: () => launched,
     },
     ops,
     {

@@ -43,6 +43,7 @@ import {
   growViewer,
   restoreViewersAfterCapture,
 } from './windows.ts';
+import { viewerPainted } from './viewer-window.ts';
 
 /** Whether a recording of this many bytes may be kept. */
 export function videoSizeOk(length: number): boolean {
@@ -155,6 +156,7 @@ export const HANDLERS: Handlers = {
   },
   watchPaired: () => isAppleWatchPaired(),
   closeViewer: ({ win }) => win.close(),
+  viewerPainted: ({ win }) => viewerPainted(win),
   growHeight: ({ win }, delta) => growViewer(win, 'height', delta),
   growWidth: ({ win }, delta) => growViewer(win, 'width', delta),
   noteSave: async (_sender, path, dir, name, bytes) => {

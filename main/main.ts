@@ -4,6 +4,7 @@ import type { Tools } from '../platform/tools.ts';
 import { cleanupTempFiles, isTrackedCapture } from './capture.ts';
 import { registerIpc } from './ipc.ts';
 import { warmOverlays } from './overlays.ts';
+import { warmViewerWindow } from './viewer-window.ts';
 import { warmScreenPermission } from './permissions.ts';
 import { installPlatform, shell } from './platform.ts';
 import { applyLoginItem, applyTheme } from './settings.ts';
@@ -47,6 +48,7 @@ export async function startApp(desktop: Shell, programs: Tools): Promise<void> {
   applyTheme();
   applyShortcut();
   warmScreenPermission();
-  // The first trigger of the run shows an overlay that is already loaded.
+  // The first snap of the run finds its overlays and its viewer already loaded.
   warmOverlays();
+  warmViewerWindow();
 }

@@ -1,12 +1,15 @@
 // The viewer window: one per capture, sized to show the picture at 100 %, shown without taking
-// focus, and deleting its temporary capture as soon as it closes.
+// focus once it has painted, and deleting its temporary capture as soon as it closes. The next
+// viewer is kept loaded and hidden, so a capture opens without a window's start-up time.
 import { promises as fsp } from 'node:fs';
-import type { Display, Rect, ShellWindow, Size } from '../platform/shell.ts';
+import type { Display, Rect, ShellWindow, Size, WindowOptions } from '../platform/shell.ts';
 import { EDIT_TOOL_IDS, roundHalfUp } from '../shared/ipc.ts';
 import { captureTimeOf, removeTempFile } from './capture.ts';
 import { closeEditPanel, repositionEditPanel } from './editpanel.ts';
 import { isPagoraInstalled } from './pagora.ts';
 import { shell } from './platform.ts';
+import { dropPool, newPool, prepare, refillLater, take } from './prepared.ts';
+import { sendTo } from './send.ts';
 import { loadSettings } from './settings.ts';
 
 export const VIEWER_MIN_WIDTH = 900;
@@ -111,7 +114,90 @@ async function launchParams(
   };
 }
 
-/** Opens a viewer on a temporary capture; it shows itself, inactive, once it can paint. */
+function viewerOptions(width: number, height: number, minWidth: number, dark: boolean): WindowOptions {
+  return {
+    width,
+    height,
+    minWidth,
+    minHeight: VIEWER_MIN_HEIGHT,
+    title: 'Framora',
+    titleBarStyle: 'hidden',
+    trafficLightPosition: { x: 14, y: 14 },
+    backgroundColor: dark ? '#1e1e1e' : '#f2f2f2',
+    show: false,
+    // The first drag on an inactive viewer already draws, right after a tool was picked in its panel.
+    acceptFirstMouse: true,
+  };
+}
+
+/** The next viewer, loaded and hidden, waiting for its capture. */
+const pool = newPool();
+const PREPARED = 'viewer';
+const REFILL_DELAY_MS = 1000;
+/** A prepared viewer that shows anyway when its page never says it has painted. */
+const PAINT_FALLBACK_MS = 1500;
+/** Prepared viewers given their launch values and not yet shown. */
+const awaitingPaint = new Map<ShellWindow, ReturnType<typeof setTimeout>>();
+
+const appearance = () => (shell().app.shouldUseDarkColors() ? 'dark' : 'light');
+
+/** Prepares the next viewer window so that a capture comes up without a window's start-up time. */
+export function warmViewerWindow(): void {
+  const workArea = shell().screen.getPrimaryDisplay().workArea;
+  const size = viewerSize(undefined, workArea);
+  const dark = appearance() === 'dark';
+  prepare(
+    pool,
+    PREPARED,
+    appearance(),
+    viewerOptions(size.width, size.height, size.minWidth, dark),
+    'viewer',
+    {
+      pending: '1',
+    },
+  );
+}
+
+export function dropWarmViewer(): void {
+  dropPool(pool);
+}
+
+function showViewer(win: ShellWindow): void {
+  if (win.isDestroyed()) return;
+  // Only the new viewer comes forward; activating the app would raise every viewer.
+  win.showInactive();
+  win.moveTop();
+}
+
+/** A prepared viewer's page has painted its capture: now it may be seen. */
+export function viewerPainted(win: ShellWindow): void {
+  const fallback = awaitingPaint.get(win);
+  if (fallback === undefined) return;
+  clearTimeout(fallback);
+  awaitingPaint.delete(win);
+  showViewer(win);
+}
+
+function attach(win: ShellWindow, path: string, minWidth: number): void {
+  viewerWindows.add(win);
+  win.setMinimumSize(minWidth, VIEWER_MIN_HEIGHT);
+  win.on('will-resize', (e) => {
+    if (e.newBounds.width >= minWidth) return;
+    e.preventDefault();
+    win.setBounds({ ...e.newBounds, width: minWidth });
+  });
+  win.on('move', () => repositionEditPanel(win));
+  win.on('resize', () => repositionEditPanel(win));
+  win.on('closed', () => {
+    viewerWindows.delete(win);
+    clearTimeout(awaitingPaint.get(win));
+    awaitingPaint.delete(win);
+    closeEditPanel(win);
+    void removeTempFile(path).catch(() => {});
+  });
+}
+
+/** Opens a viewer on a temporary capture; it shows itself, inactive, once it has painted. */
 export async function createViewerWindow(
   path: string,
   imageSize?: Size,
@@ -123,39 +209,23 @@ export async function createViewerWindow(
   const workArea = screen.getDisplayNearestPoint(screen.getCursorScreenPoint()).workArea;
   const size = viewerSize(imageSize, workArea);
   const query = await launchParams(path, kind, durationMs, region);
-  const win = shell().windows.create({
-    width: size.width,
-    height: size.height,
-    minWidth: size.minWidth,
-    minHeight: VIEWER_MIN_HEIGHT,
-    title: 'Framora',
-    titleBarStyle: 'hidden',
-    trafficLightPosition: { x: 14, y: 14 },
-    backgroundColor: shell().app.shouldUseDarkColors() ? '#1e1e1e' : '#f2f2f2',
-    show: false,
-    // The first drag on an inactive viewer already draws, right after a tool was picked in its panel.
-    acceptFirstMouse: true,
-  });
-  viewerWindows.add(win);
-  win.setMinimumSize(size.minWidth, VIEWER_MIN_HEIGHT);
-  win.on('will-resize', (e) => {
-    if (e.newBounds.width >= size.minWidth) return;
-    e.preventDefault();
-    win.setBounds({ ...e.newBounds, width: size.minWidth });
-  });
-  win.on('ready-to-show', () => {
-    if (win.isDestroyed()) return;
-    // Only the new viewer comes forward; activating the app would raise every viewer.
-    win.showInactive();
-    win.moveTop();
-  });
-  win.on('move', () => repositionEditPanel(win));
-  win.on('resize', () => repositionEditPanel(win));
-  win.on('closed', () => {
-    viewerWindows.delete(win);
-    closeEditPanel(win);
-    void removeTempFile(path).catch(() => {});
-  });
+  const prepared = take(pool, PREPARED, appearance());
+  refillLater(pool, warmViewerWindow, REFILL_DELAY_MS);
+  if (prepared) {
+    prepared.setBounds({ width: size.width, height: size.height });
+    attach(prepared, path, size.minWidth);
+    awaitingPaint.set(
+      prepared,
+      setTimeout(() => viewerPainted(prepared), PAINT_FALLBACK_MS),
+    );
+    sendTo(prepared, 'viewerLaunch', query);
+    return prepared;
+  }
+  const win = shell().windows.create(
+    viewerOptions(size.width, size.height, size.minWidth, appearance() === 'dark'),
+  );
+  attach(win, path, size.minWidth);
+  win.on('ready-to-show', () => showViewer(win));
   await win.loadPage('viewer', query);
   return win;
 }

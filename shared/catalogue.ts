@@ -1,6 +1,7 @@
 // Every message between the core and a page, as data. The hub registers its handlers from this
 // table and every bridge builds its operations from it, so a message exists on both sides or on
 // neither, with one payload type.
+import { MAX_VIDEO_BYTES } from './constants.ts';
 import { S, type Schema } from './schema.ts';
 import { SETTINGS, SETTINGS_KEYS, SETTINGS_PATCH } from './settings-types.ts';
 
@@ -126,6 +127,11 @@ const MAYBE_NAME = S.nullable(S.string);
 type Args = readonly Schema<unknown>[];
 type Ops = Partial<Record<PageName, string>>;
 
+/** Byte cap of a message that names none: its bytes and text together. */
+export const MESSAGE_MAX_BYTES = 4 * 1024 * 1024;
+/** Byte cap of a message that carries an edited still (a PNG at native resolution). */
+export const IMAGE_MESSAGE_MAX_BYTES = 256 * 1024 * 1024;
+
 export interface RequestSpec<A extends Args = Args, R = unknown> {
   readonly kind: 'request';
   readonly label: string;
@@ -137,6 +143,8 @@ export interface RequestSpec<A extends Args = Args, R = unknown> {
   readonly neutral: R;
   /** The viewer bridge puts its capture path in front of the page's arguments. */
   readonly capturePath?: boolean;
+  /** Largest payload (bytes and text) taken from a page; larger ones get the neutral reply. */
+  readonly maxBytes?: number;
   /** Which members of the first argument each sender page may set; a page not named sets none. */
   readonly fields?: Partial<Record<PageName, readonly string[]>>;
 }
@@ -147,6 +155,8 @@ export interface NoticeSpec<A extends Args = Args> {
   readonly args: A;
   /** The core hands the same payload on to the partner window of this page. */
   readonly relay?: { readonly to: PageName; readonly on: string };
+  /** Largest payload taken from a page; larger ones are dropped. */
+  readonly maxBytes?: number;
 }
 export interface PushSpec<A extends Args = Args> {
   readonly kind: 'push';
@@ -220,6 +230,7 @@ export const CATALOGUE = {
     args: [S.unknown, S.unknown],
     reply: S.unknown,
     neutral: null,
+    maxBytes: MAX_VIDEO_BYTES,
   }),
   videoCancel: notice({ label: 'video-cancel notice', ops: { overlay: 'videoCancel' }, args: [] }),
   videoStop: notice({ label: 'video-stop notice', ops: { recordbar: 'stop' }, args: [] }),
@@ -239,6 +250,7 @@ export const CATALOGUE = {
     reply: MAYBE_NAME,
     neutral: null,
     capturePath: true,
+    maxBytes: IMAGE_MESSAGE_MAX_BYTES,
   }),
   copy: request({
     label: 'copy request',
@@ -247,6 +259,7 @@ export const CATALOGUE = {
     reply: S.boolean,
     neutral: false,
     capturePath: true,
+    maxBytes: IMAGE_MESSAGE_MAX_BYTES,
   }),
   ocr: request({
     label: 'text-recognition request',
@@ -255,6 +268,7 @@ export const CATALOGUE = {
     reply: S.nullable(S.list(RECOGNISED_LINE)),
     neutral: [],
     capturePath: true,
+    maxBytes: IMAGE_MESSAGE_MAX_BYTES,
   }),
   clipboardImage: request({
     label: 'clipboard-image request',
@@ -271,6 +285,14 @@ export const CATALOGUE = {
     neutral: false,
   }),
   closeViewer: notice({ label: 'close-viewer notice', ops: { viewer: 'close' }, args: [] }),
+  // A viewer made ready before its capture learns its launch values when the capture exists, and
+  // says when it has painted them, so that it comes up with the picture.
+  viewerLaunch: push({
+    label: 'viewer-launch notice',
+    ops: { viewer: 'onLaunch' },
+    args: [S.map(S.string)],
+  }),
+  viewerPainted: notice({ label: 'viewer-painted notice', ops: { viewer: 'painted' }, args: [] }),
   growHeight: notice({ label: 'grow-height notice', ops: { viewer: 'growHeight' }, args: [S.number] }),
   growWidth: notice({ label: 'grow-width notice', ops: { viewer: 'growWidth' }, args: [S.number] }),
   noteSave: request({
@@ -280,6 +302,7 @@ export const CATALOGUE = {
     reply: MAYBE_NAME,
     neutral: null,
     capturePath: true,
+    maxBytes: IMAGE_MESSAGE_MAX_BYTES,
   }),
   saveVideoFile: request({
     label: 'save-video-file request',
@@ -297,6 +320,7 @@ export const CATALOGUE = {
     reply: MAYBE_NAME,
     neutral: null,
     capturePath: true,
+    maxBytes: MAX_VIDEO_BYTES,
   }),
 
   // Edit panel and popovers
@@ -453,3 +477,18 @@ export const CATALOGUE = {
 export type Catalogue = typeof CATALOGUE;
 export type Channel = keyof Catalogue;
 export const CHANNELS = Object.keys(CATALOGUE) as Channel[];
+
+const specOf = (channel: string): MessageSpec | null =>
+  Object.hasOwn(CATALOGUE, channel) ? CATALOGUE[channel as Channel] : null;
+
+/** The most a page may send in one message on this channel (bytes and text together). */
+export function messageMaxBytes(channel: string): number {
+  const spec = specOf(channel);
+  return (spec && 'maxBytes' in spec && spec.maxBytes) || MESSAGE_MAX_BYTES;
+}
+
+/** What a page gets when its request on this channel is refused. */
+export function neutralReply(channel: string): unknown {
+  const spec = specOf(channel);
+  return spec && (spec.kind === 'request' || spec.kind === 'sync') ? spec.neutral : null;
+}

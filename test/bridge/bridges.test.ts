@@ -153,6 +153,23 @@ test('the viewer bridge puts its capture path first and sends no path of the pag
   });
 });
 
+test('a viewer made ready ahead takes its values, once, from the launch notice', async () => {
+  const { transport, calls, listeners } = recorder();
+  const api = viewer(transport, new URLSearchParams('pending=1')) as Record<string, AnyFn> & Api;
+  let launched = false;
+  void (api.whenLaunched!() as Promise<void>).then(() => (launched = true));
+  assert.deepEqual([api.imagePath, api.region], ['', null]);
+  listeners.get('viewerLaunch')!([
+    { image: '/tmp/framora-2.png', capX: '1', capY: '2', capW: '3', capH: '4' },
+  ]);
+  listeners.get('viewerLaunch')!([{ image: '/tmp/other.png' }]);
+  await new Promise((r) => setImmediate(r));
+  assert.equal(launched, true);
+  assert.deepEqual([api.imagePath, api.region], ['/tmp/framora-2.png', { x: 1, y: 2, w: 3, h: 4 }]);
+  await api.save!(null);
+  assert.deepEqual(calls.at(-1)!.args, ['/tmp/framora-2.png', null]);
+});
+
 test('subscriptions and relayed notices reach the page callback', () => {
   const { transport, listeners } = recorder();
   const api = editpanel(transport, new URLSearchParams()) as Record<string, AnyFn>;

@@ -7,7 +7,7 @@ import type { FakeWindow } from '../../platform/fake/index.ts';
 import { captureRegion } from '../../main/capture.ts';
 import { dropWarmOverlays, warmOverlays } from '../../main/overlays.ts';
 import { saveSettings } from '../../main/settings.ts';
-import { viewerSize } from '../../main/viewer-window.ts';
+import { dropWarmViewer, viewerPainted, viewerSize, warmViewerWindow } from '../../main/viewer-window.ts';
 import {
   closeOverlayWindows,
   createOverlayWindows,
@@ -160,6 +160,29 @@ test('a viewer: launch values, hidden title bar, minimum width held, shown inact
   d.cleanup();
 });
 
+test('a prepared viewer takes its launch values when the capture exists and shows once it has painted them', async () => {
+  const d = desktop();
+  warmViewerWindow();
+  const prepared = d.windows.find((w) => w.page === 'viewer') as FakeWindow;
+  assert.deepEqual([prepared.visible, prepared.query], [false, { pending: '1' }]);
+  prepared.emit('ready-to-show');
+  assert.equal(prepared.visible, false, 'its own first paint shows nothing');
+  const file = await tracked();
+  const win = (await createViewerWindow(file, { width: 1000, height: 500 })) as FakeWindow;
+  assert.equal(win, prepared);
+  assert.deepEqual([win.bounds.width, win.bounds.height, win.visible], [1040, 584, false]);
+  const launch = win.sent.find((m) => m.channel === 'viewerLaunch')!;
+  assert.equal((launch.args[0] as Record<string, string>).image, file);
+  viewerPainted(win);
+  assert.deepEqual([win.visible, win.focused], [true, false]);
+  win.hide();
+  viewerPainted(win);
+  assert.equal(win.visible, false, 'a second painted notice shows nothing');
+  win.close();
+  dropWarmViewer();
+  d.cleanup();
+});
+
 test('a window snap viewer has no region: empty place values, resolution from the display under the pointer', async () => {
   const d = desktop();
   d.state.cursor = { x: -500, y: 400 };
@@ -220,6 +243,7 @@ test('overlays: one per display at its bounds, levels and launch values; a prepa
   closeOverlayWindows();
   assert.deepEqual(overlayWindows, []);
   dropWarmOverlays();
+  dropWarmViewer();
   d.cleanup();
 });
 
@@ -249,5 +273,6 @@ test('viewers hide for a selection and come back inactive; one closed meanwhile 
   raiseAppWindows();
   assert.equal(d.state.appFocused, 1);
   dropWarmOverlays();
+  dropWarmViewer();
   d.cleanup();
 });

@@ -1,0 +1,47 @@
+// The overlay's bridge as this page uses it (window.overlayApi, set up by the preload).
+
+export type OverlayMode = 'region' | 'timer' | 'video';
+
+/** Local points of this overlay's display, origin at its top-left corner. */
+export interface Rect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** What the page starts with: launch values, or those of an overlay-start notice. */
+export interface StartValues {
+  mode: OverlayMode;
+  timerSeconds: number;
+  cx: number;
+  cy: number;
+}
+
+export interface OverlayApi extends Readonly<StartValues> {
+  capture(rect: Rect): Promise<unknown>;
+  armTimer(): void;
+  cancel(): void;
+  /** Recording info, or null when the recording could not be armed. */
+  videoArm(rect: Rect): Promise<unknown>;
+  videoData(bytes: Uint8Array, durationMs: number): Promise<unknown>;
+  videoCancel(): void;
+  onDoStop(callback: () => void): void;
+  onStart(callback: (values: unknown) => void): void;
+}
+
+export const api = (window as unknown as { overlayApi: OverlayApi }).overlayApi;
+
+const MODES: readonly OverlayMode[] = ['region', 'timer', 'video'];
+
+/** An overlay-start payload made safe, each doubtful field taking the launch value. */
+export function startValues(raw: unknown, fallback: StartValues): StartValues {
+  const v = (raw && typeof raw === 'object' ? raw : {}) as Partial<Record<keyof StartValues, unknown>>;
+  const finite = (n: unknown, or: number) => (typeof n === 'number' && Number.isFinite(n) ? n : or);
+  return {
+    mode: MODES.includes(v.mode as OverlayMode) ? (v.mode as OverlayMode) : fallback.mode,
+    timerSeconds: finite(v.timerSeconds, 0) > 0 ? (v.timerSeconds as number) : fallback.timerSeconds,
+    cx: finite(v.cx, fallback.cx),
+    cy: finite(v.cy, fallback.cy),
+  };
+}

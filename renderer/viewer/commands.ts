@@ -1,0 +1,122 @@
+// Everything the user can invoke, once: the header's buttons and the keyboard map both read it.
+import { api } from './api.ts';
+import { toggleInfo } from './frame/info.ts';
+import { copyImageToClipboard, saveCurrent } from './frame/output.ts';
+import { ZOOM_STEP, zoomBy } from './frame/zoom.ts';
+import { cancelFirst, hooks } from './hooks.ts';
+
+/** A key and the modifiers it needs: true held, false not held, absent either. */
+export interface KeyBinding {
+  key: string;
+  meta?: boolean;
+  ctrl?: boolean;
+  shift?: boolean;
+}
+
+/** Editable: text being typed into; list: a drop-down list. */
+export type FocusKind = 'editable' | 'list' | 'other';
+
+export interface Command {
+  name: string;
+  /** Dictionary key of the button's text, or of its tooltip when the button shows a glyph. */
+  label?: string;
+  tooltip?: string;
+  keys: readonly KeyBinding[];
+  /** When the key applies; otherwise the key does what the platform does with it. */
+  applies?(focus: FocusKind): boolean;
+  run(): void | Promise<void>;
+  /** Whether running it makes an undo step. */
+  undoable: boolean;
+  /** Whether holding the key repeats it. */
+  repeats?: boolean;
+  /** Whether the web view's own handling of the key stays (Escape). */
+  keepsDefault?: boolean;
+}
+
+const notTyping = (focus: FocusKind) => focus !== 'editable';
+const notTypingOrList = (focus: FocusKind) => focus === 'other';
+const noTextSelected = () => (document.getSelection()?.toString() ?? '') === '';
+const metaOrCtrl = (key: string, shift?: boolean): KeyBinding[] => [
+  { key, meta: true, shift },
+  { key, ctrl: true, shift },
+];
+
+export const COMMANDS: readonly Command[] = [
+  {
+    name: 'save',
+    label: 'viewer.save',
+    keys: [{ key: 's', meta: true, ctrl: false }],
+    run: saveCurrent,
+    undoable: false,
+  },
+  { name: 'pagora', label: 'viewer.pagora', keys: [], run: () => hooks.pagora(), undoable: false },
+  {
+    name: 'copy',
+    label: 'viewer.copy',
+    keys: metaOrCtrl('c'),
+    applies: (focus) => notTyping(focus) && !hooks.ocrShown() && noTextSelected(),
+    run: copyImageToClipboard,
+    undoable: false,
+  },
+  { name: 'ocr', label: 'viewer.ocr', keys: [], run: () => hooks.ocr(), undoable: false },
+  {
+    name: 'info',
+    label: 'viewer.info',
+    keys: [{ key: 'i', meta: true, ctrl: false }],
+    applies: notTyping,
+    run: toggleInfo,
+    undoable: false,
+  },
+  { name: 'zoomOut', tooltip: 'viewer.zoomOut', keys: [], run: () => zoomBy(-ZOOM_STEP), undoable: false },
+  { name: 'zoomIn', tooltip: 'viewer.zoomIn', keys: [], run: () => zoomBy(ZOOM_STEP), undoable: false },
+  {
+    name: 'delete',
+    keys: [{ key: 'Delete' }, { key: 'Backspace' }],
+    applies: (focus) => notTypingOrList(focus) && !hooks.noteOpen() && hooks.hasSelection(),
+    run: () => hooks.deleteSelected(),
+    undoable: true,
+  },
+  {
+    name: 'undo',
+    keys: metaOrCtrl('z', false),
+    applies: notTypingOrList,
+    run: () => hooks.undo(),
+    undoable: false,
+    repeats: true,
+  },
+  {
+    name: 'redo',
+    keys: metaOrCtrl('z', true),
+    applies: notTypingOrList,
+    run: () => hooks.redo(),
+    undoable: false,
+    repeats: true,
+  },
+  {
+    name: 'paste',
+    keys: metaOrCtrl('v'),
+    applies: notTypingOrList,
+    run: () => hooks.paste(),
+    undoable: true,
+  },
+  {
+    name: 'applyCrop',
+    keys: [{ key: 'Enter' }],
+    applies: (focus) => hooks.cropping() && notTyping(focus),
+    run: () => hooks.applyCrop(),
+    undoable: true,
+  },
+  {
+    name: 'escape',
+    keys: [{ key: 'Escape' }],
+    run: () => {
+      if (!cancelFirst()) api.close();
+    },
+    undoable: false,
+    keepsDefault: true,
+  },
+];
+
+export function commandNamed(name: string): Command | undefined {
+  return COMMANDS.find((c) => c.name === name);
+}

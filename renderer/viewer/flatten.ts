@@ -1,0 +1,40 @@
+// The picture that leaves the viewer: the capture with every annotation drawn in at native pixels.
+// With nothing drawn over the capture there are no bytes, and the core uses the file on disk.
+import { annotationsHaveOutput, flattenLayer, objectLayers } from './editor/registry.ts';
+import { els } from './frame/dom.ts';
+import { isVideoMode, pixelRatio } from './frame/stage.ts';
+import { hooks } from './hooks.ts';
+
+/** True when the shown picture differs from the capture file. */
+export const hasEdits = () => hooks.baseImageEdited() || annotationsHaveOutput();
+
+export async function compositePng(): Promise<Uint8Array | null> {
+  if (!hasEdits()) return null;
+  const base = els.image;
+  const canvas = document.createElement('canvas');
+  canvas.width = base.naturalWidth;
+  canvas.height = base.naturalHeight;
+  const ctx = canvas.getContext('2d');
+  if (!ctx || canvas.width === 0 || canvas.height === 0) return null;
+  ctx.drawImage(base, 0, 0, canvas.width, canvas.height);
+  const d = pixelRatio();
+  for (const layer of objectLayers(els.overlay)) flattenLayer(ctx, layer, d);
+  return encodePng(canvas);
+}
+
+export function encodePng(canvas: HTMLCanvasElement): Promise<Uint8Array | null> {
+  return new Promise((resolve) => {
+    canvas.toBlob((blob) => {
+      if (!blob) return resolve(null);
+      blob.arrayBuffer().then(
+        (buffer) => resolve(new Uint8Array(buffer)),
+        () => resolve(null),
+      );
+    }, 'image/png');
+  });
+}
+
+/** What copy, text recognition and the note export act on. */
+export function snapshotPng(): Promise<Uint8Array | null> {
+  return isVideoMode() ? hooks.currentFramePng() : compositePng();
+}

@@ -1,0 +1,75 @@
+// The whole app on the web desktop for flow tests: the core started as npm start starts it, with
+// its temp folder of its own, and helpers to drag a selection and find the windows it opens.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startCoreOnDesktop } from '../../platform/webdesktop/app.ts';
+import {
+  launchDesktop,
+  type DesktopHandle,
+  type LaunchOptions,
+  type WindowData,
+} from '../../platform/webdesktop/index.ts';
+
+export interface AppDesktop extends DesktopHandle {
+  temp: string;
+}
+
+export async function appDesktop(options: LaunchOptions = {}): Promise<AppDesktop> {
+  const temp = mkdtempSync(join(tmpdir(), 'framora-e2e-temp-'));
+  const d = await launchDesktop({ headless: true, temp, ...options, app: startCoreOnDesktop });
+  const stop = d.stop.bind(d);
+  return Object.assign(d, {
+    temp,
+    async stop() {
+      await stop();
+      rmSync(temp, { recursive: true, force: true });
+    },
+  });
+}
+
+/** The visible windows showing a page. */
+export const shown = (d: DesktopHandle, page: string): WindowData[] =>
+  d.windows().filter((w) => w.page === page && w.visible);
+
+/** Waits until `count` windows of `page` are visible and returns them. */
+export async function waitShown(
+  d: DesktopHandle,
+  page: string,
+  count = 1,
+  timeout = 5000,
+): Promise<WindowData[]> {
+  await d.until(() => shown(d, page).length === count, `${count} visible ${page} window(s)`, timeout);
+  return shown(d, page);
+}
+
+/** Waits until `count` overlays are on screen with their page loaded, ready for a drag. */
+export async function waitOverlays(d: DesktopHandle, count: number): Promise<WindowData[]> {
+  const list = await waitShown(d, 'overlay', count);
+  // Painted twice since loading: from then on the desktop hands it the pointer.
+  const painted = async (id: number) => {
+    try {
+      return await d
+        .frame(id)
+        .evaluate(
+          () =>
+            document.readyState === 'complete' &&
+            new Promise<boolean>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(true)))),
+        );
+    } catch {
+      return false;
+    }
+  };
+  for (const w of list) await d.until(() => painted(w.id), `overlay ${w.id} painted`);
+  await new Promise((r) => setTimeout(r, 50));
+  return list;
+}
+
+/** A primary-button drag in global points (the desktop page's origin is the desktop area's). */
+export async function drag(d: DesktopHandle, from: { x: number; y: number }, to: { x: number; y: number }) {
+  const o = d.host.area;
+  await d.page.mouse.move(from.x - o.x, from.y - o.y);
+  await d.page.mouse.down();
+  await d.page.mouse.move(to.x - o.x, to.y - o.y, { steps: 6 });
+  await d.page.mouse.up();
+}
