@@ -313,3 +313,18 @@ test('pixels: the veil darkens everything; a selection is clear inside a white f
   await afterShots();
   await d.page.keyboard.press('Escape');
 });
+
+test('in the dark appearance the overlay stays transparent: the veil over the desktop, not an opaque sheet', async () => {
+  win.hide();
+  d.shell.app.setAppearance('dark');
+  await sleep(200);
+  const bare = await sample('outside');
+  win.show();
+  await fresh(win, { ...REGION, cx: 1200, cy: 100 });
+  await expectPixel(
+    'outside',
+    bare.map((v) => v * 0.65),
+    'veil in dark mode',
+  );
+  d.shell.app.setAppearance('light');
+});
