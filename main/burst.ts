@@ -1,11 +1,8 @@
 // Burst capture of the last region.
+import type { BURST_OPTIONS, Infer } from '../shared/ipc.ts';
 import { notBuiltYet } from './pending.ts';
 
-export interface BurstOptions {
-  count: number;
-  intervalSec: number;
-  sound: boolean;
-}
+export type BurstOptions = Infer<typeof BURST_OPTIONS>;
 
 export function openBurstWindow(): void {
   notBuiltYet('burst capture');

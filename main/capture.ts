@@ -6,7 +6,7 @@ import { basename, dirname, join, resolve } from 'node:path';
 import type { Rect } from '../platform/shell.ts';
 import { TOOL_PATHS } from '../platform/tools.ts';
 import { roundHalfUp } from '../shared/ipc.ts';
-import { shell, tools } from './platform.ts';
+import { assetPath, shell, tools } from './platform.ts';
 
 export type CaptureExt = 'png' | 'webm' | 'mp4';
 
@@ -211,7 +211,7 @@ export async function cleanupTempFiles(): Promise<void> {
 /** Started, never awaited: a viewer may open while it plays. */
 export function playShutter(): void {
   try {
-    tools().spawnDetached(TOOL_PATHS.afplay, [join(shell().app.getAppPath(), 'assets', 'Camera.mp3')]);
+    tools().spawnDetached(TOOL_PATHS.afplay, [assetPath('Camera.mp3')]);
   } catch {
     // No sound is no reason to fail a capture.
   }

@@ -1,17 +1,10 @@
 // Edit panels and their popovers: which window belongs to which viewer.
 import type { ShellWindow } from '../platform/shell.ts';
-import type { PageName } from '../shared/ipc.ts';
+import type { Infer, PageName, PANEL_ANCHOR, PANEL_SIZE } from '../shared/ipc.ts';
 import { notBuiltYet } from './pending.ts';
 
-export interface PanelAnchor {
-  cx: number;
-  bottom: number;
-}
-export interface PanelSize {
-  width: number;
-  height: number;
-  buttonTop: number;
-}
+export type PanelAnchor = Infer<typeof PANEL_ANCHOR>;
+export type PanelSize = Infer<typeof PANEL_SIZE>;
 
 /** The window that a notice from `from` is forwarded to, or null when the partner is gone. */
 export function partnerOf(_from: ShellWindow, _to: PageName): ShellWindow | null {

@@ -38,9 +38,6 @@ export type Handlers = {
   [K in Channel as Spec<K> extends PushSpec ? never : K]?: HandlerFor<K>;
 };
 
-/** Requests whose failure reaches the page: the settings file could not be written. */
-const FAILS_TO_PAGE: ReadonlySet<Channel> = new Set(['settingsUpdate', 'folderPick', 'noteRootPick']);
-
 function senderPages(spec: Catalogue[Channel]): readonly PageName[] {
   return spec.kind === 'sync' ? spec.pages : (Object.keys(spec.ops) as PageName[]);
 }
@@ -86,7 +83,7 @@ export function registerIpc(): void {
         try {
           return await handler({ win }, ...args);
         } catch (err) {
-          if (FAILS_TO_PAGE.has(channel)) throw err;
+          if (spec.failsToPage) throw err;
           warn('[ipc] handler failed:', channel, err);
           return spec.neutral;
         }

@@ -6,7 +6,7 @@ import { registerIpc } from './ipc.ts';
 import { warmOverlays } from './overlays.ts';
 import { warmViewerWindow } from './viewer-window.ts';
 import { warmScreenPermission } from './permissions.ts';
-import { installPlatform, shell } from './platform.ts';
+import { installPlatform, openOutside } from './platform.ts';
 import { applyLoginItem, applyTheme } from './settings.ts';
 import { applyShortcut, releaseAllShortcuts } from './shortcut.ts';
 import { createTray } from './tray.ts';
@@ -14,14 +14,7 @@ import { createTray } from './tray.ts';
 /** No page ever opens a window or leaves the app's own content; https links go to the browser. */
 export const pageGuard: PageGuard = {
   onOpenWindow(url) {
-    if (!url.startsWith('https:')) return;
-    try {
-      void shell()
-        .openExternal(url)
-        .catch(() => {});
-    } catch {
-      // A link that cannot be opened is simply not opened.
-    }
+    if (url.startsWith('https:')) openOutside(url);
   },
   allowNavigation: (url, appPage) => appPage === true || url.startsWith('file:'),
   allowFile: (path) => isTrackedCapture(path),

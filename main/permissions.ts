@@ -1,6 +1,6 @@
 // The screen-recording gate: checked, provoked and explained at most once per run, then
 // remembered, so the hot path can open an overlay without waiting for the system.
-import { shell } from './platform.ts';
+import { openOutside, shell } from './platform.ts';
 
 export const SCREEN_RECORDING_PANE =
   'x-apple.systempreferences:com.apple.preference.security?Privacy_ScreenCapture';
@@ -59,10 +59,7 @@ async function showPermissionWarning(): Promise<void> {
       defaultId: 0,
       cancelId: 1,
     });
-    if (response === 0)
-      void shell()
-        .openExternal(SCREEN_RECORDING_PANE)
-        .catch(() => {});
+    if (response === 0) openOutside(SCREEN_RECORDING_PANE);
   } catch {
     // A box that cannot be shown leaves the capture abandoned, nothing more.
   }

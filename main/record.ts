@@ -1,15 +1,9 @@
 // Screen recording of a dragged region.
 import type { Rect, ShellWindow } from '../platform/shell.ts';
+import type { Infer, RECORDING_INFO } from '../shared/ipc.ts';
 import { notBuiltYet } from './pending.ts';
 
-export interface RecordingInfo {
-  sourceId: string;
-  region: Rect;
-  display: { id: number; bounds: Rect };
-  scaleFactor: number;
-  fps: number;
-  maxSeconds: number;
-}
+export type RecordingInfo = Infer<typeof RECORDING_INFO>;
 
 export async function armVideoRecording(_overlay: ShellWindow, _rect: Rect): Promise<RecordingInfo | null> {
   notBuiltYet('recording');

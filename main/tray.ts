@@ -1,7 +1,6 @@
 // The menu-bar icon, its About panel and its menu. The menu is rebuilt from one table each time,
 // so texts, shortcut hints and enabled states always follow the current settings.
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import type { MenuItem, ShellImage, Tray } from '../platform/shell.ts';
 import { i18nResolve, type Dict, type Settings } from '../shared/ipc.ts';
 import {
@@ -13,7 +12,7 @@ import {
   startWindow,
 } from './entry.ts';
 import { loadDict } from './i18n.ts';
-import { shell } from './platform.ts';
+import { assetPath, openOutside, shell } from './platform.ts';
 import { loadSettings } from './settings.ts';
 import { openSettingsWindow } from './settings-window.ts';
 import { hasLastRegion } from './snap.ts';
@@ -36,13 +35,7 @@ interface MenuEntry {
 const always = () => true;
 
 function openHomepage(): void {
-  try {
-    void shell()
-      .openExternal(HOMEPAGE)
-      .catch(() => {});
-  } catch {
-    // The browser is someone else's business.
-  }
+  openOutside(HOMEPAGE);
 }
 
 function showAbout(): void {
@@ -109,10 +102,6 @@ let tray: Tray | null = null;
 
 function liveTray(): Tray | null {
   return tray && !tray.isDestroyed() ? tray : null;
-}
-
-function assetPath(name: string): string {
-  return join(shell().app.getAppPath(), 'assets', name);
 }
 
 /** The template picture; the shell picks the @2x file beside it on a Retina bar. */

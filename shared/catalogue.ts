@@ -81,6 +81,7 @@ export const OVERLAY_START = S.record({
   cx: S.number,
   cy: S.number,
 });
+export const BURST_OPTIONS = S.record({ count: S.number, intervalSec: S.number, sound: S.boolean });
 export const PANEL_ANCHOR = S.record({ cx: S.number, bottom: S.number });
 export const PANEL_SIZE = S.record({ width: S.number, height: S.number, buttonTop: S.number });
 export const TRIGGER_RECT = S.record({ x: S.number, y: S.number, w: S.number, h: S.number });
@@ -145,6 +146,8 @@ export interface RequestSpec<A extends Args = Args, R = unknown> {
   readonly capturePath?: boolean;
   /** Largest payload (bytes and text) taken from a page; larger ones get the neutral reply. */
   readonly maxBytes?: number;
+  /** A failure of the handler reaches the page (the settings file could not be written). */
+  readonly failsToPage?: boolean;
   /** Which members of the first argument each sender page may set; a page not named sets none. */
   readonly fields?: Partial<Record<PageName, readonly string[]>>;
 }
@@ -440,11 +443,13 @@ export const CATALOGUE = {
     args: [SETTINGS_PATCH],
     reply: S.nullable(SETTINGS),
     neutral: null,
+    failsToPage: true,
     // A viewer stores only the shared annotation style.
     fields: { settings: SETTINGS_KEYS, viewer: ['editStyle'] },
   }),
   folderPick: request({
     label: 'folder-pick request',
+    failsToPage: true,
     ops: { settings: 'pickFolder' },
     args: [],
     reply: S.nullable(SETTINGS),
@@ -452,6 +457,7 @@ export const CATALOGUE = {
   }),
   noteRootPick: request({
     label: 'note-root-pick request',
+    failsToPage: true,
     ops: { settings: 'pickPagoraRoot' },
     args: [],
     reply: S.nullable(SETTINGS),
@@ -469,7 +475,7 @@ export const CATALOGUE = {
   burstStart: notice({
     label: 'burst-start notice',
     ops: { burst: 'start' },
-    args: [S.record({ count: S.number, intervalSec: S.number, sound: S.boolean })],
+    args: [BURST_OPTIONS],
   }),
   burstClose: notice({ label: 'burst-close notice', ops: { burst: 'close' }, args: [] }),
 } as const;

@@ -1,0 +1,68 @@
+// The overlays', the recording's and the burst's messages: a selection taken, armed, cancelled;
+// a video's bytes; a burst started or its window closed.
+import { MAX_VIDEO_BYTES, VIDEO_MAX_SECONDS } from '../../shared/ipc.ts';
+import { closeBurstWindow, runBurst } from '../burst.ts';
+import type { Handlers } from '../ipc.ts';
+import {
+  armVideoRecording,
+  cancelVideoRecording,
+  finishVideoRecording,
+  stopVideoRecording,
+} from '../record.ts';
+import { captureAndShow } from '../snap.ts';
+import { refreshTrayMenu } from '../tray.ts';
+import { closeOtherOverlays, closeOverlayWindows, restoreViewersAfterCapture } from '../windows.ts';
+
+/** Whether a recording of this many bytes may be kept. */
+export function videoSizeOk(length: number): boolean {
+  return length > 0 && length <= MAX_VIDEO_BYTES;
+}
+
+/** A recording's duration as the core stores it: finite, 0 … the cap. */
+export function clampVideoDuration(ms: unknown): number {
+  if (typeof ms !== 'number' || !Number.isFinite(ms)) return 0;
+  return Math.min(Math.max(ms, 0), VIDEO_MAX_SECONDS * 1000);
+}
+
+export const CAPTURE_HANDLERS: Handlers = {
+  capture: async ({ win }, rect) => {
+    const origin = win ? win.getBounds() : { x: 0, y: 0 };
+    await captureAndShow({ ...rect, x: origin.x + rect.x, y: origin.y + rect.y }, true);
+    refreshTrayMenu();
+    return null;
+  },
+  timerArmed: ({ win }) => {
+    closeOtherOverlays(win);
+    win.setIgnoreMouseEvents(true, { forward: true });
+  },
+  overlayCancel: () => {
+    closeOverlayWindows();
+    restoreViewersAfterCapture();
+  },
+  videoArm: async ({ win }, rect) => {
+    try {
+      const info = win ? await armVideoRecording(win, rect) : null;
+      if (info) return info;
+    } catch {
+      // the page only learns that there is no recording
+    }
+    restoreViewersAfterCapture();
+    return null;
+  },
+  videoData: async (_sender, bytes, duration) => {
+    if (!(bytes instanceof Uint8Array) || !videoSizeOk(bytes.length)) {
+      cancelVideoRecording();
+      return null;
+    }
+    await finishVideoRecording(bytes, clampVideoDuration(duration));
+    return null;
+  },
+  videoCancel: () => cancelVideoRecording(),
+  videoStop: () => stopVideoRecording(),
+
+  burstStart: (_sender, options) => {
+    closeBurstWindow();
+    void runBurst(options).catch(() => {});
+  },
+  burstClose: () => closeBurstWindow(),
+};

@@ -1,0 +1,43 @@
+// The settings' messages: the dictionary, reading and patching the record with its follow-ups,
+// the folder pickers and the note app.
+import type { ShellWindow } from '../../platform/shell.ts';
+import type { SettingsPatch } from '../../shared/ipc.ts';
+import { loadDict } from '../i18n.ts';
+import type { Handlers } from '../ipc.ts';
+import { isPagoraInstalled } from '../pagora.ts';
+import { shell } from '../platform.ts';
+import { broadcast } from '../send.ts';
+import { loadSettings, saveSettings } from '../settings.ts';
+import { applyShortcut } from '../shortcut.ts';
+import { refreshTrayMenu } from '../tray.ts';
+
+const hasKey = (patch: object, key: string) => Object.hasOwn(patch, key);
+
+async function pickInto(key: 'saveFolder' | 'pagoraRoot', win: ShellWindow | null) {
+  const current = loadSettings();
+  const parent = win && !win.isDestroyed() ? win : undefined;
+  const picked = await shell().dialogs.pickFolder(
+    { defaultPath: current[key], createDirectory: true },
+    parent,
+  );
+  const chosen = picked.filePaths[0];
+  if (picked.canceled || !chosen) return current;
+  return saveSettings({ [key]: chosen });
+}
+
+export const SETTINGS_HANDLERS: Handlers = {
+  dictionary: () => loadDict(),
+  settingsGet: () => loadSettings(),
+  settingsUpdate: async (_sender, patch: SettingsPatch) => {
+    const next = await saveSettings(patch);
+    if (['timerSeconds', 'shortcut', 'fullScreenShortcut', 'language'].some((k) => hasKey(patch, k))) {
+      refreshTrayMenu();
+    }
+    if (hasKey(patch, 'language')) broadcast('languageChanged');
+    if (hasKey(patch, 'shortcut') || hasKey(patch, 'fullScreenShortcut')) applyShortcut(next);
+    return next;
+  },
+  folderPick: ({ win }) => pickInto('saveFolder', win),
+  noteRootPick: ({ win }) => pickInto('pagoraRoot', win),
+  noteAppInstalled: () => isPagoraInstalled(),
+};

@@ -1,0 +1,82 @@
+// A viewer's messages: saving, copying and recognising its capture, and its window.
+import { promises as fsp } from 'node:fs';
+import { isAppleWatchPaired } from '../applewatch.ts';
+import { createTempFile, isTrackedCapture } from '../capture.ts';
+import type { Handlers } from '../ipc.ts';
+import { showErrorBox } from '../log.ts';
+import { ocrImage } from '../ocr.ts';
+import { savePagoraNote } from '../pagora.ts';
+import { shell } from '../platform.ts';
+import { saveCaptureToFolder, saveVideoBytesToFolder, saveVideoToFolder } from '../save.ts';
+import { viewerPainted } from '../viewer-window.ts';
+import { growViewer } from '../windows.ts';
+
+/** The only two extensions a video may be saved with. */
+export function videoExtension(ext: unknown): 'webm' | 'mp4' {
+  return ext === 'webm' ? 'webm' : 'mp4';
+}
+
+async function withErrorBox<T>(headline: string, work: () => Promise<T>): Promise<T | null> {
+  try {
+    return await work();
+  } catch (err) {
+    await showErrorBox(headline, err);
+    return null;
+  }
+}
+
+/** Writes frame bytes to a fresh private "framora-ocr-…" file; never one that another request holds. */
+function writeOcrScratch(bytes: Uint8Array): Promise<string> {
+  return createTempFile('framora-ocr-', 'png', bytes);
+}
+
+export const VIEWER_HANDLERS: Handlers = {
+  save: async (_sender, path, bytes) => {
+    if (!bytes && !isTrackedCapture(path)) return null;
+    return withErrorBox('保存に失敗しました', () => saveCaptureToFolder(path, bytes ?? null));
+  },
+  copy: (_sender, path, bytes) => {
+    if (!bytes && !isTrackedCapture(path)) return false;
+    const image = bytes ? shell().images.fromPng(bytes) : shell().images.fromPath(path);
+    if (image.isEmpty()) return false;
+    shell().clipboard.writeImage(image);
+    return true;
+  },
+  ocr: async (_sender, path, bytes) => {
+    if (!bytes) return isTrackedCapture(path) ? ocrImage(path) : [];
+    let file: string | null = null;
+    try {
+      file = await writeOcrScratch(bytes);
+      return await ocrImage(file);
+    } catch {
+      return null;
+    } finally {
+      if (file) await fsp.rm(file, { force: true }).catch(() => {});
+    }
+  },
+  clipboardImage: () => {
+    const image = shell().clipboard.readImage();
+    return image.isEmpty() ? '' : `data:image/png;base64,${Buffer.from(image.toPng()).toString('base64')}`;
+  },
+  watchPaired: () => isAppleWatchPaired(),
+  closeViewer: ({ win }) => win.close(),
+  viewerPainted: ({ win }) => viewerPainted(win),
+  growHeight: ({ win }, delta) => growViewer(win, 'height', delta),
+  growWidth: ({ win }, delta) => growViewer(win, 'width', delta),
+  noteSave: async (_sender, path, dir, name, bytes) => {
+    if (!bytes && !isTrackedCapture(path)) return null;
+    return withErrorBox('Pagora ノートの保存に失敗しました', () =>
+      savePagoraNote(path, dir, name, bytes ?? null),
+    );
+  },
+  saveVideoFile: async (_sender, path) => {
+    if (!isTrackedCapture(path)) return null;
+    return withErrorBox('動画の保存に失敗しました', () => saveVideoToFolder(path));
+  },
+  saveVideoBytes: async (_sender, path, bytes, ext) => {
+    if (!isTrackedCapture(path)) return null;
+    return withErrorBox('動画の保存に失敗しました', () =>
+      saveVideoBytesToFolder(path, bytes, videoExtension(ext)),
+    );
+  },
+};
