@@ -47,11 +47,16 @@ try {
       });
       const host = await timed(() => d.host.captureRect(REGION));
       // The same trip with nothing to capture: what the stand-in process and the socket cost.
-      const trip = await timed(() => tools.run(TOOL_PATHS.screencapture, ['-x', '-R', '99999,0,1,1', file]));
+      const nothing = ['-x', '-R', '99999,0,1,1', file];
+      const trip = await timed(() => tools.run(TOOL_PATHS.screencapture, nothing));
+      // The same with the stand-in on Node, for comparison with its fast-starting client.
+      const nodeTools = createWebDesktopTools(server.env, undefined, null);
+      const nodeTrip = await timed(() => nodeTools.run(TOOL_PATHS.screencapture, nothing));
       const size = `${REGION.width * scale} × ${REGION.height * scale}`;
       console.log(`${size}  screencapture -x -R (stand-in → host → file): ${figures(whole)}`);
       console.log(`${size}  host captureRect alone:                       ${figures(host)}`);
       console.log(`${size}  stand-in trip, nothing captured:              ${figures(trip)}`);
+      console.log(`${size}  the same trip with the stand-in on Node:      ${figures(nodeTrip)}`);
     } finally {
       await d.stop();
     }

@@ -2,6 +2,13 @@
 // trip. Uint8Array becomes {$b: base64}; a real key starting with "$" gets one more "$" so no
 // page payload can pass itself off as bytes.
 
+/** Largest message the desktop page relays over its socket; bigger bytes take the upload path. */
+export const INLINE_MAX_BYTES = 8 * 1024 * 1024;
+/** Byte arguments from this size on are uploaded over HTTP instead of travelling inline. */
+export const UPLOAD_MIN_BYTES = 1024 * 1024;
+/** One piece of an upload: small enough for the browser driver to carry comfortably. */
+export const UPLOAD_CHUNK_BYTES = 8 * 1024 * 1024;
+
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 
 function toBase64(bytes: Uint8Array): string {
@@ -54,4 +61,30 @@ export function encode(value: unknown): string {
 
 export function decode(text: string): unknown {
   return unpack(JSON.parse(text) as Json);
+}
+
+/**
+ * The size of a payload as it would travel (bytes, text, a few bytes per other value), counted
+ * without building it; anything past `limit`, too deep or cyclic counts as `limit + 1`.
+ */
+export function payloadSize(value: unknown, limit: number): number {
+  let total = 0;
+  const over = limit + 1;
+  const walk = (v: unknown, depth: number): boolean => {
+    if (depth > 64) return false;
+    if (typeof v === 'string') total += v.length * 3 + 2;
+    else if (ArrayBuffer.isView(v) || v instanceof ArrayBuffer) total += v.byteLength;
+    else if (Array.isArray(v)) {
+      total += 2;
+      for (const x of v) if (total > limit || !walk(x, depth + 1)) return false;
+    } else if (v && typeof v === 'object') {
+      total += 2;
+      for (const [k, x] of Object.entries(v)) {
+        total += k.length * 3 + 3;
+        if (total > limit || !walk(x, depth + 1)) return false;
+      }
+    } else total += 8;
+    return total <= limit;
+  };
+  return walk(value, 0) ? total : over;
 }

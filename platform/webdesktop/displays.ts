@@ -61,3 +61,24 @@ export function intersect(a: Rect, b: Rect): Rect | null {
   const bottom = Math.min(a.y + a.height, b.y + b.height);
   return right > x && bottom > y ? { x, y, width: right - x, height: bottom - y } : null;
 }
+
+/** How much of a dragged window's top strip (its title bar) stays on a display, in points. */
+export const KEEP_VISIBLE = { width: 40, height: 28 };
+
+/**
+ * Where a window the user dragged to `r` ends: its top strip stays on the work area of the
+ * display nearest to it, at least KEEP_VISIBLE of it, as the window server keeps title bars.
+ */
+export function keepOnDisplays(displays: readonly Display[], r: Rect): Point {
+  const strip = {
+    width: Math.min(r.width, KEEP_VISIBLE.width),
+    height: Math.min(r.height, KEEP_VISIBLE.height),
+  };
+  const centre = { x: r.x + r.width / 2, y: r.y + strip.height / 2 };
+  const area = nearestDisplay(displays, centre).workArea;
+  const clamp = (v: number, lo: number, hi: number) => Math.min(Math.max(v, lo), Math.max(lo, hi));
+  return {
+    x: clamp(r.x, area.x - r.width + strip.width, area.x + area.width - strip.width),
+    y: clamp(r.y, area.y, area.y + area.height - strip.height),
+  };
+}

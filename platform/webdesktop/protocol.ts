@@ -1,5 +1,12 @@
 // What the host and the desktop page say to each other, as types. Both sides import this.
-import type { Display, FolderPickOptions, MessageBoxOptions, Point, Rect } from '../shell.ts';
+import type {
+  Display,
+  FolderPickOptions,
+  MediaAccessStatus,
+  MessageBoxOptions,
+  Point,
+  Rect,
+} from '../shell.ts';
 import type { OtherAppWindow } from './apps.ts';
 
 /** A window as the desktop page draws it; `key` is "w<id>" for app windows, "o<n>" for the others. */
@@ -64,6 +71,8 @@ export interface DesktopSetup {
   appIcon: string;
   dark: boolean;
   dockHidden: boolean;
+  /** The app's screen-recording permission, which screen streams follow. */
+  screenAccess: MediaAccessStatus;
 }
 
 export interface MessageBoxRequest {

@@ -48,8 +48,15 @@ export function createWebDesktopShell(
     app: {
       whenReady: async () => {},
       requestSingleInstanceLock() {
-        release ??= acquireLock(host.folders.userData);
-        return release !== null;
+        if (release) return true;
+        const lock = acquireLock(host.folders.userData, () => host.showItself());
+        if (lock.held) {
+          release = lock.release;
+          state.lockRefusal = null;
+          return true;
+        }
+        state.lockRefusal = { running: lock.running, message: lock.message };
+        return false;
       },
       quit: () => void quit(),
       onBeforeQuit: (fn) => void quitListeners.before.push(fn),

@@ -53,6 +53,7 @@ function pages(port: number, hostJs: string, shimJs: string): Record<string, str
         installScreenStreamHost(window, {
           displayElementFor: (id) => (id === '${SOURCE}' ? document.getElementById('display') : null),
           isPageFrame: (source) => source === page.contentWindow,
+          granted: () => true,
         });
         addEventListener('message', (e) => {
           if (e.data?.test === 'paint') document.getElementById('win').style.background = e.data.colour;

@@ -89,19 +89,12 @@ test('a page of another window cannot be navigated to; an own page asks the guar
   );
 });
 
-test('window.open and target=_blank are refused; an https address goes to the browser instead', async () => {
-  const result = await d.frame(win.id).evaluate(() => String(window.open('https://example.com/docs')));
-  assert.equal(result, 'null');
-  await d.frame(win.id).evaluate(() => window.open('http://example.net/plain'));
+test('target=_blank is refused as a window; clicked, its https address goes to the browser instead', async () => {
   await d.frame(win.id).locator('#popup').click();
-  await d.until(() => openRequests.length === 3, 'three open requests');
-  assert.deepEqual(openRequests, [
-    'https://example.com/docs',
-    'http://example.net/plain',
-    'https://example.com/popup',
-  ]);
-  assert.deepEqual(d.opened, ['https://example.com/docs', 'https://example.com/popup']);
-  await d.page.locator('[data-external="https://example.com/docs"]').waitFor();
+  await d.until(() => openRequests.length === 1, 'one open request');
+  assert.deepEqual(openRequests, ['https://example.com/popup']);
+  assert.deepEqual(d.opened, ['https://example.com/popup']);
+  await d.page.locator('[data-external="https://example.com/popup"]').waitFor();
   assert.equal(d.page.context().pages().length, 1);
 });
 

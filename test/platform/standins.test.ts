@@ -1,8 +1,9 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createConnection, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { PNG } from 'pngjs';
 import { TOOL_PATHS, type Tools } from '../../platform/tools.ts';
 import type { Rect } from '../../platform/shell.ts';
@@ -12,7 +13,7 @@ import {
   type DesktopWindowInfo,
   type StandinServer,
 } from '../../platform/webdesktop/host/standin-server.ts';
-import { createWebDesktopTools } from '../../platform/webdesktop/tools.ts';
+import { createWebDesktopTools, findPerl } from '../../platform/webdesktop/tools.ts';
 
 const png = new PNG({ width: 2, height: 1 });
 png.data.fill(200);
@@ -35,6 +36,11 @@ let devices: { connected: BluetoothDevice[]; notConnected: BluetoothDevice[] } =
 
 let server: StandinServer;
 let tools: Tools;
+/** The screencapture stand-in has two clients, Perl (fast start) and Node: both keep the contract. */
+const clients: [name: string, tools: () => Tools][] = [
+  ['perl', () => tools],
+  ['node', () => createWebDesktopTools(server.env, undefined, null)],
+];
 let dir: string;
 const file = (name: string) => join(dir, name);
 
@@ -61,36 +67,150 @@ after(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-describe('screencapture', () => {
-  test('a region is captured into the file; outside every display or empty writes nothing, exit 0', async () => {
-    const cases = [
-      { args: ['-x', '-R', '10,20,30,40'], rect: { x: 10, y: 20, width: 30, height: 40 }, written: true },
-      { args: ['-xR-1440,0,100.5,90'], rect: { x: -1440, y: 0, width: 100.5, height: 90 }, written: false },
-      { args: ['-x', '-R', '5,5,0,10'], rect: null, written: false },
-    ];
-    for (const [i, c] of cases.entries()) {
-      const before = calls.regions.length;
-      const r = await tools.run(TOOL_PATHS.screencapture, [...c.args, file(`region-${i}.png`)]);
-      assert.deepEqual([r.code, r.stderr], [0, ''], c.args.join(' '));
-      assert.equal(existsSync(file(`region-${i}.png`)), c.written, c.args.join(' '));
-      assert.deepEqual(calls.regions.slice(before), c.rect ? [c.rect] : []);
-    }
-    assert.deepEqual(new Uint8Array(readFileSync(file('region-0.png'))), PNG_BYTES);
+for (const [client, toolsOf] of clients)
+  describe(`screencapture (${client} client)`, () => {
+    test('a region is captured into the file; outside every display or empty writes nothing, exit 0', async () => {
+      const tools = toolsOf();
+      const cases = [
+        { args: ['-x', '-R', '10,20,30,40'], rect: { x: 10, y: 20, width: 30, height: 40 }, written: true },
+        { args: ['-xR-1440,0,100.5,90'], rect: { x: -1440, y: 0, width: 100.5, height: 90 }, written: false },
+        { args: ['-x', '-R', '5,5,0,10'], rect: null, written: false },
+      ];
+      for (const [i, c] of cases.entries()) {
+        const before = calls.regions.length;
+        const name = `${client}-region-${i}.png`;
+        const r = await tools.run(TOOL_PATHS.screencapture, [...c.args, file(name)]);
+        assert.deepEqual([r.code, r.stderr], [0, ''], c.args.join(' '));
+        assert.equal(existsSync(file(name)), c.written, c.args.join(' '));
+        assert.deepEqual(calls.regions.slice(before), c.rect ? [c.rect] : []);
+      }
+      assert.deepEqual(new Uint8Array(readFileSync(file(`${client}-region-0.png`))), PNG_BYTES);
+    });
+
+    test('a window pick writes the picked window; Escape writes nothing, exit 0', async () => {
+      const tools = toolsOf();
+      const before = calls.picks;
+      for (const [result, name] of [
+        [PNG_BYTES, `${client}-picked.png`],
+        [null, `${client}-cancelled.png`],
+      ] as const) {
+        pickResult = result;
+        const r = await tools.run(TOOL_PATHS.screencapture, ['-x', '-w', file(name)]);
+        assert.equal(r.code, 0);
+        assert.equal(existsSync(file(name)), result !== null);
+      }
+      assert.equal(calls.picks - before, 2);
+    });
+
+    test('malformed command lines, a host failure and a wrong token: exit 1 with the message', async () => {
+      const tools = toolsOf();
+      const out = file('never.png');
+      const cases: [args: string[], stderr: RegExp][] = [
+        [[], /^screencapture: expected exactly one file\n$/],
+        [['-x', out], /^screencapture: expected one of -R x,y,w,h or -w\n$/],
+        [['-x', '-R'], /^screencapture: option requires an argument -- R\n$/],
+        [['-x', '-R', '1,2,3', out], /^screencapture: bad rectangle "1,2,3": expected x,y,w,h\n$/],
+        [['-x', '-R', '1,2,3,a', out], /^screencapture: bad rectangle/],
+        [['-x', '-R', '1, 2,3,4', out], /^screencapture: bad rectangle/],
+        [['-x', '-R', '1,2,3,4', out, file('second.png')], /^screencapture: expected exactly one file\n$/],
+        [['-x', '-w', '-R', '1,2,3,4', out], /^screencapture: expected one of -R x,y,w,h or -w\n$/],
+        [['-R1,2,3,4', '-R1,2,3,4', out], /^screencapture: -R given more than once\n$/],
+        [['-x', '-q', out], /^screencapture: illegal option -- q\n$/],
+        [['-x', '-R', '0,0,10,10', join(dir, 'no-such', 'a.png')], /^screencapture: .*ENOENT.*\n$/],
+      ];
+      const before = JSON.stringify(calls.picks);
+      for (const [args, stderr] of cases) {
+        const r = await tools.run(TOOL_PATHS.screencapture, args);
+        assert.deepEqual([r.code, r.stdout], [1, ''], args.join(' '));
+        assert.match(r.stderr, stderr, args.join(' '));
+      }
+      assert.equal(JSON.stringify(calls.picks), before);
+      assert.equal(existsSync(out), false);
+      const intruder = createWebDesktopTools(
+        { ...server.env, FRAMORA_STANDIN_TOKEN: 'guess' },
+        undefined,
+        client === 'perl' ? findPerl() : null,
+      );
+      const regions = calls.regions.length;
+      const r = await intruder.run(TOOL_PATHS.screencapture, ['-x', '-R', '0,0,10,10', file('intruder.png')]);
+      assert.deepEqual([r.code, r.stderr], [1, 'screencapture: refused\n']);
+      assert.equal(calls.regions.length, regions);
+      assert.equal(existsSync(file('intruder.png')), false);
+    });
   });
 
-  test('a window pick writes the picked window; Escape writes nothing, exit 0', async () => {
-    for (const [result, name] of [
-      [PNG_BYTES, 'picked.png'],
-      [null, 'cancelled.png'],
-    ] as const) {
-      pickResult = result;
-      const r = await tools.run(TOOL_PATHS.screencapture, ['-x', '-w', file(name)]);
-      assert.equal(r.code, 0);
-      assert.equal(existsSync(file(name)), result !== null);
-    }
-    assert.equal(calls.picks, 2);
-  });
+test('screencapture runs on Perl when given one, else on Node; the other stand-ins on Node', async () => {
+  const ran: string[] = [];
+  const base: Tools = {
+    run: async (program, args) => {
+      ran.push(`${basename(program)} ${basename(args[0]!)}`);
+      return { code: 0, stdout: '', stderr: '', timedOut: false };
+    },
+    spawnDetached: () => {},
+  };
+  for (const perl of ['/usr/bin/perl', null]) {
+    const routed = createWebDesktopTools(server.env, base, perl);
+    await routed.run(TOOL_PATHS.screencapture, ['-x', '-R0,0,1,1', file('routed.png')]);
+    await routed.run(TOOL_PATHS.afplay, [file('x.mp3')]);
+  }
+  const node = basename(process.execPath);
+  assert.deepEqual(ran, [
+    'perl screencapture.pl',
+    `${node} afplay.mjs`,
+    `${node} screencapture.mjs`,
+    `${node} afplay.mjs`,
+  ]);
 });
+
+test('idle connections are closed after the time-out, and no more than the cap are kept open', async () => {
+  const small = await startStandinServer(
+    { ...noHandlers(), windowList: () => WINDOWS },
+    { idleMs: 300, maxConnections: 4 },
+  );
+  try {
+    const sockets: Socket[] = [];
+    const closed = new Set<Socket>();
+    for (let i = 0; i < 10; i++) {
+      const s = createConnection(small.socketPath);
+      s.on('error', () => {});
+      s.on('close', () => closed.add(s));
+      sockets.push(s);
+      await new Promise((r) => s.once('connect', r).once('close', r));
+    }
+    // Beyond the cap at once; the rest once their time-out has passed without a request.
+    await waitFor(() => closed.size >= 6, 250);
+    assert.ok(closed.size < 10, 'connections within the cap stay until the time-out');
+    await waitFor(() => closed.size === 10, 2000);
+    const r = await createWebDesktopTools(small.env).run(
+      TOOL_PATHS.osascript,
+      ['-l', 'JavaScript', '-e', 'x'],
+      {
+        env: { PX: '300', PY: '250' },
+      },
+    );
+    assert.deepEqual([r.code, r.stdout], [0, 'Text Edit\n'], 'the server still answers');
+  } finally {
+    await small.close();
+  }
+});
+
+function noHandlers() {
+  return {
+    captureRegion: async () => null,
+    pickWindow: async () => null,
+    windowList: () => [],
+    play: () => {},
+    bluetoothDevices: () => ({ connected: [], notConnected: [] }),
+  };
+}
+
+async function waitFor(check: () => boolean, ms: number) {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error('timed out');
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
 
 test('the window lookup prints the front-most layer-0 owner under PX, PY (edges included) or nothing', async () => {
   const cases: [px: string, py: string, printed: string][] = [

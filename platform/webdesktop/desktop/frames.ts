@@ -23,6 +23,7 @@ export function createFrames(desk: Desk) {
   const shield = el('div', { class: 'shield' });
   desk.root.append(shield);
   let gesture: ((p: Point, end: boolean) => void) | null = null;
+  let lastAt: Point = { x: 0, y: 0 };
 
   const pagePoint = (e: MouseEvent): Point => ({ x: e.clientX, y: e.clientY });
 
@@ -32,6 +33,7 @@ export function createFrames(desk: Desk) {
     shield.classList.add('on');
   };
   const gestureAt = (p: Point, end: boolean) => {
+    lastAt = p;
     gesture?.(p, end);
     if (end) {
       gesture = null;
@@ -45,6 +47,7 @@ export function createFrames(desk: Desk) {
   const startMove = (win: Win, from: Point) => {
     if (!win.state.movable) return;
     const start = desk.toPage(win.state.bounds);
+    lastAt = from;
     startGesture((p, end) => {
       const x = start.x + p.x - from.x;
       const y = start.y + p.y - from.y;
@@ -77,6 +80,7 @@ export function createFrames(desk: Desk) {
           send();
         });
     };
+    lastAt = from;
     startGesture((p) => {
       const dx = p.x - from.x;
       const dy = p.y - from.y;
@@ -248,6 +252,8 @@ export function createFrames(desk: Desk) {
     },
     startMove,
     gestureAt,
+    /** Ends the gesture in progress where it last was. */
+    endGesture: () => gestureAt(lastAt, true),
     /** Pointer movement reaches click-through windows that asked for it, as mouse-move events. */
     forward(global: Point, except: Win | null) {
       for (const w of forwardTargets(global)) {

@@ -10,6 +10,7 @@ import type {
   MessageBoxRequest,
   TrayState,
 } from '../protocol.ts';
+import { INLINE_MAX_BYTES, payloadSize } from '../codec.ts';
 import { createPeer, type Peer } from '../rpc.ts';
 import { createBanners } from './banners.ts';
 import { createDialogs } from './dialogs.ts';
@@ -24,11 +25,10 @@ import { playSound } from './sound.ts';
 
 type FromPage =
   | { k: 'hello' | 'painted' | 'down' }
-  | { k: 'invoke'; id: number; channel: string; args: unknown[] }
-  | { k: 'send'; channel: string; args: unknown[] }
+  | { k: 'invoke'; id: number; channel: string; args: unknown[]; uploads?: unknown }
+  | { k: 'send'; channel: string; args: unknown[]; uploads?: unknown }
   | { k: 'drag'; phase: 'start' | 'move' | 'end'; x: number; y: number }
   | { k: 'pointer'; x: number; y: number }
-  | { k: 'shortcut'; accelerator: string }
   | { k: 'open'; url: string };
 
 function drawDisplays(desk: Desk) {
@@ -46,6 +46,7 @@ function drawDisplays(desk: Desk) {
 function start(root: HTMLElement, token: string) {
   const ws = new WebSocket(`ws://${location.host}/ws?token=${encodeURIComponent(token)}`);
   let shortcuts = new Set<string>();
+  let screenAccess: MediaAccessStatus = 'not-determined';
   let parts: ReturnType<typeof build> | null = null;
   const ops = {
     frames(frames: FrameState[]) {
@@ -78,7 +79,10 @@ function start(root: HTMLElement, token: string) {
     dock: ({ hidden }: { hidden: boolean }) => parts?.dock.setAppHidden(hidden),
     pickWindow: ({ windows }: { windows: PickTarget[] }) => pickWindow(parts!.desk, windows),
     play: ({ url }: { url: string }) => playSound(url),
-    screenAccess: (status: MediaAccessStatus) => setScreenAccess(status),
+    screenAccess(status: MediaAccessStatus) {
+      screenAccess = status;
+      setScreenAccess(status);
+    },
     async isolate(target: { key: string; whole: boolean } | null) {
       for (const node of root.querySelectorAll('.isolated')) node.classList.remove('isolated', 'whole');
       document.documentElement.classList.toggle('isolating', target !== null);
@@ -103,6 +107,7 @@ function start(root: HTMLElement, token: string) {
   function build(setup: DesktopSetup) {
     const desk = makeDesk(root, setup, peer);
     setDark(setup.dark);
+    ops.screenAccess(setup.screenAccess);
     drawDisplays(desk);
     const frames = createFrames(desk);
     const menuBar = createMenuBar(desk);
@@ -116,6 +121,7 @@ function start(root: HTMLElement, token: string) {
         return d ? root.querySelector(`[data-display="${d.id}"]`) : null;
       },
       isPageFrame: (source) => frames.bySource(source) !== null,
+      granted: () => screenAccess === 'granted',
     });
     return { desk, frames, menuBar, dialogs, banners, dock };
   }
@@ -134,6 +140,20 @@ function start(root: HTMLElement, token: string) {
     pointerQueued = global;
   };
 
+  /** A request relayed to the core, its reply handed back to the page that asked. */
+  const invoke = (w: Win, callId: number, message: Record<string, unknown>) =>
+    void peer.call('ipc', { id: w.state.id!, kind: 'invoke', ...message }).then(
+      (value) => toPage(w, { k: 'reply', id: callId, ok: true, value }),
+      (e: Error) => toPage(w, { k: 'reply', id: callId, ok: false, value: e.message }),
+    );
+
+  /** Too large to relay: a request still gets its (neutral) reply, anything else is dropped. */
+  const refuse = (w: Win, msg: { k?: unknown; id?: unknown; channel?: unknown }) => {
+    if (msg.k !== 'invoke' || typeof msg.id !== 'number') return;
+    const channel = typeof msg.channel === 'string' && msg.channel.length <= 256 ? msg.channel : '';
+    invoke(w, msg.id, { channel, args: [], oversize: true });
+  };
+
   const fromPage = (w: Win, msg: FromPage) => {
     const id = w.state.id!;
     const p = parts!;
@@ -148,18 +168,23 @@ function start(root: HTMLElement, token: string) {
         p.menuBar.close();
         return peer.notify('activate', { key: w.state.key });
       case 'invoke':
-        return void peer.call('ipc', { id, kind: 'invoke', channel: msg.channel, args: msg.args }).then(
-          (value) => toPage(w, { k: 'reply', id: msg.id, ok: true, value }),
-          (e: Error) => toPage(w, { k: 'reply', id: msg.id, ok: false, value: e.message }),
-        );
+        return invoke(w, msg.id, { channel: msg.channel, args: msg.args, uploads: msg.uploads });
       case 'send':
-        return peer.notify('ipc', { id, kind: 'send', channel: msg.channel, args: msg.args });
-      case 'shortcut':
-        return peer.notify('shortcut', { accelerator: msg.accelerator });
+        return peer.notify('ipc', {
+          id,
+          kind: 'send',
+          channel: msg.channel,
+          args: msg.args,
+          uploads: msg.uploads,
+        });
       case 'open':
         return peer.notify('openWindow', { id, url: msg.url });
       case 'pointer':
       case 'drag': {
+        // A report without a place moves nothing, but still ends a drag.
+        if (!Number.isFinite(msg.x) || !Number.isFinite(msg.y)) {
+          return msg.k === 'drag' && msg.phase === 'end' ? p.frames.endGesture() : undefined;
+        }
         const o = p.frames.contentOrigin(w);
         const page = { x: o.x + msg.x, y: o.y + msg.y };
         if (msg.k === 'pointer') return pointer(page, w);
@@ -175,6 +200,8 @@ function start(root: HTMLElement, token: string) {
     const w = parts.frames.bySource(e.source);
     // Only a window's own document speaks for it: its frame and its origin.
     if (!w?.iframe || e.origin !== new URL(w.iframe.src).origin) return;
+    // Large bytes come over HTTP; one message on the socket never grows past its cap.
+    if (payloadSize(msg, INLINE_MAX_BYTES) > INLINE_MAX_BYTES) return refuse(w, msg);
     fromPage(w, msg);
   });
 

@@ -5,7 +5,9 @@
 //   installScreenStreamHost(window, {
 //     displayElementFor: (sourceId) => /* the display's element for "screen:<i>:0", or null */,
 //     isPageFrame: (source) => /* true for an app window's iframe contentWindow */,
+//     granted: () => /* whether the app holds the screen-recording permission now */,
 //   });
+// Without the permission a request is refused here, whatever the page's own script does.
 // App iframes need allow="display-capture", and Chromium runs with
 // --auto-accept-this-tab-capture (no prompt) and --force-device-scale-factor=<scale> (tab
 // capture is otherwise in CSS pixels).
@@ -21,6 +23,7 @@ export interface ScreenStreamHostOptions {
   displayElementFor(sourceId: string): Element | null;
   /** Whether a message source is one of the app's page frames; identity comes only from here. */
   isPageFrame(source: MessageEventSource): boolean;
+  granted(): boolean;
 }
 
 export function geometryOf(win: Window, element: Element): ScreenStreamGeometry {
@@ -61,9 +64,18 @@ export function installScreenStreamHost(win: Window, options: ScreenStreamHostOp
     if (!isRequest(event.data)) return;
     const { id, sourceId } = event.data;
     const element = options.displayElementFor(sourceId);
-    const reply: ScreenStreamReply = element
-      ? { [SCREEN_STREAM_TAG]: 'reply', id, ok: true, geometry: geometryOf(win, element) }
-      : { [SCREEN_STREAM_TAG]: 'reply', id, ok: false, error: `no screen source ${sourceId}` };
+    const refused = (name: 'NotAllowedError' | 'NotFoundError', error: string): ScreenStreamReply => ({
+      [SCREEN_STREAM_TAG]: 'reply',
+      id,
+      ok: false,
+      error,
+      name,
+    });
+    const reply: ScreenStreamReply = !options.granted()
+      ? refused('NotAllowedError', 'screen recording is not permitted')
+      : element
+        ? { [SCREEN_STREAM_TAG]: 'reply', id, ok: true, geometry: geometryOf(win, element) }
+        : refused('NotFoundError', `no screen source ${sourceId}`);
     // An opaque-origin frame can only be answered with '*'; the reply is addressed to its window.
     (source as Window).postMessage(reply, event.origin === 'null' ? '*' : event.origin);
   };

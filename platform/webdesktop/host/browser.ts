@@ -1,7 +1,8 @@
 // Debian's Chromium through playwright-core, on the desktop page. Every request passes the
 // route below: the host's own addresses get the run's token, a frame's navigation anywhere
 // else is put to the navigation guard, and any other outside request is refused.
-import { accessSync, constants } from 'node:fs';
+import { accessSync, constants, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import {
   chromium,
@@ -48,7 +49,8 @@ export interface NavigationCheck {
 }
 
 export interface DesktopBrowser {
-  browser: Browser;
+  /** Null for the app window, whose context is the browser's own. */
+  browser: Browser | null;
   context: BrowserContext;
   page: Page;
   close(): Promise<void>;
@@ -69,16 +71,17 @@ export async function launchBrowser(options: {
   const { server, area } = options;
   const args = [...CHROMIUM_FLAGS];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
-  if (!options.headless) args.push(`--window-size=${area.width},${area.height + 90}`);
   // Tab capture (the screen stream) is in CSS pixels unless the whole browser runs at the scale.
   args.push(`--force-device-scale-factor=${options.scaleFactor}`);
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: options.headless, args });
-  const context = await browser.newContext({
+  const contextOptions = {
     viewport: { width: area.width, height: area.height },
     deviceScaleFactor: options.scaleFactor,
     // Window pages keep their own policy; Playwright's scripts still run through DevTools.
     bypassCSP: false,
-  });
+  };
+  const { browser, context, profile } = options.headless
+    ? await headlessBrowser(args, contextOptions)
+    : await appWindow(args, contextOptions, area, `${server.desktopOrigin}/`);
   const route = async (r: Route) => {
     const request = r.request();
     const url = request.url();
@@ -93,16 +96,78 @@ export async function launchBrowser(options: {
     return r.abort('blockedbyclient');
   };
   await context.route('**/*', (r) => route(r).catch(() => {}));
-  const page = await context.newPage();
+  const page = context.pages()[0] ?? (await context.newPage());
   return {
     browser,
     context,
     page,
     close: async () => {
       await context.close().catch(() => {});
-      await browser.close().catch(() => {});
+      await browser?.close().catch(() => {});
+      if (profile) rmSync(profile, { recursive: true, force: true });
     },
   };
+}
+
+type ContextOptions = Parameters<Browser['newContext']>[0];
+
+// Ctrl+C quits through the app (its quit listeners, its temporary files), not Playwright's exit.
+const OWN_SIGNALS = { handleSIGINT: false, handleSIGTERM: false, handleSIGHUP: false };
+
+async function headlessBrowser(args: string[], contextOptions: ContextOptions) {
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args,
+    ...OWN_SIGNALS,
+  });
+  return { browser, context: await browser.newContext(contextOptions), profile: null };
+}
+
+/**
+ * A window of its own, as an app's: no tab strip and no address bar (the run's token is never
+ * on screen, nor on the command line), sized to the displays. Its first load has no token and is
+ * refused; the desktop page comes once the route that adds the token is in place.
+ */
+async function appWindow(args: string[], contextOptions: ContextOptions, area: Rect, start: string) {
+  const profile = mkdtempSync(join(tmpdir(), 'framora-chromium-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium(),
+    headless: false,
+    ...OWN_SIGNALS,
+    // The app window alone: no blank tab beside it, no banner about the sandbox flag.
+    ignoreDefaultArgs: ['about:blank'],
+    args: [
+      ...args,
+      `--app=${start}`,
+      `--window-size=${area.width},${area.height}`,
+      '--window-position=0,0',
+      '--test-type',
+    ],
+    // The window holds the page at the displays' size itself (fitted below), not an emulation.
+    viewport: null,
+    bypassCSP: false,
+  });
+  const page = context.pages()[0] ?? (await context.newPage());
+  await fitWindow(context, page, area).catch((e: unknown) =>
+    console.warn('[webdesktop] window not fitted:', e),
+  );
+  return { browser: null, context, profile };
+}
+
+/** Sizes the app window so that its page is exactly the displays' area. */
+async function fitWindow(context: BrowserContext, page: Page, area: Rect) {
+  const cdp = await context.newCDPSession(page);
+  const { windowId } = await cdp.send('Browser.getWindowForTarget');
+  const frame = await page.evaluate(() => ({
+    width: window.outerWidth - window.innerWidth,
+    height: window.outerHeight - window.innerHeight,
+  }));
+  await cdp.send('Browser.setWindowBounds', {
+    windowId,
+    bounds: { width: area.width + frame.width, height: area.height + frame.height },
+  });
+  await cdp.detach();
 }
 
 function ownWindow(url: string): number | null {

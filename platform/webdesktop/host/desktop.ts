@@ -4,7 +4,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { WebSocket } from 'ws';
-import { PAGES, type PageName } from '../../../shared/ipc.ts';
+import { messageMaxBytes, neutralReply, PAGES, type PageName } from '../../../shared/ipc.ts';
 import type {
   AboutPanelOptions,
   AppearanceSource,
@@ -21,7 +21,15 @@ import type {
   WindowOptions,
 } from '../../shell.ts';
 import { SETTINGS_WINDOW } from '../apps.ts';
-import { DEFAULT_DISPLAYS, desktopArea, intersect, layoutDisplays, type DisplaySpec } from '../displays.ts';
+import { payloadSize } from '../codec.ts';
+import {
+  DEFAULT_DISPLAYS,
+  desktopArea,
+  intersect,
+  keepOnDisplays,
+  layoutDisplays,
+  type DisplaySpec,
+} from '../displays.ts';
 import { imageFromPath, imageFromPng } from '../image.ts';
 import { BAND, type DesktopSetup, type TrayState } from '../protocol.ts';
 import { createPeer, type Peer } from '../rpc.ts';
@@ -29,12 +37,14 @@ import { WebWindow, type WindowHost } from '../window.ts';
 import { launchBrowser } from './browser.ts';
 import { DialogList, messageBoxButtons, pickerStart } from './dialogs.ts';
 import { listFolder, makeFolder } from './folders.ts';
+import { createInputWorlds, type InputWorlds } from './input.ts';
 import { createScreenAccess, SCREEN_RECORDING_PANE, type ScreenAccess } from './permission.ts';
 import { listWindows, otherWindows, sceneFrames, type OtherWindow } from './scene.ts';
 import { createScreenshots } from './screenshots.ts';
 import { startServer, type PageSource } from './server.ts';
 import { ShortcutTable, SYSTEM_ACCELERATORS } from './shortcuts.ts';
 import { createSounds, type PlayRecord } from './sounds.ts';
+import { createUploads } from './uploads.ts';
 import type { BluetoothDevice } from './standin-server.ts';
 
 export type { DialogRecord } from './dialogs.ts';
@@ -109,8 +119,15 @@ export async function startDesktopHost(options: DesktopOptions) {
     desktop: join(options.home, 'Desktop'),
     documents: join(options.home, 'Documents'),
   };
-  for (const name of ['desktop', 'documents', 'userData'] as const)
-    mkdirSync(folders[name], { recursive: true });
+  for (const name of ['desktop', 'documents', 'userData'] as const) {
+    try {
+      mkdirSync(folders[name], { recursive: true });
+    } catch (e) {
+      throw new Error(
+        `the folder ${folders[name]} cannot be made (${(e as NodeJS.ErrnoException).code ?? e})`,
+      );
+    }
+  }
 
   const pages = pageSources(appPath, options.extraPages);
   const windows = new Map<number, WebWindow>();
@@ -141,12 +158,20 @@ export async function startDesktopHost(options: DesktopOptions) {
     screenAccess: (options.screenAccess ?? 'granted') as MediaAccessStatus,
     /** Every sound the audio player's stand-in asked for, oldest first. */
     plays: [] as PlayRecord[],
+    /** Why the single-instance lock was not taken, when it was asked for and refused. */
+    lockRefusal: null as { running: boolean; message: string } | null,
+    /** How many later starts found this one running and asked it to show itself. */
+    reopened: 0,
     bluetooth: {
       connected: structuredClone(options.bluetoothDevices?.connected ?? []),
       notConnected: structuredClone(options.bluetoothDevices?.notConnected ?? []),
     },
   };
   const sounds = createSounds([join(appPath, 'assets'), folders.temp]);
+  const uploads = createUploads({
+    temp: folders.temp,
+    allowed: (channel, size) => size <= messageMaxBytes(channel),
+  });
 
   let peer: Peer | null = null;
   let connected!: () => void;
@@ -209,11 +234,20 @@ export async function startDesktopHost(options: DesktopOptions) {
     },
     allowFile: (id, path) => windows.has(id) && (state.guard?.allowFile(path) ?? false),
     sound: (name) => sounds.file(name),
+    upload: (id, req, res, query) => uploads.serve(id, req, res, query),
+    beforePreload: (id) => input?.prepare(id) ?? Promise.resolve(),
+    screenCapture: () => state.screenAccess === 'granted',
     socket(ws: WebSocket) {
       if (peer) return void ws.close();
       const p = createPeer((text) => ws.send(text), events);
       peer = p;
-      ws.on('message', (data) => p.receive(String(data)));
+      ws.on('message', (data) => {
+        try {
+          p.receive(String(data));
+        } catch (e) {
+          console.warn('[webdesktop] unreadable message from the desktop page:', e);
+        }
+      });
       ws.on('close', () => {
         p.close('desktop page closed');
         if (peer === p) peer = null;
@@ -221,12 +255,16 @@ export async function startDesktopHost(options: DesktopOptions) {
     },
   });
 
+  const pageFrame = (id: number) => {
+    const origin = server.pageOrigin(id);
+    return browser.page.frames().find((f) => f.url().startsWith(`${origin}/`)) ?? null;
+  };
   const frameOf = (win: WebWindow) => {
-    const origin = server.pageOrigin(win.id);
-    const frame = browser.page.frames().find((f) => f.url().startsWith(`${origin}/`));
+    const frame = pageFrame(win.id);
     if (!frame) throw new Error(`window ${win.id} has no page loaded`);
     return frame;
   };
+  let input: InputWorlds | null = null;
 
   const windowHost: WindowHost = {
     nextId: () => ++lastId,
@@ -256,6 +294,8 @@ export async function startDesktopHost(options: DesktopOptions) {
     removed(win) {
       windows.delete(win.id);
       expectedLoads.delete(win.id);
+      uploads.forget(win.id);
+      input?.forget(win.id);
       peer?.notify('remove', `w${win.id}`);
       changed();
       if (windows.size === 0) for (const fn of state.allClosed) fn();
@@ -283,6 +323,7 @@ export async function startDesktopHost(options: DesktopOptions) {
       appIcon: imageFromPath(join(appPath, 'assets', 'appIcon.png')).toDataUrl(),
       dark: dark(),
       dockHidden: state.dockHidden,
+      screenAccess: state.screenAccess,
     }),
     state() {
       // The desktop page has drawn itself: from here on it takes windows and panels.
@@ -304,11 +345,15 @@ export async function startDesktopHost(options: DesktopOptions) {
       const target = findKey(key);
       if (target instanceof WebWindow) {
         if (resize) target.userResize(bounds);
-        else target.userMove(bounds.x, bounds.y);
+        else {
+          const at = keepOnDisplays(displays, { ...target.getBounds(), x: bounds.x, y: bounds.y });
+          target.userMove(at.x, at.y);
+        }
         return target.getBounds();
       }
       if (!target || resize) return null;
-      target.bounds = { ...target.bounds, x: Math.round(bounds.x), y: Math.round(bounds.y) };
+      const at = keepOnDisplays(displays, { ...target.bounds, x: bounds.x, y: bounds.y });
+      target.bounds = { ...target.bounds, x: Math.round(at.x), y: Math.round(at.y) };
       changed();
       return { ...target.bounds };
     },
@@ -337,16 +382,22 @@ export async function startDesktopHost(options: DesktopOptions) {
         win.emit('ready-to-show');
       }
     },
-    ipc({
+    async ipc({
       id,
       kind,
       channel,
       args,
+      uploads: refs,
+      oversize,
     }: {
       id: number;
       kind: 'invoke' | 'send';
       channel: string;
       args: unknown[];
+      /** Argument index → upload id, for bytes that came over HTTP. */
+      uploads?: unknown;
+      /** The desktop page refused to relay the message: too large for its socket. */
+      oversize?: boolean;
     }) {
       if (!sender(id) || typeof channel !== 'string' || !Array.isArray(args)) throw new Error('refused');
       const h = handlers.get(channel);
@@ -354,10 +405,16 @@ export async function startDesktopHost(options: DesktopOptions) {
         if (kind === 'invoke') throw new Error(`No handler registered for '${channel}'`);
         return null;
       }
-      return h.fn(id, args);
+      // Past its message's cap (or with an upload missing) the core never sees it.
+      const cap = messageMaxBytes(channel);
+      const full = oversize === true ? null : await uploads.resolve(id, args, refs);
+      if (!full || payloadSize(full, cap) > cap) return kind === 'invoke' ? neutralReply(channel) : null;
+      return h.fn(id, full);
     },
-    openWindow({ id, url }: { id: number; url: string }) {
-      if (sender(id) && typeof url === 'string') state.guard?.onOpenWindow(url);
+    // A page's request to open an address counts only right after a real click or key press in it.
+    async openWindow({ id, url }: { id: number; url: string }) {
+      if (!sender(id) || typeof url !== 'string') return;
+      if (await input?.takeGesture(id)) state.guard?.onOpenWindow(url);
     },
     pointer({ x, y }: Point) {
       if (Number.isFinite(x) && Number.isFinite(y)) state.cursor = { x: Math.round(x), y: Math.round(y) };
@@ -369,6 +426,7 @@ export async function startDesktopHost(options: DesktopOptions) {
       const item = (state.tray?.items ?? []).filter((i) => i.type !== 'separator')[index - 1];
       if (item && 'label' in item && item.enabled !== false && item.type !== 'header') item.click?.();
     },
+    /** A key chord pressed while the desktop page itself has the keyboard. */
     shortcut: ({ accelerator }: { accelerator: string }) => shortcuts.fire(accelerator),
     listFolder: ({ path }: { path: string }) => listFolder(folders.home, path),
     makeFolder: ({ path, name }: { path: string; name: string }) => makeFolder(folders.home, path, name),
@@ -393,6 +451,11 @@ export async function startDesktopHost(options: DesktopOptions) {
     headless: options.headless ?? !process.env.DISPLAY,
     navigation,
   });
+  input = createInputWorlds({
+    context: browser.context,
+    frameOf: pageFrame,
+    key: (_id, accelerator) => void shortcuts.fire(accelerator),
+  });
   const shots = createScreenshots(
     browser.page,
     area,
@@ -408,6 +471,7 @@ export async function startDesktopHost(options: DesktopOptions) {
     (stopped ??= (async () => {
       for (const fn of stopHooks) await Promise.resolve(fn()).catch(() => {});
       peer?.close('desktop stopped');
+      uploads.close();
       await browser.close();
       await server.close();
     })());
@@ -561,6 +625,11 @@ export async function startDesktopHost(options: DesktopOptions) {
       if (url === SCREEN_RECORDING_PANE) showSystemSettings();
       else peer?.notify('external', url);
     },
+    /** A later start asked for this one: its desktop comes to the front. */
+    showItself() {
+      state.reopened++;
+      void browser.page.bringToFront().catch(() => {});
+    },
     hideDock() {
       state.dockHidden = true;
       peer?.notify('dock', { hidden: true });
@@ -571,6 +640,8 @@ export async function startDesktopHost(options: DesktopOptions) {
     sync: async () => void (await peer?.call('sync')),
     /** Runs when the desktop stops, before the browser closes (servers started for it). */
     onStop: (fn: () => Promise<void> | void) => void stopHooks.push(fn),
+    /** Whether the desktop is stopping (or stopped) of its own accord. */
+    stopping: () => stopped !== null,
     stop,
   };
 }

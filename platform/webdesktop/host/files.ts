@@ -79,10 +79,16 @@ export function sendFile(
       'content-range': `bytes ${start}-${end}/${size}`,
       'content-length': end - start + 1,
     });
-    createReadStream(path, { start, end }).pipe(res);
+    stream(createReadStream(path, { start, end }), res);
     return;
   }
   res.writeHead(200, { ...base, 'content-length': size });
   if (req.method === 'HEAD') return void res.end();
-  createReadStream(path).pipe(res);
+  stream(createReadStream(path), res);
+}
+
+/** A file that fails while being read ends its response, never the host. */
+function stream(from: ReturnType<typeof createReadStream>, res: ServerResponse) {
+  from.on('error', () => res.destroy());
+  from.pipe(res);
 }

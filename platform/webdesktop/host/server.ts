@@ -30,6 +30,12 @@ export interface ServerHooks {
   /** The sound file the desktop page may load under this one-off name, or null. */
   sound(name: string): string | null;
   socket(ws: WebSocket): void;
+  /** Serves a window's upload of large bytes (POST /__upload, origin and secret checked). */
+  upload(id: number, req: IncomingMessage, res: ServerResponse, query: URLSearchParams): Promise<void>;
+  /** Settles once window `id`'s page may run its scripts (its input world is in place). */
+  beforePreload(id: number): Promise<void>;
+  /** Whether a window's document loaded now may open a screen stream at all. */
+  screenCapture(): boolean;
 }
 
 export interface HostServer {
@@ -45,6 +51,8 @@ export interface HostServer {
 
 const DESKTOP_SIDE = join(import.meta.dirname, '..', 'desktop');
 const MAX_SYNC_BODY = 4 * 1024 * 1024;
+// Far above what the desktop page relays (bigger bytes are uploaded), far below a string too long.
+const MAX_SOCKET_MESSAGE = 64 * 1024 * 1024;
 
 function same(a: string, b: string): boolean {
   const x = Buffer.from(a);
@@ -93,6 +101,31 @@ export function withPreload(html: string, src: string): string {
   return tag + html;
 }
 
+/** A request the host cannot make sense of: 400 and the connection closed. */
+class BadRequest extends Error {}
+
+function decodePart(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    throw new BadRequest('malformed escape');
+  }
+}
+
+function parseAddress(raw: string | undefined): URL {
+  try {
+    return new URL(raw ?? '/', 'http://host');
+  } catch {
+    throw new BadRequest('malformed address');
+  }
+}
+
+function badRequest(res: ServerResponse) {
+  if (res.headersSent) return void res.destroy();
+  res.writeHead(400, { 'content-type': 'text/plain; charset=utf-8', connection: 'close' });
+  res.end('bad request');
+}
+
 function readBody(req: IncomingMessage): Promise<string> {
   return new Promise((resolve, reject) => {
     let size = 0;
@@ -109,7 +142,7 @@ function readBody(req: IncomingMessage): Promise<string> {
 
 export async function startServer(hooks: ServerHooks): Promise<HostServer> {
   const token = randomBytes(24).toString('hex');
-  const wss = new WebSocketServer({ noServer: true, maxPayload: 512 * 1024 * 1024 });
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_SOCKET_MESSAGE });
   let port = 0;
   const desktopHost = () => `127.0.0.1:${port}`;
   const windowOf = (host: string | undefined): number | null => {
@@ -141,7 +174,7 @@ export async function startServer(hooks: ServerHooks): Promise<HostServer> {
       return file ? sendFile(req, res, file) : sendText(res, 404, 'not found');
     }
     if (path.startsWith('/assets/')) {
-      const file = inside(join(hooks.appPath, 'assets'), decodeURIComponent(path.slice(8)));
+      const file = inside(join(hooks.appPath, 'assets'), decodePart(path.slice(8)));
       return file ? sendFile(req, res, file) : sendText(res, 404, 'not found');
     }
     sendText(res, 404, 'not found');
@@ -154,6 +187,7 @@ export async function startServer(hooks: ServerHooks): Promise<HostServer> {
     if (path === '/__preload.js') {
       const source = hooks.page(url.searchParams.get('page') ?? '');
       if (!source) return sendText(res, 404, 'no such page');
+      await hooks.beforePreload(id);
       return sendText(
         res,
         200,
@@ -161,17 +195,23 @@ export async function startServer(hooks: ServerHooks): Promise<HostServer> {
         'text/javascript; charset=utf-8',
       );
     }
+    // Only the window's own document: its origin, its secret.
+    const ownDocument = () =>
+      req.method === 'POST' &&
+      req.headers.origin === `http://w${id}.localhost:${port}` &&
+      same(url.searchParams.get('s') ?? '', secret);
+    if (path === '/__upload') {
+      return ownDocument() ? hooks.upload(id, req, res, url.searchParams) : sendText(res, 403, 'refused');
+    }
     if (path === '/__sync') {
-      // Only the window's own document: its origin, its secret.
-      const origin = `http://w${id}.localhost:${port}`;
-      if (
-        req.method !== 'POST' ||
-        req.headers.origin !== origin ||
-        !same(url.searchParams.get('s') ?? '', secret)
-      ) {
-        return sendText(res, 403, 'refused');
+      if (!ownDocument()) return sendText(res, 403, 'refused');
+      let body: unknown;
+      try {
+        body = decode(await readBody(req));
+      } catch {
+        throw new BadRequest('malformed body');
       }
-      const { channel, args } = decode(await readBody(req)) as { channel: unknown; args: unknown };
+      const { channel, args } = (body ?? {}) as { channel?: unknown; args?: unknown };
       let value: unknown = null;
       if (typeof channel === 'string' && Array.isArray(args)) {
         try {
@@ -183,22 +223,25 @@ export async function startServer(hooks: ServerHooks): Promise<HostServer> {
       return sendText(res, 200, encode(value ?? null), 'application/json');
     }
     if (path.startsWith('/__file/')) {
-      const file = decodeURIComponent(path.slice('/__file'.length));
+      const file = decodePart(path.slice('/__file'.length));
       if (!hooks.allowFile(id, file)) return sendText(res, 403, 'not a file this page was given');
       return sendFile(req, res, file);
     }
     if (path.startsWith('/assets/')) {
-      const file = inside(join(hooks.appPath, 'assets'), decodeURIComponent(path.slice(8)));
+      const file = inside(join(hooks.appPath, 'assets'), decodePart(path.slice(8)));
       return file ? sendFile(req, res, file) : sendText(res, 404, 'not found');
     }
     const [, pageName, ...rest] = path.split('/');
-    const source = hooks.page(decodeURIComponent(pageName ?? ''));
-    const file = source ? inside(source.dir, decodeURIComponent(rest.join('/') || 'index.html')) : null;
+    const source = hooks.page(decodePart(pageName ?? ''));
+    const file = source ? inside(source.dir, decodePart(rest.join('/') || 'index.html')) : null;
     if (!source || !file) return sendText(res, 404, 'not found');
     // Origin-keyed: no document.domain trick can join two windows' pages into one origin.
     const policy = {
       'content-security-policy': pagePolicy(`http://${desktopHost()}`),
       'origin-agent-cluster': '?1',
+      // Without the permission a document may not capture the tab itself: only the desktop's
+      // answer to a desktop-source request (checked there too) leads to a screen stream.
+      'permissions-policy': `display-capture=${hooks.screenCapture() ? '(self)' : '()'}`,
     };
     if (file.endsWith('.html')) {
       let html: string;
@@ -221,33 +264,49 @@ export async function startServer(hooks: ServerHooks): Promise<HostServer> {
     sendFile(req, res, file, policy);
   }
 
-  const server = createServer((req, res) => {
+  const route = async (req: IncomingMessage, res: ServerResponse) => {
     const given = req.headers[TOKEN_HEADER];
     if (typeof given !== 'string' || !same(given, token)) return sendText(res, 403, 'refused');
-    const url = new URL(req.url ?? '/', 'http://host');
+    const url = parseAddress(req.url);
     const id = windowOf(req.headers.host);
-    const route =
-      req.headers.host === desktopHost()
-        ? desktopRoute(req, res, url.pathname)
-        : id !== null
-          ? windowRoute(req, res, id, url)
-          : Promise.resolve(sendText(res, 404, 'unknown host'));
-    route.catch((e: unknown) => {
+    if (req.headers.host === desktopHost()) return desktopRoute(req, res, url.pathname);
+    if (id !== null) return windowRoute(req, res, id, url);
+    sendText(res, 404, 'unknown host');
+  };
+  // Whatever a request holds, the host answers it and keeps serving.
+  const server = createServer((req, res) => {
+    route(req, res).catch((e: unknown) => {
+      if (e instanceof BadRequest) return badRequest(res);
       if (!res.headersSent) sendText(res, 500, e instanceof Error ? e.message : String(e));
       else res.destroy();
     });
   });
+  server.on('clientError', (_e, socket) => {
+    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nconnection: close\r\n\r\n');
+    else socket.destroy();
+  });
 
   server.on('upgrade', (req, socket, head) => {
-    const url = new URL(req.url ?? '/', 'http://host');
-    const ok =
-      url.pathname === '/ws' &&
-      req.headers.host === desktopHost() &&
-      req.headers.origin === `http://${desktopHost()}` &&
-      same(url.searchParams.get('token') ?? '', token);
+    socket.on('error', () => socket.destroy());
+    let ok = false;
+    try {
+      const url = parseAddress(req.url);
+      ok =
+        url.pathname === '/ws' &&
+        req.headers.host === desktopHost() &&
+        req.headers.origin === `http://${desktopHost()}` &&
+        same(url.searchParams.get('token') ?? '', token);
+    } catch {
+      socket.end('HTTP/1.1 400 Bad Request\r\nconnection: close\r\n\r\n');
+      return;
+    }
     if (!ok) return void socket.destroy();
-    wss.handleUpgrade(req, socket, head, (ws) => hooks.socket(ws));
+    wss.handleUpgrade(req, socket, head, (ws) => {
+      ws.on('error', () => ws.terminate());
+      hooks.socket(ws);
+    });
   });
+  wss.on('error', () => {});
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);

@@ -50,6 +50,13 @@ type Request = Record<string, unknown>;
 
 const MAX_REQUEST_BYTES = 64 * 1024;
 
+export interface StandinServerOptions {
+  /** A connection that has not sent its request line by then is closed. */
+  idleMs?: number;
+  /** Connections open at once; more are closed as they arrive. */
+  maxConnections?: number;
+}
+
 function absolutePath(value: unknown): string {
   if (typeof value !== 'string' || !isAbsolute(value)) throw new Error('expected an absolute path');
   return value;
@@ -111,23 +118,29 @@ async function answer(handlers: StandinHandlers, token: string, line: string): P
   }
 }
 
-function serve(socket: Socket, handlers: StandinHandlers, token: string): void {
+function serve(socket: Socket, handlers: StandinHandlers, token: string, idleMs: number): void {
   let text = '';
   socket.setEncoding('utf8');
   socket.on('error', () => {});
+  // Idle only until the request is in: the answer itself may wait on the user (a window pick).
+  socket.setTimeout(idleMs, () => socket.destroy());
   socket.on('data', (chunk: string) => {
     if (text.includes('\n')) return;
     text += chunk;
     if (text.length > MAX_REQUEST_BYTES) return void socket.destroy();
     const end = text.indexOf('\n');
     if (end < 0) return;
+    socket.setTimeout(0);
     void answer(handlers, token, text.slice(0, end)).then((reply) => {
       if (!socket.destroyed) socket.end(`${JSON.stringify(reply)}\n`);
     });
   });
 }
 
-export async function startStandinServer(handlers: StandinHandlers): Promise<StandinServer> {
+export async function startStandinServer(
+  handlers: StandinHandlers,
+  { idleMs = 5000, maxConnections = 64 }: StandinServerOptions = {},
+): Promise<StandinServer> {
   // A private folder: only this user can reach the socket at all; the token names this run.
   const dir = mkdtempSync(join(tmpdir(), 'framora-standin-'));
   const socketPath = join(dir, 'host.sock');
@@ -136,8 +149,9 @@ export async function startStandinServer(handlers: StandinHandlers): Promise<Sta
   const server = createServer((socket) => {
     open.add(socket);
     socket.on('close', () => open.delete(socket));
-    serve(socket, handlers, token);
+    serve(socket, handlers, token, idleMs);
   });
+  server.maxConnections = maxConnections;
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(socketPath, () => resolve());

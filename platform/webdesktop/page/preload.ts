@@ -6,6 +6,7 @@
 import type { Expose, Transport } from '../../../bridge/transport.ts';
 import { eventAccelerator } from '../../accelerator.ts';
 import { decode, encode } from '../codec.ts';
+import { createOutbox } from './outbox.ts';
 import { installScreenStreamShim } from './screen-stream-shim.ts';
 
 type CreateBridge = (transport: Transport, search: URLSearchParams) => object;
@@ -26,6 +27,8 @@ export function installPreload(bridgeName: string | null, createBridge: CreateBr
   const secret = new URL((document.currentScript as HTMLScriptElement).src).searchParams.get('s') ?? '';
   const post = (msg: Record<string, unknown>) =>
     parentWindow.postMessage({ [TAG]: 1, ...msg }, desktopOrigin);
+  // Large bytes go ahead over HTTP; the message follows with their upload ids.
+  const outgoing = createOutbox(post, { fetch: window.fetch.bind(window), Blob, secret });
 
   // Desktop sources of getUserMedia become this tab's capture cropped to the display.
   installScreenStreamShim(window);
@@ -40,11 +43,11 @@ export function installPreload(bridgeName: string | null, createBridge: CreateBr
       const id = ++nextCall;
       return new Promise((resolve, reject) => {
         waiting.set(id, { resolve, reject });
-        post({ k: 'invoke', id, channel, args: [...args] });
+        outgoing({ k: 'invoke', id, channel, args: [...args] });
       });
     },
     send(channel, args) {
-      post({ k: 'send', channel, args: [...args] });
+      outgoing({ k: 'send', channel, args: [...args] });
     },
     on(channel, listener) {
       listeners.set(channel, [...(listeners.get(channel) ?? []), listener]);
@@ -88,7 +91,7 @@ export function installPreload(bridgeName: string | null, createBridge: CreateBr
     true,
   );
 
-  installKeys(() => shortcuts, post);
+  installKeys(() => shortcuts);
   installPointer(post);
   installOpenGuard(post);
   installFileAddresses();
@@ -120,8 +123,11 @@ function deepFreeze<T>(value: T): T {
   return value;
 }
 
-/** A registered chord goes to the desktop and never reaches the page, key-up included. */
-function installKeys(registered: () => Set<string>, post: (m: Record<string, unknown>) => void) {
+/**
+ * A registered chord never reaches the page, key-up included. Firing it is the host's: it hears
+ * the real key press from the window's input world, not from anything a page script can post.
+ */
+function installKeys(registered: () => Set<string>) {
   const swallowed = new Set<string>();
   const stop = (e: KeyboardEvent) => {
     e.preventDefault();
@@ -134,7 +140,6 @@ function installKeys(registered: () => Set<string>, post: (m: Record<string, unk
       if (chord === null || !registered().has(chord)) return;
       stop(e);
       swallowed.add(e.code);
-      if (!e.repeat) post({ k: 'shortcut', accelerator: chord });
     },
     true,
   );

@@ -24,7 +24,9 @@ export interface ScreenStreamNudge {
 }
 
 export type ScreenStreamReply = { [SCREEN_STREAM_TAG]: 'reply'; id: number } & (
-  { ok: true; geometry: ScreenStreamGeometry } | { ok: false; error: string }
+  | { ok: true; geometry: ScreenStreamGeometry }
+  /** `name` is the DOMException's: NotAllowedError without the permission, else NotFoundError. */
+  | { ok: false; error: string; name: 'NotAllowedError' | 'NotFoundError' }
 );
 
 function tagged(data: unknown, kind: string): data is Record<string, unknown> {

@@ -59,7 +59,10 @@ function askGeometry(win: Window, sourceId: string): Promise<ScreenStreamGeometr
     const onMessage = (e: MessageEvent) => {
       if (e.source !== win.parent || !isReply(e.data) || e.data.id !== id) return;
       if (e.data.ok) done(null, e.data.geometry);
-      else done(new DOMException(e.data.error, 'NotFoundError'));
+      else
+        done(
+          new DOMException(e.data.error, e.data.name === 'NotAllowedError' ? e.data.name : 'NotFoundError'),
+        );
     };
     const timer = setTimeout(
       () => done(new DOMException('the desktop did not answer', 'AbortError')),
