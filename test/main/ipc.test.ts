@@ -122,6 +122,25 @@ test('grow notices keep their floors and the window minimum', async () => {
   }
 });
 
+test('grow notices never take a viewer past its display: huge and non-finite deltas are held', async () => {
+  const d = hub();
+  try {
+    const viewer = await d.open('viewer', { x: 10, y: 20, width: 800, height: 600 });
+    const cases: ['growWidth' | 'growHeight', number, 'width' | 'height', number][] = [
+      ['growWidth', 1e308, 'width', 1440],
+      ['growHeight', 1e308, 'height', 876],
+      ['growWidth', -1e308, 'width', 400],
+      ['growHeight', -1e308, 'height', 280],
+    ];
+    for (const [notice, delta, axis, want] of cases) {
+      await d.ask(viewer, notice, delta);
+      assert.equal(viewer.getBounds()[axis], want, `${notice} ${delta}`);
+    }
+  } finally {
+    d.cleanup();
+  }
+});
+
 test('copy and clipboard image: path check, bytes, undecodable images', async () => {
   const d = hub();
   try {
