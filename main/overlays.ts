@@ -47,7 +47,16 @@ function track(win: ShellWindow): void {
   });
 }
 
-const fitOf = (d: Display) => JSON.stringify(d.bounds);
+/** A page loaded before screen recording was allowed may not record: the status is part of the fit. */
+const fitOf = (d: Display) => `${JSON.stringify(d.bounds)} ${screenAccess()}`;
+
+function screenAccess(): string {
+  try {
+    return shell().media.getScreenAccessStatus();
+  } catch {
+    return 'unknown';
+  }
+}
 
 /** Prepares one hidden, loaded overlay per display for the next trigger. */
 export function warmOverlays(): void {

@@ -247,6 +247,21 @@ test('overlays: one per display at its bounds, levels and launch values; a prepa
   d.cleanup();
 });
 
+test('overlays prepared before screen recording was allowed are not used once it is', () => {
+  const d = fakeDesktop({ displays: [TWO[0]!], screenAccess: 'denied' });
+  warmOverlays();
+  const prepared = d.windows.filter((w) => w.page === 'overlay');
+  for (const w of prepared) w.emit('ready-to-show');
+  d.state.screenAccess = 'granted';
+  const [shownNow] = createOverlayWindows('video', 3) as FakeWindow[];
+  assert.notEqual(shownNow!.id, prepared[0]!.id);
+  assert.equal(prepared[0]!.isDestroyed(), true);
+  assert.equal(shownNow!.query.mode, 'video');
+  closeOverlayWindows();
+  dropWarmOverlays();
+  d.cleanup();
+});
+
 test('viewers hide for a selection and come back inactive; one closed meanwhile is skipped; raising skips overlays', async () => {
   const d = desktop();
   const a = (await createViewerWindow(await tracked())) as FakeWindow;
