@@ -10,9 +10,8 @@ import { desktopStandins } from '../platform/webdesktop/app.ts';
 import { startStandinServer } from '../platform/webdesktop/host/standin-server.ts';
 import { launchDesktop } from '../platform/webdesktop/index.ts';
 import { createWebDesktopTools } from '../platform/webdesktop/tools.ts';
+import { figures, RUNS, WARM_UP } from './figures.ts';
 
-const RUNS = 15;
-const WARM_UP = 2;
 const REGION = { x: 0, y: 0, width: 1440, height: 900 };
 
 async function timed(run: () => Promise<unknown>): Promise<number[]> {
@@ -25,11 +24,6 @@ async function timed(run: () => Promise<unknown>): Promise<number[]> {
   }
   return times.sort((a, b) => a - b);
 }
-
-const at = (sorted: number[], q: number) =>
-  sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)]!;
-const figures = (sorted: number[]) =>
-  `median ${at(sorted, 0.5).toFixed(1)} ms, p90 ${at(sorted, 0.9).toFixed(1)} ms`;
 
 const dir = mkdtempSync(join(tmpdir(), 'framora-bench-'));
 try {

@@ -7,15 +7,7 @@ import { startCoreOnDesktop } from '../platform/webdesktop/app.ts';
 import { launchDesktop } from '../platform/webdesktop/index.ts';
 import { captureRegion } from '../main/capture.ts';
 import { saveCaptureToFolder } from '../main/save.ts';
-
-const RUNS = 15;
-const WARM_UP = 2;
-const at = (sorted: number[], q: number) =>
-  sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)]!;
-function report(what: string, times: number[]) {
-  const s = [...times].sort((a, b) => a - b);
-  console.log(`${what.padEnd(52)} median ${at(s, 0.5).toFixed(1)} ms, p90 ${at(s, 0.9).toFixed(1)} ms`);
-}
+import { report, RUNS, WARM_UP } from './figures.ts';
 
 const temp = mkdtempSync(join(tmpdir(), 'framora-bench-'));
 try {

@@ -12,16 +12,8 @@ import type { DesktopHost } from '../platform/webdesktop/host/desktop.ts';
 import { launchDesktop, type DesktopHandle } from '../platform/webdesktop/index.ts';
 import { createWebDesktopTools } from '../platform/webdesktop/tools.ts';
 import { startApp } from '../main/main.ts';
+import { report, RUNS, WARM_UP } from './figures.ts';
 
-const RUNS = 15;
-const WARM_UP = 2;
-
-const at = (sorted: number[], q: number) =>
-  sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)]!;
-function report(what: string, times: number[]) {
-  const s = [...times].sort((a, b) => a - b);
-  console.log(`${what.padEnd(52)} median ${at(s, 0.5).toFixed(1)} ms, p90 ${at(s, 0.9).toFixed(1)} ms`);
-}
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** Tool runs of the core with their start and end times. */
