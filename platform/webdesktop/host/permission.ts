@@ -20,6 +20,13 @@ export function screenPrompt(appName: string): MessageBoxOptions {
   };
 }
 
+export interface ScreenAccessControl {
+  /** A new status, as the user sets it elsewhere (the Settings switch). */
+  set(next: MediaAccessStatus): void;
+  /** Before a source listing: asks once while undecided; listings meanwhile wait for the same answer. */
+  beforeListing(): Promise<void>;
+}
+
 export function createScreenAccess(options: {
   /** Where the status lives (the host's state, which the Shell reads). */
   state: { screenAccess: MediaAccessStatus };
@@ -27,7 +34,7 @@ export function createScreenAccess(options: {
   ask: (o: MessageBoxOptions) => Promise<{ response: number }>;
   /** Tells the desktop page (the Settings switch) about a new status. */
   changed: (status: MediaAccessStatus) => void;
-}) {
+}): ScreenAccessControl {
   const { state } = options;
   let asking: Promise<void> | null = null;
   const set = (next: MediaAccessStatus) => {
@@ -36,8 +43,7 @@ export function createScreenAccess(options: {
   };
   return {
     set,
-    /** Before a source listing: asks once while undecided; listings meanwhile wait for the same answer. */
-    beforeListing(): Promise<void> {
+    beforeListing() {
       if (state.screenAccess !== 'not-determined') return Promise.resolve();
       asking ??= options
         .ask(screenPrompt(options.appName))

@@ -20,7 +20,14 @@ const real = (path: string): string | null => {
   }
 };
 
-export function createSounds(roots: readonly string[]) {
+export interface Sounds {
+  /** A one-off address name for the file while `run` plays it; refuses files outside the folders. */
+  serve<T>(file: string, run: (name: string) => Promise<T>): Promise<T>;
+  /** The file served under `name`, or null. */
+  file(name: string): string | null;
+}
+
+export function createSounds(roots: readonly string[]): Sounds {
   const serving = new Map<string, string>();
   const allowed = (file: string): string | null => {
     // Links are followed first, so none leads out of the folders.
@@ -30,8 +37,7 @@ export function createSounds(roots: readonly string[]) {
     return inside ? path : null;
   };
   return {
-    /** A one-off address name for the file while `run` plays it; refuses files outside the folders. */
-    async serve<T>(file: string, run: (name: string) => Promise<T>): Promise<T> {
+    async serve(file, run) {
       const path = allowed(file);
       if (!path) throw new Error(`not a sound this desktop plays: ${file}`);
       const name = randomBytes(12).toString('hex');
@@ -42,7 +48,6 @@ export function createSounds(roots: readonly string[]) {
         serving.delete(name);
       }
     },
-    /** The file served under `name`, or null. */
-    file: (name: string): string | null => serving.get(name) ?? null,
+    file: (name) => serving.get(name) ?? null,
   };
 }

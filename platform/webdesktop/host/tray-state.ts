@@ -1,9 +1,12 @@
 // The menu-bar item as the desktop page draws it: the image's representations and the menu
-// with macOS accelerator glyphs.
+// with macOS accelerator glyphs; and the user's clicks on it, answered from the core's record.
 import type { MenuItem, ShellImage } from '../../shell.ts';
 import { acceleratorLabel } from '../../accelerator.ts';
 import type { DesktopImage } from '../image.ts';
-import type { MenuItemState, TrayImageState } from '../protocol.ts';
+import type { MenuItemState, TrayImageState, TrayState } from '../protocol.ts';
+
+/** The tray as the core made it: the drawn state, its menu's items and its click listeners. */
+export type TrayRecord = TrayState & { items: readonly MenuItem[]; clicks: (() => void)[] };
 
 export function menuStates(items: readonly MenuItem[]): MenuItemState[] {
   return items.map((i) =>
@@ -30,4 +33,18 @@ export function trayImage(image: ShellImage): TrayImageState | null {
     height: size.height / scale,
     template: img.template === true,
   };
+}
+
+/** What the desktop page draws of the tray (none when there is no tray). */
+export const trayDrawn = (t: TrayRecord | null): TrayState | null =>
+  t ? { image: t.image, tooltip: t.tooltip, title: t.title, menu: t.menu } : null;
+
+export function trayClick(t: TrayRecord | null): void {
+  for (const fn of t?.clicks ?? []) fn();
+}
+
+/** The n-th item (1-based, separators not counted), when it is an enabled one. */
+export function menuClick(t: TrayRecord | null, index: number): void {
+  const item = (t?.items ?? []).filter((i) => i.type !== 'separator')[index - 1];
+  if (item && 'label' in item && item.enabled !== false && item.type !== 'header') item.click?.();
 }

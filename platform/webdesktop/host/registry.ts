@@ -1,0 +1,109 @@
+// The window registry: the app's windows and the other apps', their stacking order, which one
+// has focus, and the batched redraw that tells the desktop page.
+import { SETTINGS_WINDOW } from '../apps.ts';
+import type { FrameState } from '../protocol.ts';
+import type { WebWindow } from '../window.ts';
+import { otherWindows, sceneFrames, type OtherWindow } from './scene.ts';
+
+export interface Registry {
+  windows: Map<number, WebWindow>;
+  others: OtherWindow[];
+  /** The other app's window that has focus, while none of the app's has. */
+  activeOther: string | null;
+  raiseCounter: number;
+  lastId: number;
+  redrawQueued: boolean;
+  /** The address each window was told to load, until its frame has navigated there. */
+  expectedLoads: Map<number, string>;
+  /** Tells the desktop page (the link's notify). */
+  notify(op: string, args?: unknown): void;
+}
+
+export function createRegistry(showOthers: boolean, notify: Registry['notify']): Registry {
+  const others = otherWindows(showOthers);
+  return {
+    windows: new Map(),
+    others,
+    activeOther: null,
+    raiseCounter: others.length,
+    lastId: 0,
+    redrawQueued: false,
+    expectedLoads: new Map(),
+    notify,
+  };
+}
+
+export const framesNow = (r: Registry): FrameState[] =>
+  sceneFrames([...r.windows.values()], r.others, r.activeOther);
+
+/** Redraws are batched: many changes in one turn make one message. */
+export function changed(r: Registry): void {
+  if (r.redrawQueued) return;
+  r.redrawQueued = true;
+  queueMicrotask(() => {
+    r.redrawQueued = false;
+    const frames = framesNow(r);
+    for (const w of r.windows.values()) w.animate = false;
+    r.notify('frames', frames);
+  });
+}
+
+export const focusedWindow = (r: Registry): WebWindow | null =>
+  [...r.windows.values()].find((w) => w.focused) ?? null;
+
+/** Focus moves to an app window, to another app's window (by key), or to nothing. */
+export function setFocus(r: Registry, win: WebWindow | null, other: string | null = null): void {
+  const before = focusedWindow(r);
+  r.activeOther = win ? null : other;
+  if (before !== win) {
+    if (before) {
+      before.focused = false;
+      before.emit('blur');
+    }
+    if (win) {
+      win.focused = true;
+      win.emit('focus');
+    }
+  }
+  if (win) r.notify('focusFrame', win.id);
+  changed(r);
+}
+
+export function raise(r: Registry, win: { order: number }): void {
+  win.order = ++r.raiseCounter;
+}
+
+/** The window a desktop-page key names: "w<id>" for the app's, else another app's. */
+export function findKey(r: Registry, key: unknown): WebWindow | OtherWindow | null {
+  if (typeof key !== 'string') return null;
+  if (key.startsWith('w')) return r.windows.get(Number(key.slice(1))) ?? null;
+  return r.others.find((o) => o.key === key) ?? null;
+}
+
+/** The app window a page frame's message claims to come from. */
+export const sender = (r: Registry, id: unknown): WebWindow | null =>
+  typeof id === 'number' ? (r.windows.get(id) ?? null) : null;
+
+/** Brings another app's window forward and gives it the focus. */
+export function activateOther(r: Registry, other: OtherWindow): void {
+  raise(r, other);
+  setFocus(r, null, other.key);
+}
+
+/** Another app's window closed by the user. */
+export function removeOther(r: Registry, other: OtherWindow): void {
+  r.others.splice(r.others.indexOf(other), 1);
+  if (r.activeOther === other.key) r.activeOther = null;
+  r.notify('remove', other.key);
+  changed(r);
+}
+
+/** System Settings' window: the one already open, or a new one at its usual place. */
+export function settingsWindow(r: Registry): OtherWindow {
+  let win = r.others.find((o) => o.content === 'settings');
+  if (!win) {
+    win = { ...SETTINGS_WINDOW, bounds: { ...SETTINGS_WINDOW.bounds }, key: 'o-settings', order: 0 };
+    r.others.push(win);
+  }
+  return win;
+}
