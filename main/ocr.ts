@@ -1,11 +1,13 @@
 // Text recognition of a capture: the system recogniser on macOS, Tesseract elsewhere, both run
 // as child processes and both giving the same recognised lines.
 import { readFile } from 'node:fs/promises';
+import { availableParallelism } from 'node:os';
 import { PNG } from 'pngjs';
 import { RECOGNISED_LINE } from '../shared/catalogue.ts';
 import { S } from '../shared/schema.ts';
 import { TOOL_PATHS } from '../platform/tools.ts';
 import { tools } from './platform.ts';
+import { bandPgm, bandPixels, greyPlane, linesInImage, splitBands } from './ocr-bands.ts';
 import type { Pixels } from './ocr-ink.ts';
 import { TESSERACT_ARGS, linesFromTesseract, type RecognisedLine } from './ocr-tesseract.ts';
 
@@ -57,9 +59,14 @@ ObjC.import('Vision');
 `;
 
 /** The program's standard output, or null for any failure to run it to a clean end. */
-async function output(program: string, args: string[], env: Record<string, string>): Promise<string | null> {
+async function output(
+  program: string,
+  args: string[],
+  env: Record<string, string>,
+  input?: Uint8Array,
+): Promise<string | null> {
   try {
-    const r = await tools().run(program, args, { ...RUN, env });
+    const r = await tools().run(program, args, { ...RUN, env, ...(input ? { input } : {}) });
     return r.code === 0 && !r.timedOut && !r.overflowed ? r.stdout : null;
   } catch {
     return null;
@@ -93,14 +100,28 @@ const vision: Recogniser = async (imagePath) => {
   }
 };
 
+/** Engine processes at once for one image; each band of text gets one. */
+const BANDS = Math.max(1, Math.min(4, availableParallelism() - 1));
+
+/**
+ * The engine reads the inked rows only, cut at blank rows into bands that its processes read side
+ * by side (each from its standard input, as a grey image); the bands' lines join top to bottom.
+ */
 const tesseract: Recogniser = async (imagePath) => {
-  // Decoding runs while the engine does.
-  const [image, out] = await Promise.all([
-    readPng(imagePath),
-    output(TOOL_PATHS.tesseract, TESSERACT_ARGS(imagePath), {}),
-  ]);
+  const image = await readPng(imagePath);
   if (!image) return [];
-  return out === null ? null : linesFromTesseract(out, image.width, image.height, image);
+  const plane = greyPlane(image);
+  const bands = splitBands(plane, image.width, image.height, BANDS);
+  const outs = await Promise.all(
+    bands.map((band) =>
+      output(TOOL_PATHS.tesseract, TESSERACT_ARGS('stdin'), {}, bandPgm(plane, image.width, band)),
+    ),
+  );
+  if (outs.includes(null)) return null;
+  return bands.flatMap((band, i) => {
+    const lines = linesFromTesseract(outs[i]!, image.width, band.bottom - band.top, bandPixels(image, band));
+    return linesInImage(lines, band, image.height);
+  });
 };
 
 /** The recogniser of each platform; any other platform uses Tesseract. */
