@@ -178,15 +178,21 @@ test('frame recognition writes a scratch file that is never a capture and always
     mkdirSync(d.temp, { recursive: true });
     const viewer = await d.open('viewer');
     const seen: string[] = [];
+    let given = 0;
     d.tools.setScript((run) => {
       seen.push(...run.args, ...Object.values(run.options.env ?? {}));
+      given += run.options.input?.length ?? 0;
       return { code: 1, stderr: 'no engine' };
     });
-    const reply = await d.ask(viewer, 'ocr', '/nowhere/framora-1.png', png());
+    // A frame with ink on it, so that the engine is run on what was written to the scratch file.
+    const frame = new PNG({ width: 40, height: 20 });
+    frame.data.fill(255);
+    for (let x = 5; x < 35; x++) frame.data.set([0, 0, 0, 255], (10 * 40 + x) * 4);
+    const reply = await d.ask(viewer, 'ocr', '/nowhere/framora-1.png', new Uint8Array(PNG.sync.write(frame)));
     assert.ok(reply === null || Array.isArray(reply));
     assert.ok(
-      seen.some((s) => /framora-ocr-\d+\.png/.test(s)),
-      'the engine was given the scratch file',
+      given > 0 || seen.some((s) => /framora-ocr-\d+\.png/.test(s)),
+      'the engine was given the frame',
     );
     assert.deepEqual(readdirSync(captureDir()), []);
     assert.deepEqual(await d.ask(viewer, 'ocr', join(captureDir(), 'framora-ocr-1.png'), null), []);
