@@ -7,6 +7,7 @@ import { syncBuiltinESMExports } from 'node:module';
 import { join, resolve } from 'node:path';
 import fc from 'fast-check';
 import { fakeDesktop } from '../helpers/platform.ts';
+import { pagoraBundles } from '../../main/pagora.ts';
 import { registerIpc } from '../../main/ipc.ts';
 import { createTray } from '../../main/tray.ts';
 import { loadSettings } from '../../main/settings.ts';
@@ -153,6 +154,8 @@ test('200 hostile payloads for every message through the real hub', async () => 
     settings.saveFolder,
     settings.pagoraRoot,
     join(import.meta.dirname, '..', '..'),
+    // The note app's bundle is looked up (never opened) at its fixed place.
+    ...pagoraBundles(d.home),
   ];
   const watch = watchFiles();
   const pageWindows = new Map<PageName, number>();
