@@ -7,6 +7,7 @@ import {
   DEFAULT_SHORTCUT,
   formatStamp,
 } from '../shared/ipc.ts';
+import { isAccelerator } from '../shared/accelerator-syntax.ts';
 import { buildOps, i18nOps, launchParams, seal } from './build.ts';
 import type { Transport } from './transport.ts';
 
@@ -19,6 +20,8 @@ export function createBridge(transport: Transport, search: URLSearchParams) {
       version: launchParams('settings', search).version,
       preview: (prefix: string, pattern: string, includeApp: boolean) =>
         `${buildBaseName(String(prefix), includeApp ? APP_NAME_SAMPLE : '', formatStamp(String(pattern), new Date()))}.png`,
+      // The recorder asks before it sends, so a shortcut the store would refuse is never sent.
+      isShortcut: (accelerator: string) => isAccelerator(String(accelerator)),
     },
     buildOps('settings', transport),
     i18nOps(transport),

@@ -9,6 +9,7 @@ import { shell } from '../platform.ts';
 import { broadcast } from '../send.ts';
 import { loadSettings, saveSettings } from '../settings.ts';
 import { applyShortcut } from '../shortcut.ts';
+import { registrablePatch } from '../shortcut-probe.ts';
 import { refreshTrayMenu } from '../tray.ts';
 
 const hasKey = (patch: object, key: string) => Object.hasOwn(patch, key);
@@ -29,7 +30,8 @@ export const SETTINGS_HANDLERS: Handlers = {
   dictionary: () => loadDict(),
   settingsGet: () => loadSettings(),
   settingsUpdate: async (_sender, patch: SettingsPatch) => {
-    const next = await saveSettings(patch);
+    // A shortcut the system refuses is not stored; the reply shows the one still in force.
+    const next = await saveSettings(registrablePatch(patch, loadSettings()));
     if (['timerSeconds', 'shortcut', 'fullScreenShortcut', 'language'].some((k) => hasKey(patch, k))) {
       refreshTrayMenu();
     }

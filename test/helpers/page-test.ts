@@ -9,9 +9,14 @@ import type { FakeCall } from '../e2e/fixtures/bridges/fake-transport.ts';
 
 const ROOT = join(import.meta.dirname, '..', '..');
 const BRIDGES = join(ROOT, 'test', 'e2e', 'fixtures', 'bridges');
-const FAKED: Partial<Record<PageName, string>> = { viewer: 'viewerApi', overlay: 'overlayApi' };
+const FAKED: Partial<Record<PageName, string>> = {
+  viewer: 'viewerApi',
+  overlay: 'overlayApi',
+  settings: 'settingsApi',
+  editpanel: 'editPanelApi',
+};
 
-/** A desktop whose viewer and overlay pages use the fake transport; every local file may be shown. */
+/** A desktop whose FAKED pages use the fake transport; every local file may be shown. */
 export async function pageDesktop(options: LaunchOptions = {}): Promise<DesktopHandle> {
   const extraPages = Object.fromEntries(
     Object.entries(FAKED).map(([page, bridgeName]) => [

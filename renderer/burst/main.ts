@@ -1,0 +1,73 @@
+// The burst window: two rows of choices, the sound switch and the start button. Its texts are
+// Japanese only, like the notifications the burst ends with.
+
+interface BurstApi {
+  readonly counts: readonly number[];
+  readonly intervals: readonly number[];
+  /** The switch's first state: the shutter-sound setting. */
+  readonly sound: boolean;
+  start(request: { count: number; intervalSec: number; sound: boolean }): void;
+  close(): void;
+}
+
+const api = (window as unknown as { burstApi: BurstApi }).burstApi;
+
+interface Row {
+  name: 'count' | 'interval';
+  choices: readonly number[];
+  initial: number;
+  label: (n: number) => string;
+}
+
+const ROWS: readonly Row[] = [
+  { name: 'count', choices: api.counts, initial: 3, label: (n) => String(n) },
+  { name: 'interval', choices: api.intervals, initial: 2, label: (n) => `${n}秒` },
+];
+
+const chosen: Record<Row['name'], number> = { count: 3, interval: 2 };
+
+function buildRow(row: Row): void {
+  const box = document.querySelector<HTMLElement>(`[data-choices="${row.name}"]`)!;
+  const initial = row.choices.includes(row.initial) ? row.initial : row.choices[0]!;
+  chosen[row.name] = initial;
+  for (const n of row.choices) {
+    const button = document.createElement('button');
+    button.type = 'button';
+    button.setAttribute('role', 'radio');
+    button.dataset[row.name] = String(n);
+    button.textContent = row.label(n);
+    button.setAttribute('aria-checked', String(n === initial));
+    button.addEventListener('click', () => {
+      chosen[row.name] = n;
+      for (const b of box.children) b.setAttribute('aria-checked', String(b === button));
+    });
+    box.append(button);
+  }
+}
+
+for (const row of ROWS) buildRow(row);
+
+const sound = document.querySelector<HTMLButtonElement>('[data-sound]')!;
+sound.setAttribute('aria-checked', String(api.sound));
+sound.addEventListener('click', () => {
+  sound.setAttribute('aria-checked', String(sound.getAttribute('aria-checked') !== 'true'));
+});
+
+const start = document.querySelector<HTMLButtonElement>('[data-start]')!;
+start.addEventListener('click', () => {
+  // One burst per window, however often the button is pressed before the window goes.
+  if (start.disabled) return;
+  start.disabled = true;
+  api.start({
+    count: chosen.count,
+    intervalSec: chosen.interval,
+    sound: sound.getAttribute('aria-checked') === 'true',
+  });
+});
+start.focus();
+
+window.addEventListener('keydown', (event) => {
+  if (event.key !== 'Escape') return;
+  event.preventDefault();
+  api.close();
+});

@@ -1,0 +1,53 @@
+// The page's whole view of the core: the frozen bridge the platform puts on window.settingsApi.
+
+export interface SettingsRecord {
+  theme: 'system' | 'light' | 'dark';
+  shortcut: string;
+  fullScreenShortcut: string;
+  timerSeconds: number;
+  saveFolder: string;
+  shutterSound: boolean;
+  launchAtLogin: boolean;
+  settingsWidth: number;
+  settingsHeight: number;
+  filePrefix: string;
+  datePattern: string;
+  onDuplicate: 'sequence' | 'overwrite';
+  includeAppName: boolean;
+  pagoraEnabled: boolean;
+  pagoraRoot: string;
+  editEnabled: boolean;
+  editTools: Record<string, boolean>;
+  videoFormat: 'mp4' | 'webm';
+  language: 'ja' | 'en';
+  [extra: string]: unknown;
+}
+
+export type SettingsPatch = Partial<SettingsRecord>;
+
+export interface SettingsApi {
+  get(): Promise<SettingsRecord | null>;
+  /** The whole record after the merge; null when the core refused the patch. */
+  set(patch: SettingsPatch): Promise<SettingsRecord | null>;
+  pickFolder(): Promise<SettingsRecord | null>;
+  pickPagoraRoot(): Promise<SettingsRecord | null>;
+  pagoraInstalled(): Promise<boolean>;
+  readonly defaultShortcut: string;
+  readonly defaultFullScreenShortcut: string;
+  readonly version: string;
+  readonly patterns: readonly string[];
+  preview(prefix: string, pattern: string, includeApp: boolean): string;
+  /** Whether the desktop shell can read this accelerator at all. */
+  isShortcut(accelerator: string): boolean;
+  readonly language: string;
+  t(key: string, params?: Record<string, unknown>): string;
+  refreshI18n(): string;
+}
+
+declare global {
+  interface Window {
+    readonly settingsApi: SettingsApi;
+  }
+}
+
+export const api: SettingsApi = window.settingsApi;

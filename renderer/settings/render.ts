@@ -1,0 +1,65 @@
+// `render` puts a record into every control; `applyI18n` translates the page; both safe to rerun.
+import { api, type SettingsRecord } from './api.ts';
+import { showPath } from './controls.ts';
+import { renderFields, type FieldControl } from './fields.ts';
+import { translate } from './i18n.ts';
+import { relabelShortcuts, renderShortcuts } from './shortcut.ts';
+import { activeLabel } from './sidebar.ts';
+import { state } from './state.ts';
+
+/** The editing tools in the order the pane lists them. */
+export const TOOL_ORDER = ['trim', 'text', 'callout', 'arrow', 'shape', 'mosaic', 'pen'] as const;
+
+const byId = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
+
+export function updatePreview(): void {
+  byId('preview').textContent = api.preview(
+    byId<HTMLInputElement>('prefix').value,
+    byId<HTMLSelectElement>('pattern').value,
+    byId<HTMLInputElement>('appname').checked,
+  );
+}
+
+export function updateVideoDesc(): void {
+  const webm = byId<HTMLSelectElement>('video-format').value === 'webm';
+  byId('video-desc').textContent = api.t(webm ? 'save.video.webmDesc' : 'save.video.mp4Desc');
+}
+
+/** With the master switch off the list is greyed and inert; the tools keep their own values. */
+export function greyTools(): void {
+  const on = byId<HTMLInputElement>('edit-master').checked;
+  byId('edit-tools').classList.toggle('off', !on);
+  for (const input of byId('edit-tools').querySelectorAll<HTMLInputElement>('[data-tool]'))
+    input.disabled = !on;
+}
+
+export function render(controls: readonly FieldControl[], settings: SettingsRecord): void {
+  state.settings = settings;
+  renderFields(controls, settings);
+  renderShortcuts(settings);
+  showPath(byId('save-folder'), settings.saveFolder);
+  showPath(byId('pagora-root'), settings.pagoraRoot);
+  byId<HTMLInputElement>('prefix').value = settings.filePrefix;
+  // Not offered yet, whatever the file holds.
+  const pagora = byId<HTMLInputElement>('pagora-enabled');
+  pagora.checked = false;
+  pagora.disabled = true;
+  byId<HTMLButtonElement>('pagora-root-change').disabled = true;
+  state.tools = { ...settings.editTools };
+  for (const input of byId('edit-tools').querySelectorAll<HTMLInputElement>('[data-tool]')) {
+    input.checked = state.tools[input.dataset.tool!] === true;
+  }
+  greyTools();
+  updatePreview();
+  updateVideoDesc();
+}
+
+export function applyI18n(): void {
+  translate(() => {
+    byId('pagora-status').textContent = api.t('pagora.status');
+    byId('version').textContent = api.t('about.version', { version: api.version });
+    updateVideoDesc();
+    document.querySelector('[data-pane-title]')!.textContent = activeLabel();
+    relabelShortcuts();
+  });
+}

@@ -1,0 +1,132 @@
+// The edit panel in the whole app on the web desktop: a snap's viewer gets its panel under it,
+// the panel follows the viewer when the user drags it, and only the active viewer's panel shows.
+import { after, before, test } from 'node:test';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { WindowData } from '../../platform/webdesktop/index.ts';
+import { appDesktop, drag, waitOverlays, waitShown, type AppDesktop } from '../helpers/app-desktop.ts';
+
+const TOOLS = {
+  text: true,
+  shape: true,
+  arrow: false,
+  pen: false,
+  callout: false,
+  mosaic: false,
+  trim: true,
+};
+
+let d: AppDesktop;
+const home = mkdtempSync(join(tmpdir(), 'framora-panel-home-'));
+before(async () => {
+  const data = join(home, 'Library', 'Application Support', 'Framora');
+  mkdirSync(data, { recursive: true });
+  writeFileSync(join(data, 'settings.json'), JSON.stringify({ editEnabled: true, editTools: TOOLS }));
+  d = await appDesktop({ home, otherApps: false });
+});
+after(async () => {
+  await d?.stop();
+  rmSync(home, { recursive: true, force: true });
+});
+
+/** The viewer's panel window as the desktop draws it. */
+function panelOf(viewer: WindowData): WindowData | undefined {
+  const win = d.shell.windows.all().find((w) => w.page === 'editpanel' && w.getParent()?.id === viewer.id);
+  return win && d.windows().find((w) => w.id === win.id);
+}
+
+/** A snap of `rect`; its viewer, shown without focus. */
+async function snap(rect: { x: number; y: number; width: number; height: number }, count: number) {
+  const known = new Set(d.windows().map((w) => w.id));
+  await d.press('Control+S');
+  await waitOverlays(d, 1);
+  await drag(d, { x: rect.x, y: rect.y }, { x: rect.x + rect.width, y: rect.y + rect.height });
+  const viewers = await waitShown(d, 'viewer', count);
+  return viewers.find((v) => !known.has(v.id)) ?? viewers.at(-1)!;
+}
+
+/** The viewer asks for its panel as its editor does (bottom centre of its content); asking twice is harmless. */
+async function askForPanel(viewer: WindowData) {
+  await d.frame(viewer.id).evaluate(() => {
+    const api = (window as unknown as { viewerApi: Record<string, (...a: unknown[]) => void> }).viewerApi;
+    api.openEditPanel!(['text', 'shape', 'trim'], { cx: innerWidth / 2, bottom: innerHeight });
+  });
+  await d.until(() => panelOf(viewer) !== undefined, 'panel window created');
+}
+
+/** A click in the viewer's left margin, which a later viewer moved off to the right leaves uncovered. */
+async function focusViewer(viewer: WindowData) {
+  const box = await d.window(viewer.id).element.boundingBox();
+  await d.page.mouse.click(box!.x + 40, box!.y + box!.height / 2);
+  await d.until(() => d.window(viewer.id).focused, 'viewer focused');
+}
+
+/** The panel's button row in desktop points: its top and horizontal centre. */
+async function buttonRow(panel: WindowData) {
+  const r = await d.frame(panel.id).evaluate(() => {
+    const b = document.getElementById('button-row')!.getBoundingClientRect();
+    const box = document.getElementById('box')!.getBoundingClientRect();
+    return { top: b.top, boxLeft: box.left, boxWidth: box.width };
+  });
+  const now = d.windows().find((w) => w.id === panel.id)!;
+  return { top: now.bounds.y + r.top, centre: now.bounds.x + r.boxLeft + r.boxWidth / 2 };
+}
+
+/** Waits until the viewer's panel is visible with its button row 6 points under the viewer, centred. */
+async function hangsUnder(viewer: WindowData) {
+  await d.until(async () => {
+    const v = d.windows().find((w) => w.id === viewer.id)!;
+    const p = panelOf(v);
+    if (!p?.visible) return false;
+    const row = await buttonRow(p);
+    const bottom = v.bounds.y + v.bounds.height;
+    return (
+      Math.abs(row.top - (bottom + 6)) <= 1 && Math.abs(row.centre - (v.bounds.x + v.bounds.width / 2)) <= 1
+    );
+  }, `panel of viewer ${viewer.id} under it`);
+}
+
+test('the panel hangs under its viewer, follows it, and shows only for the active viewer', async () => {
+  const first = await snap({ x: 300, y: 200, width: 300, height: 200 }, 1);
+  await askForPanel(first);
+  const panel = panelOf(first)!;
+  const tools = async () => {
+    try {
+      return await d
+        .frame(panel.id)
+        .evaluate(() =>
+          [...document.querySelectorAll<HTMLElement>('[data-tool]')].map((b) => b.dataset.tool).join(','),
+        );
+    } catch {
+      return ''; // not loaded yet
+    }
+  };
+  await d.until(async () => (await tools()) === 'text,shape,trim', 'the tools of the settings');
+  await focusViewer(first);
+  await hangsUnder(first);
+
+  // The user drags the viewer by its header; the panel comes along.
+  const before = d.windows().find((w) => w.id === first.id)!.bounds;
+  const gap = await d.frame(first.id).evaluate(() => {
+    const r = document.querySelector('#header .gap')!.getBoundingClientRect();
+    return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
+  });
+  const from = { x: before.x + gap.x, y: before.y + gap.y };
+  await drag(d, from, { x: from.x - 120, y: from.y - 80 });
+  await d.until(() => d.windows().find((w) => w.id === first.id)!.bounds.x !== before.x, 'viewer moved');
+  await hangsUnder(first);
+
+  const second = await snap({ x: 700, y: 300, width: 240, height: 160 }, 2);
+  await askForPanel(second);
+  await focusViewer(second);
+  await hangsUnder(second);
+  await d.until(() => panelOf(first)!.visible === false, "the first viewer's panel hidden");
+
+  await focusViewer(first);
+  await hangsUnder(first);
+  await d.until(() => panelOf(second)!.visible === false, "the second viewer's panel hidden");
+
+  d.shell.windows.fromId(first.id)!.close();
+  await d.until(() => panelOf(first) === undefined, 'the panel closes with its viewer');
+});
