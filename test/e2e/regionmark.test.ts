@@ -22,11 +22,14 @@ test('the mark frames the last region from outside, lets clicks through and goes
 
   // Google Chrome in front, so that a click reaching TextEdit below the mark shows.
   const o = d.host.area;
-  await d.page.mouse.click(1000 - o.x, 300 - o.y);
-  await d.until(
-    () => d.host.windowList().find((w) => w.layer === 0)?.owner === 'Google Chrome',
-    'Chrome in front',
-  );
+  const front = () => d.host.windowList().find((w) => w.layer === 0)?.owner;
+  // A click right after a window closed can land before the desktop has redrawn: try again.
+  await d.until(async () => {
+    if (front() === 'Google Chrome') return true;
+    await d.page.mouse.click(1000 - o.x, 300 - o.y);
+    await new Promise((r) => setTimeout(r, 150));
+    return front() === 'Google Chrome';
+  }, 'Chrome in front');
 
   await d.menu.open();
   await d.menu.item(3).click();
