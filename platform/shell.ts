@@ -261,11 +261,12 @@ export interface Shell {
     fromPath(path: string): ShellImage;
     empty(): ShellImage;
   };
+  /** Asynchronous: the system clipboard answers in its own time (Electron's is promise-based). */
   clipboard: {
-    writeImage(image: ShellImage): void;
-    readImage(): ShellImage;
-    writeText(text: string): void;
-    readText(): string;
+    writeImage(image: ShellImage): Promise<void>;
+    readImage(): Promise<ShellImage>;
+    writeText(text: string): Promise<void>;
+    readText(): Promise<string>;
   };
   media: {
     getScreenAccessStatus(): MediaAccessStatus;

@@ -1,6 +1,7 @@
-// Draws the menu-bar template icon (a viewfinder: four frame corners around a shutter dot) and
-// the About panel's app icon. Run `npx tsx scripts/draw-icon.ts`; the PNGs are committed.
-import { writeFileSync } from 'node:fs';
+// Draws the menu-bar template icon (a viewfinder: four frame corners around a shutter dot), the
+// About panel's app icon, and the Mac app's icon file (build/icon.icns, the same tile at every
+// size macOS asks for). Run `npx tsx scripts/draw-icon.ts`; the results are committed.
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
 
@@ -112,3 +113,33 @@ function appIcon(size: number): PNG {
 write('iconTemplate.png', templateIcon(18));
 write('iconTemplate@2x.png', templateIcon(36));
 write('appIcon.png', appIcon(256));
+
+/** An .icns file: PNG entries under their type codes, each with its length, after the header. */
+function icns(entries: readonly (readonly [type: string, size: number])[]): Buffer {
+  const parts = entries.map(([type, size]) => {
+    const png = PNG.sync.write(appIcon(size));
+    const head = Buffer.alloc(8);
+    head.write(type, 0, 'latin1');
+    head.writeUInt32BE(png.length + 8, 4);
+    return Buffer.concat([head, png]);
+  });
+  const head = Buffer.alloc(8);
+  head.write('icns', 0, 'latin1');
+  head.writeUInt32BE(8 + parts.reduce((n, p) => n + p.length, 0), 4);
+  return Buffer.concat([head, ...parts]);
+}
+
+const build = join(import.meta.dirname, '..', 'build');
+mkdirSync(build, { recursive: true });
+writeFileSync(
+  join(build, 'icon.icns'),
+  icns([
+    ['icp4', 16],
+    ['icp5', 32],
+    ['icp6', 64],
+    ['ic07', 128],
+    ['ic08', 256],
+    ['ic09', 512],
+    ['ic10', 1024],
+  ]),
+);

@@ -35,11 +35,11 @@ export const VIEWER_HANDLERS: Handlers = {
     if (!bytes && !isTrackedCapture(path)) return null;
     return withErrorBox('保存に失敗しました', () => saveCaptureToFolder(path, bytes ?? null));
   },
-  copy: (_sender, path, bytes) => {
+  copy: async (_sender, path, bytes) => {
     if (!bytes && !isTrackedCapture(path)) return false;
     const image = bytes ? shell().images.fromPng(bytes) : shell().images.fromPath(path);
     if (image.isEmpty()) return false;
-    shell().clipboard.writeImage(image);
+    await shell().clipboard.writeImage(image);
     return true;
   },
   ocr: async (_sender, path, bytes) => {
@@ -54,8 +54,8 @@ export const VIEWER_HANDLERS: Handlers = {
       if (file) await fsp.rm(file, { force: true }).catch(() => {});
     }
   },
-  clipboardImage: () => {
-    const image = shell().clipboard.readImage();
+  clipboardImage: async () => {
+    const image = await shell().clipboard.readImage();
     return image.isEmpty() ? '' : `data:image/png;base64,${Buffer.from(image.toPng()).toString('base64')}`;
   },
   watchPaired: () => isAppleWatchPaired(),

@@ -246,7 +246,9 @@ export function createFakeShell(options: FakeShellOptions) {
     },
     dialogs: {
       async showMessageBox(o, parent) {
-        const answer = state.boxAnswers.shift() ?? o.cancelId ?? 0;
+        // Unanswered, it is cancelled as Electron cancels: cancelId, else a "Cancel"/"No" button, else 0.
+        const named = (o.buttons ?? []).findIndex((b) => /^(cancel|no)$/i.test(b.trim()));
+        const answer = state.boxAnswers.shift() ?? o.cancelId ?? (named >= 0 ? named : 0);
         const response = typeof answer === 'function' ? answer(o) : answer;
         state.boxes.push({ options: o, parent: parent?.id ?? null, response });
         return { response };
@@ -264,10 +266,10 @@ export function createFakeShell(options: FakeShellOptions) {
       empty: () => fakeImage(null),
     },
     clipboard: {
-      writeImage: (image) => void (state.clipboard = { image, text: '' }),
-      readImage: () => state.clipboard.image,
-      writeText: (text) => void (state.clipboard = { image: fakeImage(null), text }),
-      readText: () => state.clipboard.text,
+      writeImage: async (image) => void (state.clipboard = { image, text: '' }),
+      readImage: async () => state.clipboard.image,
+      writeText: async (text) => void (state.clipboard = { image: fakeImage(null), text }),
+      readText: async () => state.clipboard.text,
     },
     media: {
       getScreenAccessStatus: () => state.screenAccess,

@@ -146,10 +146,10 @@ export function createWebDesktopShell(
       empty: () => imageFromPng(new Uint8Array()),
     },
     clipboard: {
-      writeImage: (image) => void (state.clipboard = { image, text: '' }),
-      readImage: () => state.clipboard.image,
-      writeText: (text) => void (state.clipboard = { image: imageFromPng(new Uint8Array()), text }),
-      readText: () => state.clipboard.text,
+      writeImage: async (image) => void (state.clipboard = { image, text: '' }),
+      readImage: async () => state.clipboard.image,
+      writeText: async (text) => void (state.clipboard = { image: imageFromPng(new Uint8Array()), text }),
+      readText: async () => state.clipboard.text,
     },
     media: {
       getScreenAccessStatus: () => state.screenAccess,

@@ -211,10 +211,10 @@ test('About, notifications, clipboard, login item, appearance in pages, Dock hid
   await d.page.locator('[data-notification]').filter({ hasText: '5 shots saved' }).waitFor();
   assert.deepEqual(d.notifications, [{ title: 'Burst done', body: '5 shots saved' }]);
 
-  d.shell.clipboard.writeText('hello');
+  await d.shell.clipboard.writeText('hello');
   assert.equal(d.clipboard.text, 'hello');
-  d.shell.clipboard.writeImage(d.shell.images.fromPath(ICON));
-  assert.deepEqual([d.clipboard.text, d.shell.clipboard.readImage().isEmpty()], ['', false]);
+  await d.shell.clipboard.writeImage(d.shell.images.fromPath(ICON));
+  assert.deepEqual([d.clipboard.text, (await d.shell.clipboard.readImage()).isEmpty()], ['', false]);
 
   d.shell.app.setLoginItem({ openAtLogin: true });
   assert.deepEqual([d.loginItem, d.shell.app.getLoginItem()], [{ openAtLogin: true }, { openAtLogin: true }]);

@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { decode, encode } from '../codec.ts';
 import { bundlePreload, bundleScript } from './bundle.ts';
+import { pagePolicy } from '../../page-policy.ts';
 import { inside, sendFile, sendText } from './files.ts';
 
 export const TOKEN_HEADER = 'x-framora-token';
@@ -58,24 +59,6 @@ function same(a: string, b: string): boolean {
   const x = Buffer.from(a);
   const y = Buffer.from(b);
   return x.length === y.length && timingSafeEqual(x, y);
-}
-
-function pagePolicy(desktopOrigin: string): string {
-  return [
-    "default-src 'self'",
-    "script-src 'self'",
-    "style-src 'self'",
-    "img-src 'self' data: blob:",
-    "media-src 'self' data: blob:",
-    "font-src 'self' data:",
-    "connect-src 'self'",
-    "worker-src 'self' blob:",
-    "object-src 'none'",
-    "base-uri 'self'",
-    "form-action 'none'",
-    "frame-src 'none'",
-    `frame-ancestors ${desktopOrigin}`,
-  ].join('; ');
 }
 
 function desktopPolicy(port: number): string {

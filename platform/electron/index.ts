@@ -1,0 +1,1 @@
+export { createElectronShell, type ElectronShellOptions } from './shell.ts';

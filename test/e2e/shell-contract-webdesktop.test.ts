@@ -1,0 +1,32 @@
+// The Shell contract on the web desktop, at scale 2: pages are real, a user's actions are clicks
+// and keys on the desktop page.
+import { launchDesktop } from '../../platform/webdesktop/index.ts';
+import { bridgeCall, shellContract } from '../contract/shell-contract.ts';
+
+shellContract('web desktop', async () => {
+  const d = await launchDesktop({
+    headless: true,
+    scaleFactor: 2,
+    reservedAccelerators: ['Control+Alt+F12'],
+  });
+  return {
+    shell: d.shell,
+    pages: true,
+    until: (check, what) => d.until(check, what),
+    takenAccelerator: 'Control+Alt+F12',
+    async clickMenuItem(n) {
+      await d.menu.open();
+      await d.menu.item(n).click();
+    },
+    async answerBox(key, show) {
+      const reply = show();
+      await d.until(() => d.dialogs().length === 1, 'message box');
+      await d.dialogs()[0]!.element.waitFor();
+      await d.page.keyboard.press(key);
+      return (await reply).response;
+    },
+    fromPage: (win, page, channel, args) => win.executeJavaScript(bridgeCall(page, channel, args)),
+    inPage: (win, code) => win.executeJavaScript(code),
+    stop: () => d.stop(),
+  };
+});

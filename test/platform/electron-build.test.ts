@@ -1,0 +1,38 @@
+// `npm run build:electron` builds here: the core, the one preload (importing nothing but
+// `electron`), and every page with its scripts.
+import assert from 'node:assert/strict';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { test } from 'node:test';
+import { buildElectron, builtHtml } from '../../scripts/build-electron.ts';
+
+test('the Mac bundles build; the preload imports only electron; pages load built scripts', async () => {
+  const outDir = mkdtempSync(join(tmpdir(), 'framora-electron-build-'));
+  try {
+    const built = await buildElectron({ outDir });
+    assert.deepEqual(built.imports['preload.cjs'], ['electron']);
+    const core = new Set(built.imports['main.mjs']);
+    assert.ok(core.has('electron') && core.has('pngjs'), [...core].join(' '));
+    const outside = [...core].filter((i) => !i.startsWith('node:') && i !== 'electron' && i !== 'pngjs');
+    assert.deepEqual(outside, [], 'the core needs no other package at run time');
+    const pages = readdirSync(join(outDir, 'pages'));
+    assert.ok(pages.includes('viewer') && pages.includes('overlay'), pages.join(' '));
+    for (const page of pages) {
+      const html = readFileSync(join(outDir, 'pages', page, 'index.html'), 'utf8');
+      assert.doesNotMatch(html, /src="[^"]+\.ts"/, page);
+      for (const [, src] of html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)) {
+        assert.ok(existsSync(join(outDir, 'pages', page, src!)), `${page}/${src}`);
+      }
+    }
+  } finally {
+    rmSync(outDir, { recursive: true, force: true });
+  }
+});
+
+test('page HTML: only its own TypeScript scripts are renamed', () => {
+  assert.equal(
+    builtHtml('<script src="main.ts" defer></script><script src="https://x/a.ts"></script><a href="x.ts">'),
+    '<script src="main.js" defer></script><script src="https://x/a.ts"></script><a href="x.ts">',
+  );
+});

@@ -1,0 +1,115 @@
+// The Electron adapter's pure mappings: window options, the menu template, image sizes.
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import type { BrowserWindow } from 'electron';
+import { devicePixels, finestScale } from '../../platform/electron/image-scale.ts';
+import { menuTemplate } from '../../platform/electron/menu.ts';
+import { browserWindowOptions } from '../../platform/electron/window-options.ts';
+
+const setup = { preload: '/app/dist/electron/preload.cjs', devTools: false };
+
+test('window options: the given ones by name, every page sandboxed and isolated without Node', () => {
+  const parent = { id: 3 } as unknown as BrowserWindow;
+  const o = browserWindowOptions(
+    {
+      x: 10,
+      y: 20,
+      width: 300,
+      height: 200,
+      frame: false,
+      show: false,
+      focusable: false,
+      titleBarStyle: 'hidden',
+      trafficLightPosition: { x: 14, y: 14 },
+      backgroundThrottling: false,
+      acceptFirstMouse: true,
+    },
+    setup,
+    parent,
+  );
+  const { webPreferences, ...window } = o;
+  assert.deepEqual(window, {
+    x: 10,
+    y: 20,
+    width: 300,
+    height: 200,
+    frame: false,
+    show: false,
+    focusable: false,
+    titleBarStyle: 'hidden',
+    trafficLightPosition: { x: 14, y: 14 },
+    acceptFirstMouse: true,
+    parent,
+  });
+  assert.deepEqual(
+    {
+      preload: webPreferences?.preload,
+      sandbox: webPreferences?.sandbox,
+      contextIsolation: webPreferences?.contextIsolation,
+      nodeIntegration: webPreferences?.nodeIntegration,
+      nodeIntegrationInSubFrames: webPreferences?.nodeIntegrationInSubFrames,
+      webviewTag: webPreferences?.webviewTag,
+      webSecurity: webPreferences?.webSecurity,
+      devTools: webPreferences?.devTools,
+      backgroundThrottling: webPreferences?.backgroundThrottling,
+    },
+    {
+      preload: setup.preload,
+      sandbox: true,
+      contextIsolation: true,
+      nodeIntegration: false,
+      nodeIntegrationInSubFrames: false,
+      webviewTag: false,
+      webSecurity: true,
+      devTools: false,
+      backgroundThrottling: false,
+    },
+  );
+});
+
+test('window options: a transparent window gets a clear background unless it names one', () => {
+  const clear = browserWindowOptions({ width: 10, height: 10, transparent: true }, setup, undefined);
+  const tinted = browserWindowOptions(
+    { width: 10, height: 10, transparent: true, backgroundColor: '#11223344' },
+    setup,
+    undefined,
+  );
+  assert.deepEqual([clear.backgroundColor, tinted.backgroundColor], ['#00000000', '#11223344']);
+  assert.equal('parent' in clear, false);
+  assert.equal('backgroundThrottling' in clear.webPreferences!, false, "Electron's default stays");
+});
+
+test('menu template: headers, separators, disabled items, accelerators shown but never registered', () => {
+  const clicks: string[] = [];
+  const template = menuTemplate([
+    { type: 'header', label: 'Capture' },
+    { label: 'Region', accelerator: 'Control+S', click: () => void clicks.push('region') },
+    { type: 'separator' },
+    { label: 'Off', enabled: false },
+  ]);
+  const plain = template.map(({ click, ...rest }) => ({ ...rest, clickable: typeof click === 'function' }));
+  assert.deepEqual(plain, [
+    { type: 'header', label: 'Capture', enabled: true, clickable: false },
+    {
+      type: 'normal',
+      label: 'Region',
+      enabled: true,
+      accelerator: 'Control+S',
+      registerAccelerator: false,
+      clickable: true,
+    },
+    { type: 'separator', clickable: false },
+    { type: 'normal', label: 'Off', enabled: false, clickable: false },
+  ]);
+  (template[1]!.click as () => void)();
+  assert.deepEqual(clicks, ['region']);
+});
+
+test('images count device pixels: a 200 × 100 capture at scale 2 is 400 × 200', () => {
+  assert.deepEqual(devicePixels({ width: 200, height: 100 }, 2), { width: 400, height: 200 });
+  assert.deepEqual(devicePixels({ width: 201, height: 75 }, 1.5), { width: 302, height: 113 });
+  assert.deepEqual(
+    [finestScale([1, 2]), finestScale([2]), finestScale([]), finestScale([NaN, 0])],
+    [2, 2, 1, 1],
+  );
+});
