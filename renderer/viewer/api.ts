@@ -13,6 +13,51 @@ export interface EditToolRecord {
   icon: string;
 }
 
+export interface PanelAnchor {
+  cx: number;
+  bottom: number;
+}
+
+/** One control of a settings block as the edit panel sees it. */
+export interface SettingsItem {
+  id: string;
+  hidden: boolean;
+  checked?: boolean;
+  value?: string;
+}
+
+export interface OrderState {
+  canUp: boolean;
+  canDown: boolean;
+}
+
+export interface SettingsSnapshot {
+  kind: string;
+  items: SettingsItem[];
+  opacity?: number;
+  order?: OrderState | null;
+}
+
+export interface ControlChange {
+  id: string;
+  value?: unknown;
+  checked?: boolean;
+  evt?: string;
+}
+
+export interface QuickState {
+  fillColor: string;
+  lineColor: string;
+  fillOpacity: number;
+  lineWidth: number;
+  edgeColor: string;
+  edgeWidth: number;
+  shadow: boolean;
+}
+
+export type QuickStyle =
+  { target: string; color: string } | { target: string; on: boolean } | { target: string; width: number };
+
 export interface ViewerApi {
   readonly imagePath: string;
   readonly kind: string;
@@ -33,9 +78,25 @@ export interface ViewerApi {
   save(bytes?: Uint8Array | null): Promise<string | null>;
   copy(bytes?: Uint8Array | null): Promise<boolean>;
   ocr(bytes?: Uint8Array | null): Promise<unknown>;
+  savePagora(dir: string, name: string, bytes?: Uint8Array | null): Promise<string | null>;
   readClipboardImage(): Promise<string>;
   appleWatchPaired(): Promise<boolean>;
   getEditStyle(): Promise<unknown>;
+  saveEditStyle(style: unknown): void;
+  openEditPanel(tools: readonly string[], anchor: PanelAnchor): void;
+  closeEditPanel(): void;
+  moveEditPanel(anchor: PanelAnchor): void;
+  setEditPanelState(ids: readonly string[]): void;
+  showEditSettings(snapshot: SettingsSnapshot): void;
+  hideEditSettings(): void;
+  sendQuickState(state: QuickState): void;
+  onEditTool(callback: (toolId: unknown) => void): void;
+  onEditControl(callback: (change: unknown) => void): void;
+  onEditOpacity(callback: (percent: unknown) => void): void;
+  onQuickStyle(callback: (style: unknown) => void): void;
+  onPanelReady(callback: () => void): void;
+  onReorder(callback: (direction: unknown) => void): void;
+  onTrim(callback: (action: unknown) => void): void;
   close(): void;
   growWidth(delta: number): void;
   growHeight(delta: number): void;

@@ -14,8 +14,9 @@ export async function compositePng(): Promise<Uint8Array | null> {
   const canvas = document.createElement('canvas');
   canvas.width = base.naturalWidth;
   canvas.height = base.naturalHeight;
-  const ctx = canvas.getContext('2d');
+  const ctx = canvas.getContext('2d', { willReadFrequently: true });
   if (!ctx || canvas.width === 0 || canvas.height === 0) return null;
+  // A software canvas, like the ones the page shows labels on, so text lands on the same pixels.
   ctx.drawImage(base, 0, 0, canvas.width, canvas.height);
   const d = pixelRatio();
   for (const layer of objectLayers(els.overlay)) flattenLayer(ctx, layer, d);

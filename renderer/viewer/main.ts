@@ -6,9 +6,12 @@ import { startHeader } from './frame/header.ts';
 import { applyViewerI18n, followLanguage } from './frame/i18n.ts';
 import { buildInfoPanel, fillInfoPanel, isInfoOpen } from './frame/info.ts';
 import { startKeys } from './frame/keys.ts';
+import { startWatchIndicator } from './frame/watch.ts';
 import { startPan } from './frame/pan.ts';
 import { fileAddress } from './frame/stage.ts';
 import { applyZoom, startZoomControls } from './frame/zoom.ts';
+import { startNote } from './note.ts';
+import { startOcr } from './ocr.ts';
 import { startVideoMode } from './video/index.ts';
 
 async function start(): Promise<void> {
@@ -26,6 +29,9 @@ async function start(): Promise<void> {
   });
   startKeys();
   startPan();
+  startOcr();
+  startNote();
+  startWatchIndicator();
 
   if (!video) {
     // Every later load (a crop replaces the picture) lays the page out again.

@@ -1,6 +1,55 @@
-// The editor's start: shared style, edit mode and the edit panel link join here.
+// The editor's start: the kinds join the registry, then the shared style, edit mode, the
+// history's keys and the edit panel link.
 import type { EditToolRecord } from '../api.ts';
+import { els } from '../frame/dom.ts';
+import { hooks, onEscapeStep } from '../hooks.ts';
+import { deleteSelected, doRedo, doUndo, useOverlay } from './history.ts';
+import { isPlacing, runEditTool, startModes } from './mode.ts';
+import { startPanelLink, useTools } from './panel.ts';
+import { ANNOTATION_KINDS, deselectAll, hasSelection, reorderSelected, selectedRootEl } from './registry.ts';
+import { loadSharedStyle } from './style.ts';
+import { KIND_TABLE } from './table.ts';
+import { onTimedHide } from './timing.ts';
+import { api } from '../api.ts';
 
-export function startEditor(_tools: readonly EditToolRecord[]): void {
-  // Nothing to start while no annotation kind is registered.
+/** Presses that keep the selection: inside the selected object (a text being edited, say). */
+const keepsSelection = (target: EventTarget | null) => {
+  const root = selectedRootEl();
+  return root !== null && target instanceof Node && root.contains(target);
+};
+
+/** A left press anywhere else commits and deselects the current object, header buttons included. */
+function startOutsideCommit(): void {
+  document.addEventListener('pointerdown', (e) => {
+    if (e.button !== 0 || !hasSelection() || isPlacing() || keepsSelection(e.target)) return;
+    deselectAll();
+  });
+}
+
+export function startEditor(tools: readonly EditToolRecord[]): void {
+  const ids = tools.map((t) => t.id);
+  useOverlay(els.overlay);
+  for (const { kind, start } of KIND_TABLE) {
+    ANNOTATION_KINDS.push(kind);
+    start();
+  }
+  void loadSharedStyle();
+  useTools(ids);
+  startModes(ids);
+  hooks.undo = doUndo;
+  hooks.redo = doRedo;
+  hooks.deleteSelected = deleteSelected;
+  hooks.hasSelection = hasSelection;
+  onEscapeStep('deselect', () => {
+    if (!hasSelection()) return false;
+    deselectAll();
+    return true;
+  });
+  onTimedHide((root) => {
+    if (selectedRootEl() === root) deselectAll();
+  });
+  startOutsideCommit();
+  api.onEditTool(runEditTool);
+  api.onReorder((direction) => reorderSelected(els.overlay, direction));
+  startPanelLink();
 }

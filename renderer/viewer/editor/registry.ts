@@ -1,16 +1,43 @@
-// The table of annotation kinds. Each kind's module adds one record; the frame and the
-// flattening walk this table and never name a kind themselves.
+// The table of annotation kinds and the rules common to all of them: one selection across kinds,
+// delete, layer order. The frame, the history and the flattening walk this table and never name
+// a kind themselves.
+import { syncEditPanelState, refreshActiveSettings } from './panel.ts';
+import type { StyleChange, QuickState } from './style-types.ts';
 
 export type AnnotationTag = 'text' | 'arrow' | 'shape' | 'mosaic' | 'pen' | 'callout' | 'image';
 
-export interface AnnotationKind {
+/** What every kind offers the registry; T is the kind's own object record. */
+export interface AnnotationKind<T = unknown> {
   tag: AnnotationTag;
+  /** The kind's object list, in creation order (annoArray). */
+  objects(): readonly T[];
+  selected(): T | null;
+  /** Every overlay element of the object, its object layer first (annoEls). */
+  elements(obj: T): Element[];
+  /** Takes the object off the overlay and out of its list (annoRemove). */
+  remove(obj: T): void;
+  /** Puts a removed object back into its list (its elements are restored by the history). */
+  readd(obj: T): void;
+  select(obj: T): void;
+  deselect(): void;
   /** Restyle every object of the kind from image space at the current screen scale. */
   layout(): void;
-  /** True when the kind holds something that would be drawn into the output. */
-  hasOutput(): boolean;
-  /** Draws the object owning `layer` into the flattening canvas at scale d; false when not its layer. */
-  flatten(ctx: CanvasRenderingContext2D, layer: Element, d: number): boolean;
+  /** True when the object would be drawn into the output. */
+  hasOutput(obj: T): boolean;
+  /** Draws the object into the flattening canvas at export scale d. */
+  flatten(ctx: CanvasRenderingContext2D, obj: T, d: number): void;
+  /** Whether ▲ ▼ may move the selected object. */
+  reorderable: boolean;
+  /** Applies a change of the shared style to the creation defaults or to the selected object. */
+  applyStyle?(change: StyleChange, to: 'defaults' | 'selected'): void;
+  /** The quick row's values taken from the selected object. */
+  quickOf?(obj: T): Partial<QuickState>;
+  /** The selected object's fill opacity (0–1) when the kind has one. */
+  fillOpacityOf?(obj: T): number;
+  /** Takes the kind's own part of the stored style (the shape's switches and next type). */
+  loadStored?(stored: Record<string, unknown>): void;
+  /** The kind's own part of the style record that is stored. */
+  storedPart?(): Record<string, unknown>;
 }
 
 /** In re-layout order: texts, arrows, shapes, mosaics, pens, callouts, pasted images. */
@@ -27,12 +54,17 @@ export const FLATTEN_LOOKUP: readonly AnnotationTag[] = [
   'text',
 ];
 
+/** A kind's record typed as the table holds it (its own methods take its own records). */
+export const defineKind = <T>(kind: AnnotationKind<T>) => kind as unknown as AnnotationKind;
+
+export const kindOf = (tag: AnnotationTag) => ANNOTATION_KINDS.find((k) => k.tag === tag);
+
 export function layoutAnnotations(): void {
   for (const kind of ANNOTATION_KINDS) kind.layout();
 }
 
 export function annotationsHaveOutput(): boolean {
-  return ANNOTATION_KINDS.some((kind) => kind.hasOutput());
+  return ANNOTATION_KINDS.some((kind) => kind.objects().some((o) => kind.hasOutput(o)));
 }
 
 /** The overlay's object layers, bottom first: the stacking order on screen and in the output. */
@@ -40,10 +72,83 @@ export function objectLayers(overlay: Element): Element[] {
   return [...overlay.children].filter((el) => el.classList.contains('obj-layer'));
 }
 
-export function flattenLayer(ctx: CanvasRenderingContext2D, layer: Element, d: number): boolean {
+export const rootOf = (kind: AnnotationKind, obj: unknown) => kind.elements(obj)[0];
+
+/** The object a layer belongs to, tried in flattening order. */
+export function ownerOf(layer: Element): { kind: AnnotationKind; obj: unknown } | null {
   for (const tag of FLATTEN_LOOKUP) {
-    const kind = ANNOTATION_KINDS.find((k) => k.tag === tag);
-    if (kind?.flatten(ctx, layer, d)) return true;
+    const kind = kindOf(tag);
+    const obj = kind?.objects().find((o) => rootOf(kind, o) === layer);
+    if (kind && obj !== undefined) return { kind, obj };
   }
-  return false;
+  return null;
+}
+
+export function flattenLayer(ctx: CanvasRenderingContext2D, layer: Element, d: number): boolean {
+  const owner = ownerOf(layer);
+  if (!owner || !owner.kind.hasOutput(owner.obj)) return false;
+  owner.kind.flatten(ctx, owner.obj, d);
+  return true;
+}
+
+// ---- selection ----
+
+export function selection(): { kind: AnnotationKind; obj: unknown } | null {
+  for (const kind of ANNOTATION_KINDS) {
+    const obj = kind.selected();
+    if (obj !== null) return { kind, obj };
+  }
+  return null;
+}
+
+export const hasSelection = () => selection() !== null;
+
+export function selectedRootEl(): Element | null {
+  const sel = selection();
+  return sel ? rootOf(sel.kind, sel.obj) : null;
+}
+
+/** A kind's select operation calls this first: at most one object is selected in the viewer. */
+export function deselectOthers(tag: AnnotationTag): void {
+  for (const kind of ANNOTATION_KINDS) if (kind.tag !== tag && kind.selected() !== null) kind.deselect();
+}
+
+export function deselectAll(): void {
+  for (const kind of ANNOTATION_KINDS) if (kind.selected() !== null) kind.deselect();
+  syncEditPanelState();
+}
+
+// ---- layer order ----
+
+function reorderableLayer(overlay: Element): { layers: Element[]; index: number } | null {
+  const sel = selection();
+  if (!sel || !sel.kind.reorderable) return null;
+  const layers = objectLayers(overlay);
+  const index = layers.indexOf(rootOf(sel.kind, sel.obj));
+  return index < 0 ? null : { layers, index };
+}
+
+export function layerOrderState(overlay: Element): { canUp: boolean; canDown: boolean } | null {
+  const found = reorderableLayer(overlay);
+  return found && { canUp: found.index < found.layers.length - 1, canDown: found.index > 0 };
+}
+
+/** Each element takes the other's place, whatever stands between them. */
+export function swapDom(a: Element, b: Element): void {
+  const parent = a.parentNode;
+  if (!parent || parent !== b.parentNode || a === b) return;
+  const marker = document.createComment('');
+  parent.replaceChild(marker, a);
+  parent.replaceChild(a, b);
+  parent.replaceChild(b, marker);
+}
+
+export function reorderSelected(overlay: Element, direction: unknown): void {
+  if (direction !== 'up' && direction !== 'down') return;
+  const found = reorderableLayer(overlay);
+  if (!found) return;
+  const j = found.index + (direction === 'up' ? 1 : -1);
+  if (j < 0 || j >= found.layers.length) return;
+  swapDom(found.layers[found.index]!, found.layers[j]!);
+  refreshActiveSettings();
 }

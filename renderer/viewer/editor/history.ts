@@ -1,0 +1,174 @@
+// Undo and redo: create, delete and truncate entries, element places captured and restored,
+// and the suppression flag that keeps an undo's own removals out of the history.
+import { syncEditPanelState } from './panel.ts';
+import {
+  deselectAll,
+  layoutAnnotations,
+  rootOf,
+  selection,
+  kindOf,
+  type AnnotationKind,
+  type AnnotationTag,
+} from './registry.ts';
+import {
+  applyTimedVisibility,
+  copyTiming,
+  currentTime,
+  restoreTiming,
+  timingOf,
+  unregisterTiming,
+} from './timing.ts';
+
+export interface UndoEntry {
+  undo(): void;
+  redo(): void;
+  /** Set on a create entry: the object it created. */
+  created?: unknown;
+}
+
+export const undoStack: UndoEntry[] = [];
+export const redoStack: UndoEntry[] = [];
+let suppressed = false;
+
+export const isSuppressed = () => suppressed;
+
+/** Runs an action with the flag set, restoring it even when the action throws. */
+function quietly(action: () => void): void {
+  const before = suppressed;
+  suppressed = true;
+  try {
+    action();
+  } finally {
+    suppressed = before;
+  }
+}
+
+export function pushEntry(entry: UndoEntry): void {
+  if (suppressed) return;
+  undoStack.push(entry);
+  redoStack.length = 0;
+}
+
+interface Place {
+  el: Element;
+  parent: Node | null;
+  next: Node | null;
+}
+
+export const capturePlaces = (els: readonly Element[]): Place[] =>
+  els.map((el) => ({ el, parent: el.parentNode, next: el.nextSibling }));
+
+/** Last first, each before its former follower, or at the end when that follower is gone. */
+export function restorePlaces(places: readonly Place[], overlay: Element): void {
+  for (const place of [...places].reverse()) {
+    if (!place.parent) continue;
+    const next = place.next && place.next.parentNode === overlay ? place.next : null;
+    overlay.insertBefore(place.el, next);
+  }
+}
+
+function restoreObject(kind: AnnotationKind, obj: unknown, places: Place[], overlay: Element): void {
+  restorePlaces(places, overlay);
+  kind.readd(obj);
+  layoutAnnotations();
+  applyTimedVisibility();
+}
+
+/** Takes the object away through its kind and returns how to put it back. */
+function takeAway(kind: AnnotationKind, obj: unknown) {
+  const places = capturePlaces(kind.elements(obj));
+  const timing = copyTiming(rootOf(kind, obj));
+  quietly(() => kind.remove(obj));
+  return { places, timing };
+}
+
+let overlayEl: Element | null = null;
+
+export function useOverlay(overlay: Element): void {
+  overlayEl = overlay;
+}
+
+const overlay = () => overlayEl ?? document.body;
+
+/** A kind calls this once per new object, with its elements on the overlay and in its list. */
+export function registerObject(tag: AnnotationTag, obj: unknown): void {
+  const kind = kindOf(tag);
+  if (!kind) return;
+  const root = rootOf(kind, obj);
+  if (root) restoreTiming({ root, start: currentTime(), end: Infinity });
+  let saved: ReturnType<typeof takeAway> | null = null;
+  pushEntry({
+    created: obj,
+    undo: () => {
+      saved = takeAway(kind, obj);
+    },
+    redo: () => {
+      if (!saved) return;
+      restoreObject(kind, obj, saved.places, overlay());
+      restoreTiming(saved.timing);
+    },
+  });
+}
+
+/** A kind's remove calls this: an object discarded right after its creation leaves no step. */
+export function dropCreateUndo(obj: unknown): void {
+  if (suppressed) return;
+  if (undoStack.at(-1)?.created === obj) undoStack.pop();
+}
+
+export function deleteOrTruncate(tag: AnnotationTag, obj: unknown): void {
+  const kind = kindOf(tag);
+  if (!kind || !kind.objects().includes(obj)) return;
+  const root = rootOf(kind, obj)!;
+  const timing = timingOf(root);
+  const cut = currentTime();
+  if (timing && cut > timing.start + 0.001) {
+    const oldEnd = timing.end;
+    timing.end = cut;
+    pushEntry({
+      undo: () => {
+        timing.end = oldEnd;
+        applyTimedVisibility();
+      },
+      redo: () => {
+        timing.end = cut;
+        applyTimedVisibility();
+      },
+    });
+    deselectAll();
+    applyTimedVisibility();
+    return;
+  }
+  const saved = takeAway(kind, obj);
+  unregisterTiming(root);
+  pushEntry({
+    undo: () => {
+      restoreObject(kind, obj, saved.places, overlay());
+      restoreTiming(saved.timing);
+    },
+    redo: () => quietly(() => kind.remove(obj)),
+  });
+  syncEditPanelState();
+}
+
+export function deleteSelected(): void {
+  const sel = selection();
+  if (sel) deleteOrTruncate(sel.kind.tag, sel.obj);
+  syncEditPanelState();
+}
+
+function step(from: UndoEntry[], to: UndoEntry[], run: (e: UndoEntry) => void): void {
+  // The selection is committed first, so a blank text being edited cannot vanish mid-step.
+  deselectAll();
+  const entry = from.pop();
+  if (!entry) return;
+  quietly(() => run(entry));
+  to.push(entry);
+  deselectAll();
+}
+
+export const doUndo = () => step(undoStack, redoStack, (e) => e.undo());
+export const doRedo = () => step(redoStack, undoStack, (e) => e.redo());
+
+/** For tests and diagnostics: how deep each stack is. */
+export const historyDepth = () => ({ undo: undoStack.length, redo: redoStack.length });

@@ -1,0 +1,369 @@
+// Text labels: plain, possibly multi-line text placed with one click, typed in place, dragged,
+// rotated with a knob and styled. Drawn on screen as editable text, into the export by drawLayer.
+import { FONT_CHOICES, WEIGHT_CHOICES, onControl, setControl } from '../editor/blocks.ts';
+import { deleteOrTruncate, dropCreateUndo, registerObject } from '../editor/history.ts';
+import { isModeOn, registerPlacement, setPlacementMode } from '../editor/mode.ts';
+import { hideSettingsBlock, showSettingsBlock, syncEditPanelState } from '../editor/panel.ts';
+import { defineKind, deselectOthers } from '../editor/registry.ts';
+import { setSharedShadow } from '../editor/style.ts';
+import { clamp, type StyleChange } from '../editor/style-types.ts';
+import { unregisterTiming } from '../editor/timing.ts';
+import { toImageSpace } from '../frame/coords.ts';
+import { els } from '../frame/dom.ts';
+import { pixelRatio } from '../frame/stage.ts';
+import { screenScale } from '../frame/zoom.ts';
+import { chromeEl, consume, followPointer, knobAngle, makeDeleteButton, makeKnob } from './chrome.ts';
+import {
+  CANVAS_OPTIONS,
+  LINE_HEIGHT,
+  drawLayer,
+  measureBlock,
+  paintLabel,
+  type TextPaint,
+} from './text-paint.ts';
+
+export const TEXT_FONT = FONT_CHOICES[0]!;
+/** Pointer travel (screen pixels) before a press on a label becomes a drag. */
+export const DRAG_THRESHOLD = 3;
+const ALIGNS = ['left', 'center', 'right'] as const;
+type Align = (typeof ALIGNS)[number];
+
+interface TextView {
+  layer: HTMLDivElement;
+  /** What the user sees: the label drawn by the export's own routine. */
+  paint: HTMLCanvasElement;
+  /** The editable text over it, transparent: it holds the caret and the selection. */
+  body: HTMLDivElement;
+  chrome: HTMLDivElement;
+}
+
+export interface TextLabel extends TextPaint {
+  id: number;
+  view: TextView;
+}
+
+type TextStyle = Omit<TextPaint, 'text' | 'x' | 'y'>;
+
+export const TEXT_DEFAULTS: TextStyle = {
+  fontSize: 32,
+  fontFamily: TEXT_FONT,
+  fontWeight: 400,
+  color: '#FF3B30',
+  opacity: 1,
+  outline: true,
+  outlineColor: '#FFFFFF',
+  outlineWidth: 3,
+  shadow: false,
+  rotation: 0,
+  align: 'left',
+};
+
+export const layers: TextLabel[] = [];
+let selectedLayer: TextLabel | null = null;
+let editing: TextLabel | null = null;
+let nextTextId = 1;
+
+const isBlank = (l: TextLabel) => l.text.trim() === '';
+
+/** The text as typed: the editor's plain text, lines joined by newlines. */
+function readText(body: HTMLElement): string {
+  const text = body.innerText.replace(/\r\n?/g, '\n');
+  // An editor keeps a placeholder break after a final newline; it is not a line of its own.
+  return body.lastChild instanceof HTMLBRElement && text.endsWith('\n') ? text.slice(0, -1) : text;
+}
+
+function buildView(label: TextLabel): TextView {
+  const layer = document.createElement('div');
+  layer.className = 'obj-layer text-layer';
+  layer.dataset.textId = String(label.id);
+  const paint = document.createElement('canvas');
+  paint.className = 'text-paint';
+  const body = document.createElement('div');
+  body.className = 'text-body';
+  body.spellcheck = false;
+  const chrome = document.createElement('div');
+  chrome.className = 'text-chrome';
+  const outline = chromeEl('text-outline');
+  const del = makeDeleteButton(() => deleteOrTruncate('text', label));
+  del.classList.add('text-delete');
+  const knob = makeKnob();
+  knob.classList.add('text-knob');
+  chrome.append(outline, del, knob);
+  layer.append(paint, body, chrome);
+  body.addEventListener('input', () => {
+    label.text = readText(body);
+    styleLayer(label);
+  });
+  body.addEventListener('paste', (e) => {
+    // Only the plain text of whatever was copied enters a label.
+    e.preventDefault();
+    const plain = e.clipboardData?.getData('text/plain') ?? '';
+    if (plain) document.execCommand('insertText', false, plain.replace(/\r\n?/g, '\n'));
+  });
+  body.addEventListener('drop', (e) => e.preventDefault());
+  layer.addEventListener('pointerdown', (e) => pressLabel(label, e));
+  knob.addEventListener('pointerdown', (e) => {
+    if (e.button !== 0) return;
+    consume(e);
+    selectLayer(label);
+    startRotate(label, e);
+  });
+  return { layer, paint, body, chrome };
+}
+
+export function makeLayer(at: { x: number; y: number }): TextLabel {
+  const label = { id: nextTextId++, text: '', x: at.x, y: at.y, ...TEXT_DEFAULTS } as TextLabel;
+  label.view = buildView(label);
+  styleLayer(label);
+  return label;
+}
+
+export function styleLayer(label: TextLabel): void {
+  const s = screenScale();
+  const dpr = pixelRatio();
+  const fs = label.fontSize * s;
+  const { layer, paint, body, chrome } = label.view;
+  layer.style.left = `${label.x * s}px`;
+  layer.style.top = `${label.y * s}px`;
+  for (const el of [body, chrome]) el.style.transform = label.rotation ? `rotate(${label.rotation}deg)` : '';
+  body.style.fontFamily = label.fontFamily;
+  body.style.fontWeight = String(label.fontWeight);
+  body.style.fontSize = `${fs}px`;
+  body.style.lineHeight = `${LINE_HEIGHT * fs}px`;
+  body.style.textAlign = label.align;
+  body.style.caretColor = label.color === 'none' ? label.outlineColor : label.color;
+  // Screen pixels are the export's at this zoom: the same routine draws both.
+  const bounds = paintLabel(paint, label, s * dpr);
+  paint.hidden = !bounds;
+  if (bounds) {
+    paint.style.left = `${bounds.left / dpr - label.x * s}px`;
+    paint.style.top = `${bounds.top / dpr - label.y * s}px`;
+    paint.style.width = `${bounds.width / dpr}px`;
+    paint.style.height = `${bounds.height / dpr}px`;
+  }
+  const ctx = paint.getContext('2d', CANVAS_OPTIONS);
+  const block = ctx ? measureBlock(ctx, label, s) : { width: 0, height: fs * LINE_HEIGHT };
+  body.style.width = `${block.width}px`;
+  body.style.height = `${block.height}px`;
+  if (body.textContent !== label.text && editing !== label) body.textContent = label.text;
+  layer.classList.toggle('selected', selectedLayer === label);
+  for (const el of chrome.children) (el as HTMLElement).hidden = selectedLayer !== label;
+}
+
+export function layoutTexts(): void {
+  for (const label of layers) styleLayer(label);
+}
+
+export function placeTextAt(clientX: number, clientY: number): TextLabel {
+  const p = toImageSpace(clientX, clientY);
+  const label = makeLayer({ x: Math.max(0, p.x), y: Math.max(0, p.y) });
+  layers.push(label);
+  els.overlay.append(label.view.layer);
+  registerObject('text', label);
+  selectLayer(label);
+  enterEdit(label);
+  return label;
+}
+
+export function selectLayer(label: TextLabel): void {
+  deselectOthers('text');
+  if (selectedLayer && selectedLayer !== label) deselectLayer();
+  selectedLayer = label;
+  layoutTexts();
+  showPanel(label);
+  syncEditPanelState();
+}
+
+function endEdit(): void {
+  const label = editing;
+  if (!label) return;
+  editing = null;
+  label.view.body.contentEditable = 'false';
+  label.view.body.blur();
+  label.text = readText(label.view.body);
+}
+
+export function deselectLayer(): void {
+  const label = selectedLayer;
+  if (!label) return;
+  endEdit();
+  selectedLayer = null;
+  if (isBlank(label)) removeLayer(label);
+  else styleLayer(label);
+  if (isModeOn('text')) showPanel(TEXT_DEFAULTS);
+  else hidePanel();
+}
+
+export function removeLayer(label: TextLabel): void {
+  unregisterTiming(label.view.layer);
+  dropCreateUndo(label);
+  if (editing === label) endEdit();
+  label.view.layer.remove();
+  const i = layers.indexOf(label);
+  if (i >= 0) layers.splice(i, 1);
+  if (selectedLayer === label) {
+    selectedLayer = null;
+    hidePanel();
+  }
+}
+
+/** Makes the text editable and puts the caret under the window point, or at the end. */
+export function enterEdit(label: TextLabel, at?: { x: number; y: number }): void {
+  const body = label.view.body;
+  editing = label;
+  body.contentEditable = 'plaintext-only';
+  body.focus({ preventScroll: true });
+  const range = at ? document.caretRangeFromPoint?.(at.x, at.y) : null;
+  const selection = window.getSelection();
+  if (!selection) return;
+  if (range && body.contains(range.startContainer)) {
+    selection.removeAllRanges();
+    selection.addRange(range);
+  } else if (!at || !range) {
+    selection.selectAllChildren(body);
+    selection.collapseToEnd();
+  }
+}
+
+/** A press on a label: left to the editor inside the text being edited, else move or edit. */
+function pressLabel(label: TextLabel, e: PointerEvent): void {
+  if (e.button !== 0) return;
+  if (editing === label && label.view.body.contains(e.target as Node)) {
+    e.stopPropagation();
+    return;
+  }
+  consume(e);
+  selectLayer(label);
+  const s = screenScale();
+  const from = { x: label.x, y: label.y };
+  let moving = false;
+  followPointer(
+    e,
+    (m) => {
+      const dx = m.clientX - e.clientX;
+      const dy = m.clientY - e.clientY;
+      if (!moving && Math.hypot(dx, dy) < DRAG_THRESHOLD) return;
+      if (!moving) endEdit();
+      moving = true;
+      label.x = from.x + dx / s;
+      label.y = from.y + dy / s;
+      styleLayer(label);
+    },
+    (up) => {
+      if (!moving && selectedLayer === label) enterEdit(label, { x: up.clientX, y: up.clientY });
+    },
+  );
+}
+
+function startRotate(label: TextLabel, e: PointerEvent): void {
+  const box = label.view.body.getBoundingClientRect();
+  const px = box.left + box.width / 2;
+  const py = box.top + box.height / 2;
+  followPointer(e, (m) => {
+    label.rotation = knobAngle(m.clientX - px, m.clientY - py);
+    styleLayer(label);
+  });
+}
+
+export function showPanel(src: TextStyle): void {
+  setControl('tp-font', src.fontFamily);
+  setControl('tp-size', String(src.fontSize));
+  setControl('tp-weight', String(src.fontWeight));
+  setControl('tp-shadow', src.shadow);
+  setControl('tp-align', src.align);
+  showSettingsBlock('text');
+}
+
+export const hidePanel = () => hideSettingsBlock('text');
+
+export const setTextMode = (on: boolean) => setPlacementMode('text', on);
+
+function withSelected(change: (l: TextLabel) => void): void {
+  if (!selectedLayer) return;
+  change(selectedLayer);
+  styleLayer(selectedLayer);
+}
+
+function wireSettings(): void {
+  const onFont = (el: HTMLInputElement) =>
+    withSelected((l) => {
+      if (FONT_CHOICES.includes(el.value)) l.fontFamily = el.value;
+    });
+  const onWeight = (el: HTMLInputElement) =>
+    withSelected((l) => {
+      l.fontWeight = WEIGHT_CHOICES.includes(el.value) ? Number(el.value) : 400;
+    });
+  const onAlign = (el: HTMLInputElement) => {
+    if (!(ALIGNS as readonly string[]).includes(el.value)) return;
+    TEXT_DEFAULTS.align = el.value as Align;
+    withSelected((l) => (l.align = el.value as Align));
+  };
+  for (const evt of ['input', 'change'] as const) {
+    onControl('tp-font', evt, onFont);
+    onControl('tp-weight', evt, onWeight);
+    onControl('tp-align', evt, onAlign);
+  }
+  onControl('tp-size', 'input', (el) =>
+    withSelected((l) => {
+      const v = Number(el.value);
+      l.fontSize = !Number.isFinite(v) || v === 0 ? 32 : clamp(v, 8, 200);
+    }),
+  );
+  onControl('tp-shadow', 'change', (el) => setSharedShadow(el.checked));
+}
+
+function applyStyle(change: StyleChange, to: 'defaults' | 'selected'): void {
+  const target: TextStyle | null = to === 'defaults' ? TEXT_DEFAULTS : selectedLayer;
+  if (!target) return;
+  if (change.field === 'lineColor') target.color = change.value;
+  else if (change.field === 'edgeColor') target.outlineColor = change.value;
+  else if (change.field === 'edgeWidth') {
+    target.outlineWidth = clamp(change.value, 0, 20);
+    target.outline = change.value > 0;
+  } else if (change.field === 'shadow') target.shadow = change.value;
+  else return;
+  if (to === 'selected' && selectedLayer) styleLayer(selectedLayer);
+}
+
+export const textKind = defineKind<TextLabel>({
+  tag: 'text',
+  objects: () => layers,
+  selected: () => selectedLayer,
+  elements: (l) => [l.view.layer],
+  remove: removeLayer,
+  readd: (l) => {
+    if (!layers.includes(l)) layers.push(l);
+  },
+  select: selectLayer,
+  deselect: deselectLayer,
+  layout: layoutTexts,
+  hasOutput: (l) => !isBlank(l),
+  flatten: drawLayer,
+  reorderable: true,
+  applyStyle,
+  quickOf: (l) => ({
+    lineColor: l.color,
+    edgeColor: l.outlineColor,
+    edgeWidth: l.outlineWidth,
+    fillOpacity: 100 * l.opacity,
+    shadow: l.shadow,
+  }),
+});
+
+/** Whether a press lands inside the selected label (the text being edited). */
+export const insideSelectedText = (target: EventTarget | null) =>
+  selectedLayer !== null && target instanceof Node && selectedLayer.view.layer.contains(target);
+
+export function startTexts(): void {
+  wireSettings();
+  registerPlacement('text', {
+    showDefaults: () => showPanel(TEXT_DEFAULTS),
+    hideSettings: hidePanel,
+    hasSelected: () => selectedLayer !== null,
+    press: (e) => {
+      consume(e);
+      setTextMode(false);
+      placeTextAt(e.clientX, e.clientY);
+    },
+  });
+}
