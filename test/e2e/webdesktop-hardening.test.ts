@@ -155,6 +155,12 @@ describe('one desktop, attacked', () => {
         [x, y],
       );
       await d.host.sync();
+      const settled = () => {
+        const b = win.getBounds();
+        return (expected.x ?? b.x) === b.x && (expected.y ?? b.y) === b.y;
+      };
+      // A busy machine may take a moment to finish the move; then it must stay where it ended.
+      await d.until(settled, what).catch(() => {});
       await new Promise((r) => setTimeout(r, 100));
       const b = win.getBounds();
       assert.deepEqual({ x: expected.x ?? b.x, y: expected.y ?? b.y }, { x: b.x, y: b.y }, what);
