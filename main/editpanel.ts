@@ -11,7 +11,6 @@ import {
   type PanelSize,
 } from './editpanel-place.ts';
 import { warn } from './log.ts';
-import { notBuiltYet } from './pending.ts';
 import { shell } from './platform.ts';
 import { sendTo } from './send.ts';
 
@@ -253,23 +252,4 @@ export function reconcileEditPanels(): void {
       positionEditPanel(rec, false);
     }
   }
-}
-
-export function openColorPopup(_panel: ShellWindow, _options: Record<string, unknown>): void {
-  notBuiltYet('colour popover');
-}
-export function setColorPopSize(_pop: ShellWindow, _size: PanelSize): void {}
-export function openAlignPopup(_panel: ShellWindow, _options: Record<string, unknown>): void {
-  notBuiltYet('align popover');
-}
-export function setAlignPopSize(_pop: ShellWindow, _size: PanelSize): void {}
-/** Closes a popover window when it is the open one. */
-export function closePopover(_pop: ShellWindow): void {}
-/** The viewer a popover was opened for, or null. */
-export function popoverViewer(_pop: ShellWindow): ShellWindow | null {
-  return null;
-}
-/** The colour popover's target ("fill", "line", "edge", …), or null when it is not the open one. */
-export function colorPopTarget(_pop: ShellWindow): string | null {
-  return null;
 }

@@ -1,19 +1,21 @@
 // The edit panel's and the popovers' messages: windows opened, sized and closed, picks handed on.
 import {
   closeEditPanel,
-  closePopover,
-  colorPopTarget,
   editPanelAction,
   moveEditPanel,
-  openAlignPopup,
-  openColorPopup,
   openEditPanel,
-  popoverViewer,
-  setAlignPopSize,
-  setColorPopSize,
   setEditPanelSize,
 } from '../editpanel.ts';
 import type { Handlers } from '../ipc.ts';
+import {
+  closePopover,
+  colorPopTarget,
+  openAlignPopup,
+  openColorPopup,
+  popoverViewer,
+  setAlignPopSize,
+  setColorPopSize,
+} from '../popovers.ts';
 import { sendTo } from '../send.ts';
 
 export const PANEL_HANDLERS: Handlers = {

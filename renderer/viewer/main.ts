@@ -1,5 +1,6 @@
 // The viewer page's start: launch values → page frame → editor → video mode for recordings.
 import { api } from './api.ts';
+import { startCropTool } from './crop.ts';
 import { startEditor } from './editor/index.ts';
 import { els } from './frame/dom.ts';
 import { startHeader } from './frame/header.ts';
@@ -42,6 +43,7 @@ async function start(): Promise<void> {
   applyZoom();
 
   startEditor(api.editTools);
+  if (!video) startCropTool();
   reportPainted(video);
 }
 

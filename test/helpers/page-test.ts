@@ -14,6 +14,8 @@ const FAKED: Partial<Record<PageName, string>> = {
   overlay: 'overlayApi',
   settings: 'settingsApi',
   editpanel: 'editPanelApi',
+  colorpop: 'colorPopApi',
+  alignpop: 'alignPopApi',
 };
 
 /** A desktop whose FAKED pages use the fake transport; every local file may be shown. */

@@ -69,8 +69,8 @@ const BLOCKS: Record<SettingsBlock, Control[]> = {
     color('ap-outline-color'),
     range('ap-outline-w', 1, 20, 3),
     check('ap-shadow'),
-    range('ap-thickness', 1, 40, 8),
-    range('ap-angle', 10, 90, 40),
+    range('ap-thickness', 2, 40, 12),
+    range('ap-angle', 30, 90, 60),
     { id: 'ap-angle-val', type: 'readout' },
   ],
   shape: [
@@ -83,12 +83,10 @@ const BLOCKS: Record<SettingsBlock, Control[]> = {
     { id: 'sp-radius-field', type: 'field', holds: [range('sp-radius', 0, 80, 16)] },
     check('sp-shadow'),
   ],
-  mosaic: [range('mp-block', 4, 64, 12), { id: 'mp-block-val', type: 'readout' }],
+  mosaic: [range('mp-block', 4, 60, 10), { id: 'mp-block-val', type: 'readout' }],
   pen: [
     { id: 'pen-type', type: 'select', options: ['solid', 'dashed', 'dotted', 'marker'], value: 'solid' },
     check('pen-shadow'),
-    range('pen-smooth', 0, 10, 5),
-    { id: 'pen-smooth-val', type: 'readout' },
   ],
   callout: [
     { id: 'co-shape', type: 'select', options: ['rect', 'circle'], value: 'rect' },

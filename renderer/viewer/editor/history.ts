@@ -24,6 +24,8 @@ export interface UndoEntry {
   redo(): void;
   /** Set on a create entry: the object it created. */
   created?: unknown;
+  /** Set on a delete entry: the object it took away. */
+  deleted?: unknown;
 }
 
 export const undoStack: UndoEntry[] = [];
@@ -142,6 +144,7 @@ export function deleteOrTruncate(tag: AnnotationTag, obj: unknown): void {
   const saved = takeAway(kind, obj);
   unregisterTiming(root);
   pushEntry({
+    deleted: obj,
     undo: () => {
       restoreObject(kind, obj, saved.places, overlay());
       restoreTiming(saved.timing);
@@ -169,6 +172,16 @@ function step(from: UndoEntry[], to: UndoEntry[], run: (e: UndoEntry) => void): 
 
 export const doUndo = () => step(undoStack, redoStack, (e) => e.undo());
 export const doRedo = () => step(redoStack, undoStack, (e) => e.redo());
+
+/** Every object an undo or redo step may bring back, live or not. */
+export function objectsInHistory(): Set<unknown> {
+  const held = new Set<unknown>();
+  for (const entry of [...undoStack, ...redoStack]) {
+    if (entry.created !== undefined) held.add(entry.created);
+    if (entry.deleted !== undefined) held.add(entry.deleted);
+  }
+  return held;
+}
 
 /** For tests and diagnostics: how deep each stack is. */
 export const historyDepth = () => ({ undo: undoStack.length, redo: redoStack.length });

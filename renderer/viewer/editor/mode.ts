@@ -66,9 +66,19 @@ export function setPlacementMode(tool: PlacementTool, on: boolean): void {
 
 const isPlacementTool = (id: string): id is PlacementTool => id in PLACEMENT_MODES;
 
+/** The trim tool's owner: its button toggles it, any other tool ends it first. */
+let trimTool: { toggle(): void; cancel(): void } | null = null;
+
+export function registerTrim(tool: { toggle(): void; cancel(): void }): void {
+  trimTool = tool;
+}
+
 /** The tool-invoke notice: a panel button toggles its placement mode. */
 export function runEditTool(toolId: unknown): void {
-  if (typeof toolId !== 'string' || !enabledTools.has(toolId) || !isPlacementTool(toolId)) return;
+  if (typeof toolId !== 'string' || !enabledTools.has(toolId)) return;
+  if (toolId === 'trim') return trimTool?.toggle();
+  if (!isPlacementTool(toolId)) return;
+  trimTool?.cancel();
   if (toolId === 'pen') setPlacementMode('arrow', false);
   if (toolId === 'arrow') setPlacementMode('pen', false);
   setPlacementMode(toolId, !active.has(toolId));

@@ -1,0 +1,19 @@
+// The colour popover's bridge as this page uses it (window.colorPopApi, set up by the preload).
+
+export interface ColorPopApi {
+  readonly presets: readonly string[];
+  readonly target: string;
+  /** "#RRGGBB" or "none". */
+  readonly color: string;
+  readonly fill: boolean;
+  readonly plain: boolean;
+  readonly opacity: number;
+  readonly width: number;
+  ready(size: { width: number; height: number; buttonTop: number }): void;
+  pick(target: string, color: string): void;
+  setOpacity(percent: number): void;
+  setWidth(width: number): void;
+  close(): void;
+}
+
+export const api = (window as unknown as { colorPopApi: ColorPopApi }).colorPopApi;

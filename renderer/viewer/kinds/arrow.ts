@@ -1,0 +1,406 @@
+// Arrows: one filled polygon from tail to tip with a pointed tail and a sized head, an outline
+// that lies wholly outside the fill, moved by the body and reshaped by the two end handles.
+// Screen and export draw the same polygon.
+import { control, onControl, setControl } from '../editor/blocks.ts';
+import { deleteOrTruncate, dropCreateUndo, registerObject } from '../editor/history.ts';
+import { isModeOn, isPlacing, registerPlacement, setPlacementMode } from '../editor/mode.ts';
+import { hideSettingsBlock, showSettingsBlock, syncEditPanelState } from '../editor/panel.ts';
+import { defineKind, deselectOthers } from '../editor/registry.ts';
+import { clamp, type StyleChange } from '../editor/style-types.ts';
+import { unregisterTiming } from '../editor/timing.ts';
+import { toImageSpace } from '../frame/coords.ts';
+import { els } from '../frame/dom.ts';
+import { screenScale } from '../frame/zoom.ts';
+import {
+  arrowDeletePoint,
+  arrowLength,
+  arrowPolygon,
+  OUTSIDE_EXTENT,
+  outsideClipData,
+  polygonPathData,
+  type ArrowShape,
+} from './arrow-geometry.ts';
+import { SHADOW_COLOR, consume, followPointer, hexToRgba, makeDeleteButton, makeHandle } from './chrome.ts';
+
+export interface ArrowStyle {
+  color: string;
+  fillOpacity: number;
+  outline: boolean;
+  outlineColor: string;
+  outlineWidth: number;
+  shadow: boolean;
+  thickness: number;
+  headAngle: number;
+}
+
+interface ArrowView {
+  layer: SVGSVGElement;
+  group: SVGGElement;
+  clip: SVGPathElement;
+  outlinePath: SVGPathElement;
+  fillPath: SVGPathElement;
+  drop: SVGFEDropShadowElement;
+  tail: HTMLDivElement;
+  tip: HTMLDivElement;
+  del: HTMLDivElement;
+}
+
+export interface Arrow extends ArrowShape, ArrowStyle {
+  id: number;
+  view: ArrowView;
+}
+
+export const ARROW_DEFAULTS: ArrowStyle = {
+  color: '#FF3B30',
+  fillOpacity: 1,
+  outline: true,
+  outlineColor: '#FFFFFF',
+  outlineWidth: 3,
+  shadow: false,
+  thickness: 12,
+  headAngle: 60,
+};
+
+/** Shorter than this (image-space points) an arrow is not kept. */
+export const MIN_ARROW_LENGTH = 8;
+export const THICKNESS_RANGE = [2, 40] as const;
+export const HEAD_ANGLE_RANGE = [30, 90] as const;
+const SVG_NS = 'http://www.w3.org/2000/svg';
+
+export const arrows: Arrow[] = [];
+let selectedArrow: Arrow | null = null;
+let nextArrowId = 1;
+
+const svg = <K extends keyof SVGElementTagNameMap>(tag: K, parent: Element) => {
+  const el = document.createElementNS(SVG_NS, tag);
+  parent.append(el);
+  return el;
+};
+
+function buildView(arrow: Arrow): ArrowView {
+  const layer = document.createElementNS(SVG_NS, 'svg');
+  layer.classList.add('obj-layer', 'obj-svg', 'arrow-layer');
+  layer.dataset.arrowId = String(arrow.id);
+  const defs = svg('defs', layer);
+  const clipPath = svg('clipPath', defs);
+  clipPath.id = `arrow-clip-${arrow.id}`;
+  clipPath.setAttribute('clipPathUnits', 'userSpaceOnUse');
+  const clip = svg('path', clipPath);
+  clip.setAttribute('clip-rule', 'evenodd');
+  const filter = svg('filter', defs);
+  filter.id = `arrow-shadow-${arrow.id}`;
+  filter.setAttribute('filterUnits', 'userSpaceOnUse');
+  filter.setAttribute('color-interpolation-filters', 'sRGB');
+  for (const [k, v] of [
+    ['x', '-50%'],
+    ['y', '-50%'],
+    ['width', '200%'],
+    ['height', '200%'],
+  ])
+    filter.setAttribute(k!, v!);
+  const drop = svg('feDropShadow', filter);
+  drop.setAttribute('flood-color', '#000');
+  drop.setAttribute('flood-opacity', '0.6');
+  const group = svg('g', layer);
+  const outlinePath = svg('path', group);
+  outlinePath.setAttribute('clip-path', `url(#${clipPath.id})`);
+  outlinePath.setAttribute('fill', 'none');
+  outlinePath.setAttribute('pointer-events', 'visibleStroke');
+  const fillPath = svg('path', group);
+  fillPath.classList.add('arrow-paint');
+  fillPath.setAttribute('stroke', 'none');
+  fillPath.setAttribute('pointer-events', 'visibleFill');
+  for (const p of [outlinePath, fillPath]) {
+    p.setAttribute('stroke-linejoin', 'round');
+    p.style.cursor = 'move';
+  }
+  const tail = makeHandle();
+  tail.dataset.handle = 'tail';
+  const tip = makeHandle();
+  tip.dataset.handle = 'tip';
+  const del = makeDeleteButton(() => deleteOrTruncate('arrow', arrow));
+  return { layer, group, clip, outlinePath, fillPath, drop, tail, tip, del };
+}
+
+const elementsOf = (a: Arrow): Element[] => [a.view.layer, a.view.tail, a.view.tip, a.view.del];
+
+export function makeArrow(tail: { x: number; y: number }, tip: { x: number; y: number }): Arrow {
+  const arrow = {
+    id: nextArrowId++,
+    tailX: tail.x,
+    tailY: tail.y,
+    tipX: tip.x,
+    tipY: tip.y,
+    ...ARROW_DEFAULTS,
+  } as Arrow;
+  arrow.view = buildView(arrow);
+  els.overlay.append(...elementsOf(arrow));
+  wireArrow(arrow);
+  styleArrow(arrow);
+  return arrow;
+}
+
+const place = (el: HTMLElement, x: number, y: number) => {
+  el.style.left = `${x}px`;
+  el.style.top = `${y}px`;
+};
+
+const hasOutline = (a: ArrowStyle) => a.outline && a.outlineWidth > 0;
+
+export function styleArrow(arrow: Arrow): void {
+  const k = screenScale();
+  const { view } = arrow;
+  const poly = arrowPolygon(arrow);
+  const data = polygonPathData(poly, k);
+  view.clip.setAttribute('d', outsideClipData(poly, k));
+  view.outlinePath.setAttribute('d', data);
+  view.outlinePath.setAttribute('stroke', hasOutline(arrow) ? arrow.outlineColor : 'none');
+  view.outlinePath.setAttribute('stroke-width', String(2 * arrow.outlineWidth * k));
+  view.fillPath.setAttribute('d', data);
+  view.fillPath.setAttribute(
+    'fill',
+    arrow.color === 'none' ? 'none' : hexToRgba(arrow.color, arrow.fillOpacity),
+  );
+  if (arrow.shadow) {
+    const off = Math.max(2, 3 * k);
+    view.drop.setAttribute('dx', String(off));
+    view.drop.setAttribute('dy', String(off));
+    view.drop.setAttribute('stdDeviation', String(Math.max(3, 5 * k) / 2));
+    view.group.setAttribute('filter', `url(#arrow-shadow-${arrow.id})`);
+  } else view.group.removeAttribute('filter');
+  const chrome = selectedArrow === arrow;
+  place(view.tail, arrow.tailX * k, arrow.tailY * k);
+  place(view.tip, arrow.tipX * k, arrow.tipY * k);
+  const del = arrowDeletePoint(arrow, k);
+  place(view.del, del.x, del.y);
+  for (const el of [view.tail, view.tip, view.del]) el.hidden = !chrome;
+}
+
+export function layoutArrows(): void {
+  for (const arrow of arrows) styleArrow(arrow);
+}
+
+export function selectArrow(arrow: Arrow): void {
+  deselectOthers('arrow');
+  if (selectedArrow && selectedArrow !== arrow) deselectArrow();
+  selectedArrow = arrow;
+  layoutArrows();
+  showArrowPanel(arrow);
+  syncEditPanelState();
+}
+
+export function deselectArrow(): void {
+  const arrow = selectedArrow;
+  if (!arrow) return;
+  selectedArrow = null;
+  if (arrowLength(arrow) < MIN_ARROW_LENGTH) removeArrow(arrow);
+  else styleArrow(arrow);
+  if (isModeOn('arrow')) showArrowPanel();
+  else hideArrowPanel();
+}
+
+export function removeArrow(arrow: Arrow): void {
+  unregisterTiming(arrow.view.layer);
+  dropCreateUndo(arrow);
+  for (const el of elementsOf(arrow)) el.remove();
+  const i = arrows.indexOf(arrow);
+  if (i >= 0) arrows.splice(i, 1);
+  if (selectedArrow === arrow) {
+    selectedArrow = null;
+    hideArrowPanel();
+  }
+}
+
+/** Fills the arrow settings from an arrow, or from the creation defaults. */
+export function showArrowPanel(src: ArrowStyle = ARROW_DEFAULTS): void {
+  setControl('ap-thickness', String(src.thickness));
+  setControl('ap-angle', String(src.headAngle));
+  const readout = control<HTMLElement>('ap-angle-val');
+  if (readout) readout.textContent = `${src.headAngle}°`;
+  showSettingsBlock('arrow');
+}
+
+export const hideArrowPanel = () => hideSettingsBlock('arrow');
+
+export function setArrowMode(on: boolean): void {
+  setPlacementMode('arrow', on);
+}
+
+/** A press in arrow mode: the arrow is born at once and its tip follows the pointer. */
+export function startArrowDraw(e: PointerEvent): void {
+  consume(e);
+  if (selectedArrow) deselectArrow();
+  const start = toImageSpace(e.clientX, e.clientY);
+  const arrow = makeArrow(start, start);
+  arrows.push(arrow);
+  registerObject('arrow', arrow);
+  followPointer(
+    e,
+    (m) => {
+      const p = toImageSpace(m.clientX, m.clientY);
+      arrow.tipX = p.x;
+      arrow.tipY = p.y;
+      styleArrow(arrow);
+    },
+    () => {
+      // A click or a short drag leaves nothing and keeps the tool.
+      if (arrowLength(arrow) < MIN_ARROW_LENGTH) return removeArrow(arrow);
+      selectArrow(arrow);
+      setArrowMode(false);
+    },
+  );
+}
+
+type End = 'tail' | 'tip' | 'both';
+
+function startDrag(arrow: Arrow, end: End, e: PointerEvent): void {
+  const k = screenScale();
+  const from = { ...arrow } as ArrowShape;
+  followPointer(e, (m) => {
+    const dx = (m.clientX - e.clientX) / k;
+    const dy = (m.clientY - e.clientY) / k;
+    if (end !== 'tip') Object.assign(arrow, { tailX: from.tailX + dx, tailY: from.tailY + dy });
+    if (end !== 'tail') Object.assign(arrow, { tipX: from.tipX + dx, tipY: from.tipY + dy });
+    styleArrow(arrow);
+  });
+}
+
+function wireArrow(arrow: Arrow): void {
+  const press = (end: End, body: boolean) => (e: PointerEvent) => {
+    if (e.button !== 0) return;
+    // While a tool places objects the body lets the press through to the overlay.
+    if (body && isPlacing()) return;
+    consume(e);
+    selectArrow(arrow);
+    startDrag(arrow, end, e);
+  };
+  arrow.view.fillPath.addEventListener('pointerdown', press('both', true));
+  arrow.view.outlinePath.addEventListener('pointerdown', press('both', true));
+  arrow.view.tail.addEventListener('pointerdown', press('tail', false));
+  arrow.view.tip.addEventListener('pointerdown', press('tip', false));
+}
+
+/** No number, or 0, falls back to the built-in; anything else is held in range. */
+const settingValue = (raw: string, range: readonly [number, number], fallback: number) => {
+  const v = Number(raw);
+  return !Number.isFinite(v) || v === 0 || raw.trim() === '' ? fallback : clamp(v, range[0], range[1]);
+};
+
+function wireSettings(): void {
+  const wire = (
+    id: string,
+    field: 'thickness' | 'headAngle',
+    range: readonly [number, number],
+    base: number,
+  ) =>
+    onControl(id, 'input', (el) => {
+      const v = settingValue(el.value, range, base);
+      ARROW_DEFAULTS[field] = v;
+      if (selectedArrow) {
+        selectedArrow[field] = v;
+        styleArrow(selectedArrow);
+      }
+      if (field === 'headAngle') {
+        const readout = control<HTMLElement>('ap-angle-val');
+        if (readout) readout.textContent = `${v}°`;
+      }
+    });
+  wire('ap-thickness', 'thickness', THICKNESS_RANGE, 12);
+  wire('ap-angle', 'headAngle', HEAD_ANGLE_RANGE, 60);
+}
+
+function applyStyle(change: StyleChange, to: 'defaults' | 'selected'): void {
+  const target: ArrowStyle | null = to === 'defaults' ? ARROW_DEFAULTS : selectedArrow;
+  if (!target) return;
+  switch (change.field) {
+    case 'fillColor':
+      target.color = change.value;
+      break;
+    case 'fillOpacity':
+      target.fillOpacity = change.value;
+      break;
+    case 'lineColor':
+      target.outlineColor = change.value;
+      break;
+    case 'lineWidth':
+      target.outlineWidth = clamp(change.value, 0, 20);
+      target.outline = change.value > 0;
+      break;
+    case 'shadow':
+      target.shadow = change.value;
+      break;
+    default:
+      return;
+  }
+  if (to === 'selected' && selectedArrow) styleArrow(selectedArrow);
+}
+
+/** Draws the arrow for export: shadow pass, outline clipped to the outside, then the fill. */
+export function drawArrow(ctx: CanvasRenderingContext2D, arrow: Arrow, d: number): void {
+  const poly = arrowPolygon(arrow);
+  const path = new Path2D(polygonPathData(poly, d));
+  const w = arrow.outlineWidth * d;
+  const outline = hasOutline(arrow);
+  const fill = hexToRgba(arrow.color, arrow.fillOpacity);
+  ctx.save();
+  ctx.lineJoin = 'round';
+  ctx.lineWidth = 2 * w;
+  ctx.strokeStyle = arrow.outlineColor;
+  ctx.fillStyle = fill;
+  if (arrow.shadow) {
+    ctx.shadowColor = SHADOW_COLOR;
+    ctx.shadowBlur = Math.max(3, 5 * d);
+    ctx.shadowOffsetX = ctx.shadowOffsetY = Math.max(2, 3 * d);
+    if (outline) ctx.stroke(path);
+    ctx.fill(path);
+    ctx.shadowColor = 'transparent';
+  }
+  if (outline) {
+    ctx.save();
+    const e = OUTSIDE_EXTENT;
+    const outside = new Path2D();
+    outside.rect(-e, -e, 2 * e, 2 * e);
+    outside.addPath(path);
+    ctx.clip(outside, 'evenodd');
+    ctx.stroke(path);
+    ctx.restore();
+  }
+  ctx.fill(path);
+  ctx.restore();
+}
+
+export const arrowKind = defineKind<Arrow>({
+  tag: 'arrow',
+  objects: () => arrows,
+  selected: () => selectedArrow,
+  elements: elementsOf,
+  remove: removeArrow,
+  readd: (a) => {
+    if (!arrows.includes(a)) arrows.push(a);
+  },
+  select: selectArrow,
+  deselect: deselectArrow,
+  layout: layoutArrows,
+  hasOutput: () => true,
+  flatten: drawArrow,
+  reorderable: true,
+  applyStyle,
+  quickOf: (a) => ({
+    fillColor: a.color,
+    lineColor: a.outlineColor,
+    fillOpacity: 100 * a.fillOpacity,
+    lineWidth: Math.max(1, a.outlineWidth),
+    shadow: a.shadow,
+  }),
+  fillOpacityOf: (a) => a.fillOpacity,
+});
+
+export function startArrows(): void {
+  wireSettings();
+  registerPlacement('arrow', {
+    showDefaults: () => showArrowPanel(),
+    hideSettings: hideArrowPanel,
+    hasSelected: () => selectedArrow !== null,
+    press: startArrowDraw,
+  });
+}

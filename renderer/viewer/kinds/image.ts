@@ -1,0 +1,238 @@
+// Pasted images: a clipboard picture placed on the capture, moved, scaled about the opposite
+// corner with its proportions kept, rotated with a knob. No settings; drawn at full resolution.
+import { api } from '../api.ts';
+import { deleteOrTruncate, dropCreateUndo, registerObject } from '../editor/history.ts';
+import { isEditMode } from '../editor/mode.ts';
+import { ensureEditPanel, syncEditPanelState } from '../editor/panel.ts';
+import { defineKind, deselectOthers } from '../editor/registry.ts';
+import { unregisterTiming } from '../editor/timing.ts';
+import { toImageSpace } from '../frame/coords.ts';
+import { els } from '../frame/dom.ts';
+import { baseSize, pixelRatio } from '../frame/stage.ts';
+import { showToast } from '../frame/toast.ts';
+import { screenScale } from '../frame/zoom.ts';
+import { hooks } from '../hooks.ts';
+import { consume, followPointer, knobAngle, makeDeleteButton, makeHandle, makeKnob } from './chrome.ts';
+import { BOX_CORNERS, pastePlacement, scaleFromCorner, type ImageBox } from './image-geometry.ts';
+import { rotatePoint } from './shape-geometry.ts';
+
+interface PasteView {
+  img: HTMLImageElement;
+  handles: HTMLDivElement[];
+  knob: HTMLDivElement;
+  del: HTMLDivElement;
+}
+
+export interface PasteImg extends ImageBox {
+  id: number;
+  rotation: number;
+  view: PasteView;
+}
+
+export const pasteImgs: PasteImg[] = [];
+let selectedPaste: PasteImg | null = null;
+let nextPasteId = 1;
+
+const elementsOf = (p: PasteImg): Element[] => [p.view.img, ...p.view.handles, p.view.knob, p.view.del];
+
+function buildView(p: PasteImg, src: string): PasteView {
+  const img = document.createElement('img');
+  img.className = 'paste-img obj-layer';
+  img.dataset.pasteId = String(p.id);
+  img.draggable = false;
+  img.alt = '';
+  img.src = src;
+  const handles = BOX_CORNERS.map((_, i) => {
+    const h = makeHandle();
+    h.dataset.handle = String(i);
+    return h;
+  });
+  return { img, handles, knob: makeKnob(), del: makeDeleteButton(() => deleteOrTruncate('image', p)) };
+}
+
+export function makePasteImg(src: string, x: number, y: number, w: number, h: number): PasteImg {
+  const p = { id: nextPasteId++, x, y, w, h, rotation: 0 } as PasteImg;
+  p.view = buildView(p, src);
+  els.overlay.append(...elementsOf(p));
+  wirePasteImg(p);
+  stylePasteImg(p);
+  return p;
+}
+
+const place = (el: HTMLElement, at: { x: number; y: number }) => {
+  el.style.left = `${at.x}px`;
+  el.style.top = `${at.y}px`;
+};
+
+export function stylePasteImg(p: PasteImg): void {
+  const s = screenScale();
+  const { img, handles, knob, del } = p.view;
+  img.style.left = `${p.x * s}px`;
+  img.style.top = `${p.y * s}px`;
+  img.style.width = `${p.w * s}px`;
+  img.style.height = `${p.h * s}px`;
+  img.style.transform = p.rotation ? `rotate(${p.rotation}deg)` : '';
+  const chrome = selectedPaste === p;
+  img.classList.toggle('selected', chrome);
+  const cx = (p.x + p.w / 2) * s;
+  const cy = (p.y + p.h / 2) * s;
+  const turned = (fx: number, fy: number) =>
+    rotatePoint((p.x + fx * p.w) * s, (p.y + fy * p.h) * s, cx, cy, p.rotation);
+  BOX_CORNERS.forEach(([fx, fy], i) => {
+    handles[i]!.hidden = !chrome;
+    place(handles[i]!, turned(fx, fy));
+  });
+  const r = (p.rotation * Math.PI) / 180;
+  const topRight = turned(1, 0);
+  const half = Math.SQRT1_2 * 20;
+  place(del, {
+    x: topRight.x + half * (Math.cos(r) + Math.sin(r)),
+    y: topRight.y + half * (Math.sin(r) - Math.cos(r)),
+  });
+  const top = turned(0.5, 0);
+  place(knob, { x: top.x + 24 * Math.sin(r), y: top.y - 24 * Math.cos(r) });
+  del.hidden = knob.hidden = !chrome;
+}
+
+export function layoutPasteImgs(): void {
+  for (const p of pasteImgs) stylePasteImg(p);
+}
+
+export function selectPaste(p: PasteImg): void {
+  deselectOthers('image');
+  selectedPaste = p;
+  layoutPasteImgs();
+  syncEditPanelState();
+}
+
+export function deselectPaste(): void {
+  const p = selectedPaste;
+  selectedPaste = null;
+  if (p) stylePasteImg(p);
+}
+
+export function removePasteImg(p: PasteImg): void {
+  unregisterTiming(p.view.img);
+  dropCreateUndo(p);
+  for (const el of elementsOf(p)) el.remove();
+  const i = pasteImgs.indexOf(p);
+  if (i >= 0) pasteImgs.splice(i, 1);
+  if (selectedPaste === p) selectedPaste = null;
+}
+
+/** Decodes the picture and places it centred on the capture, selected, as the topmost layer. */
+export async function placePastedImage(src: string): Promise<void> {
+  if (!isEditMode()) ensureEditPanel();
+  const probe = new Image();
+  probe.src = src;
+  try {
+    await probe.decode();
+  } catch {
+    return; // not a picture: nothing to place
+  }
+  const capture = baseSize();
+  if (!capture || probe.naturalWidth === 0 || probe.naturalHeight === 0) return;
+  const d = pixelRatio();
+  const box = pastePlacement(capture, { width: probe.naturalWidth / d, height: probe.naturalHeight / d });
+  const p = makePasteImg(src, box.x, box.y, box.w, box.h);
+  pasteImgs.push(p);
+  registerObject('image', p);
+  selectPaste(p);
+}
+
+export async function pasteFromClipboard(): Promise<void> {
+  const src = await api.readClipboardImage().catch(() => '');
+  if (typeof src === 'string' && src.startsWith('data:image/')) return placePastedImage(src);
+  showToast(api.t('viewer.toast.noClipboardImage'));
+}
+
+function startMove(p: PasteImg, e: PointerEvent): void {
+  const s = screenScale();
+  const from = { x: p.x, y: p.y };
+  followPointer(e, (m) => {
+    p.x = from.x + (m.clientX - e.clientX) / s;
+    p.y = from.y + (m.clientY - e.clientY) / s;
+    stylePasteImg(p);
+  });
+}
+
+function startScale(p: PasteImg, corner: number, e: PointerEvent): void {
+  const from: ImageBox = { x: p.x, y: p.y, w: p.w, h: p.h };
+  followPointer(e, (m) => {
+    const at = toImageSpace(m.clientX, m.clientY);
+    const q = rotatePoint(at.x, at.y, p.x + p.w / 2, p.y + p.h / 2, -p.rotation);
+    Object.assign(p, scaleFromCorner(from, corner, q));
+    stylePasteImg(p);
+  });
+}
+
+function startRotate(p: PasteImg, e: PointerEvent): void {
+  const s = screenScale();
+  const box = els.overlay.getBoundingClientRect();
+  const px = box.left + (p.x + p.w / 2) * s;
+  const py = box.top + (p.y + p.h / 2) * s;
+  followPointer(e, (m) => {
+    p.rotation = knobAngle(m.clientX - px, m.clientY - py);
+    stylePasteImg(p);
+  });
+}
+
+function wirePasteImg(p: PasteImg): void {
+  // Presses win over any drawing mode: the image is selected and moved, nothing is drawn.
+  const press = (start: (e: PointerEvent) => void) => (e: PointerEvent) => {
+    if (e.button !== 0) return;
+    consume(e);
+    selectPaste(p);
+    start(e);
+  };
+  const { img, handles, knob } = p.view;
+  img.addEventListener(
+    'pointerdown',
+    press((e) => startMove(p, e)),
+  );
+  handles.forEach((h, i) =>
+    h.addEventListener(
+      'pointerdown',
+      press((e) => startScale(p, i, e)),
+    ),
+  );
+  knob.addEventListener(
+    'pointerdown',
+    press((e) => startRotate(p, e)),
+  );
+}
+
+/** Export: the whole picture stretched into its box at scale d, turned about the box centre. */
+export function drawPasteImg(ctx: CanvasRenderingContext2D, p: PasteImg, d: number): void {
+  ctx.save();
+  if (p.rotation !== 0) {
+    const cx = (p.x + p.w / 2) * d;
+    const cy = (p.y + p.h / 2) * d;
+    ctx.translate(cx, cy);
+    ctx.rotate((p.rotation * Math.PI) / 180);
+    ctx.translate(-cx, -cy);
+  }
+  ctx.drawImage(p.view.img, p.x * d, p.y * d, p.w * d, p.h * d);
+  ctx.restore();
+}
+
+export const imageKind = defineKind<PasteImg>({
+  tag: 'image',
+  objects: () => pasteImgs,
+  selected: () => selectedPaste,
+  elements: elementsOf,
+  remove: removePasteImg,
+  readd: (p) => {
+    if (!pasteImgs.includes(p)) pasteImgs.push(p);
+  },
+  select: selectPaste,
+  deselect: deselectPaste,
+  layout: layoutPasteImgs,
+  hasOutput: () => true,
+  flatten: drawPasteImg,
+  reorderable: false,
+});
+
+export function startPasteImgs(): void {
+  hooks.paste = () => void pasteFromClipboard();
+}

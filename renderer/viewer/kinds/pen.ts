@@ -1,0 +1,525 @@
+// Pen and marker strokes: freehand points kept as captured and redrawn as a smoothed curve
+// (solid, dashed, dotted) or a translucent chisel-nib ribbon; moved, scaled by four corners,
+// rotated with a knob. Screen and export build the same path data.
+import { onControl, setControl } from '../editor/blocks.ts';
+import { deleteOrTruncate, dropCreateUndo, registerObject } from '../editor/history.ts';
+import { isModeOn, registerPlacement, setPlacementMode } from '../editor/mode.ts';
+import { hideSettingsBlock, showSettingsBlock, syncEditPanelState } from '../editor/panel.ts';
+import { defineKind, deselectOthers, ownerOf, type AnnotationTag } from '../editor/registry.ts';
+import { clamp, type StyleChange } from '../editor/style-types.ts';
+import { unregisterTiming } from '../editor/timing.ts';
+import { toImageSpace } from '../frame/coords.ts';
+import { els } from '../frame/dom.ts';
+import { screenScale } from '../frame/zoom.ts';
+import {
+  SHADOW_COLOR,
+  consume,
+  followPointer,
+  knobAngle,
+  makeDeleteButton,
+  makeHandle,
+  makeKnob,
+} from './chrome.ts';
+import {
+  MARKER_OPACITY,
+  MIN_POINT_STEP,
+  buildMarkerD,
+  buildPenD,
+  dashPattern,
+  isPenLineType,
+  markerNib,
+  penBBox,
+  scaleFactor,
+  type PenLineType,
+  type Pt,
+} from './pen-geometry.ts';
+import { rotatePoint } from './shape-geometry.ts';
+
+export interface PenStyle {
+  color: string;
+  width: number;
+  lineType: PenLineType;
+  smoothness: number;
+  outline: boolean;
+  outlineColor: string;
+  outlineWidth: number;
+  shadow: boolean;
+}
+
+interface PenView {
+  layer: SVGSVGElement;
+  shadowed: SVGGElement;
+  turned: SVGGElement;
+  outlinePath: SVGPathElement;
+  mainPath: SVGPathElement;
+  drop: SVGFEDropShadowElement;
+  handles: HTMLDivElement[];
+  knob: HTMLDivElement;
+  del: HTMLDivElement;
+}
+
+export interface Pen extends PenStyle {
+  id: number;
+  points: Pt[];
+  rotation: number;
+  view: PenView;
+}
+
+export const penDefaults: PenStyle = {
+  color: '#FF3B30',
+  width: 4,
+  lineType: 'solid',
+  smoothness: 50,
+  outline: false,
+  outlineColor: '#FFFFFF',
+  outlineWidth: 0,
+  shadow: false,
+};
+
+/** Corner fractions of the box, top-left first, clockwise. */
+export const BOX_CORNERS = [
+  [0, 0],
+  [1, 0],
+  [1, 1],
+  [0, 1],
+] as const;
+
+/** Where a press on a window point looks for an object, in this order. */
+const PICK_ORDER: readonly AnnotationTag[] = ['shape', 'arrow', 'pen', 'callout', 'text', 'mosaic'];
+const SVG_NS = 'http://www.w3.org/2000/svg';
+
+export const pens: Pen[] = [];
+let selectedPen: Pen | null = null;
+let nextPenId = 1;
+
+const svg = <K extends keyof SVGElementTagNameMap>(tag: K, parent: Element) => {
+  const el = document.createElementNS(SVG_NS, tag);
+  parent.append(el);
+  return el;
+};
+
+function filterIn(defs: Element, id: string): SVGFEDropShadowElement {
+  const filter = svg('filter', defs);
+  filter.id = id;
+  filter.setAttribute('filterUnits', 'userSpaceOnUse');
+  filter.setAttribute('color-interpolation-filters', 'sRGB');
+  for (const [k, v] of [
+    ['x', '-50%'],
+    ['y', '-50%'],
+    ['width', '200%'],
+    ['height', '200%'],
+  ])
+    filter.setAttribute(k!, v!);
+  return svg('feDropShadow', filter);
+}
+
+function buildView(pen: Pen): PenView {
+  const layer = document.createElementNS(SVG_NS, 'svg');
+  layer.classList.add('obj-layer', 'obj-svg', 'pen-layer');
+  layer.dataset.penId = String(pen.id);
+  const defs = svg('defs', layer);
+  const drop = filterIn(defs, `pen-shadow-${pen.id}`);
+  drop.setAttribute('flood-color', '#000');
+  drop.setAttribute('flood-opacity', '0.6');
+  const glow = filterIn(defs, `pen-glow-${pen.id}`);
+  glow.setAttribute('dx', '0');
+  glow.setAttribute('dy', '0');
+  glow.setAttribute('stdDeviation', '1');
+  glow.setAttribute('flood-color', 'rgb(0, 122, 255)');
+  glow.setAttribute('flood-opacity', '0.9');
+  // The shadow sits outside the rotation so it falls right and down whatever the angle.
+  const shadowed = svg('g', layer);
+  const turned = svg('g', shadowed);
+  const outlinePath = svg('path', turned);
+  outlinePath.setAttribute('fill', 'none');
+  outlinePath.setAttribute('pointer-events', 'none');
+  const mainPath = svg('path', turned);
+  mainPath.classList.add('pen-paint');
+  mainPath.style.cursor = 'move';
+  for (const p of [outlinePath, mainPath]) {
+    p.setAttribute('stroke-linecap', 'round');
+    p.setAttribute('stroke-linejoin', 'round');
+  }
+  const handles = BOX_CORNERS.map((_, i) => {
+    const h = makeHandle();
+    h.dataset.handle = String(i);
+    return h;
+  });
+  const knob = makeKnob();
+  const del = makeDeleteButton(() => deleteOrTruncate('pen', pen));
+  return { layer, shadowed, turned, outlinePath, mainPath, drop, handles, knob, del };
+}
+
+const elementsOf = (p: Pen): Element[] => [p.view.layer, ...p.view.handles, p.view.knob, p.view.del];
+
+export function makePen(points: Pt[]): Pen {
+  const pen = { id: nextPenId++, points, rotation: 0, ...penDefaults } as Pen;
+  pen.view = buildView(pen);
+  els.overlay.append(...elementsOf(pen));
+  wirePen(pen);
+  return pen;
+}
+
+const place = (el: HTMLElement, x: number, y: number) => {
+  el.style.left = `${x}px`;
+  el.style.top = `${y}px`;
+};
+
+const hasOutline = (p: PenStyle) => p.lineType !== 'marker' && p.outline && p.outlineWidth > 0;
+
+function markerData(pen: Pen, k: number): string {
+  const nib = markerNib(pen.width);
+  return buildMarkerD(pen.points, pen.smoothness, k, nib.halfHeight * k, nib.halfWidth * k);
+}
+
+export function stylePen(pen: Pen): void {
+  const k = screenScale();
+  const { view } = pen;
+  const main = view.mainPath;
+  if (pen.lineType === 'marker') {
+    main.setAttribute('d', markerData(pen, k));
+    main.setAttribute('fill', pen.color);
+    main.setAttribute('fill-opacity', String(MARKER_OPACITY));
+    main.setAttribute('fill-rule', 'nonzero');
+    main.setAttribute('stroke', 'none');
+    main.removeAttribute('stroke-dasharray');
+    main.setAttribute('pointer-events', 'visibleFill');
+    view.outlinePath.setAttribute('d', '');
+    view.outlinePath.setAttribute('stroke', 'none');
+  } else {
+    const data = buildPenD(pen.points, pen.smoothness, k);
+    const dash = dashPattern(pen.lineType, pen.width * k);
+    const dashes = dash.length ? dash.join(' ') : 'none';
+    main.setAttribute('d', data);
+    main.setAttribute('fill', 'none');
+    main.removeAttribute('fill-opacity');
+    main.setAttribute('stroke', pen.color);
+    main.setAttribute('stroke-width', String(pen.width * k));
+    main.setAttribute('stroke-dasharray', dashes);
+    main.setAttribute('pointer-events', 'visibleStroke');
+    const outline = view.outlinePath;
+    outline.setAttribute('d', hasOutline(pen) ? data : '');
+    outline.setAttribute('stroke', hasOutline(pen) ? pen.outlineColor : 'none');
+    outline.setAttribute('stroke-width', String((pen.width + 2 * pen.outlineWidth) * k));
+    outline.setAttribute('stroke-dasharray', dashes);
+  }
+  stylePenChrome(pen, k);
+}
+
+/** Shadow, rotation, the selection glow, and the handles, knob and delete button. */
+export function stylePenChrome(pen: Pen, k = screenScale()): void {
+  const { view } = pen;
+  if (pen.shadow) {
+    const off = Math.max(2, 3 * k);
+    view.drop.setAttribute('dx', String(off));
+    view.drop.setAttribute('dy', String(off));
+    view.drop.setAttribute('stdDeviation', String(Math.max(3, 5 * k) / 2));
+    view.shadowed.setAttribute('filter', `url(#pen-shadow-${pen.id})`);
+  } else view.shadowed.removeAttribute('filter');
+  const b = penBBox(pen.points);
+  const cx = (b.x + b.w / 2) * k;
+  const cy = (b.y + b.h / 2) * k;
+  view.turned.setAttribute('transform', `rotate(${pen.rotation} ${cx} ${cy})`);
+  const chrome = selectedPen === pen;
+  if (chrome) view.mainPath.setAttribute('filter', `url(#pen-glow-${pen.id})`);
+  else view.mainPath.removeAttribute('filter');
+  BOX_CORNERS.forEach(([fx, fy], i) => {
+    const h = view.handles[i]!;
+    h.hidden = !chrome;
+    const p = rotatePoint((b.x + fx * b.w) * k, (b.y + fy * b.h) * k, cx, cy, pen.rotation);
+    place(h, p.x, p.y);
+  });
+  const r = (pen.rotation * Math.PI) / 180;
+  const topRight = rotatePoint((b.x + b.w) * k, b.y * k, cx, cy, pen.rotation);
+  const half = Math.SQRT1_2 * 20;
+  place(
+    view.del,
+    topRight.x + half * (Math.cos(r) + Math.sin(r)),
+    topRight.y + half * (Math.sin(r) - Math.cos(r)),
+  );
+  const top = rotatePoint(cx, b.y * k, cx, cy, pen.rotation);
+  place(view.knob, top.x + 24 * Math.sin(r), top.y - 24 * Math.cos(r));
+  view.del.hidden = !chrome;
+  view.knob.hidden = !chrome;
+}
+
+export function layoutPens(): void {
+  for (const pen of pens) stylePen(pen);
+}
+
+export function selectPen(pen: Pen): void {
+  deselectOthers('pen');
+  if (selectedPen && selectedPen !== pen) deselectPen();
+  selectedPen = pen;
+  stylePenChrome(pen);
+  showPenPanel();
+  syncEditPanelState();
+}
+
+export function deselectPen(): void {
+  const pen = selectedPen;
+  if (!pen) return;
+  selectedPen = null;
+  stylePenChrome(pen);
+  if (isModeOn('pen')) showPenPanel();
+  else hidePenPanel();
+}
+
+export function removePen(pen: Pen): void {
+  unregisterTiming(pen.view.layer);
+  dropCreateUndo(pen);
+  for (const el of elementsOf(pen)) el.remove();
+  const i = pens.indexOf(pen);
+  if (i >= 0) pens.splice(i, 1);
+  if (selectedPen === pen) {
+    selectedPen = null;
+    if (isModeOn('pen')) showPenPanel();
+    else hidePenPanel();
+  }
+}
+
+export function showPenPanel(): void {
+  setControl('pen-type', (selectedPen ?? penDefaults).lineType);
+  showSettingsBlock('pen');
+}
+
+export const hidePenPanel = () => hideSettingsBlock('pen');
+
+export function setPenMode(on: boolean): void {
+  setPlacementMode('pen', on);
+}
+
+/** Selects the topmost-kind object under a window point (pasted images aside); else nothing. */
+export function selectObjectAt(clientX: number, clientY: number): void {
+  const found = new Map<AnnotationTag, { select(o: unknown): void; obj: unknown }>();
+  for (const el of document.elementsFromPoint(clientX, clientY)) {
+    const layer = el.closest('.obj-layer');
+    const owner = layer && ownerOf(layer);
+    if (owner && !found.has(owner.kind.tag)) {
+      found.set(owner.kind.tag, { select: (o) => owner.kind.select(o), obj: owner.obj });
+    }
+  }
+  const tag = PICK_ORDER.find((t) => found.has(t));
+  if (tag) found.get(tag)!.select(found.get(tag)!.obj);
+}
+
+/** A press in pen mode: the stroke is born at once and grows with the pointer. */
+export function startPenStroke(e: PointerEvent): void {
+  consume(e);
+  if (selectedPen) deselectPen();
+  const pen = makePen([toImageSpace(e.clientX, e.clientY)]);
+  pens.push(pen);
+  registerObject('pen', pen);
+  stylePen(pen);
+  followPointer(
+    e,
+    (m) => {
+      // The browser merges fast moves into one event per frame; each merged position counts.
+      const merged = m.getCoalescedEvents?.() ?? [];
+      let grew = false;
+      for (const e of merged.length ? merged : [m]) {
+        const p = toImageSpace(e.clientX, e.clientY);
+        const last = pen.points[pen.points.length - 1]!;
+        if (Math.hypot(p.x - last.x, p.y - last.y) < MIN_POINT_STEP) continue;
+        pen.points.push(p);
+        grew = true;
+      }
+      if (grew) stylePen(pen);
+    },
+    (up) => {
+      if (pen.points.length >= 2) return selectPen(pen);
+      // A click: no stroke, the tool ends, and whatever lies under the pointer is picked.
+      removePen(pen);
+      setPenMode(false);
+      selectObjectAt(up.clientX, up.clientY);
+    },
+  );
+}
+
+function startMove(pen: Pen, e: PointerEvent): void {
+  const k = screenScale();
+  const from = pen.points.map((p) => ({ ...p }));
+  followPointer(e, (m) => {
+    const dx = (m.clientX - e.clientX) / k;
+    const dy = (m.clientY - e.clientY) / k;
+    pen.points = from.map((p) => ({ x: p.x + dx, y: p.y + dy }));
+    stylePen(pen);
+  });
+}
+
+function startScale(pen: Pen, i: number, e: PointerEvent): void {
+  const [fx, fy] = BOX_CORNERS[i]!;
+  const from = pen.points.map((p) => ({ ...p }));
+  const b = penBBox(from);
+  const ax = b.x + (1 - fx) * b.w;
+  const ay = b.y + (1 - fy) * b.h;
+  const dx = b.x + fx * b.w;
+  const dy = b.y + fy * b.h;
+  followPointer(e, (m) => {
+    const now = penBBox(pen.points);
+    const p = toImageSpace(m.clientX, m.clientY);
+    const q = rotatePoint(p.x, p.y, now.x + now.w / 2, now.y + now.h / 2, -pen.rotation);
+    const sx = scaleFactor(q.x, ax, dx);
+    const sy = scaleFactor(q.y, ay, dy);
+    pen.points = from.map((o) => ({ x: ax + (o.x - ax) * sx, y: ay + (o.y - ay) * sy }));
+    stylePen(pen);
+  });
+}
+
+function startRotate(pen: Pen, e: PointerEvent): void {
+  const k = screenScale();
+  const b = penBBox(pen.points);
+  const box = els.overlay.getBoundingClientRect();
+  const px = box.left + (b.x + b.w / 2) * k;
+  const py = box.top + (b.y + b.h / 2) * k;
+  followPointer(e, (m) => {
+    pen.rotation = knobAngle(m.clientX - px, m.clientY - py);
+    stylePenChrome(pen);
+  });
+}
+
+function wirePen(pen: Pen): void {
+  const press = (start: (e: PointerEvent) => void) => (e: PointerEvent) => {
+    if (e.button !== 0) return;
+    consume(e);
+    selectPen(pen);
+    start(e);
+  };
+  pen.view.mainPath.addEventListener(
+    'pointerdown',
+    press((e) => startMove(pen, e)),
+  );
+  pen.view.handles.forEach((h, i) =>
+    h.addEventListener(
+      'pointerdown',
+      press((e) => startScale(pen, i, e)),
+    ),
+  );
+  pen.view.knob.addEventListener(
+    'pointerdown',
+    press((e) => startRotate(pen, e)),
+  );
+}
+
+function wireSettings(): void {
+  const onType = (el: HTMLInputElement) => {
+    if (!isPenLineType(el.value)) return;
+    penDefaults.lineType = el.value;
+    if (selectedPen) {
+      selectedPen.lineType = el.value;
+      stylePen(selectedPen);
+    }
+  };
+  onControl('pen-type', 'change', onType);
+  onControl('pen-type', 'input', onType);
+}
+
+function applyStyle(change: StyleChange, to: 'defaults' | 'selected'): void {
+  const target: PenStyle | null = to === 'defaults' ? penDefaults : selectedPen;
+  if (!target) return;
+  switch (change.field) {
+    case 'lineColor':
+      target.color = change.value;
+      break;
+    case 'lineWidth':
+      target.width = clamp(change.value, 1, 20);
+      break;
+    case 'edgeColor':
+      target.outlineColor = change.value;
+      break;
+    case 'edgeWidth':
+      target.outlineWidth = clamp(change.value, 0, 20);
+      target.outline = change.value > 0;
+      break;
+    case 'shadow':
+      target.shadow = change.value;
+      break;
+    default:
+      return;
+  }
+  if (to === 'selected' && selectedPen) stylePen(selectedPen);
+}
+
+/** Draws the stroke for export: with a shadow pass first, then the outline and line again. */
+export function drawPen(ctx: CanvasRenderingContext2D, pen: Pen, d: number): void {
+  const b = penBBox(pen.points);
+  const marker = pen.lineType === 'marker';
+  const data = marker ? markerData(pen, d) : buildPenD(pen.points, pen.smoothness, d);
+  if (!data) return;
+  const path = new Path2D(data);
+  ctx.save();
+  if (pen.rotation !== 0) {
+    const cx = (b.x + b.w / 2) * d;
+    const cy = (b.y + b.h / 2) * d;
+    ctx.translate(cx, cy);
+    ctx.rotate((pen.rotation * Math.PI) / 180);
+    ctx.translate(-cx, -cy);
+  }
+  const shadowOn = () => {
+    ctx.shadowColor = SHADOW_COLOR;
+    ctx.shadowBlur = Math.max(3, 5 * d);
+    ctx.shadowOffsetX = ctx.shadowOffsetY = Math.max(2, 3 * d);
+  };
+  if (marker) {
+    if (pen.shadow) shadowOn();
+    ctx.globalAlpha = MARKER_OPACITY;
+    ctx.fillStyle = pen.color;
+    ctx.fill(path, 'nonzero');
+  } else {
+    ctx.lineCap = 'round';
+    ctx.lineJoin = 'round';
+    ctx.setLineDash(dashPattern(pen.lineType, pen.width * d));
+    const paint = () => {
+      if (hasOutline(pen)) {
+        ctx.lineWidth = (pen.width + 2 * pen.outlineWidth) * d;
+        ctx.strokeStyle = pen.outlineColor;
+        ctx.stroke(path);
+      }
+      ctx.lineWidth = pen.width * d;
+      ctx.strokeStyle = pen.color;
+      ctx.stroke(path);
+    };
+    if (pen.shadow) {
+      shadowOn();
+      paint();
+      ctx.shadowColor = 'transparent';
+    }
+    paint();
+  }
+  ctx.restore();
+}
+
+export const penKind = defineKind<Pen>({
+  tag: 'pen',
+  objects: () => pens,
+  selected: () => selectedPen,
+  elements: elementsOf,
+  remove: removePen,
+  readd: (p) => {
+    if (!pens.includes(p)) pens.push(p);
+  },
+  select: selectPen,
+  deselect: deselectPen,
+  layout: layoutPens,
+  hasOutput: (p) => p.points.length > 0,
+  flatten: drawPen,
+  reorderable: true,
+  applyStyle,
+  quickOf: (p) => ({
+    lineColor: p.color,
+    lineWidth: p.width,
+    edgeColor: p.outlineColor,
+    edgeWidth: p.outlineWidth,
+    shadow: p.shadow,
+  }),
+});
+
+export function startPens(): void {
+  wireSettings();
+  registerPlacement('pen', {
+    showDefaults: showPenPanel,
+    hideSettings: hidePenPanel,
+    hasSelected: () => selectedPen !== null,
+    press: startPenStroke,
+  });
+}
