@@ -1,10 +1,11 @@
 // The editor's two figures, in a viewer page on the web desktop (headless, scale 2):
 // compositePng of a 2880 × 1800 capture holding 100 mixed objects against encoding the bare
-// canvas in the same page, and the frame times while a shape is dragged on a 5K capture.
+// canvas in the same page, the same with 100 objects of every kind mixed, and the frame times
+// while a shape is dragged on a 5K capture.
 import type { ShellWindow } from '../platform/shell.ts';
 import type { DesktopHandle } from '../platform/webdesktop/index.ts';
-import { captureDir, openEditor, overlayOrigin } from '../test/helpers/editor-page.ts';
-import { pageDesktop, push } from '../test/helpers/page-test.ts';
+import { captureDir, gradientPng, openEditor, overlayOrigin } from '../test/helpers/editor-page.ts';
+import { pageDesktop, push, reply } from '../test/helpers/page-test.ts';
 import { report, RUNS, WARM_UP } from './figures.ts';
 
 const SHAPES = ['rect', 'ellipse', 'star', 'heart', 'roundrect', 'doublearrow', 'hand', 'smiley'];
@@ -39,6 +40,108 @@ async function fill(d: DesktopHandle, win: ShellWindow): Promise<void> {
     await push(d, win, 'quickStyle', [{ target: 'shadow', on: false }]);
   }
 }
+
+/** A press-drag-release in desktop page coordinates. */
+async function gesture(d: DesktopHandle, from: { x: number; y: number }, to: { x: number; y: number }) {
+  await d.page.mouse.move(from.x, from.y);
+  await d.page.mouse.down();
+  await d.page.mouse.move(to.x, to.y, { steps: 2 });
+  await d.page.mouse.up();
+}
+
+/**
+ * 100 objects cycling through every kind (shape, label, arrow, pen stroke, callout, mosaic,
+ * pasted image), one per slot of the same grid at 50 %, every fourth one shadowed.
+ */
+async function fillEveryKind(d: DesktopHandle, win: ShellWindow): Promise<void> {
+  const o = await overlayOrigin(d, win);
+  const frame = d.frame(win.id);
+  const picture = Buffer.from(gradientPng(240, 140)).toString('base64');
+  await reply(d, win, 'clipboardImage', `data:image/png;base64,${picture}`);
+  await push(d, win, 'quickStyle', [{ target: 'fill', color: '#34C759' }]);
+  for (let i = 0; i < 100; i++) {
+    const x = o.x + 10 + (i % 10) * 70;
+    const y = o.y + 10 + Math.floor(i / 10) * 43;
+    if (i % 4 === 0) await push(d, win, 'quickStyle', [{ target: 'shadow', on: true }]);
+    switch (i % 7) {
+      case 0:
+        await push(d, win, 'toolInvoke', ['shape']);
+        await push(d, win, 'controlChange', [
+          { id: 'sp-type', value: SHAPES[i % SHAPES.length], evt: 'change' },
+        ]);
+        await gesture(d, { x, y }, { x: x + 55, y: y + 32 });
+        break;
+      case 1:
+        await push(d, win, 'toolInvoke', ['text']);
+        await d.page.mouse.click(x, y);
+        await d.page.keyboard.insertText(i % 2 ? `注釈 ${i}` : `Label ${i}`);
+        break;
+      case 2:
+        await push(d, win, 'toolInvoke', ['arrow']);
+        await gesture(d, { x, y: y + 30 }, { x: x + 55, y });
+        break;
+      case 3: {
+        await push(d, win, 'toolInvoke', ['pen']);
+        await d.page.mouse.move(x, y + 16);
+        await d.page.mouse.down();
+        for (let k = 1; k <= 12; k++) await d.page.mouse.move(x + k * 4.5, y + 16 + 12 * Math.sin(k / 2));
+        await d.page.mouse.up();
+        // The stroke stays selected in pen mode: one Escape for each.
+        await d.page.keyboard.press('Escape');
+        break;
+      }
+      case 4:
+        await push(d, win, 'toolInvoke', ['callout']);
+        await gesture(d, { x, y }, { x: x + 55, y: y + 30 });
+        await d.page.keyboard.insertText(`No. ${i}`);
+        break;
+      case 5:
+        await push(d, win, 'toolInvoke', ['mosaic']);
+        await gesture(d, { x, y }, { x: x + 55, y: y + 32 });
+        break;
+      default: {
+        // Pasted at the capture's centre, selected and topmost: dragged from there into its slot.
+        const before = await frame.locator('.paste-img').count();
+        await d.page.keyboard.press('Meta+V');
+        await frame.waitForFunction((n) => document.querySelectorAll('.paste-img').length > n, before);
+        const box = (await frame.locator('.paste-img.selected').boundingBox())!;
+        const from = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+        await gesture(d, from, { x: x + box.width / 2, y: y + box.height / 2 });
+      }
+    }
+    await d.page.keyboard.press('Escape');
+    await push(d, win, 'quickStyle', [{ target: 'shadow', on: false }]);
+  }
+  const kinds = await frame.evaluate(() =>
+    [
+      '.shape-layer',
+      '.text-layer',
+      '.arrow-layer',
+      '.pen-layer',
+      '.callout-layer',
+      '.mosaic-canvas',
+      '.paste-img',
+    ].map((q) => document.querySelectorAll(q).length),
+  );
+  if (kinds.some((n) => n < 14)) throw new Error(`not every kind was drawn: ${kinds.join(', ')}`);
+}
+
+/** Flatten and bare-encode timings, warm-up runs left out. */
+async function measure(d: DesktopHandle, win: ShellWindow) {
+  const composite: number[] = [];
+  const bare: number[] = [];
+  for (let i = 0; i < WARM_UP + RUNS; i++) {
+    const c = await timeComposite(d, win);
+    const b = await timeBareEncode(d, win);
+    if (i >= WARM_UP) {
+      composite.push(c);
+      bare.push(b);
+    }
+  }
+  return { composite, bare };
+}
+
+const median = (t: number[]) => [...t].sort((a, b) => a - b)[Math.floor(t.length / 2)]!;
 
 /** One ⌘S: from the key in the page to the save request carrying the flattened bytes. */
 async function timeComposite(d: DesktopHandle, win: ShellWindow): Promise<number> {
@@ -103,20 +206,24 @@ try {
   });
   await zoomTo50(d, win);
   await fill(d, win);
-  const composite: number[] = [];
-  const bare: number[] = [];
-  for (let i = 0; i < WARM_UP + RUNS; i++) {
-    const c = await timeComposite(d, win);
-    const b = await timeBareEncode(d, win);
-    if (i >= WARM_UP) {
-      composite.push(c);
-      bare.push(b);
-    }
-  }
+  const { composite, bare } = await measure(d, win);
   report('compositePng, 2880 × 1800 with 100 objects', composite);
   report('bare canvas encode, 2880 × 1800', bare);
-  const median = (t: number[]) => [...t].sort((a, b) => a - b)[Math.floor(t.length / 2)]!;
   console.log(`ratio of medians ${(median(composite) / median(bare)).toFixed(2)} (bar: at most 1.3)`);
+  d.shell.windows.all().forEach((w) => w.destroy());
+
+  const every = await openEditor(d, dir.file(2880, 1800, 'framora-bench-2880-kinds.png'), {
+    width: 1400,
+    height: 860,
+  });
+  await zoomTo50(d, every);
+  await fillEveryKind(d, every);
+  const kinds = await measure(d, every);
+  report('compositePng, 2880 × 1800, 100 of every kind', kinds.composite);
+  report('bare canvas encode, 2880 × 1800', kinds.bare);
+  console.log(
+    `every kind: ratio of medians ${(median(kinds.composite) / median(kinds.bare)).toFixed(2)} (bar: at most 1.3)`,
+  );
   d.shell.windows.all().forEach((w) => w.destroy());
 
   // 5K: 5120 × 2880 pixels, 2560 × 1440 points at 100 %; one shape dragged 240 steps.

@@ -110,8 +110,16 @@ test('quick line colour: the popover beside 線, the selected shape and new ones
         '#007AFF',
       'the 線 swatch shows the new colour',
     );
-    await d.frame(pop.id).press('[data-hex]', 'Escape');
-    await d.until(() => colorPop(d) === undefined, 'Escape closes the popover');
+    // Escape closes it (its own key handling is the page test's); a busy desktop may need a second try.
+    await d.until(async () => {
+      if (colorPop(d) === undefined) return true;
+      await d
+        .frame(pop.id)
+        .locator('[data-hex]')
+        .press('Escape', { timeout: 1000 })
+        .catch(() => {});
+      return colorPop(d) === undefined;
+    }, 'Escape closes the popover');
 
     await drawShape(d, viewer, panel, 0);
     assert.deepEqual(await strokes(d, viewer), ['#FF3B30', '#007AFF', '#007AFF']);
