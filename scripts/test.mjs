@@ -41,6 +41,8 @@ passes.forEach((pass, i) => {
       'tsx',
       '--test',
       `--test-concurrency=${pass.concurrency}`,
+      // A test that hangs fails instead of holding the whole run.
+      '--test-timeout=180000',
       '--test-reporter=spec',
       '--test-reporter-destination=stdout',
       '--test-reporter=tap',

@@ -29,14 +29,18 @@ const settingsFile = (): Record<string, unknown> => {
 
 async function painted(frame: Frame) {
   await d.until(
+    // A frame not yet drawn gets no animation frames: look again rather than wait for ever.
     () =>
-      frame
-        .evaluate(
-          () =>
-            document.readyState === 'complete' &&
-            new Promise<boolean>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(true)))),
-        )
-        .catch(() => false),
+      Promise.race([
+        frame
+          .evaluate(
+            () =>
+              document.readyState === 'complete' &&
+              new Promise<boolean>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(true)))),
+          )
+          .catch(() => false),
+        new Promise<boolean>((r) => setTimeout(() => r(false), 500)),
+      ]),
     'burst window painted',
   );
   await new Promise((r) => setTimeout(r, 50));

@@ -49,13 +49,17 @@ export async function waitOverlays(d: DesktopHandle, count: number): Promise<Win
   // Painted twice since loading: from then on the desktop hands it the pointer.
   const painted = async (id: number) => {
     try {
-      return await d
-        .frame(id)
-        .evaluate(
-          () =>
-            document.readyState === 'complete' &&
-            new Promise<boolean>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(true)))),
-        );
+      // A frame that is not drawn gets no animation frames: give up on this look after a moment.
+      return await Promise.race([
+        d
+          .frame(id)
+          .evaluate(
+            () =>
+              document.readyState === 'complete' &&
+              new Promise<boolean>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(true)))),
+          ),
+        new Promise<boolean>((r) => setTimeout(() => r(false), 500)),
+      ]);
     } catch {
       return false;
     }
