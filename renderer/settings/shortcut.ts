@@ -42,7 +42,7 @@ export function eventToAccelerator(e: KeyboardEvent): string | null {
   return [...modifiers, key].join('+');
 }
 
-// The Part 1.4 wording of the core's own warnings, followed by the accelerator.
+// The same wording as the core's own warnings, followed by the accelerator.
 const TAKEN = 'ショートカットを登録できませんでした:';
 const MALFORMED = 'ショートカットが不正です:';
 
