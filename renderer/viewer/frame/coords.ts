@@ -14,6 +14,13 @@ export function toImageSpace(clientX: number, clientY: number): Point {
   return { x: (clientX - box.left) / scale, y: (clientY - box.top) / scale };
 }
 
+/** An image-space point where the pointer would be over it: the inverse of toImageSpace. */
+export function toClient(p: Point): Point {
+  const box = els.overlay.getBoundingClientRect();
+  const scale = screenScale();
+  return { x: box.left + p.x * scale, y: box.top + p.y * scale };
+}
+
 /** An image-space point as an offset from the displayed picture's top left. */
 export function toScreen(p: Point): Point {
   const scale = screenScale();

@@ -36,7 +36,15 @@ import {
   type CalloutGeometry,
   type CalloutShape,
 } from './callout-geometry.ts';
-import { SHADOW_COLOR, consume, followPointer, hexToRgba, makeDeleteButton, makeHandle } from './chrome.ts';
+import {
+  consume,
+  followPointer,
+  hexToRgba,
+  makeDeleteButton,
+  makeHandle,
+  objectPress,
+  SHADOW_COLOR,
+} from './chrome.ts';
 import { SHAPE_CORNERS } from './shape.ts';
 import { boxOf, type Corners } from './shape-geometry.ts';
 import { CANVAS_OPTIONS } from './text-paint.ts';
@@ -465,12 +473,7 @@ export function startCalloutDraw(e: PointerEvent): void {
 const placing = () => els.overlay.classList.contains('placing');
 
 function wireCallout(c: Callout): void {
-  const press = (start: (e: PointerEvent) => void) => (e: PointerEvent) => {
-    if (e.button !== 0 || placing()) return;
-    consume(e);
-    selectCallout(c);
-    start(e);
-  };
+  const press = objectPress(() => selectCallout(c), placing);
   c.view.hit.addEventListener(
     'pointerdown',
     press((e) => {

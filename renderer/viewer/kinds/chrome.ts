@@ -51,6 +51,28 @@ export function followPointer(
   window.addEventListener('pointercancel', onUp, true);
 }
 
+/**
+ * The press handler factory of an object's parts: a primary press (unless `skip` says the
+ * overlay should have it) is consumed, selects the object and starts the part's gesture.
+ */
+export function objectPress(select: () => void, skip: () => boolean = () => false) {
+  return (start: (e: PointerEvent) => void) => (e: PointerEvent) => {
+    if (e.button !== 0 || skip()) return;
+    consume(e);
+    select();
+    start(e);
+  };
+}
+
+/** Turns an object with the knob about a centre in client coordinates, snapped as knobAngle says. */
+export function startKnobRotate(
+  e: PointerEvent,
+  centre: { x: number; y: number },
+  turn: (angle: number) => void,
+): void {
+  followPointer(e, (m) => turn(knobAngle(m.clientX - centre.x, m.clientY - centre.y)));
+}
+
 export const ROTATE_SNAP_STEP = 15;
 export const ROTATE_SNAP_WITHIN = 3;
 

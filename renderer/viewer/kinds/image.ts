@@ -6,13 +6,20 @@ import { isEditMode } from '../editor/mode.ts';
 import { ensureEditPanel, syncEditPanelState } from '../editor/panel.ts';
 import { defineKind, deselectOthers } from '../editor/registry.ts';
 import { unregisterTiming } from '../editor/timing.ts';
-import { toImageSpace } from '../frame/coords.ts';
+import { toClient, toImageSpace } from '../frame/coords.ts';
 import { els } from '../frame/dom.ts';
 import { baseSize, pixelRatio } from '../frame/stage.ts';
 import { showToast } from '../frame/toast.ts';
 import { screenScale } from '../frame/zoom.ts';
 import { hooks } from '../hooks.ts';
-import { consume, followPointer, knobAngle, makeDeleteButton, makeHandle, makeKnob } from './chrome.ts';
+import {
+  followPointer,
+  makeDeleteButton,
+  makeHandle,
+  makeKnob,
+  objectPress,
+  startKnobRotate,
+} from './chrome.ts';
 import { BOX_CORNERS, pastePlacement, scaleFromCorner, type ImageBox } from './image-geometry.ts';
 import { rotatePoint } from './shape-geometry.ts';
 
@@ -167,24 +174,15 @@ function startScale(p: PasteImg, corner: number, e: PointerEvent): void {
 }
 
 function startRotate(p: PasteImg, e: PointerEvent): void {
-  const s = screenScale();
-  const box = els.overlay.getBoundingClientRect();
-  const px = box.left + (p.x + p.w / 2) * s;
-  const py = box.top + (p.y + p.h / 2) * s;
-  followPointer(e, (m) => {
-    p.rotation = knobAngle(m.clientX - px, m.clientY - py);
+  startKnobRotate(e, toClient({ x: p.x + p.w / 2, y: p.y + p.h / 2 }), (angle) => {
+    p.rotation = angle;
     stylePasteImg(p);
   });
 }
 
 function wirePasteImg(p: PasteImg): void {
   // Presses win over any drawing mode: the image is selected and moved, nothing is drawn.
-  const press = (start: (e: PointerEvent) => void) => (e: PointerEvent) => {
-    if (e.button !== 0) return;
-    consume(e);
-    selectPaste(p);
-    start(e);
-  };
+  const press = objectPress(() => selectPaste(p));
   const { img, handles, knob } = p.view;
   img.addEventListener(
     'pointerdown',

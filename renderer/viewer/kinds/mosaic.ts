@@ -12,7 +12,7 @@ import { toImageSpace } from '../frame/coords.ts';
 import { els } from '../frame/dom.ts';
 import { isVideoMode, pixelRatio } from '../frame/stage.ts';
 import { screenScale } from '../frame/zoom.ts';
-import { consume, followPointer, makeDeleteButton, makeHandle, roundHalfUp } from './chrome.ts';
+import { consume, followPointer, makeDeleteButton, makeHandle, objectPress, roundHalfUp } from './chrome.ts';
 import { SHAPE_CORNERS } from './shape.ts';
 import { boxOf, type Corners } from './shape-geometry.ts';
 
@@ -228,13 +228,11 @@ export function startMosaicDraw(e: PointerEvent): void {
 }
 
 function wireMosaic(mosaic: Mosaic): void {
-  const press = (start: (e: PointerEvent) => void) => (e: PointerEvent) => {
-    // While a tool places objects, presses go through to the overlay.
-    if (e.button !== 0 || els.overlay.classList.contains('placing')) return;
-    consume(e);
-    selectMosaic(mosaic);
-    start(e);
-  };
+  // While a tool places objects, presses go through to the overlay.
+  const press = objectPress(
+    () => selectMosaic(mosaic),
+    () => els.overlay.classList.contains('placing'),
+  );
   mosaic.view.canvas.addEventListener(
     'pointerdown',
     press((e) => {

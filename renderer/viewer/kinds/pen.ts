@@ -8,17 +8,18 @@ import { hideSettingsBlock, showSettingsBlock, syncEditPanelState } from '../edi
 import { defineKind, deselectOthers, ownerOf, type AnnotationTag } from '../editor/registry.ts';
 import { clamp, type StyleChange } from '../editor/style-types.ts';
 import { unregisterTiming } from '../editor/timing.ts';
-import { toImageSpace } from '../frame/coords.ts';
+import { toClient, toImageSpace } from '../frame/coords.ts';
 import { els } from '../frame/dom.ts';
 import { screenScale } from '../frame/zoom.ts';
 import {
-  SHADOW_COLOR,
   consume,
   followPointer,
-  knobAngle,
   makeDeleteButton,
   makeHandle,
   makeKnob,
+  objectPress,
+  SHADOW_COLOR,
+  startKnobRotate,
 } from './chrome.ts';
 import {
   MARKER_OPACITY,
@@ -367,24 +368,15 @@ function startScale(pen: Pen, i: number, e: PointerEvent): void {
 }
 
 function startRotate(pen: Pen, e: PointerEvent): void {
-  const k = screenScale();
   const b = penBBox(pen.points);
-  const box = els.overlay.getBoundingClientRect();
-  const px = box.left + (b.x + b.w / 2) * k;
-  const py = box.top + (b.y + b.h / 2) * k;
-  followPointer(e, (m) => {
-    pen.rotation = knobAngle(m.clientX - px, m.clientY - py);
+  startKnobRotate(e, toClient({ x: b.x + b.w / 2, y: b.y + b.h / 2 }), (angle) => {
+    pen.rotation = angle;
     stylePenChrome(pen);
   });
 }
 
 function wirePen(pen: Pen): void {
-  const press = (start: (e: PointerEvent) => void) => (e: PointerEvent) => {
-    if (e.button !== 0) return;
-    consume(e);
-    selectPen(pen);
-    start(e);
-  };
+  const press = objectPress(() => selectPen(pen));
   pen.view.mainPath.addEventListener(
     'pointerdown',
     press((e) => startMove(pen, e)),

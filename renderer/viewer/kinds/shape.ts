@@ -15,18 +15,19 @@ import {
 } from '../editor/style.ts';
 import { clamp, type StyleChange } from '../editor/style-types.ts';
 import { unregisterTiming } from '../editor/timing.ts';
-import { toImageSpace } from '../frame/coords.ts';
+import { toClient, toImageSpace } from '../frame/coords.ts';
 import { els } from '../frame/dom.ts';
 import { screenScale } from '../frame/zoom.ts';
 import {
-  SHADOW_COLOR,
   consume,
   followPointer,
   hexToRgba,
-  knobAngle,
   makeDeleteButton,
   makeHandle,
   makeKnob,
+  objectPress,
+  SHADOW_COLOR,
+  startKnobRotate,
 } from './chrome.ts';
 import { boxOf, fillable, rotatePoint, shapePathData, squareCorner, type Corners } from './shape-geometry.ts';
 
@@ -340,24 +341,15 @@ function startResize(shape: Shape, i: number, e: PointerEvent): void {
 }
 
 function startRotate(shape: Shape, e: PointerEvent): void {
-  const k = screenScale();
   const b = boxOf(shape);
-  const box = els.overlay.getBoundingClientRect();
-  const px = box.left + (b.x + b.w / 2) * k;
-  const py = box.top + (b.y + b.h / 2) * k;
-  followPointer(e, (m) => {
-    shape.rotation = knobAngle(m.clientX - px, m.clientY - py);
+  startKnobRotate(e, toClient({ x: b.x + b.w / 2, y: b.y + b.h / 2 }), (angle) => {
+    shape.rotation = angle;
     styleShape(shape);
   });
 }
 
 function wireShape(shape: Shape): void {
-  const press = (start: (e: PointerEvent) => void) => (e: PointerEvent) => {
-    if (e.button !== 0) return;
-    consume(e);
-    selectShape(shape);
-    start(e);
-  };
+  const press = objectPress(() => selectShape(shape));
   shape.view.paint.addEventListener(
     'pointerdown',
     press((e) => startMove(shape, e)),

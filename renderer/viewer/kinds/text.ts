@@ -12,7 +12,7 @@ import { toImageSpace } from '../frame/coords.ts';
 import { els } from '../frame/dom.ts';
 import { pixelRatio } from '../frame/stage.ts';
 import { screenScale } from '../frame/zoom.ts';
-import { chromeEl, consume, followPointer, knobAngle, makeDeleteButton, makeKnob } from './chrome.ts';
+import { chromeEl, consume, followPointer, makeDeleteButton, makeKnob, startKnobRotate } from './chrome.ts';
 import {
   CANVAS_OPTIONS,
   LINE_HEIGHT,
@@ -257,10 +257,8 @@ function pressLabel(label: TextLabel, e: PointerEvent): void {
 
 function startRotate(label: TextLabel, e: PointerEvent): void {
   const box = label.view.body.getBoundingClientRect();
-  const px = box.left + box.width / 2;
-  const py = box.top + box.height / 2;
-  followPointer(e, (m) => {
-    label.rotation = knobAngle(m.clientX - px, m.clientY - py);
+  startKnobRotate(e, { x: box.left + box.width / 2, y: box.top + box.height / 2 }, (angle) => {
+    label.rotation = angle;
     styleLayer(label);
   });
 }
