@@ -16,6 +16,8 @@ const DEBIAN_PACKAGES = [
   'tesseract-ocr',
   'tesseract-ocr-jpn',
   'tesseract-ocr-eng',
+  // the tests read recorded and exported videos with ffprobe / ffmpeg
+  'ffmpeg',
 ];
 
 function npmPackagesStale() {

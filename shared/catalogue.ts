@@ -70,7 +70,7 @@ export const RECT = S.record({ x: S.number, y: S.number, width: S.number, height
 export const RECORDING_INFO = S.record({
   sourceId: S.string,
   region: RECT,
-  display: S.record({ id: S.number, bounds: RECT }),
+  display: S.record({ width: S.number, height: S.number }),
   scaleFactor: S.number,
   fps: S.number,
   maxSeconds: S.number,
@@ -233,6 +233,15 @@ export const CATALOGUE = {
     args: [S.unknown, S.unknown],
     reply: S.unknown,
     neutral: null,
+    maxBytes: MAX_VIDEO_BYTES,
+  }),
+  // The recorder's pieces as they come, so a crash loses at most the last one.
+  videoPiece: request({
+    label: 'video-piece request',
+    ops: { overlay: 'videoPiece' },
+    args: [S.bytes],
+    reply: S.boolean,
+    neutral: false,
     maxBytes: MAX_VIDEO_BYTES,
   }),
   videoCancel: notice({ label: 'video-cancel notice', ops: { overlay: 'videoCancel' }, args: [] }),

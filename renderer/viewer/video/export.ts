@@ -1,0 +1,2 @@
+// Saving in video mode: the kept range rendered with its annotations and encoded.
+export function startVideoExport(): void {}

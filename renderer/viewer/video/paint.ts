@@ -1,0 +1,22 @@
+// One video frame as it leaves the viewer: the picture at the play head with the annotations
+// alive at that moment, painted as a still is flattened. The export paints every frame with it.
+import { flattenLayer, objectLayers } from '../editor/registry.ts';
+import { aliveAt, timingOf } from '../editor/timing.ts';
+import { els } from '../frame/dom.ts';
+
+/** Paints, bottom first, every annotation whose time range holds `t` (or that has none). */
+export function drawFrameAnnotations(ctx: CanvasRenderingContext2D, t: number, dpr: number): void {
+  for (const layer of objectLayers(els.overlay)) {
+    const timing = timingOf(layer);
+    if (timing && !aliveAt(timing, t)) continue;
+    flattenLayer(ctx, layer, dpr);
+  }
+}
+
+/** Clears the canvas and paints the video's current frame scaled over it, then the annotations at `t`. */
+export function paintFrame(ctx: CanvasRenderingContext2D, t: number, dpr: number): void {
+  const { width, height } = ctx.canvas;
+  ctx.clearRect(0, 0, width, height);
+  ctx.drawImage(els.video, 0, 0, width, height);
+  drawFrameAnnotations(ctx, t, dpr);
+}
