@@ -7,6 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { open, rm, type FileHandle } from 'node:fs/promises';
 import { join } from 'node:path';
 import { MAX_VIDEO_BYTES } from '../../shared/constants.ts';
+import { pieceRules, readWhole, refList } from '../upload-files.ts';
 import { UPLOAD_PIECE_BYTES } from './channels.ts';
 
 /** Who sent a piece: the window (for the bounds and its clean-up) and the document's frame. */
@@ -41,34 +42,9 @@ interface Upload {
   touched: number;
 }
 
-const READ_STEP = 64 * 1024 * 1024;
-
-export const pieceCount = (size: number) => Math.ceil(size / UPLOAD_PIECE_BYTES);
-export const pieceLength = (size: number, index: number) =>
-  Math.min(UPLOAD_PIECE_BYTES, size - index * UPLOAD_PIECE_BYTES);
-
-async function readWhole(handle: FileHandle, size: number): Promise<Uint8Array> {
-  const bytes = new Uint8Array(size);
-  for (let at = 0; at < size;) {
-    const { bytesRead } = await handle.read(bytes, at, Math.min(READ_STEP, size - at), at);
-    if (bytesRead === 0) throw new Error('upload file ended early');
-    at += bytesRead;
-  }
-  return bytes;
-}
-
-/** `refs` as the preload sends it: argument index → upload id; null when malformed. */
-function refList(refs: unknown, argCount: number): [number, string][] | null {
-  if (refs === undefined || refs === null) return [];
-  if (typeof refs !== 'object' || Array.isArray(refs)) return null;
-  const list: [number, string][] = [];
-  for (const [key, id] of Object.entries(refs)) {
-    const index = Number(key);
-    if (!Number.isInteger(index) || index < 0 || index >= argCount || typeof id !== 'string') return null;
-    list.push([index, id]);
-  }
-  return list;
-}
+const pieces = pieceRules(UPLOAD_PIECE_BYTES);
+export const pieceCount = pieces.count;
+export const pieceLength = pieces.length;
 
 export function createUploads(options: UploadOptions) {
   const maxPending = options.maxPending ?? 4;

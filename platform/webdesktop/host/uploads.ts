@@ -6,13 +6,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { open, rm, type FileHandle } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
+import { pieceRules, readWhole, refList } from '../../upload-files.ts';
 import { UPLOAD_CHUNK_BYTES } from '../codec.ts';
 
 /** Uploads one window may have under way or waiting for their message. */
 const MAX_PENDING = 4;
 /** An upload its message never claimed is removed after this long without a piece. */
 const STALE_MS = 2 * 60 * 1000;
-const READ_STEP = 64 * 1024 * 1024;
 
 interface Upload {
   windowId: number;
@@ -34,9 +34,7 @@ export interface Uploads {
   close(): void;
 }
 
-const pieceCount = (size: number) => Math.ceil(size / UPLOAD_CHUNK_BYTES);
-const pieceLength = (size: number, index: number) =>
-  Math.min(UPLOAD_CHUNK_BYTES, size - index * UPLOAD_CHUNK_BYTES);
+const { count: pieceCount, length: pieceLength } = pieceRules(UPLOAD_CHUNK_BYTES);
 
 function reply(res: ServerResponse, status: number, body: object | null = null) {
   res.writeHead(status, { 'content-type': 'application/json', 'cache-control': 'no-store' });
@@ -60,29 +58,6 @@ function readExactly(req: IncomingMessage, length: number): Promise<Buffer | nul
     req.on('error', () => resolve(null));
     req.on('close', () => resolve(got === length ? body : null));
   });
-}
-
-async function readWhole(handle: FileHandle, size: number): Promise<Uint8Array> {
-  const bytes = new Uint8Array(size);
-  for (let at = 0; at < size;) {
-    const { bytesRead } = await handle.read(bytes, at, Math.min(READ_STEP, size - at), at);
-    if (bytesRead === 0) throw new Error('upload file ended early');
-    at += bytesRead;
-  }
-  return bytes;
-}
-
-/** `refs` as the desktop relays it: argument index → upload id. */
-function refList(refs: unknown, argCount: number): [number, string][] | null {
-  if (refs === undefined || refs === null) return [];
-  if (typeof refs !== 'object' || Array.isArray(refs)) return null;
-  const list: [number, string][] = [];
-  for (const [key, id] of Object.entries(refs)) {
-    const index = Number(key);
-    if (!Number.isInteger(index) || index < 0 || index >= argCount || typeof id !== 'string') return null;
-    list.push([index, id]);
-  }
-  return list;
 }
 
 export function createUploads(options: {
