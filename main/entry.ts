@@ -3,6 +3,7 @@
 import { openBurstWindow } from './burst.ts';
 import { warn } from './log.ts';
 import { ensureScreenPermission, screenGateReady } from './permissions.ts';
+import { isRecording } from './record.ts';
 import { showRegionMark } from './regionmark.ts';
 import { loadSettings } from './settings.ts';
 import { captureFullScreen, captureLastRegion, captureWindow, getLastRegion } from './snap.ts';
@@ -21,6 +22,8 @@ function openOverlays(mode: OverlayMode): void {
  * its async continuations delayed, sometimes by seconds, but not the key handler itself.
  */
 export function startCapture(mode: OverlayMode): Promise<void> {
+  // New overlays would close the one that is recording.
+  if (isRecording()) return Promise.resolve();
   if (screenGateReady()) {
     try {
       openOverlays(mode);
@@ -37,6 +40,8 @@ export function startCapture(mode: OverlayMode): Promise<void> {
 }
 
 async function gated(work: () => unknown): Promise<void> {
+  // A snap closes every overlay, the recording one included.
+  if (isRecording()) return;
   try {
     if (!(await ensureScreenPermission())) return;
     await work();

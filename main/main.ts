@@ -3,6 +3,8 @@ import type { PageGuard, Shell } from '../platform/shell.ts';
 import type { Tools } from '../platform/tools.ts';
 import { cleanupTempFiles, isTrackedCapture } from './capture.ts';
 import { registerIpc } from './ipc.ts';
+import { abandonRecordingAtQuit } from './record.ts';
+import { recoverUnfinishedRecordings } from './record-journal.ts';
 import { warmOverlays } from './overlays.ts';
 import { warmViewerWindow } from './viewer-window.ts';
 import { warmScreenPermission } from './permissions.ts';
@@ -31,7 +33,11 @@ export async function startApp(desktop: Shell, programs: Tools): Promise<void> {
   }
   // Overlays close before a viewer opens; the app must outlive that moment with no window.
   app.onWindowAllClosed(() => {});
-  app.onBeforeQuit(() => void cleanupTempFiles());
+  app.onBeforeQuit(() => {
+    // A running recording's journal stays behind and is saved at the next start.
+    abandonRecordingAtQuit();
+    void cleanupTempFiles();
+  });
   app.onWillQuit(() => releaseAllShortcuts());
 
   await app.whenReady();
@@ -44,4 +50,6 @@ export async function startApp(desktop: Shell, programs: Tools): Promise<void> {
   // The first snap of the run finds its overlays and its viewer already loaded.
   warmOverlays();
   warmViewerWindow();
+  // Recordings cut short by a crash or a quit are saved now that the settings are in.
+  void recoverUnfinishedRecordings();
 }

@@ -1,14 +1,218 @@
-// Screen recording of a dragged region.
-import type { Rect, ShellWindow } from '../platform/shell.ts';
-import type { Infer, RECORDING_INFO } from '../shared/ipc.ts';
-import { notBuiltYet } from './pending.ts';
+// Screen recording of a dragged region: the core keeps the active recording, lends the overlay the
+// display's capture source, owns the record bar and the Escape stop, and turns the recorded bytes
+// into a temporary capture shown in a viewer.
+import type { Rect, ScreenSource, ShellWindow } from '../platform/shell.ts';
+import { roundHalfUp, VIDEO_FPS, VIDEO_MAX_SECONDS, type Infer, type RECORDING_INFO } from '../shared/ipc.ts';
+import { removeTempFile, setCaptureApp, writeTempVideo } from './capture.ts';
+import { showErrorBox, warn } from './log.ts';
+import { shell } from './platform.ts';
+import { closeRecordBar, openRecordBar } from './record-bar.ts';
+import {
+  appendPiece,
+  closeJournal,
+  discardJournal,
+  leaveForNextStart,
+  openJournal,
+  saveJournal,
+  type Journal,
+} from './record-journal.ts';
+import { remuxWebm, UnreadableVideoError } from './record-remux.ts';
+import { sendTo } from './send.ts';
+import { loadSettings } from './settings.ts';
+import { appNameAtCenter } from './window-info.ts';
+import {
+  closeOtherOverlays,
+  closeOverlayWindows,
+  createViewerWindow,
+  restoreViewersAfterCapture,
+} from './windows.ts';
 
 export type RecordingInfo = Infer<typeof RECORDING_INFO>;
 
-export async function armVideoRecording(_overlay: ShellWindow, _rect: Rect): Promise<RecordingInfo | null> {
-  notBuiltYet('recording');
-  return null;
+export const RECORD_ESCAPE = 'Escape';
+export const NO_SOURCE_MESSAGE = '画面の取得に失敗しました';
+export const UNREADABLE_MESSAGE = '録画を読み込めませんでした';
+export const OPEN_FAILED_MESSAGE = '録画を開けませんでした';
+
+interface ActiveRecording {
+  /** The overlay the region was dragged on; its page records. */
+  overlay: ShellWindow;
+  /** The region in global logical points. */
+  globalRect: Rect;
+  /** The pieces on disk so far; null when no journal could be made. */
+  journal: Journal | null;
 }
-export async function finishVideoRecording(_bytes: Uint8Array, _durationMs: number): Promise<void> {}
-export function cancelVideoRecording(): void {}
-export function stopVideoRecording(): void {}
+
+let active: ActiveRecording | null = null;
+let escapeHeld = false;
+
+export function isRecording(): boolean {
+  return active !== null;
+}
+
+/** The shell's screen sources; an empty list when it will not list them. */
+export async function screenSources(): Promise<ScreenSource[]> {
+  for (const side of [0, 1]) {
+    try {
+      return await shell().media.getScreenSources({ thumbnailSize: { width: side, height: side } });
+    } catch {
+      // tried once more with a 1 × 1 thumbnail, then given up
+    }
+  }
+  return [];
+}
+
+function noSourceDetail(): string {
+  const host = shell().app.devHostName();
+  return [
+    'システム設定 → プライバシーとセキュリティ → 画面収録 で',
+    `Framora${host ? `（開発中は「${host}」として表示されます）` : ''}が有効か確認してください。`,
+    '',
+    '有効にした直後は、アプリを完全に終了してから再起動すると有効になります。',
+  ].join('\n');
+}
+
+function warnNoSource(): void {
+  shell()
+    .dialogs.showMessageBox({
+      type: 'warning',
+      message: NO_SOURCE_MESSAGE,
+      detail: noSourceDetail(),
+      buttons: ['OK'],
+    })
+    .catch(() => {});
+}
+
+function holdEscape(): void {
+  try {
+    escapeHeld = shell().shortcuts.register(RECORD_ESCAPE, stopVideoRecording);
+  } catch {
+    escapeHeld = false;
+  }
+  if (!escapeHeld) warn('録画: Escape を登録できませんでした');
+}
+
+function releaseEscape(): void {
+  if (escapeHeld) shell().shortcuts.unregister(RECORD_ESCAPE);
+  escapeHeld = false;
+}
+
+/** Ends the active recording's hold on the screen: Escape, the record bar, the overlays. */
+function tearDown(): ActiveRecording | null {
+  const rec = active;
+  if (!rec) return null;
+  // Cleared first: closing the overlay below must not read as the overlay going away on its own.
+  active = null;
+  releaseEscape();
+  closeRecordBar();
+  closeOverlayWindows();
+  return rec;
+}
+
+export async function armVideoRecording(overlay: ShellWindow, rect: Rect): Promise<RecordingInfo | null> {
+  if (active) return null;
+  const origin = overlay.getBounds();
+  const display = shell().screen.getDisplayNearestPoint({ x: origin.x, y: origin.y });
+  const scale = display.scaleFactor || 1;
+  const sources = await screenSources();
+  const source = sources.find((s) => s.displayId === String(display.id)) ?? sources[0];
+  if (!source) {
+    closeOverlayWindows();
+    restoreViewersAfterCapture();
+    warnNoSource();
+    return null;
+  }
+  const journal = await openJournal(Date.now());
+  if (overlay.isDestroyed() || active) {
+    if (journal) await discardJournal(journal);
+    return null;
+  }
+  const rec: ActiveRecording = {
+    overlay,
+    globalRect: { x: origin.x + rect.x, y: origin.y + rect.y, width: rect.width, height: rect.height },
+    journal,
+  };
+  active = rec;
+  overlay.on('closed', () => overlayGone(rec));
+  closeOtherOverlays(overlay);
+  overlay.setIgnoreMouseEvents(true, { forward: true });
+  openRecordBar(display);
+  holdEscape();
+  const px = (n: number) => roundHalfUp(n * scale);
+  return {
+    sourceId: source.id,
+    region: { x: px(rect.x), y: px(rect.y), width: px(rect.width), height: px(rect.height) },
+    display: { width: px(display.bounds.width), height: px(display.bounds.height) },
+    scaleFactor: scale,
+    fps: VIDEO_FPS,
+    maxSeconds: VIDEO_MAX_SECONDS,
+  };
+}
+
+export function stopVideoRecording(): void {
+  if (!active) return;
+  releaseEscape();
+  sendTo(active.overlay, 'recorderStop');
+}
+
+/** One piece of the active recording, kept on disk; false when there is none or the cap is reached. */
+export function keepVideoPiece(bytes: Uint8Array): Promise<boolean> {
+  const journal = active?.journal;
+  return journal ? appendPiece(journal, bytes) : Promise.resolve(false);
+}
+
+/** Saves what the journal holds to the capture folder, named after the recording and its app. */
+async function rescue(rec: ActiveRecording, app: Promise<string>): Promise<void> {
+  if (!rec.journal) return;
+  await closeJournal(rec.journal);
+  await saveJournal(rec.journal.path, await app);
+}
+
+const lookUpApp = (rect: Rect) =>
+  loadSettings().includeAppName ? appNameAtCenter(rect) : Promise.resolve('');
+
+/** The recording overlay closed or its page died before handing over: what was recorded is kept. */
+function overlayGone(rec: ActiveRecording): void {
+  if (active !== rec) return;
+  tearDown();
+  restoreViewersAfterCapture();
+  void rescue(rec, lookUpApp(rec.globalRect)).catch((err: unknown) =>
+    warn('録画を保存できませんでした:', err),
+  );
+}
+
+export async function finishVideoRecording(bytes: Uint8Array, durationMs: number): Promise<void> {
+  const rec = tearDown();
+  if (!rec) return;
+  const rect = rec.globalRect;
+  // The overlays are gone, so the app found is the one below the region.
+  const app = lookUpApp(rect);
+  let file: string | null = null;
+  try {
+    file = await writeTempVideo(await remuxWebm(bytes), 'webm');
+    setCaptureApp(file, await app);
+    restoreViewersAfterCapture();
+    await createViewerWindow(file, { width: rect.width, height: rect.height }, 'video', durationMs, rect);
+  } catch (err) {
+    if (file) await removeTempFile(file);
+    restoreViewersAfterCapture();
+    // The pieces on disk may still hold what the hand-over lost.
+    await rescue(rec, app).catch(() => {});
+    await showErrorBox(err instanceof UnreadableVideoError ? UNREADABLE_MESSAGE : OPEN_FAILED_MESSAGE, err);
+    return;
+  }
+  if (rec.journal) await discardJournal(rec.journal);
+}
+
+/** Settles once the cancelled recording's journal is gone; everything on screen is done at once. */
+export async function cancelVideoRecording(): Promise<void> {
+  const rec = tearDown();
+  restoreViewersAfterCapture();
+  if (rec?.journal) await discardJournal(rec.journal);
+}
+
+/** At quit: the recording is let go; its journal stays and is saved at the next start. */
+export function abandonRecordingAtQuit(): void {
+  const rec = tearDown();
+  if (rec?.journal) void leaveForNextStart(rec.journal);
+}

@@ -16,18 +16,28 @@ export const VIEWER_MIN_WIDTH = 900;
 export const VIEWER_MIN_HEIGHT = 450;
 export const STAGE_PADDING = 40;
 export const TOOLBAR_HEIGHT = 44;
+/** A video's transport bar under the stage, its top line included. */
+export const TRANSPORT_HEIGHT = 41;
 
 export type ViewerKind = 'image' | 'video';
 
 export const viewerWindows = new Set<ShellWindow>();
 
 /** Content size of a new viewer and its minimum width, on a display with this work area. */
-export function viewerSize(imageSize: Size | undefined, workArea: Size): Size & { minWidth: number } {
+export function viewerSize(
+  imageSize: Size | undefined,
+  workArea: Size,
+  kind: ViewerKind = 'image',
+): Size & { minWidth: number } {
   let width = VIEWER_MIN_WIDTH;
   let height = VIEWER_MIN_HEIGHT;
   if (imageSize) {
     width = roundHalfUp(imageSize.width) + STAGE_PADDING;
-    height = roundHalfUp(imageSize.height) + STAGE_PADDING + TOOLBAR_HEIGHT;
+    height =
+      roundHalfUp(imageSize.height) +
+      STAGE_PADDING +
+      TOOLBAR_HEIGHT +
+      (kind === 'video' ? TRANSPORT_HEIGHT : 0);
   }
   return {
     width: Math.min(Math.max(width, VIEWER_MIN_WIDTH), workArea.width),
@@ -207,7 +217,7 @@ export async function createViewerWindow(
 ): Promise<ShellWindow> {
   const screen = shell().screen;
   const workArea = screen.getDisplayNearestPoint(screen.getCursorScreenPoint()).workArea;
-  const size = viewerSize(imageSize, workArea);
+  const size = viewerSize(imageSize, workArea, kind);
   const query = await launchParams(path, kind, durationMs, region);
   const prepared = take(pool, PREPARED, appearance());
   refillLater(pool, warmViewerWindow, REFILL_DELAY_MS);

@@ -8,6 +8,7 @@ import { shell } from './platform.ts';
 import { viewerWindows } from './viewer-window.ts';
 
 export { closeOtherOverlays, closeOverlayWindows, overlayWindows, type OverlayMode } from './overlays.ts';
+export { closeRecordBar, openRecordBar } from './record-bar.ts';
 export { createViewerWindow, monitorLabelFor, pngColorModel, viewerWindows } from './viewer-window.ts';
 
 const hiddenForCapture: ShellWindow[] = [];

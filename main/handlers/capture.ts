@@ -7,6 +7,7 @@ import {
   armVideoRecording,
   cancelVideoRecording,
   finishVideoRecording,
+  keepVideoPiece,
   stopVideoRecording,
 } from '../record.ts';
 import { captureAndShow } from '../snap.ts';
@@ -51,13 +52,14 @@ export const CAPTURE_HANDLERS: Handlers = {
   },
   videoData: async (_sender, bytes, duration) => {
     if (!(bytes instanceof Uint8Array) || !videoSizeOk(bytes.length)) {
-      cancelVideoRecording();
+      await cancelVideoRecording();
       return null;
     }
     await finishVideoRecording(bytes, clampVideoDuration(duration));
     return null;
   },
-  videoCancel: () => cancelVideoRecording(),
+  videoPiece: (_sender, bytes) => keepVideoPiece(bytes),
+  videoCancel: () => void cancelVideoRecording(),
   videoStop: () => stopVideoRecording(),
 
   burstStart: (_sender, options) => {

@@ -3,8 +3,9 @@ import { promises as fsp } from 'node:fs';
 import { isAppleWatchPaired } from '../applewatch.ts';
 import { createTempFile, isTrackedCapture } from '../capture.ts';
 import type { Handlers } from '../ipc.ts';
-import { showErrorBox } from '../log.ts';
+import { showErrorBox, warn } from '../log.ts';
 import { ocrImage } from '../ocr.ts';
+import { remuxWebm } from '../record-remux.ts';
 import { savePagoraNote } from '../pagora.ts';
 import { shell } from '../platform.ts';
 import { saveCaptureToFolder, saveVideoBytesToFolder, saveVideoToFolder } from '../save.ts';
@@ -14,6 +15,16 @@ import { growViewer } from '../windows.ts';
 /** The only two extensions a video may be saved with. */
 export function videoExtension(ext: unknown): 'webm' | 'mp4' {
   return ext === 'webm' ? 'webm' : 'mp4';
+}
+
+/** An exported WebM with its duration and seek index; bytes that will not remux are saved as they came. */
+async function indexedWebm(bytes: Uint8Array): Promise<Uint8Array> {
+  try {
+    return await remuxWebm(bytes);
+  } catch (err) {
+    warn('書き出した WebM の索引を付けられませんでした:', err);
+    return bytes;
+  }
 }
 
 async function withErrorBox<T>(headline: string, work: () => Promise<T>): Promise<T | null> {
@@ -75,8 +86,9 @@ export const VIEWER_HANDLERS: Handlers = {
   },
   saveVideoBytes: async (_sender, path, bytes, ext) => {
     if (!isTrackedCapture(path)) return null;
-    return withErrorBox('動画の保存に失敗しました', () =>
-      saveVideoBytesToFolder(path, bytes, videoExtension(ext)),
+    const kind = videoExtension(ext);
+    return withErrorBox('動画の保存に失敗しました', async () =>
+      saveVideoBytesToFolder(path, kind === 'webm' ? await indexedWebm(bytes) : bytes, kind),
     );
   },
 };

@@ -24,10 +24,22 @@ export interface OverlayApi extends Readonly<StartValues> {
   cancel(): void;
   /** Recording info, or null when the recording could not be armed. */
   videoArm(rect: Rect): Promise<unknown>;
+  /** One piece of the recording as it comes, so a crash of the page loses at most the last one. */
+  videoPiece(bytes: Uint8Array): Promise<unknown>;
   videoData(bytes: Uint8Array, durationMs: number): Promise<unknown>;
   videoCancel(): void;
   onDoStop(callback: () => void): void;
   onStart(callback: (values: unknown) => void): void;
+}
+
+/** What the core armed: the display's source, and the region and display in device pixels. */
+export interface RecordingInfo {
+  sourceId: string;
+  region: Rect;
+  display: { width: number; height: number };
+  scaleFactor: number;
+  fps: number;
+  maxSeconds: number;
 }
 
 export const api = (window as unknown as { overlayApi: OverlayApi }).overlayApi;
@@ -44,4 +56,16 @@ export function startValues(raw: unknown, fallback: StartValues): StartValues {
     cx: finite(v.cx, fallback.cx),
     cy: finite(v.cy, fallback.cy),
   };
+}
+
+const positive = (n: unknown): n is number => typeof n === 'number' && Number.isFinite(n) && n > 0;
+
+/** A video-arm reply that can be recorded from, or null. */
+export function recordingInfo(raw: unknown): RecordingInfo | null {
+  const v = (raw && typeof raw === 'object' ? raw : {}) as Partial<Record<keyof RecordingInfo, unknown>>;
+  const r = (v.region ?? {}) as Partial<Rect>;
+  const d = (v.display ?? {}) as Partial<RecordingInfo['display']>;
+  const sized = [r.width, r.height, d.width, d.height, v.scaleFactor, v.fps, v.maxSeconds].every(positive);
+  const placed = [r.x, r.y].every((n) => typeof n === 'number' && Number.isFinite(n));
+  return typeof v.sourceId === 'string' && sized && placed ? (v as RecordingInfo) : null;
 }

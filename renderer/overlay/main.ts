@@ -1,7 +1,7 @@
 // The overlay page: veil and crosshair, a primary-button drag, and the hand-over on release.
 import { api, startValues, type OverlayMode, type Rect, type StartValues } from './api.ts';
 import { startCountdown } from './countdown.ts';
-import { abandonRecording, resetRecording, startRecording, stopRecording } from './record.ts';
+import { escapeRecording, resetRecording, startRecording, stopRecording } from './record.ts';
 import { currentRect, layoutSelection } from './selection.ts';
 import { cancelSelection, endSelection, page, requestCapture } from './session.ts';
 import { placeCrosshair, showPhase } from './view.ts';
@@ -64,7 +64,7 @@ function onRelease(e: MouseEvent): void {
 function onKey(e: KeyboardEvent): void {
   if (e.key !== 'Escape' || page.ended) return;
   e.preventDefault();
-  if (page.armed && page.mode === 'video') abandonRecording();
+  if (page.armed && page.mode === 'video') escapeRecording();
   else cancelSelection();
 }
 

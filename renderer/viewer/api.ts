@@ -79,6 +79,10 @@ export interface ViewerApi {
   copy(bytes?: Uint8Array | null): Promise<boolean>;
   ocr(bytes?: Uint8Array | null): Promise<unknown>;
   savePagora(dir: string, name: string, bytes?: Uint8Array | null): Promise<string | null>;
+  /** An exported video under the capture's name; the bridge adds the capture path. */
+  saveVideoBytes(bytes: Uint8Array, ext: string): Promise<string | null>;
+  /** The recording itself, as recorded. */
+  saveVideo(): Promise<string | null>;
   readClipboardImage(): Promise<string>;
   appleWatchPaired(): Promise<boolean>;
   getEditStyle(): Promise<unknown>;

@@ -15,6 +15,9 @@ import { startNote } from './note.ts';
 import { startOcr } from './ocr.ts';
 import { startVideoMode } from './video/index.ts';
 
+/** The longest a recording's viewer waits for its first frame before showing. */
+const FIRST_FRAME_WAIT_MS = 1000;
+
 async function start(): Promise<void> {
   // Already settled for a viewer opened on its capture, so this still runs before the first paint.
   await api.whenLaunched();
@@ -52,9 +55,22 @@ async function start(): Promise<void> {
  * A hidden window gets no animation frames to wait for, so the decode is the signal.
  */
 function reportPainted(video: boolean): void {
-  const done = () => api.painted();
-  if (video || !api.imagePath) done();
+  let reported = false;
+  const done = () => {
+    if (!reported) api.painted();
+    reported = true;
+  };
+  if (!api.imagePath) done();
+  else if (video) firstVideoFrame(done);
   else els.image.decode().then(done, done);
+}
+
+/** A recording's first frame, or its failure; a slow file does not keep the window from showing. */
+function firstVideoFrame(done: () => void): void {
+  if (els.video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA) return done();
+  els.video.addEventListener('loadeddata', done, { once: true });
+  els.video.addEventListener('error', done, { once: true });
+  setTimeout(done, FIRST_FRAME_WAIT_MS);
 }
 
 void start();

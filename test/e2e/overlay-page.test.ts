@@ -256,7 +256,7 @@ test('video: a null arm reply cancels; a recording info turns the selection into
   const info = {
     sourceId: 'screen:0:0',
     region: rect,
-    display: { id: 1, bounds: { x: 0, y: 0, width: 1440, height: 900 } },
+    display: { width: 1440, height: 900 },
     scaleFactor: 1,
     fps: 30,
     maxSeconds: 180,
@@ -279,9 +279,12 @@ test('video: a null arm reply cancels; a recording info turns the selection into
   await d.until(async () => (await shown(win)).look === 'recording', 'the recording look');
   const s = await shown(win);
   assert.deepEqual([s.dim, s.size, s.crosshair, s.cursor], [false, null, null, 'default']);
-  // Until the recorder exists, a stop ends the recording without data.
+  // A stop ends the take, which is handed over (its content: test/e2e/overlay-record.test.ts).
   await push(d, win, 'recorderStop');
-  assert.deepEqual((await settled(sent, 2))[1], { channel: 'videoCancel', args: [] });
+  await d.until(
+    async () => (await sent()).some((c) => (c as { channel: string }).channel === 'videoData'),
+    'the take',
+  );
 });
 
 test('pixels: the veil darkens everything; a selection is clear inside a white frame, and clear all round while counting down', async () => {

@@ -16,6 +16,7 @@ const FAKED: Partial<Record<PageName, string>> = {
   editpanel: 'editPanelApi',
   colorpop: 'colorPopApi',
   alignpop: 'alignPopApi',
+  recordbar: 'recordBarApi',
 };
 
 /** A desktop whose FAKED pages use the fake transport; every local file may be shown. */

@@ -139,7 +139,7 @@ export function pixelAt(path: string, seconds: number, x: number, y: number): [n
 export function mp4Boxes(bytes: Uint8Array): string[] {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const types: string[] = [];
-  for (let at = 0; at + 8 <= bytes.length; ) {
+  for (let at = 0; at + 8 <= bytes.length;) {
     let size = view.getUint32(at);
     const type = String.fromCharCode(...bytes.subarray(at + 4, at + 8));
     if (size === 1) size = Number(view.getBigUint64(at + 8));

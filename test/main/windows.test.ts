@@ -49,15 +49,24 @@ async function tracked(): Promise<string> {
 }
 
 test('viewer sizing: the picture at 100 % with margin and header, within the minimum and the work area', () => {
-  const cases: [string, { width: number; height: number } | undefined, number, number, number[]][] = [
+  type Case = [
+    string,
+    { width: number; height: number } | undefined,
+    number,
+    number,
+    number[],
+    ('image' | 'video')?,
+  ];
+  const cases: Case[] = [
     ['no size', undefined, 1440, 876, [900, 450, 900]],
+    ['video: room for the transport bar', { width: 1000, height: 600 }, 1440, 876, [1040, 725, 900], 'video'],
     ['small capture', { width: 200, height: 100 }, 1440, 876, [900, 450, 900]],
     ['large capture', { width: 1500, height: 800 }, 1440, 875, [1440, 875, 900]],
     ['fits', { width: 1000.5, height: 600 }, 1440, 876, [1041, 684, 900]],
     ['narrow display', { width: 1000, height: 300 }, 800, 600, [800, 450, 800]],
   ];
-  for (const [what, size, w, h, want] of cases) {
-    const s = viewerSize(size, { width: w, height: h });
+  for (const [what, size, w, h, want, kind] of cases) {
+    const s = viewerSize(size, { width: w, height: h }, kind);
     assert.deepEqual([s.width, s.height, s.minWidth], want, what);
   }
 });

@@ -73,9 +73,17 @@ export function registerTrim(tool: { toggle(): void; cancel(): void }): void {
   trimTool = tool;
 }
 
+/** Runs before every tool pick (video mode pauses, so a new object starts at the frame shown). */
+let beforeTool: () => void = () => {};
+
+export function onToolPick(handler: () => void): void {
+  beforeTool = handler;
+}
+
 /** The tool-invoke notice: a panel button toggles its placement mode. */
 export function runEditTool(toolId: unknown): void {
   if (typeof toolId !== 'string' || !enabledTools.has(toolId)) return;
+  beforeTool();
   if (toolId === 'trim') return trimTool?.toggle();
   if (!isPlacementTool(toolId)) return;
   trimTool?.cancel();

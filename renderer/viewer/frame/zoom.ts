@@ -24,6 +24,13 @@ export function setZoom(z: number): void {
 
 export const zoomBy = (delta: number) => setZoom(zoom + delta);
 
+/** Wheels that another mode takes for itself (video scrubbing) never zoom. */
+let wheelClaimed: (e: WheelEvent) => boolean = () => false;
+
+export function claimWheel(claims: (e: WheelEvent) => boolean): void {
+  wheelClaimed = claims;
+}
+
 export function applyZoom(): void {
   sizeMedia(screenScale());
   els.zoomValue.textContent = `${zoom}%`;
@@ -69,7 +76,7 @@ export function startZoomControls(): void {
   window.addEventListener(
     'wheel',
     (e) => {
-      if (!e.metaKey && !e.ctrlKey) return;
+      if ((!e.metaKey && !e.ctrlKey) || wheelClaimed(e)) return;
       e.preventDefault();
       zoomBy(e.deltaY < 0 ? ZOOM_STEP : -ZOOM_STEP);
     },

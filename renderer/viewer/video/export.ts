@@ -1,2 +1,87 @@
-// Saving in video mode: the kept range rendered with its annotations and encoded.
-export function startVideoExport(): void {}
+// Saving in video mode: the kept range played once with its annotations painted on every frame,
+// encoded as the settings ask (MP4, else WebM), and handed to the core.
+import { api } from '../api.ts';
+import { els } from '../frame/dom.ts';
+import { pixelRatio } from '../frame/stage.ts';
+import { showToast } from '../frame/toast.ts';
+import { hooks } from '../hooks.ts';
+import { evenSize, exportExtension, exportSpan, type ExportResult } from './encoding.ts';
+import {
+  clearExportCancelled,
+  exportCancelled,
+  hideExportOverlay,
+  setExportProgress,
+  showExportOverlay,
+  startExportOverlay,
+} from './export-overlay.ts';
+import { encodeMp4Hevc } from './mp4.ts';
+import { paintFrame } from './paint.ts';
+import { keptEnd, trim } from './state.ts';
+import { recordWebm } from './webm.ts';
+
+// Untranslated, like the other raw failure texts of the viewer.
+const EXPORT_ERROR = '書き出しエラー: ';
+
+/** The whole export: MP4 when asked for (WebM when that fails), or null when none was made. */
+export async function exportVideoBaked(): Promise<ExportResult | null> {
+  // Cleared before anything can return, so an earlier Cancel never swallows this save.
+  clearExportCancelled();
+  const video = els.video;
+  const { w, h } = evenSize(video.videoWidth, video.videoHeight);
+  if (w === 0 || h === 0) return null;
+  video.pause();
+  const dpr = pixelRatio();
+  const start = trim.start;
+  const end = keptEnd();
+  const span = exportSpan(start, end);
+
+  const canvas = document.createElement('canvas');
+  canvas.width = w;
+  canvas.height = h;
+  const ctx = canvas.getContext('2d');
+  if (!ctx) return null;
+  const paint = (t: number) => paintFrame(ctx, t, dpr);
+
+  showExportOverlay();
+  setExportProgress(0);
+  try {
+    if (exportExtension(api.videoFormat) === 'mp4') {
+      const mp4 = await encodeMp4Hevc(w, h, canvas, paint, start, end, span);
+      if (mp4) return mp4;
+      if (exportCancelled()) return null;
+      showToast(api.t('viewer.toast.mp4Fallback'));
+      setExportProgress(0);
+    }
+    return await recordWebm(w, h, canvas, paint, start, end, span);
+  } finally {
+    hideExportOverlay();
+    video.playbackRate = 1;
+    video.currentTime = start;
+  }
+}
+
+let exporting = false;
+
+/** Video mode's save: the export's bytes, else the recording unchanged, unless the user cancelled. */
+async function saveVideo(): Promise<void> {
+  // One export at a time: a second ⌘S while the first runs is ignored.
+  if (exporting) return;
+  exporting = true;
+  try {
+    const result = await exportVideoBaked();
+    let name: string | null = null;
+    if (result) name = await api.saveVideoBytes(result.bytes, result.ext);
+    else if (!exportCancelled()) name = await api.saveVideo();
+    if (name) showToast(api.t('viewer.toast.saved'));
+  } catch (err) {
+    hideExportOverlay();
+    showToast(EXPORT_ERROR + (err instanceof Error ? err.message : String(err)));
+  } finally {
+    exporting = false;
+  }
+}
+
+export function startVideoExport(): void {
+  startExportOverlay();
+  hooks.exportVideo = saveVideo;
+}

@@ -1,11 +1,41 @@
-// Video mode's start: the recording replaces the picture; the transport, the kept range and the
-// export join here.
+// Video mode's start: the recording replaces the picture; the transport, the kept range, the
+// timeline of the annotations and the export join here.
 import { api } from '../api.ts';
+import { onToolPick, registerTrim } from '../editor/mode.ts';
+import { useTimeline } from '../editor/timing.ts';
 import { els } from '../frame/dom.ts';
 import { fileAddress, useVideoSurface } from '../frame/stage.ts';
-import { applyZoom } from '../frame/zoom.ts';
+import { applyZoom, claimWheel } from '../frame/zoom.ts';
+import { hooks } from '../hooks.ts';
+import { bar, showDuration, showPlayState } from './bar.ts';
 import { startVideoExport } from './export.ts';
-import { trim, videoDur } from './state.ts';
+import { currentFramePng } from './frame.ts';
+import { trim, videoDur, videoDuration } from './state.ts';
+import { scrubsWheel, startTransport } from './transport.ts';
+import { layoutTrim, startTrim, toggleVideoTrim } from './trim.ts';
+
+/** Once the length is known: its label, the slider's range and, the first time, the kept range. */
+function takeDuration(): void {
+  showDuration();
+  if (!Number.isFinite(trim.end) && videoDur() > 0) trim.end = videoDur();
+  layoutTrim();
+}
+
+/**
+ * Without a recorded length a recording's element reports none either; a seek far past its end
+ * makes it measure one, and the play head goes back to the start.
+ */
+function measureOwnDuration(video: HTMLVideoElement): void {
+  if (videoDuration() > 0 || Number.isFinite(video.duration)) return;
+  const back = () => {
+    if (!Number.isFinite(video.duration)) return;
+    video.removeEventListener('durationchange', back);
+    video.currentTime = 0;
+    takeDuration();
+  };
+  video.addEventListener('durationchange', back);
+  video.currentTime = 1e101;
+}
 
 export function startVideoMode(): void {
   useVideoSurface();
@@ -13,10 +43,21 @@ export function startVideoMode(): void {
   video.hidden = false;
   video.muted = true;
   video.preload = 'auto';
+  bar.root.hidden = false;
+  // New objects start at the play head; picking any tool stops playback there first.
+  useTimeline(() => video.currentTime);
+  onToolPick(() => video.pause());
+  registerTrim({ toggle: toggleVideoTrim, cancel: () => {} });
+  claimWheel(scrubsWheel);
+  hooks.currentFramePng = currentFramePng;
+  startTransport();
+  startTrim();
+  showPlayState();
   // Sized like a still as soon as the pixel size is known, and again on the first data.
   video.addEventListener('loadedmetadata', () => {
-    if (!Number.isFinite(trim.end)) trim.end = videoDur();
+    takeDuration();
     applyZoom();
+    measureOwnDuration(video);
   });
   video.addEventListener('loadeddata', applyZoom);
   if (api.imagePath) {

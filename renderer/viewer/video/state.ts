@@ -24,3 +24,15 @@ export function keptEnd(): number {
   const d = videoDur();
   return Number.isFinite(trim.end) ? Math.min(trim.end, d) : d;
 }
+
+/** While the user holds the seek slider, playback leaves it where the pointer put it. */
+export const seekDrag = { active: false };
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** m:ss, minutes unpadded and seconds truncated; "0:00" for a time that is not finite. */
+export function formatTime(seconds: number): string {
+  if (!Number.isFinite(seconds) || seconds < 0) return '0:00';
+  const whole = Math.floor(seconds);
+  return `${Math.floor(whole / 60)}:${two(whole % 60)}`;
+}

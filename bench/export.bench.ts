@@ -1,0 +1,170 @@
+// The video export's figures on the web desktop (headless, scale 1): a 60 s, 1440 × 900, 30 fps
+// recording with moving content and three annotations, exported whole as MP4 (H.264) and as WebM.
+// Per format: the wall time from ⌘S to the save request against the kept range's length, the
+// frames in the file (ffprobe) against the 1800 the range holds, and the viewer page's JS heap
+// (V8 heap plus array-buffer backing stores, over CDP) sampled while the export runs, against
+// the recording's size.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { ShellWindow } from '../platform/shell.ts';
+import type { DesktopHandle } from '../platform/webdesktop/index.ts';
+import { ALL_TOOLS, dragImage } from '../test/helpers/editor-page.ts';
+import { openPage, pageDesktop, push, reply } from '../test/helpers/page-test.ts';
+import { probe } from '../test/helpers/video.ts';
+
+const W = 1440;
+const H = 900;
+const SECONDS = 60;
+const FPS = 30;
+// About what a media recorder writes for a busy screen at this size when no bit rate is set.
+const RECORDING_BIT_RATE = '2500k';
+
+/** A recorder-like VP9 WebM (no duration, no cues) of ffmpeg's moving test pattern. */
+function makeRecording(path: string): void {
+  const args = ['-loglevel', 'error', '-f', 'lavfi', '-i', `testsrc2=s=${W}x${H}:r=${FPS}:d=${SECONDS}`];
+  const codec = ['-c:v', 'libvpx-vp9', '-deadline', 'realtime', '-cpu-used', '8', '-b:v', RECORDING_BIT_RATE];
+  const out = ['-g', String(FPS), '-pix_fmt', 'yuv420p', '-f', 'webm', 'pipe:1'];
+  writeFileSync(path, execFileSync('ffmpeg', [...args, ...codec, ...out], { maxBuffer: 1 << 30 }));
+}
+
+async function openVideo(d: DesktopHandle, clip: string, format: string): Promise<ShellWindow> {
+  const win = await openPage(
+    d,
+    'viewer',
+    { image: clip, kind: 'video', dur: String(SECONDS * 1000), videoFormat: format, edit: ALL_TOOLS },
+    { x: 20, y: 20, width: 1300, height: 860, titleBarStyle: 'hidden', backgroundColor: '#f2f2f2' },
+  );
+  const frame = d.frame(win.id);
+  await frame.waitForFunction(() => (document.querySelector('#video') as HTMLVideoElement).readyState >= 2);
+  await frame.evaluate(
+    () =>
+      new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 50)))),
+  );
+  await frame.evaluate(() => window.focus());
+  await reply(d, win, 'saveVideoBytes', 'framora-bench');
+  // Annotations alive over the whole clip: two filled shapes and a label.
+  await push(d, win, 'quickStyle', [{ target: 'fill', color: '#34C759' }]);
+  for (const [from, to] of [
+    [
+      [60, 60],
+      [360, 260],
+    ],
+    [
+      [800, 400],
+      [1100, 700],
+    ],
+  ] as [number, number][][]) {
+    await push(d, win, 'toolInvoke', ['shape']);
+    await dragImage(d, win, from as [number, number], to as [number, number]);
+    await d.page.keyboard.press('Escape');
+  }
+  await push(d, win, 'toolInvoke', ['text']);
+  const overlay = (await frame.locator('[data-annotations]').boundingBox())!;
+  await d.page.mouse.click(overlay.x + 400, overlay.y + 120);
+  await d.page.keyboard.insertText('Framora 注釈');
+  await d.page.keyboard.press('Escape');
+  await d.page.keyboard.press('Escape');
+  return win;
+}
+
+interface HeapUsage {
+  usedSize: number;
+  backingStorageSize?: number;
+}
+
+/** ⌘S to the save request, with the page's heap sampled every 250 ms meanwhile. */
+async function exportOnce(d: DesktopHandle, win: ShellWindow) {
+  const frame = d.frame(win.id);
+  const cdp = await d.page.context().newCDPSession(frame);
+  const heap = async () => {
+    const u = (await cdp.send('Runtime.getHeapUsage')) as HeapUsage;
+    return u.usedSize + (u.backingStorageSize ?? 0);
+  };
+  await cdp.send('HeapProfiler.collectGarbage').catch(() => {});
+  const baseline = await heap();
+  let peak = baseline;
+  let sampling = true;
+  const sampler = (async () => {
+    while (sampling) {
+      peak = Math.max(peak, await heap());
+      await new Promise((r) => setTimeout(r, 250));
+    }
+  })();
+  await frame.evaluate(`(() => {
+    const onKey = (e) => {
+      if (e.key.toLowerCase() !== 's') return;
+      window.__keyAt = performance.now();
+      window.removeEventListener('keydown', onKey, true);
+    };
+    window.addEventListener('keydown', onKey, true);
+  })()`);
+  await d.page.keyboard.press('Meta+S');
+  // Polled in the page: reading the calls out would copy the bytes into the heap being measured.
+  const handedOver = () =>
+    frame.evaluate(() =>
+      (window as unknown as { __fake: { calls: { channel: string }[] } }).__fake.calls.some(
+        (c) => c.channel === 'saveVideoBytes',
+      ),
+    );
+  await d.until(handedOver, 'the export', SECONDS * 3000);
+  sampling = false;
+  await sampler;
+  const { wall, ext, base64 } = await frame.evaluate(async () => {
+    const w = window as unknown as {
+      __keyAt: number;
+      __fake: { calls: { channel: string; at: number; args: unknown[] }[] };
+    };
+    const call = w.__fake.calls.find((c) => c.channel === 'saveVideoBytes')!;
+    const url = await new Promise<string>((done) => {
+      const reader = new FileReader();
+      reader.onload = () => done(reader.result as string);
+      reader.readAsDataURL(new Blob([call.args[1] as Uint8Array<ArrayBuffer>]));
+    });
+    return {
+      wall: call.at - w.__keyAt,
+      ext: call.args[2] as string,
+      base64: url.slice(url.indexOf(',') + 1),
+    };
+  });
+  const bytes = new Uint8Array(Buffer.from(base64, 'base64'));
+  await cdp.detach();
+  return { wall, bytes, ext, baseline, peak };
+}
+
+const dir = mkdtempSync(join(tmpdir(), 'framora-export-bench-'));
+const clip = join(dir, 'framora-bench.webm');
+const MB = (n: number) => `${(n / 1e6).toFixed(1)} MB`;
+makeRecording(clip);
+const recording = statSync(clip).size;
+console.log(`recording ${W} × ${H}, ${SECONDS} s at ${FPS} fps: ${MB(recording)}`);
+const d = await pageDesktop({ otherApps: false, scaleFactor: 1 });
+try {
+  for (const format of ['mp4', 'webm']) {
+    const win = await openVideo(d, clip, format);
+    const r = await exportOnce(d, win);
+    const out = join(dir, `out.${r.ext}`);
+    writeFileSync(out, r.bytes);
+    const p = probe(out);
+    const held = SECONDS * FPS;
+    const ratio = r.wall / 1000 / SECONDS;
+    console.log(
+      `${`export ${format} → ${p.codec} ${p.width} × ${p.height}`.padEnd(52)} ` +
+        `wall ${(r.wall / 1000).toFixed(2)} s = ${ratio.toFixed(3)} × range (bar: at most 1.05)`,
+    );
+    console.log(
+      `${''.padEnd(52)} frames ${p.frames.length} of ${held} = ${((100 * p.frames.length) / held).toFixed(1)} % ` +
+        `(bar: at least 99 %), file ${MB(r.bytes.length)}`,
+    );
+    const grown = r.peak - r.baseline;
+    console.log(
+      `${''.padEnd(52)} heap ${MB(r.baseline)} before, peak ${MB(r.peak)} (+${MB(grown)}) = ` +
+        `${(r.peak / recording).toFixed(2)} × recording (bar: under 2)`,
+    );
+    win.destroy();
+  }
+} finally {
+  await d.stop();
+  rmSync(dir, { recursive: true, force: true });
+}

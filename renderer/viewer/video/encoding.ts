@@ -1,0 +1,72 @@
+// The export's fixed rules as plain numbers: output size, bit rates, the MP4 codecs to try, and
+// how encoded frames are numbered and timed.
+
+/** The muxer's name for a track's codec. */
+export type TrackCodec = 'hevc' | 'avc';
+
+export interface CodecCandidate {
+  codec: string;
+  track: TrackCodec;
+}
+
+export type ExportExtension = 'mp4' | 'webm';
+
+/** What an export hands to the save: the file's bytes and its extension. */
+export interface ExportResult {
+  bytes: Uint8Array;
+  ext: ExportExtension;
+}
+
+export const EXPORT_FPS = 30;
+export const MAX_BIT_RATE = 20_000_000;
+/** The bit rate every MP4 candidate is asked about. */
+export const PROBE_BIT_RATE = 4_000_000;
+export const KEY_FRAME_EVERY = 30;
+/** One frame at 30 fps, in microseconds. */
+export const FRAME_DURATION_US = Math.round(1_000_000 / EXPORT_FPS);
+/** The shortest range the progress is divided by, in seconds. */
+export const MIN_SPAN = 0.05;
+export const WEBM_MIME = 'video/webm';
+export const WEBM_VP9_MIME = 'video/webm;codecs=vp9';
+
+// H.265 Main, Main tier, from level 6 down to 3.1, each as hvc1 then hev1.
+const HEVC_LEVELS = ['L180', 'L156', 'L153', 'L150', 'L123', 'L120', 'L93'];
+// H.264 High, level 5.2 down to 3.1.
+const AVC_LEVELS = ['34', '33', '32', '2a', '28', '1f'];
+
+/** Tried in this order; the first one the encoder supports wins. */
+export const MP4_CODEC_CANDIDATES: readonly CodecCandidate[] = [
+  ...HEVC_LEVELS.flatMap((level) =>
+    ['hvc1', 'hev1'].map((tag) => ({ codec: `${tag}.1.6.${level}.B0`, track: 'hevc' as const })),
+  ),
+  ...AVC_LEVELS.map((level) => ({ codec: `avc1.6400${level}`, track: 'avc' as const })),
+];
+
+/** Encoders take even sizes only: each side rounded down to an even number of pixels. */
+export function evenSize(width: number, height: number): { w: number; h: number } {
+  const even = (n: number) => (Number.isFinite(n) && n > 0 ? Math.floor(n / 2) * 2 : 0);
+  return { w: even(width), h: even(height) };
+}
+
+const bitRate = (w: number, h: number, bitsPerPixel: number) =>
+  Math.min(MAX_BIT_RATE, Math.round(w * h * EXPORT_FPS * bitsPerPixel));
+
+export const mp4BitRate = (w: number, h: number) => bitRate(w, h, 0.06);
+export const webmBitRate = (w: number, h: number) => bitRate(w, h, 0.07);
+
+export const isKeyFrame = (index: number) => index % KEY_FRAME_EVERY === 0;
+
+/** A frame's timestamp in microseconds from the first frame's media time, never below 0. */
+export const frameTimestamp = (mediaTime: number, base: number) =>
+  Math.max(0, Math.round((mediaTime - base) * 1_000_000));
+
+/** The format asked for when the viewer opened: WebM only when the settings say so. */
+export const exportExtension = (videoFormat: string): ExportExtension =>
+  videoFormat === 'webm' ? 'webm' : 'mp4';
+
+/** The kept range's length as the progress divides it. */
+export const exportSpan = (start: number, end: number) => Math.max(MIN_SPAN, end - start);
+
+/** The overlay's percentage for a fraction done. */
+export const progressPercent = (fraction: number) =>
+  Number.isFinite(fraction) ? Math.min(100, Math.max(0, Math.round(fraction * 100))) : 0;

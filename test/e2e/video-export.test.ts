@@ -1,0 +1,270 @@
+// Saving in video mode: a viewer on a recording-like clip whose colour tells the second, its kept
+// range set with the trim handles and an annotation drawn at 4 s, exported with ⌘S and read back
+// with ffprobe and ffmpeg: range, timing, key frames, container, and the fallback and cancel paths.
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, test } from 'node:test';
+import type { ShellWindow } from '../../platform/shell.ts';
+import type { DesktopHandle } from '../../platform/webdesktop/index.ts';
+import { ALL_TOOLS, dragImage, sent } from '../helpers/editor-page.ts';
+import { openPage, pageDesktop, push, reply } from '../helpers/page-test.ts';
+import { makeClip, mp4Boxes, mp4Brands, pixelAt, probe } from '../helpers/video.ts';
+
+// One colour per second; the odd size exports at 320 × 240.
+const COLOURS = ['#ff0000', '#00ff00', '#0000ff', '#ffff00', '#00ffff', '#ff00ff'];
+const RGB: Record<string, [number, number, number]> = {
+  '#0000ff': [0, 0, 255],
+  '#ffff00': [255, 255, 0],
+  '#00ffff': [0, 255, 255],
+};
+const W = 321;
+const H = 241;
+// The annotation: a filled square in the top-left quarter, far from the sampled background point.
+const SHAPE: [[number, number], [number, number]] = [
+  [30, 30],
+  [130, 110],
+];
+const FILL = '#ff9500';
+const INSIDE: [number, number] = [80, 70];
+const OUTSIDE: [number, number] = [260, 200];
+
+const dir = mkdtempSync(join(tmpdir(), 'framora-export-'));
+const clip = join(dir, 'framora-1.webm');
+let d: DesktopHandle;
+
+before(async () => {
+  makeClip(clip, { width: W, height: H, colours: COLOURS, recorderLike: true });
+  d = await pageDesktop({ otherApps: false });
+});
+// FRAMORA_KEEP_VIDEO=1 keeps the clip and the exported files to look at.
+after(async () => {
+  await d?.stop();
+  if (process.env.FRAMORA_KEEP_VIDEO) console.log(`exports kept in ${dir}`);
+  else rmSync(dir, { recursive: true, force: true });
+});
+
+type PageWindow = Window & {
+  __toasts: string[];
+  __codecQueries: number;
+};
+
+/** A video viewer on the clip, its first frame decoded and the window ready for input. */
+async function openVideo(format: 'mp4' | 'webm'): Promise<ShellWindow> {
+  const win = await openPage(
+    d,
+    'viewer',
+    { image: clip, kind: 'video', dur: String(COLOURS.length * 1000), videoFormat: format, edit: ALL_TOOLS },
+    {
+      x: 40,
+      y: 40,
+      width: 760,
+      height: H + 200,
+      titleBarStyle: 'hidden',
+      trafficLightPosition: { x: 14, y: 14 },
+      backgroundColor: '#f2f2f2',
+    },
+  );
+  const frame = d.frame(win.id);
+  await frame.waitForFunction(() => {
+    const v = document.querySelector('#video') as HTMLVideoElement;
+    return v.readyState >= 2 && v.videoWidth > 0;
+  });
+  // Every toast as it is shown, and every codec query the export makes.
+  await frame.evaluate(`(() => {
+    window.__toasts = [];
+    const toast = document.querySelector('#toast');
+    new MutationObserver(() => toast.textContent && window.__toasts.push(toast.textContent)).observe(toast, {
+      childList: true, characterData: true, subtree: true,
+    });
+    window.__codecQueries = 0;
+    if (window.VideoEncoder) {
+      const query = VideoEncoder.isConfigSupported.bind(VideoEncoder);
+      VideoEncoder.isConfigSupported = (config) => (window.__codecQueries++, query(config));
+    }
+    return new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 50))));
+  })()`);
+  await frame.evaluate(() => window.focus());
+  await reply(d, win, 'saveVideoBytes', 'framora-export');
+  await reply(d, win, 'saveVideoFile', 'framora-recording');
+  return win;
+}
+
+/** The kept range through the trim tool: each handle dragged to its second on the track. */
+async function keep(win: ShellWindow, from: number, to: number): Promise<void> {
+  const frame = d.frame(win.id);
+  await push(d, win, 'toolInvoke', ['trim']);
+  const track = (await frame.locator('#vb-track').boundingBox())!;
+  const x = (s: number) => track.x + (track.width * s) / COLOURS.length;
+  // Each handle is gripped on its outer side, the in handle left of its bar, the out handle right.
+  for (const [handle, s, side] of [
+    ['#vb-in', from, -1],
+    ['#vb-out', to, 1],
+  ] as const) {
+    const box = (await frame.locator(handle).boundingBox())!;
+    await d.page.mouse.move(box.x + box.width / 2 + side * (box.width / 2 + 2), box.y + box.height / 2);
+    await d.page.mouse.down();
+    await d.page.mouse.move(x(s), box.y + box.height / 2, { steps: 4 });
+    await d.page.mouse.up();
+  }
+  await push(d, win, 'toolInvoke', ['trim']);
+}
+
+/** The play head moved with the seek slider, as the user drags it. */
+async function seekTo(win: ShellWindow, seconds: number): Promise<void> {
+  await d.frame(win.id).evaluate((ms) => {
+    const seek = document.querySelector('#vb-seek') as HTMLInputElement;
+    const video = document.querySelector('#video') as HTMLVideoElement;
+    return new Promise<void>((done) => {
+      video.addEventListener('seeked', () => done(), { once: true });
+      seek.value = String(ms);
+      seek.dispatchEvent(new Event('input', { bubbles: true }));
+      seek.dispatchEvent(new Event('change', { bubbles: true }));
+    });
+  }, seconds * 1000);
+}
+
+/** A filled square drawn with the shape tool where the play head stands. */
+async function drawSquare(win: ShellWindow): Promise<void> {
+  await push(d, win, 'quickStyle', [{ target: 'fill', color: FILL }]);
+  await push(d, win, 'opacityChange', [100]);
+  await push(d, win, 'toolInvoke', ['shape']);
+  await push(d, win, 'controlChange', [{ id: 'sp-type', value: 'rect', evt: 'change' }]);
+  await dragImage(d, win, SHAPE[0], SHAPE[1]);
+  await d.page.keyboard.press('Escape');
+}
+
+/** ⌘S, then waits for the export to finish: the overlay gone and the save step done. */
+async function save(win: ShellWindow): Promise<void> {
+  const frame = d.frame(win.id);
+  await d.page.keyboard.press('Meta+S');
+  await frame.waitForFunction(() => !(document.querySelector('#export-overlay') as HTMLElement).hidden);
+  await frame.waitForFunction(() => (document.querySelector('#export-overlay') as HTMLElement).hidden, null, {
+    timeout: 30_000,
+  });
+}
+
+/** The bytes of the save-video-bytes request, written to a file of their extension. */
+async function savedFile(win: ShellWindow): Promise<{ path: string; bytes: Uint8Array; ext: string }> {
+  await d.until(async () => (await sent(d, win, 'saveVideoBytes')).length > 0, 'a save-video-bytes request');
+  const [, bytes, ext] = (await sent(d, win, 'saveVideoBytes')).at(-1) as [string, number[], string];
+  const path = join(dir, `out-${win.id}.${ext}`);
+  writeFileSync(path, new Uint8Array(bytes));
+  return { path, bytes: new Uint8Array(bytes), ext };
+}
+
+const near = (got: number[], want: number[], tolerance = 40) =>
+  got.every((v, i) => Math.abs(v - want[i]!) <= tolerance);
+
+const toasts = (win: ShellWindow) =>
+  d.frame(win.id).evaluate(() => (window as unknown as PageWindow).__toasts);
+
+/**
+ * The checks both formats share: size, length, frame count, first frame, the annotation's second.
+ * The MP4 holds every frame the loop painted; the media recorder keeps frames at its own pace
+ * under software compositing, so a WebM may hold fewer of them, and its times are when they came.
+ */
+function assertKeptRange(path: string, minFrames: number, margin: number): ReturnType<typeof probe> {
+  const p = probe(path);
+  assert.deepEqual([p.width, p.height], [320, 240], 'even-rounded size');
+  const first = p.frames[0]!;
+  const span = p.frames.at(-1)! - first + 1 / 30;
+  assert.ok(Math.abs(span - 3) < 0.25, `about 3 s long (${span.toFixed(2)} s)`);
+  assert.ok(p.frames.length >= minFrames, `${p.frames.length} frames, at least ${minFrames}`);
+  assert.ok(near(pixelAt(path, first, ...OUTSIDE), RGB['#0000ff']!), 'the first frame shows 2 s');
+  assert.ok(near(pixelAt(path, first + 1.5, ...OUTSIDE), RGB['#ffff00']!), 'the second shows 3 s');
+  assert.ok(near(pixelAt(path, first + 2.5, ...OUTSIDE), RGB['#00ffff']!), 'the last shows 4 s');
+  // The range starts at 2.02 s, so 4 s of the clip is 1.98 s into the file.
+  const appears = first + 1.98;
+  assert.ok(near(pixelAt(path, appears - margin, ...INSIDE), RGB['#ffff00']!), 'no annotation before 4 s');
+  assert.ok(near(pixelAt(path, appears + margin, ...INSIDE), [255, 149, 0]), 'the annotation from 4 s');
+  assert.ok(near(pixelAt(path, first + 2.9, ...INSIDE), [255, 149, 0]), 'and to the end');
+  return p;
+}
+
+test('MP4: the kept range 2 … 5 s with the annotation in its last second, H.264, fast start', async () => {
+  const win = await openVideo('mp4');
+  await keep(win, 2.02, 4.99);
+  await seekTo(win, 4.0);
+  await drawSquare(win);
+  await save(win);
+
+  const out = await savedFile(win);
+  assert.equal(out.ext, 'mp4');
+  const p = assertKeptRange(out.path, 80, 0.07);
+  assert.equal(p.codec, 'h264');
+  assert.equal(p.frames[0], 0, 'the first frame at 0');
+  // The encoder may add key frames of its own where the picture changes at once.
+  const keys = new Set(p.keyFrames.map((t) => p.frames.indexOf(t)));
+  const every30 = p.frames.map((_, i) => i).filter((i) => i % 30 === 0);
+  assert.deepEqual(
+    every30.filter((i) => !keys.has(i)),
+    [],
+    `key frames at 0, 30, 60 … (keys ${[...keys]})`,
+  );
+  const top = mp4Boxes(out.bytes);
+  assert.ok(top.indexOf('moov') >= 0 && top.indexOf('moov') < top.indexOf('mdat'), `moov first: ${top}`);
+  assert.ok(!top.includes('moof'), 'not fragmented');
+  assert.deepEqual(mp4Brands(out.bytes), { major: 'isom', compatible: ['isom', 'avc1', 'mp41'] });
+  assert.ok(Buffer.from(out.bytes).includes('avc1'), 'avc1 sample entry');
+  assert.deepEqual(await toasts(win), ['保存しました'], 'saved, no fallback');
+  // Afterwards the play head waits at the kept range's start, at normal speed.
+  const after = await d.frame(win.id).evaluate(() => {
+    const v = document.querySelector('#video') as HTMLVideoElement;
+    return { t: v.currentTime, rate: v.playbackRate, paused: v.paused };
+  });
+  assert.ok(Math.abs(after.t - 2.02) < 0.06 && after.rate === 1 && after.paused, JSON.stringify(after));
+  win.destroy();
+});
+
+test('Cancel during an MP4 export saves nothing and never falls back to WebM', async () => {
+  const win = await openVideo('mp4');
+  const frame = d.frame(win.id);
+  await d.page.keyboard.press('Meta+S');
+  await frame.waitForFunction(() => {
+    const v = document.querySelector('#video') as HTMLVideoElement;
+    return !v.paused && v.currentTime > 0.5;
+  });
+  await frame.locator('#export-cancel').click();
+  await frame.waitForFunction(() => (document.querySelector('#export-overlay') as HTMLElement).hidden);
+  // The overlay stays up through a fallback pass, so once it is gone the save step has decided.
+  await frame.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  const channels =
+    (await sent(d, win, 'saveVideoBytes')).length + (await sent(d, win, 'saveVideoFile')).length;
+  assert.equal(channels, 0, 'nothing saved');
+  assert.deepEqual(await toasts(win), [], 'no toast at all');
+  assert.equal(
+    await frame.evaluate(() => (document.querySelector('#video') as HTMLVideoElement).paused),
+    true,
+  );
+  win.destroy();
+});
+
+test('WebM chosen: a VP9 WebM of the kept range, and no MP4 codec is ever asked about', async () => {
+  const win = await openVideo('webm');
+  await keep(win, 2.02, 4.99);
+  await seekTo(win, 4.0);
+  await drawSquare(win);
+  await save(win);
+  const out = await savedFile(win);
+  assert.equal(out.ext, 'webm');
+  assert.equal(assertKeptRange(out.path, 45, 0.25).codec, 'vp9');
+  assert.equal(await d.frame(win.id).evaluate(() => (window as unknown as PageWindow).__codecQueries), 0);
+  assert.deepEqual(await toasts(win), ['保存しました']);
+  win.destroy();
+});
+
+test('no video encoder: the fallback toast, then a WebM', async () => {
+  const win = await openVideo('mp4');
+  await d.frame(win.id).evaluate(() => {
+    (window as unknown as { VideoEncoder?: unknown }).VideoEncoder = undefined;
+  });
+  await keep(win, 4.02, 5.5);
+  await save(win);
+  const out = await savedFile(win);
+  assert.equal(out.ext, 'webm');
+  assert.equal(probe(out.path).codec, 'vp9');
+  assert.deepEqual(await toasts(win), ['MP4で書き出せなかったため WebM で保存します', '保存しました']);
+  win.destroy();
+});

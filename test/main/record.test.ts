@@ -1,0 +1,419 @@
+import { after, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Display, ScreenSource } from '../../platform/shell.ts';
+import type { FakeWindow } from '../../platform/fake/index.ts';
+import { TOOL_PATHS } from '../../platform/tools.ts';
+import { MAX_VIDEO_BYTES } from '../../shared/ipc.ts';
+import { captureAppOf, captureDir, writeTempVideo } from '../../main/capture.ts';
+import { startCapture } from '../../main/entry.ts';
+import { registerIpc } from '../../main/ipc.ts';
+import { dropWarmOverlays } from '../../main/overlays.ts';
+import {
+  abandonRecordingAtQuit,
+  cancelVideoRecording,
+  isRecording,
+  NO_SOURCE_MESSAGE,
+  UNREADABLE_MESSAGE,
+} from '../../main/record.ts';
+import { JOURNAL_FOLDER, recoveredText, recoverUnfinishedRecordings } from '../../main/record-journal.ts';
+import { saveSettings } from '../../main/settings.ts';
+import { dropWarmViewer } from '../../main/viewer-window.ts';
+import { createOverlayWindows, viewerWindows } from '../../main/windows.ts';
+import { fakeDesktop } from '../helpers/platform.ts';
+import { makeClip, probe } from '../helpers/video.ts';
+
+const TWO: Display[] = [
+  {
+    id: 1,
+    bounds: { x: 0, y: 0, width: 1440, height: 900 },
+    workArea: { x: 0, y: 24, width: 1440, height: 876 },
+    scaleFactor: 1,
+  },
+  {
+    id: 2,
+    bounds: { x: -1280, y: 0, width: 1280, height: 800 },
+    workArea: { x: -1280, y: 0, width: 1280, height: 790 },
+    scaleFactor: 2,
+  },
+];
+
+/** A 3-second recorder-like clip (no duration, no cues), made once. */
+const clipDir = mkdtempSync(join(tmpdir(), 'framora-record-clip-'));
+after(() => rmSync(clipDir, { recursive: true, force: true }));
+const clipPath = join(clipDir, 'clip.webm');
+makeClip(clipPath, { width: 160, height: 100, colours: ['red', 'green', 'blue'], recorderLike: true });
+const clip = readFileSync(clipPath);
+
+/** The WebM seek index's element id. */
+const CUES = Buffer.from([0x1c, 0x53, 0xbb, 0x6b]);
+
+type Desk = ReturnType<typeof fakeDesktop>;
+
+function desktop(owner = '') {
+  const d = fakeDesktop({ displays: TWO }, (run) => {
+    if (run.program === TOOL_PATHS.osascript) return { stdout: owner ? `${owner}\n` : '' };
+  });
+  mkdirSync(d.temp, { recursive: true });
+  mkdirSync(join(d.home, 'Desktop'), { recursive: true });
+  registerIpc();
+  return d;
+}
+
+async function done(d: Desk): Promise<void> {
+  await cancelVideoRecording();
+  dropWarmOverlays();
+  dropWarmViewer();
+  viewerWindows.clear();
+  d.cleanup();
+}
+
+const byPage = (d: Desk, page: string) => d.windows.filter((w) => w.page === page) as FakeWindow[];
+const sent = (w: FakeWindow, channel: string) => w.sent.filter((s) => s.channel === channel).length;
+const journalDir = (d: Desk) => join(d.shell.app.getPath('userData'), JOURNAL_FOLDER);
+const journals = (d: Desk) => readdirSync(journalDir(d));
+const saved = (d: Desk) => readdirSync(join(d.home, 'Desktop')).filter((n) => !n.startsWith('.'));
+const tempVideos = () => readdirSync(captureDir()).filter((n) => n.endsWith('.webm'));
+const until = async (ok: () => boolean) => {
+  for (let i = 0; !ok(); i++) {
+    if (i > 200) throw new Error('timed out');
+    await new Promise((r) => setTimeout(r, 10));
+  }
+};
+
+/** A visible viewer that the overlays hide. */
+function openViewer(d: Desk): FakeWindow {
+  const v = d.shell.windows.create({ width: 900, height: 500 }) as FakeWindow;
+  viewerWindows.add(v);
+  return v;
+}
+
+/** Video overlays on both displays and an arm from the one on display 2 (scale 2). */
+async function arm(d: Desk, rect = { x: 10, y: 20, width: 100, height: 50 }) {
+  const overlays = createOverlayWindows('video', 3) as FakeWindow[];
+  const overlay = overlays.find((w) => w.bounds.x === -1280)!;
+  const info = await d.fromPage(overlay.id, 'videoArm', [rect]);
+  return { overlays, overlay, info };
+}
+
+test('arming: device-pixel region, the display source, one overlay left click-through, the bar and Escape', async () => {
+  const d = desktop();
+  try {
+    const viewer = openViewer(d);
+    const { overlays, overlay, info } = await arm(d);
+    assert.deepEqual(info, {
+      sourceId: 'screen:1:0',
+      region: { x: 20, y: 40, width: 200, height: 100 },
+      display: { width: 2560, height: 1600 },
+      scaleFactor: 2,
+      fps: 30,
+      maxSeconds: 180,
+    });
+    assert.equal(isRecording(), true);
+    assert.deepEqual(
+      overlays.map((w) => w.isDestroyed()),
+      overlays.map((w) => w !== overlay),
+    );
+    assert.deepEqual(overlay.ignoreMouse, { ignore: true, forward: true });
+    assert.equal(viewer.visible, false, 'viewers stay hidden while recording');
+    assert.equal(d.state.shortcuts.has('Escape'), true);
+    const [bar] = byPage(d, 'recordbar');
+    assert.ok(bar);
+    assert.deepEqual(bar.query, { max: '180' });
+    assert.deepEqual(bar.bounds, { x: -1280 + 530, y: 790 - 52 - 24, width: 220, height: 52 });
+    const o = bar.options;
+    assert.deepEqual(
+      [o.show, o.frame, o.transparent, o.hasShadow, o.resizable, o.movable, o.minimizable, o.maximizable],
+      [false, false, true, false, false, true, false, false],
+    );
+    assert.deepEqual([o.fullscreenable, o.skipTaskbar, o.acceptFirstMouse], [false, true, true]);
+    assert.deepEqual([bar.level, bar.allWorkspaces, bar.visible], ['screen-saver', true, false]);
+    bar.emit('ready-to-show');
+    assert.deepEqual([bar.visible, bar.focused], [true, false], 'shown without activation');
+
+    // A second selection cannot start while this one records.
+    await startCapture('video');
+    assert.equal(overlay.isDestroyed(), false);
+    assert.equal(byPage(d, 'overlay').length, 1);
+
+    await d.fromPage(overlay.id, 'videoCancel', []);
+    assert.deepEqual([isRecording(), overlay.isDestroyed(), bar.isDestroyed()], [false, true, true]);
+    assert.equal(d.state.shortcuts.has('Escape'), false);
+    assert.equal(viewer.visible, true, 'a cancelled recording brings the viewers back');
+    await until(() => journals(d).length === 0);
+  } finally {
+    await done(d);
+  }
+});
+
+test('a cancel without a recording only brings the viewers back; the overlays stay for another drag', async () => {
+  const d = desktop();
+  try {
+    const viewer = openViewer(d);
+    const overlays = createOverlayWindows('video', 3) as FakeWindow[];
+    await d.fromPage(overlays[0]!.id, 'videoCancel', []);
+    assert.equal(viewer.visible, true);
+    assert.ok(overlays.every((w) => !w.isDestroyed()));
+  } finally {
+    await done(d);
+  }
+});
+
+test('source pick: the display’s own, else the first; none (or two failed listings) is the warning box', async () => {
+  const other: ScreenSource[] = [
+    { id: 'screen:7:0', name: 'A', displayId: '70' },
+    { id: 'screen:8:0', name: 'B', displayId: '80' },
+  ];
+  const cases: { name: string; list: (size: number) => ScreenSource[]; source: string | null }[] = [
+    {
+      name: 'matching',
+      list: () => [other[0]!, { id: 'screen:9:0', name: 'C', displayId: '2' }],
+      source: 'screen:9:0',
+    },
+    { name: 'no match', list: () => other, source: 'screen:7:0' },
+    { name: 'first listing throws', list: (w) => (w === 0 ? [][0]! : other), source: 'screen:7:0' },
+    { name: 'empty', list: () => [], source: null },
+    { name: 'both throw', list: () => [][0]!, source: null },
+  ];
+  for (const c of cases) {
+    const d = desktop();
+    try {
+      d.shell.media.getScreenSources = async ({ thumbnailSize }) => {
+        const list = c.list(thumbnailSize.width);
+        if (!list) throw new Error('listing refused');
+        return list;
+      };
+      const viewer = openViewer(d);
+      const { overlays, info } = await arm(d);
+      assert.equal((info as { sourceId?: string } | null)?.sourceId ?? null, c.source, c.name);
+      if (c.source) continue;
+      assert.equal(isRecording(), false);
+      assert.ok(
+        overlays.every((w) => w.isDestroyed()),
+        'every overlay closed',
+      );
+      assert.equal(viewer.visible, true, 'viewers restored');
+      await until(() => d.state.boxes.length > 0);
+      assert.deepEqual(d.state.boxes[0]!.options, {
+        type: 'warning',
+        message: NO_SOURCE_MESSAGE,
+        detail: [
+          'システム設定 → プライバシーとセキュリティ → 画面収録 で',
+          'Framora（開発中は「Node.js」として表示されます）が有効か確認してください。',
+          '',
+          '有効にした直後は、アプリを完全に終了してから再起動すると有効になります。',
+        ].join('\n'),
+        buttons: ['OK'],
+      });
+    } finally {
+      await done(d);
+    }
+  }
+});
+
+test('stop then Escape: one recorder-stop; the hand-over opens one video viewer with the app and a clamped duration', async () => {
+  const durations: [unknown, number][] = [
+    [2500, 2500],
+    [Number.NaN, 0],
+    [-5, 0],
+    [999_999, 180_000],
+  ];
+  for (const [given, dur] of durations) {
+    const d = desktop('Safari');
+    try {
+      await saveSettings({ includeAppName: true });
+      const viewer = openViewer(d);
+      const { overlay } = await arm(d);
+      const [bar] = byPage(d, 'recordbar');
+      await d.fromPage(bar!.id, 'videoStop', []);
+      assert.equal(d.state.shortcuts.has('Escape'), false, 'the first stop gives Escape back');
+      assert.equal(d.press('Escape'), false);
+      assert.equal(sent(overlay, 'recorderStop'), 1);
+
+      await d.fromPage(overlay.id, 'videoData', [new Uint8Array(clip), given]);
+      assert.deepEqual([isRecording(), overlay.isDestroyed(), bar!.isDestroyed()], [false, true, true]);
+      assert.equal(viewer.visible, true);
+      const viewers = byPage(d, 'viewer');
+      assert.equal(viewers.length, 1);
+      const q = viewers[0]!.query;
+      assert.deepEqual(
+        [q.kind, q.dur, q.capX, q.capY, q.capW, q.capH],
+        ['video', String(dur), '-1270', '20', '100', '50'],
+      );
+      assert.match(q.image!, /framora-\d+\.webm$/);
+      assert.equal(captureAppOf(q.image!), 'Safari');
+      const lookup = d.tools.runs.find((r) => r.program === TOOL_PATHS.osascript)!;
+      assert.deepEqual(lookup.options.env, { PX: '-1220', PY: '45' });
+      // The recorder's file gains a duration and its seek index; no frame is lost or re-made.
+      const before = probe(clipPath);
+      const after = probe(q.image!);
+      assert.ok(Number.isNaN(before.duration));
+      assert.ok(Math.abs(after.duration - 3) < 0.05, `duration ${after.duration}`);
+      assert.deepEqual(after.frames, before.frames);
+      assert.ok(readFileSync(q.image!).includes(CUES), 'a seek index');
+      assert.deepEqual(journals(d), [], 'the journal goes once the capture is written');
+      assert.deepEqual(d.state.boxes, []);
+    } finally {
+      await done(d);
+    }
+  }
+});
+
+test('refused hand-overs: empty, oversized and corrupt data open no viewer and leave no temp file', async () => {
+  const oversized = new Uint8Array(1);
+  Object.defineProperty(oversized, 'length', { value: MAX_VIDEO_BYTES + 1 });
+  const cases: { name: string; bytes: unknown; box: string | null }[] = [
+    { name: 'missing', bytes: null, box: null },
+    { name: 'empty', bytes: new Uint8Array(0), box: null },
+    { name: 'oversized', bytes: oversized, box: null },
+    { name: 'corrupt', bytes: new Uint8Array(4096).fill(7), box: UNREADABLE_MESSAGE },
+    {
+      name: 'cut before the first frame',
+      bytes: new Uint8Array(clip.subarray(0, 300)),
+      box: UNREADABLE_MESSAGE,
+    },
+  ];
+  for (const c of cases) {
+    const d = desktop();
+    try {
+      const viewer = openViewer(d);
+      const { overlay } = await arm(d);
+      await d.fromPage(overlay.id, 'videoData', [c.bytes, 1000]);
+      assert.equal(isRecording(), false, c.name);
+      assert.equal(overlay.isDestroyed(), true);
+      assert.equal(viewer.visible, true);
+      assert.equal(byPage(d, 'viewer').length, 0, c.name);
+      assert.deepEqual(
+        d.state.boxes.map((b) => [b.options.type, b.options.message]),
+        c.box ? [['error', c.box]] : [],
+        c.name,
+      );
+      assert.deepEqual(tempVideos(), [], c.name);
+      assert.deepEqual(journals(d), []);
+    } finally {
+      await done(d);
+    }
+  }
+});
+
+test('a clip cut after its first frames opens with what is readable', async () => {
+  const d = desktop();
+  try {
+    const { overlay } = await arm(d);
+    await d.fromPage(overlay.id, 'videoData', [new Uint8Array(clip.subarray(0, clip.length >> 1)), 1500]);
+    const [v] = byPage(d, 'viewer');
+    assert.ok(v);
+    const p = probe(v.query.image!);
+    assert.ok(p.duration > 0.5 && p.duration < 3, `duration ${p.duration}`);
+  } finally {
+    await done(d);
+  }
+});
+
+test('pieces go to a private journal; none without a recording or past the cap', async () => {
+  const d = desktop();
+  try {
+    assert.equal(await d.fromPage(0, 'videoPiece', [new Uint8Array([1])]), false);
+    const { overlay } = await arm(d);
+    const third = Math.floor(clip.length / 3);
+    const pieces = [clip.subarray(0, third), clip.subarray(third, 2 * third), clip.subarray(2 * third)];
+    for (const p of pieces)
+      assert.equal(await d.fromPage(overlay.id, 'videoPiece', [new Uint8Array(p)]), true);
+    const tooMuch = new Uint8Array(1);
+    Object.defineProperty(tooMuch, 'length', { value: MAX_VIDEO_BYTES });
+    assert.equal(await d.fromPage(overlay.id, 'videoPiece', [tooMuch]), false);
+    const [name] = journals(d);
+    assert.match(name!, /^framora-\d+\.webm$/);
+    const file = join(journalDir(d), name!);
+    assert.deepEqual(readFileSync(file), clip);
+    assert.equal(statSync(journalDir(d)).mode & 0o777, 0o700);
+    assert.equal(statSync(file).mode & 0o777, 0o600);
+  } finally {
+    await done(d);
+  }
+});
+
+test('the recording overlay dying mid-recording: torn down, the take saved to the capture folder', async () => {
+  const d = desktop('Keynote');
+  try {
+    await saveSettings({ includeAppName: true });
+    const viewer = openViewer(d);
+    const { overlay } = await arm(d);
+    const started = Number(/\d+/.exec(journals(d)[0]!)![0]);
+    const half = clip.length >> 1;
+    for (const piece of [clip.subarray(0, half), clip.subarray(half)]) {
+      assert.equal(await d.fromPage(overlay.id, 'videoPiece', [new Uint8Array(piece)]), true);
+    }
+    overlay.destroy();
+    assert.equal(isRecording(), false);
+    assert.deepEqual(byPage(d, 'recordbar'), []);
+    assert.equal(d.state.shortcuts.has('Escape'), false);
+    assert.equal(viewer.visible, true);
+    await until(() => d.state.notifications.length > 0);
+    const [file] = saved(d);
+    assert.match(file!, /^Framora_Keynote_.*\.webm$/);
+    assert.deepEqual(d.state.notifications, [{ title: 'Framora', body: recoveredText(file!) }]);
+    assert.ok(Math.abs(probe(join(d.home, 'Desktop', file!)).duration - 3) < 0.05);
+    assert.deepEqual(journals(d), []);
+    // Named after the recording's start, as a finished one would be.
+    const stamp = new Date(started);
+    assert.ok(file!.includes(String(stamp.getFullYear())));
+    // The hand-over that comes after the window is gone changes nothing.
+    await d.fromPage(overlay.id, 'videoData', [new Uint8Array(clip), 3000]).catch(() => null);
+    assert.equal(byPage(d, 'viewer').length, 0);
+  } finally {
+    await done(d);
+  }
+});
+
+test('at start-up, journals left by a crashed run or a quit are saved, unplayable ones removed', async () => {
+  const d = desktop();
+  try {
+    // A quit during a recording leaves its journal behind.
+    const { overlay } = await arm(d);
+    await d.fromPage(overlay.id, 'videoPiece', [new Uint8Array(clip)]);
+    abandonRecordingAtQuit();
+    assert.equal(isRecording(), false);
+    await until(() => journals(d).length === 1);
+    const dir = journalDir(d);
+    const left: { name: string; bytes: Uint8Array; kept: boolean }[] = [
+      { name: 'framora-1700000000000.webm', bytes: clip, kept: true },
+      { name: 'framora-1700000001000.webm', bytes: clip.subarray(0, clip.length >> 1), kept: true },
+      { name: 'framora-1700000002000.webm', bytes: new Uint8Array(0), kept: false },
+      { name: 'framora-1700000003000.webm', bytes: new Uint8Array(2048).fill(9), kept: false },
+    ];
+    for (const j of left) writeFileSync(join(dir, j.name), j.bytes);
+    writeFileSync(join(dir, 'notes.txt'), 'not a journal');
+    await recoverUnfinishedRecordings();
+    assert.deepEqual(journals(d), ['notes.txt']);
+    const files = saved(d);
+    assert.equal(files.length, 3, files.join(', '));
+    assert.equal(d.state.notifications.length, 3);
+    for (const f of files) assert.ok(probe(join(d.home, 'Desktop', f)).duration > 0.5, f);
+  } finally {
+    await done(d);
+  }
+});
+
+test('an exported WebM is saved with its duration; MP4 bytes and unreadable WebM bytes as they came', async () => {
+  const d = desktop();
+  try {
+    const capture = await writeTempVideo(new Uint8Array(clip), 'webm');
+    const viewer = d.shell.windows.create({ width: 900, height: 500 }) as FakeWindow;
+    await viewer.loadPage('viewer', {});
+    const save = (bytes: Uint8Array, ext: string) =>
+      d.fromPage(viewer.id, 'saveVideoBytes', [capture, bytes, ext]) as Promise<string | null>;
+    const webm = await save(new Uint8Array(clip), 'webm');
+    assert.match(webm!, /\.webm$/);
+    assert.ok(Math.abs(probe(join(d.home, 'Desktop', webm!)).duration - 3) < 0.05);
+    const odd = new Uint8Array(1000).fill(3);
+    for (const ext of ['mp4', 'webm']) {
+      const name = await save(odd, ext);
+      assert.deepEqual(new Uint8Array(readFileSync(join(d.home, 'Desktop', name!))), odd, ext);
+    }
+  } finally {
+    await done(d);
+  }
+});
