@@ -21,9 +21,8 @@ const isE2e = (f) => f.startsWith(join('test', 'e2e'));
 const only = process.argv[2];
 const files = all.filter((f) => (only === 'unit' ? !isE2e(f) : only === 'e2e' ? isE2e(f) : true));
 
-// Screen-stream recordings and the whole snap flows (countdowns, settle waits) are timing-bound:
-// they run after the rest, one at a time, on a quiet machine.
-// Real-time recordings and exports keep their pace only without other browsers beside them.
+// Screen-stream recordings, real-time video exports and the whole snap flows (countdowns, settle
+// waits) are timing-bound: they run after the rest, one at a time, on a quiet machine.
 const alone = (f) => /stream|snap-flows|record-flow|overlay-record|video-export/.test(f);
 const passes = [
   { files: files.filter((f) => !alone(f)), concurrency: 4 },
