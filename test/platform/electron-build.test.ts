@@ -7,6 +7,12 @@ import { join } from 'node:path';
 import { test } from 'node:test';
 import { buildElectron, builtHtml } from '../../scripts/build-electron.ts';
 
+const packageJson = JSON.parse(
+  readFileSync(join(import.meta.dirname, '..', '..', 'package.json'), 'utf8'),
+) as {
+  dependencies: Record<string, string>;
+};
+
 test('the Mac bundles build; the preload imports only electron; pages load built scripts', async () => {
   const outDir = mkdtempSync(join(tmpdir(), 'framora-electron-build-'));
   try {
@@ -14,8 +20,10 @@ test('the Mac bundles build; the preload imports only electron; pages load built
     assert.deepEqual(built.imports['preload.cjs'], ['electron']);
     const core = new Set(built.imports['main.mjs']);
     assert.ok(core.has('electron') && core.has('pngjs'), [...core].join(' '));
-    const outside = [...core].filter((i) => !i.startsWith('node:') && i !== 'electron' && i !== 'pngjs');
-    assert.deepEqual(outside, [], 'the core needs no other package at run time');
+    // The packaged app carries the production dependencies and nothing else.
+    const shipped = new Set(['electron', ...Object.keys(packageJson.dependencies)]);
+    const outside = [...core].filter((i) => !i.startsWith('node:') && !shipped.has(i));
+    assert.deepEqual(outside, [], 'the core needs no package the app does not ship');
     const pages = readdirSync(join(outDir, 'pages'));
     assert.ok(pages.includes('viewer') && pages.includes('overlay'), pages.join(' '));
     for (const page of pages) {
