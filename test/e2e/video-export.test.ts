@@ -47,7 +47,7 @@ after(async () => {
 
 type PageWindow = Window & {
   __toasts: string[];
-  __codecQueries: number;
+  __codecQueries: string[];
 };
 
 /** A video viewer on the clip, its first frame decoded and the window ready for input. */
@@ -78,10 +78,10 @@ async function openVideo(format: 'mp4' | 'webm'): Promise<ShellWindow> {
     new MutationObserver(() => toast.textContent && window.__toasts.push(toast.textContent)).observe(toast, {
       childList: true, characterData: true, subtree: true,
     });
-    window.__codecQueries = 0;
+    window.__codecQueries = [];
     if (window.VideoEncoder) {
       const query = VideoEncoder.isConfigSupported.bind(VideoEncoder);
-      VideoEncoder.isConfigSupported = (config) => (window.__codecQueries++, query(config));
+      VideoEncoder.isConfigSupported = (config) => (window.__codecQueries.push(config.codec), query(config));
     }
     return new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 50))));
   })()`);
@@ -249,8 +249,15 @@ test('WebM chosen: a VP9 WebM of the kept range, and no MP4 codec is ever asked 
   await save(win);
   const out = await savedFile(win);
   assert.equal(out.ext, 'webm');
-  assert.equal(assertKeptRange(out.path, 45, 0.25).codec, 'vp9');
-  assert.equal(await d.frame(win.id).evaluate(() => (window as unknown as PageWindow).__codecQueries), 0);
+  const p = assertKeptRange(out.path, 80, 0.07);
+  assert.equal(p.codec, 'vp9');
+  assert.ok(Number.isFinite(p.duration), 'the file carries its duration');
+  const queried = await d.frame(win.id).evaluate(() => (window as unknown as PageWindow).__codecQueries);
+  assert.deepEqual(
+    queried.filter((c) => /^(avc1|hvc1|hev1)/.test(c)),
+    [],
+    `no MP4 codec queried: ${queried}`,
+  );
   assert.deepEqual(await toasts(win), ['保存しました']);
   win.destroy();
 });

@@ -2,7 +2,7 @@
 // how encoded frames are numbered and timed.
 
 /** The muxer's name for a track's codec. */
-export type TrackCodec = 'hevc' | 'avc';
+export type TrackCodec = 'hevc' | 'avc' | 'vp9';
 
 export interface CodecCandidate {
   codec: string;
@@ -28,6 +28,8 @@ export const FRAME_DURATION_US = Math.round(1_000_000 / EXPORT_FPS);
 export const MIN_SPAN = 0.05;
 export const WEBM_MIME = 'video/webm';
 export const WEBM_VP9_MIME = 'video/webm;codecs=vp9';
+/** VP9 profile 0, 8 bits, for the WebM path's encoder. */
+export const WEBM_VP9: CodecCandidate = { codec: 'vp09.00.10.08', track: 'vp9' };
 
 // H.265 Main, Main tier, from level 6 down to 3.1, each as hvc1 then hev1.
 const HEVC_LEVELS = ['L180', 'L156', 'L153', 'L150', 'L123', 'L120', 'L93'];

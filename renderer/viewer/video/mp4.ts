@@ -1,67 +1,13 @@
-// The MP4 path: every painted frame through the web view's video encoder (H.265 when it can,
-// else H.264) into an in-memory, fast-start MP4.
-import { BufferTarget, EncodedPacket, EncodedVideoPacketSource, Mp4OutputFormat, Output } from 'mediabunny';
-import {
-  EXPORT_FPS,
-  FRAME_DURATION_US,
-  MP4_CODEC_CANDIDATES,
-  PROBE_BIT_RATE,
-  frameTimestamp,
-  isKeyFrame,
-  mp4BitRate,
-  type CodecCandidate,
-  type ExportResult,
-} from './encoding.ts';
-import { exportCancelled } from './export-overlay.ts';
-import { playExportLoop, type FramePainter } from './loop.ts';
-
-/** One support query; a query that throws means no. */
-export async function codecSupported(codec: string, w: number, h: number): Promise<boolean> {
-  try {
-    const answer = await VideoEncoder.isConfigSupported({
-      codec,
-      width: w,
-      height: h,
-      bitrate: PROBE_BIT_RATE,
-      framerate: EXPORT_FPS,
-    });
-    return answer.supported === true;
-  } catch {
-    return false;
-  }
-}
+// The MP4 path: H.265 when the web view can encode it, else H.264, into a fast-start MP4.
+import { codecSupported, encodeCanvas } from './encode.ts';
+import { MP4_CODEC_CANDIDATES, mp4BitRate, type CodecCandidate, type ExportResult } from './encoding.ts';
+import type { FramePainter } from './loop.ts';
 
 export async function pickMp4Codec(w: number, h: number): Promise<CodecCandidate | null> {
   for (const candidate of MP4_CODEC_CANDIDATES) {
     if (await codecSupported(candidate.codec, w, h)) return candidate;
   }
   return null;
-}
-
-/** The encoder's decoder configuration as a record that outlives its output callback. */
-export function plainDecoderConfig(config: VideoDecoderConfig): VideoDecoderConfig {
-  const plain: VideoDecoderConfig = {
-    codec: config.codec,
-    codedWidth: config.codedWidth,
-    codedHeight: config.codedHeight,
-  };
-  const d = config.description;
-  if (d) {
-    const view = ArrayBuffer.isView(d)
-      ? new Uint8Array(d.buffer, d.byteOffset, d.byteLength)
-      : new Uint8Array(d as ArrayBuffer);
-    plain.description = view.slice();
-  }
-  const c = config.colorSpace;
-  if (c) {
-    plain.colorSpace = {
-      primaries: c.primaries,
-      transfer: c.transfer,
-      matrix: c.matrix,
-      fullRange: c.fullRange,
-    };
-  }
-  return plain;
 }
 
 /** The kept range as MP4, or null when cancelled or when the encoder or muxer fails on the way. */
@@ -78,94 +24,12 @@ export async function encodeMp4Hevc(
   if (typeof VideoEncoder === 'undefined' || typeof VideoFrame === 'undefined') return null;
   const picked = await pickMp4Codec(w, h);
   if (!picked) return null;
-
-  // Creating and configuring are not guarded: a fault there is a fault of the save itself.
-  const target = new BufferTarget();
-  const output = new Output({ format: new Mp4OutputFormat({ fastStart: 'in-memory' }), target });
-  const source = new EncodedVideoPacketSource(picked.track);
-  output.addVideoTrack(source);
-  await output.start();
-
-  let failed = false;
-  let stored: VideoDecoderConfig | null = null;
-  // The muxer takes packets one at a time, in the encoder's order.
-  let muxing: Promise<void> = Promise.resolve();
-  const encoder = new VideoEncoder({
-    output: (chunk, meta) => {
-      try {
-        const config = meta?.decoderConfig;
-        if (!stored && config) stored = plainDecoderConfig(config);
-        const packet = EncodedPacket.fromEncodedChunk(chunk);
-        const withConfig = stored ? { ...meta, decoderConfig: stored } : meta;
-        muxing = muxing
-          .then(() => source.add(packet, withConfig))
-          .catch(() => {
-            failed = true;
-          });
-      } catch {
-        failed = true;
-      }
-    },
-    error: () => {
-      failed = true;
-    },
-  });
-  encoder.configure({
-    codec: picked.codec,
-    width: w,
-    height: h,
-    bitrate: mp4BitRate(w, h),
-    framerate: EXPORT_FPS,
-  });
-
-  let base: number | null = null;
-  let count = 0;
-  const encodeFrame = (mt: number) => {
-    if (failed) return;
-    base ??= mt;
-    try {
-      const frame = new VideoFrame(canvas, {
-        timestamp: frameTimestamp(mt, base),
-        duration: FRAME_DURATION_US,
-      });
-      encoder.encode(frame, { keyFrame: isKeyFrame(count) });
-      frame.close();
-      count += 1;
-    } catch {
-      failed = true;
-    }
-  };
-  let completed: boolean;
-  try {
-    completed = await playExportLoop(paint, start, end, span, encodeFrame);
-  } catch (err) {
-    discard(encoder, output);
-    throw err;
-  }
-
-  if (!completed || exportCancelled() || failed || count === 0) {
-    discard(encoder, output);
-    return null;
-  }
-  try {
-    await encoder.flush();
-    await muxing;
-    if (failed) throw new Error('muxing failed');
-    await output.finalize();
-    encoder.close();
-  } catch {
-    discard(encoder, output);
-    return null;
-  }
-  if (failed || !target.buffer) return null;
-  return { bytes: new Uint8Array(target.buffer), ext: 'mp4' };
-}
-
-function discard(encoder: VideoEncoder, output: Output): void {
-  try {
-    if (encoder.state !== 'closed') encoder.close();
-  } catch {
-    // Already broken: nothing left to release.
-  }
-  void output.cancel().catch(() => {});
+  return encodeCanvas(
+    { ...picked, format: 'mp4', bitrate: mp4BitRate(w, h) },
+    canvas,
+    paint,
+    start,
+    end,
+    span,
+  );
 }

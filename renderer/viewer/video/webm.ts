@@ -1,12 +1,47 @@
-// The WebM path: the export canvas as a 30 fps stream into the web view's media recorder.
-import { EXPORT_FPS, WEBM_MIME, WEBM_VP9_MIME, webmBitRate, type ExportResult } from './encoding.ts';
+// The WebM path: every painted frame through the VP9 encoder where the web view has one; else
+// the export canvas as a 30 fps stream into its media recorder.
+import { codecSupported, encodeCanvas } from './encode.ts';
+import {
+  EXPORT_FPS,
+  WEBM_MIME,
+  WEBM_VP9,
+  WEBM_VP9_MIME,
+  webmBitRate,
+  type ExportResult,
+} from './encoding.ts';
 import { exportCancelled } from './export-overlay.ts';
 import { playExportLoop, type FramePainter } from './loop.ts';
 
 const recorderMime = () => (MediaRecorder.isTypeSupported(WEBM_VP9_MIME) ? WEBM_VP9_MIME : WEBM_MIME);
 
-/** The kept range as WebM, or null when cancelled. */
+/**
+ * The kept range as WebM, or null when cancelled. A media recorder keeps frames at its own pace
+ * and drops some, so the encoder, which takes each painted frame with its own time, comes first.
+ */
 export async function recordWebm(
+  w: number,
+  h: number,
+  canvas: HTMLCanvasElement,
+  paint: FramePainter,
+  start: number,
+  end: number,
+  span: number,
+): Promise<ExportResult | null> {
+  if (typeof VideoEncoder !== 'undefined' && (await codecSupported(WEBM_VP9.codec, w, h))) {
+    const encoded = await encodeCanvas(
+      { ...WEBM_VP9, format: 'webm', bitrate: webmBitRate(w, h) },
+      canvas,
+      paint,
+      start,
+      end,
+      span,
+    );
+    if (encoded || exportCancelled()) return encoded;
+  }
+  return recordWithRecorder(w, h, canvas, paint, start, end, span);
+}
+
+async function recordWithRecorder(
   w: number,
   h: number,
   canvas: HTMLCanvasElement,
