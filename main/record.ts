@@ -109,9 +109,22 @@ function tearDown(): ActiveRecording | null {
   return rec;
 }
 
-export async function armVideoRecording(overlay: ShellWindow, rect: Rect): Promise<RecordingInfo | null> {
+/** The part of a local rectangle that lies on the overlay, or null when under a point of it does. */
+export function regionOnOverlay(rect: Rect, size: { width: number; height: number }): Rect | null {
+  const x = Math.max(0, rect.x);
+  const y = Math.max(0, rect.y);
+  const width = Math.min(rect.x + rect.width, size.width) - x;
+  const height = Math.min(rect.y + rect.height, size.height) - y;
+  // NaN fails both comparisons, so a rectangle with any unreadable side is refused too.
+  return width >= 1 && height >= 1 ? { x, y, width, height } : null;
+}
+
+export async function armVideoRecording(overlay: ShellWindow, asked: Rect): Promise<RecordingInfo | null> {
   if (active) return null;
   const origin = overlay.getBounds();
+  // A page can only record what its overlay covers; nothing at all is no recording.
+  const rect = regionOnOverlay(asked, origin);
+  if (!rect) return null;
   const display = shell().screen.getDisplayNearestPoint({ x: origin.x, y: origin.y });
   const scale = display.scaleFactor || 1;
   const sources = await screenSources();

@@ -16,6 +16,7 @@ import {
   cancelVideoRecording,
   isRecording,
   NO_SOURCE_MESSAGE,
+  regionOnOverlay,
   UNREADABLE_MESSAGE,
 } from '../../main/record.ts';
 import { JOURNAL_FOLDER, recoveredText, recoverUnfinishedRecordings } from '../../main/record-journal.ts';
@@ -143,6 +144,35 @@ test('arming: device-pixel region, the display source, one overlay left click-th
     assert.equal(d.state.shortcuts.has('Escape'), false);
     assert.equal(viewer.visible, true, 'a cancelled recording brings the viewers back');
     await until(() => journals(d).length === 0);
+  } finally {
+    await done(d);
+  }
+});
+
+test('a region off the overlay is cut to it; one with nothing left (or unreadable sides) arms nothing', async () => {
+  const size = { width: 1280, height: 800 };
+  const cases: [string, { x: number; y: number; width: number; height: number }, unknown][] = [
+    ['inside', { x: 10, y: 20, width: 100, height: 50 }, { x: 10, y: 20, width: 100, height: 50 }],
+    [
+      'past the right and top',
+      { x: 1200, y: -30, width: 200, height: 100 },
+      { x: 1200, y: 0, width: 80, height: 70 },
+    ],
+    ['zero wide', { x: 10, y: 20, width: 0, height: 50 }, null],
+    ['beside the overlay', { x: 1300, y: 20, width: 100, height: 50 }, null],
+    ['unreadable', { x: NaN, y: 20, width: 100, height: 50 }, null],
+  ];
+  for (const [what, rect, want] of cases) assert.deepEqual(regionOnOverlay(rect, size), want, what);
+
+  const d = desktop();
+  try {
+    const viewer = openViewer(d);
+    const { overlay, info } = await arm(d, { x: 10, y: 20, width: 0, height: 0 });
+    assert.equal(info, null);
+    assert.equal(isRecording(), false);
+    assert.equal(viewer.visible, true, 'the viewers come back');
+    assert.equal(byPage(d, 'recordbar').length, 0);
+    overlay.close();
   } finally {
     await done(d);
   }
