@@ -147,6 +147,7 @@ export async function armVideoRecording(overlay: ShellWindow, asked: Rect): Prom
   };
   active = rec;
   overlay.on('closed', () => overlayGone(rec));
+  overlay.on('page-gone', () => overlayGone(rec));
   closeOtherOverlays(overlay);
   overlay.setIgnoreMouseEvents(true, { forward: true });
   openRecordBar(display);

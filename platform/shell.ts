@@ -73,6 +73,8 @@ export interface WindowEvents {
   focus: () => void;
   blur: () => void;
   closed: () => void;
+  /** The window's page died (its renderer crashed or was killed); the window itself stays. */
+  'page-gone': () => void;
 }
 
 export interface ShellWindow {

@@ -12,6 +12,7 @@ export class WindowEventTable {
     focus: [],
     blur: [],
     closed: [],
+    'page-gone': [],
   };
 
   /** `onError` decides what a throwing listener does; by default it throws on. */

@@ -51,6 +51,7 @@ export class ElectronWindow implements ShellWindow {
     browser.on('focus', () => this.events.emit('focus'));
     browser.on('blur', () => this.events.emit('blur'));
     browser.on('closed', () => this.events.emit('closed'));
+    browser.webContents.on('render-process-gone', () => this.events.emit('page-gone'));
   }
 
   private alive(): boolean {

@@ -365,38 +365,44 @@ test('pieces go to a private journal; none without a recording or past the cap',
   }
 });
 
-test('the recording overlay dying mid-recording: torn down, the take saved to the capture folder', async () => {
-  const d = desktop('Keynote');
-  try {
-    await saveSettings({ includeAppName: true });
-    const viewer = openViewer(d);
-    const { overlay } = await arm(d);
-    const started = Number(/\d+/.exec(journals(d)[0]!)![0]);
-    const half = clip.length >> 1;
-    for (const piece of [clip.subarray(0, half), clip.subarray(half)]) {
-      assert.equal(await d.fromPage(overlay.id, 'videoPiece', [new Uint8Array(piece)]), true);
+for (const [how, end] of [
+  ['closing', (w: FakeWindow) => w.destroy()],
+  ['losing its page', (w: FakeWindow) => w.emit('page-gone')],
+] as const) {
+  test(`the recording overlay ${how} mid-recording: torn down, the take saved to the capture folder`, async () => {
+    const d = desktop('Keynote');
+    try {
+      await saveSettings({ includeAppName: true });
+      const viewer = openViewer(d);
+      const { overlay } = await arm(d);
+      const started = Number(/\d+/.exec(journals(d)[0]!)![0]);
+      const half = clip.length >> 1;
+      for (const piece of [clip.subarray(0, half), clip.subarray(half)]) {
+        assert.equal(await d.fromPage(overlay.id, 'videoPiece', [new Uint8Array(piece)]), true);
+      }
+      end(overlay);
+      assert.equal(isRecording(), false);
+      assert.equal(overlay.isDestroyed(), true);
+      assert.deepEqual(byPage(d, 'recordbar'), []);
+      assert.equal(d.state.shortcuts.has('Escape'), false);
+      assert.equal(viewer.visible, true);
+      await until(() => d.state.notifications.length > 0);
+      const [file] = saved(d);
+      assert.match(file!, /^Framora_Keynote_.*\.webm$/);
+      assert.deepEqual(d.state.notifications, [{ title: 'Framora', body: recoveredText(file!) }]);
+      assert.ok(Math.abs(probe(join(d.home, 'Desktop', file!)).duration - 3) < 0.05);
+      assert.deepEqual(journals(d), []);
+      // Named after the recording's start, as a finished one would be.
+      const stamp = new Date(started);
+      assert.ok(file!.includes(String(stamp.getFullYear())));
+      // The hand-over that comes after the window is gone changes nothing.
+      await d.fromPage(overlay.id, 'videoData', [new Uint8Array(clip), 3000]).catch(() => null);
+      assert.equal(byPage(d, 'viewer').length, 0);
+    } finally {
+      await done(d);
     }
-    overlay.destroy();
-    assert.equal(isRecording(), false);
-    assert.deepEqual(byPage(d, 'recordbar'), []);
-    assert.equal(d.state.shortcuts.has('Escape'), false);
-    assert.equal(viewer.visible, true);
-    await until(() => d.state.notifications.length > 0);
-    const [file] = saved(d);
-    assert.match(file!, /^Framora_Keynote_.*\.webm$/);
-    assert.deepEqual(d.state.notifications, [{ title: 'Framora', body: recoveredText(file!) }]);
-    assert.ok(Math.abs(probe(join(d.home, 'Desktop', file!)).duration - 3) < 0.05);
-    assert.deepEqual(journals(d), []);
-    // Named after the recording's start, as a finished one would be.
-    const stamp = new Date(started);
-    assert.ok(file!.includes(String(stamp.getFullYear())));
-    // The hand-over that comes after the window is gone changes nothing.
-    await d.fromPage(overlay.id, 'videoData', [new Uint8Array(clip), 3000]).catch(() => null);
-    assert.equal(byPage(d, 'viewer').length, 0);
-  } finally {
-    await done(d);
-  }
-});
+  });
+}
 
 test('at start-up, journals left by a crashed run or a quit are saved, unplayable ones removed', async () => {
   const d = desktop();
