@@ -19,7 +19,7 @@ import {
   type ExportResult,
 } from './encoding.ts';
 import { exportCancelled } from './export-overlay.ts';
-import { playExportLoop, type FramePainter } from './loop.ts';
+import { playExportLoop, type ExportPass } from './loop.ts';
 
 /** One support query; a query that throws means no. */
 export async function codecSupported(codec: string, w: number, h: number): Promise<boolean> {
@@ -73,14 +73,8 @@ const containerFor = (format: ExportExtension) =>
   format === 'mp4' ? new Mp4OutputFormat({ fastStart: 'in-memory' }) : new WebMOutputFormat();
 
 /** The kept range encoded, or null when cancelled or when the encoder or muxer fails on the way. */
-export async function encodeCanvas(
-  spec: EncodeSpec,
-  canvas: HTMLCanvasElement,
-  paint: FramePainter,
-  start: number,
-  end: number,
-  span: number,
-): Promise<ExportResult | null> {
+export async function encodeCanvas(spec: EncodeSpec, pass: ExportPass): Promise<ExportResult | null> {
+  const { canvas, paint, start, end, span } = pass;
   const { width: w, height: h } = canvas;
   // Creating and configuring are not guarded: a fault there is a fault of the save itself.
   const target = new BufferTarget();
@@ -116,9 +110,12 @@ export async function encodeCanvas(
   encoder.configure({ codec: spec.codec, width: w, height: h, bitrate: spec.bitrate, framerate: EXPORT_FPS });
 
   let base: number | null = null;
+  let last = -Infinity;
   let count = 0;
   const encodeFrame = (mt: number) => {
-    if (failed) return;
+    // The frame painted at the start is presented again when playback begins: taken once.
+    if (failed || mt <= last) return;
+    last = mt;
     base ??= mt;
     try {
       const frame = new VideoFrame(canvas, {
@@ -134,7 +131,9 @@ export async function encodeCanvas(
   };
   let completed: boolean;
   try {
-    completed = await playExportLoop(paint, start, end, span, encodeFrame);
+    // The frame painted at the start, before playback, is the first one: the file starts exactly
+    // there however late the first presented frame comes.
+    completed = await playExportLoop(paint, start, end, span, encodeFrame, () => encodeFrame(start));
   } catch (err) {
     discard(encoder, output);
     throw err;

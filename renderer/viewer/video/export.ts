@@ -40,19 +40,19 @@ export async function exportVideoBaked(): Promise<ExportResult | null> {
   canvas.height = h;
   const ctx = canvas.getContext('2d');
   if (!ctx) return null;
-  const paint = (t: number) => paintFrame(ctx, t, dpr);
+  const pass = { canvas, paint: (t: number) => paintFrame(ctx, t, dpr), start, end, span };
 
   showExportOverlay();
   setExportProgress(0);
   try {
     if (exportExtension(api.videoFormat) === 'mp4') {
-      const mp4 = await encodeMp4Hevc(w, h, canvas, paint, start, end, span);
+      const mp4 = await encodeMp4Hevc(pass);
       if (mp4) return mp4;
       if (exportCancelled()) return null;
       showToast(api.t('viewer.toast.mp4Fallback'));
       setExportProgress(0);
     }
-    return await recordWebm(w, h, canvas, paint, start, end, span);
+    return await recordWebm(pass);
   } finally {
     hideExportOverlay();
     video.playbackRate = 1;

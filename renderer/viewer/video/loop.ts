@@ -6,6 +6,15 @@ import { exportCancelled, setExportProgress } from './export-overlay.ts';
 /** Paints the export canvas for media time t. */
 export type FramePainter = (t: number) => void;
 
+/** One export pass: the reused canvas (its size is the output size), its painter, the kept range. */
+export interface ExportPass {
+  canvas: HTMLCanvasElement;
+  paint: FramePainter;
+  start: number;
+  end: number;
+  span: number;
+}
+
 /** Sets the play head and resolves once the element has finished seeking there. */
 export function seekVideo(t: number): Promise<void> {
   const video = els.video;

@@ -10,7 +10,7 @@ import {
   type ExportResult,
 } from './encoding.ts';
 import { exportCancelled } from './export-overlay.ts';
-import { playExportLoop, type FramePainter } from './loop.ts';
+import { playExportLoop, type ExportPass } from './loop.ts';
 
 const recorderMime = () => (MediaRecorder.isTypeSupported(WEBM_VP9_MIME) ? WEBM_VP9_MIME : WEBM_MIME);
 
@@ -18,42 +18,21 @@ const recorderMime = () => (MediaRecorder.isTypeSupported(WEBM_VP9_MIME) ? WEBM_
  * The kept range as WebM, or null when cancelled. A media recorder keeps frames at its own pace
  * and drops some, so the encoder, which takes each painted frame with its own time, comes first.
  */
-export async function recordWebm(
-  w: number,
-  h: number,
-  canvas: HTMLCanvasElement,
-  paint: FramePainter,
-  start: number,
-  end: number,
-  span: number,
-): Promise<ExportResult | null> {
+export async function recordWebm(pass: ExportPass): Promise<ExportResult | null> {
+  const { width: w, height: h } = pass.canvas;
   if (typeof VideoEncoder !== 'undefined' && (await codecSupported(WEBM_VP9.codec, w, h))) {
-    const encoded = await encodeCanvas(
-      { ...WEBM_VP9, format: 'webm', bitrate: webmBitRate(w, h) },
-      canvas,
-      paint,
-      start,
-      end,
-      span,
-    );
+    const encoded = await encodeCanvas({ ...WEBM_VP9, format: 'webm', bitrate: webmBitRate(w, h) }, pass);
     if (encoded || exportCancelled()) return encoded;
   }
-  return recordWithRecorder(w, h, canvas, paint, start, end, span);
+  return recordWithRecorder(pass);
 }
 
-async function recordWithRecorder(
-  w: number,
-  h: number,
-  canvas: HTMLCanvasElement,
-  paint: FramePainter,
-  start: number,
-  end: number,
-  span: number,
-): Promise<ExportResult | null> {
+async function recordWithRecorder(pass: ExportPass): Promise<ExportResult | null> {
+  const { canvas, paint, start, end, span } = pass;
   const stream = canvas.captureStream(EXPORT_FPS);
   const recorder = new MediaRecorder(stream, {
     mimeType: recorderMime(),
-    videoBitsPerSecond: webmBitRate(w, h),
+    videoBitsPerSecond: webmBitRate(canvas.width, canvas.height),
   });
   const pieces: Blob[] = [];
   recorder.addEventListener('dataavailable', (e) => {
