@@ -41,6 +41,17 @@ interface ActiveRecording {
   globalRect: Rect;
   /** The pieces on disk so far; null when no journal could be made. */
   journal: Journal | null;
+  /** Set once a stop was sent: the page's time to hand the take over. */
+  handOver: ReturnType<typeof setTimeout> | null;
+}
+
+/**
+ * How long a stopped recording's page may take to hand its take over: a moment to finish, plus
+ * time for its bytes to travel. A page that never does is treated as gone, so that a hung page
+ * cannot keep the app recording (and refusing every other capture) until it quits.
+ */
+export function handOverLimitMs(bytes: number): number {
+  return 15_000 + Math.round(bytes / 5_000);
 }
 
 let active: ActiveRecording | null = null;
@@ -103,6 +114,7 @@ function tearDown(): ActiveRecording | null {
   if (!rec) return null;
   // Cleared first: closing the overlay below must not read as the overlay going away on its own.
   active = null;
+  if (rec.handOver) clearTimeout(rec.handOver);
   releaseEscape();
   closeRecordBar();
   closeOverlayWindows();
@@ -144,6 +156,7 @@ export async function armVideoRecording(overlay: ShellWindow, asked: Rect): Prom
     overlay,
     globalRect: { x: origin.x + rect.x, y: origin.y + rect.y, width: rect.width, height: rect.height },
     journal,
+    handOver: null,
   };
   active = rec;
   overlay.on('closed', () => overlayGone(rec));
@@ -164,9 +177,12 @@ export async function armVideoRecording(overlay: ShellWindow, asked: Rect): Prom
 }
 
 export function stopVideoRecording(): void {
-  if (!active) return;
+  const rec = active;
+  if (!rec) return;
   releaseEscape();
-  sendTo(active.overlay, 'recorderStop');
+  sendTo(rec.overlay, 'recorderStop');
+  if (rec.handOver) clearTimeout(rec.handOver);
+  rec.handOver = setTimeout(() => overlayGone(rec), handOverLimitMs(rec.journal?.size ?? 0));
 }
 
 /** One piece of the active recording, kept on disk; false when there is none or the cap is reached. */

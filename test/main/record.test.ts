@@ -1,4 +1,4 @@
-import { after, test } from 'node:test';
+import { after, mock, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -14,6 +14,7 @@ import { dropWarmOverlays } from '../../main/overlays.ts';
 import {
   abandonRecordingAtQuit,
   cancelVideoRecording,
+  handOverLimitMs,
   isRecording,
   NO_SOURCE_MESSAGE,
   regionOnOverlay,
@@ -403,6 +404,31 @@ for (const [how, end] of [
     }
   });
 }
+
+test('a stopped page that never hands over is let go after its time; the take is saved from the pieces', async () => {
+  assert.equal(handOverLimitMs(0), 15_000);
+  assert.equal(handOverLimitMs(2_000_000_000), 415_000, 'the largest take gets time to travel');
+  const d = desktop();
+  mock.timers.enable({ apis: ['setTimeout'] });
+  try {
+    const viewer = openViewer(d);
+    const { overlay } = await arm(d);
+    assert.equal(await d.fromPage(overlay.id, 'videoPiece', [new Uint8Array(clip)]), true);
+    const [bar] = byPage(d, 'recordbar');
+    await d.fromPage(bar!.id, 'videoStop', []);
+    mock.timers.tick(handOverLimitMs(clip.length) - 1);
+    assert.equal(isRecording(), true, 'still waiting');
+    mock.timers.tick(1);
+    assert.deepEqual([isRecording(), overlay.isDestroyed(), bar!.isDestroyed()], [false, true, true]);
+    assert.equal(viewer.visible, true);
+    mock.timers.reset();
+    await until(() => d.state.notifications.length > 0);
+    assert.match(saved(d)[0]!, /^Framora_.*\.webm$/);
+  } finally {
+    mock.timers.reset();
+    await done(d);
+  }
+});
 
 test('at start-up, journals left by a crashed run or a quit are saved, unplayable ones removed', async () => {
   const d = desktop();
