@@ -6,7 +6,7 @@ import { deleteOrTruncate, dropCreateUndo, registerObject } from '../editor/hist
 import { isModeOn, isPlacing, registerPlacement, setPlacementMode } from '../editor/mode.ts';
 import { hideSettingsBlock, showSettingsBlock, syncEditPanelState } from '../editor/panel.ts';
 import { defineKind, deselectOthers } from '../editor/registry.ts';
-import { clamp, type StyleChange } from '../editor/style-types.ts';
+import { clamp } from '../editor/style-types.ts';
 import { unregisterTiming } from '../editor/timing.ts';
 import { toImageSpace } from '../frame/coords.ts';
 import { els } from '../frame/dom.ts';
@@ -21,6 +21,8 @@ import {
   type ArrowShape,
 } from './arrow-geometry.ts';
 import { SHADOW_COLOR, consume, followPointer, hexToRgba, makeDeleteButton, makeHandle } from './chrome.ts';
+import { startTravelDrag } from './gestures.ts';
+import { quickStyle } from './quick-style.ts';
 
 export interface ArrowStyle {
   color: string;
@@ -254,11 +256,8 @@ export function startArrowDraw(e: PointerEvent): void {
 type End = 'tail' | 'tip' | 'both';
 
 function startDrag(arrow: Arrow, end: End, e: PointerEvent): void {
-  const k = screenScale();
   const from = { ...arrow } as ArrowShape;
-  followPointer(e, (m) => {
-    const dx = (m.clientX - e.clientX) / k;
-    const dy = (m.clientY - e.clientY) / k;
+  startTravelDrag(e, (dx, dy) => {
     if (end !== 'tip') Object.assign(arrow, { tailX: from.tailX + dx, tailY: from.tailY + dy });
     if (end !== 'tail') Object.assign(arrow, { tipX: from.tipX + dx, tipY: from.tipY + dy });
     styleArrow(arrow);
@@ -309,31 +308,18 @@ function wireSettings(): void {
   wire('ap-angle', 'headAngle', HEAD_ANGLE_RANGE, 60);
 }
 
-function applyStyle(change: StyleChange, to: 'defaults' | 'selected'): void {
-  const target: ArrowStyle | null = to === 'defaults' ? ARROW_DEFAULTS : selectedArrow;
-  if (!target) return;
-  switch (change.field) {
-    case 'fillColor':
-      target.color = change.value;
-      break;
-    case 'fillOpacity':
-      target.fillOpacity = change.value;
-      break;
-    case 'lineColor':
-      target.outlineColor = change.value;
-      break;
-    case 'lineWidth':
-      target.outlineWidth = clamp(change.value, 0, 20);
-      target.outline = change.value > 0;
-      break;
-    case 'shadow':
-      target.shadow = change.value;
-      break;
-    default:
-      return;
-  }
-  if (to === 'selected' && selectedArrow) styleArrow(selectedArrow);
-}
+const applyStyle = quickStyle<ArrowStyle, Arrow>(
+  {
+    fillColor: (t, v) => (t.color = v),
+    fillOpacity: (t, v) => (t.fillOpacity = v),
+    lineColor: (t, v) => (t.outlineColor = v),
+    lineWidth: (t, v) => Object.assign(t, { outlineWidth: clamp(v, 0, 20), outline: v > 0 }),
+    shadow: (t, v) => (t.shadow = v),
+  },
+  ARROW_DEFAULTS,
+  () => selectedArrow,
+  styleArrow,
+);
 
 /** Draws the arrow for export: shadow pass, outline clipped to the outside, then the fill. */
 export function drawArrow(ctx: CanvasRenderingContext2D, arrow: Arrow, d: number): void {

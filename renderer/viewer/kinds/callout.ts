@@ -13,9 +13,9 @@ import {
   setSharedLineWidth,
   setSharedShadow,
 } from '../editor/style.ts';
-import { clamp, type StyleChange } from '../editor/style-types.ts';
+import { clamp } from '../editor/style-types.ts';
 import { unregisterTiming } from '../editor/timing.ts';
-import { toImageSpace } from '../frame/coords.ts';
+import { toImageSpace, type Point } from '../frame/coords.ts';
 import { els } from '../frame/dom.ts';
 import { pixelRatio } from '../frame/stage.ts';
 import { screenScale } from '../frame/zoom.ts';
@@ -45,8 +45,10 @@ import {
   objectPress,
   SHADOW_COLOR,
 } from './chrome.ts';
+import { startPointDrag, startTravelDrag, wireObjectParts } from './gestures.ts';
+import { quickStyle } from './quick-style.ts';
 import { SHAPE_CORNERS } from './shape.ts';
-import { boxOf, type Corners } from './shape-geometry.ts';
+import { boxOf, shiftCorners, type Corners } from './shape-geometry.ts';
 import { CANVAS_OPTIONS } from './text-paint.ts';
 
 const ALIGNS = ['left', 'center', 'right'] as const;
@@ -472,51 +474,43 @@ export function startCalloutDraw(e: PointerEvent): void {
 
 const placing = () => els.overlay.classList.contains('placing');
 
+function startMove(c: Callout, e: PointerEvent): void {
+  const from = { p1x: c.p1x, p1y: c.p1y, p2x: c.p2x, p2y: c.p2y, tailX: c.tailX, tailY: c.tailY };
+  startTravelDrag(e, (dx, dy) => {
+    Object.assign(c, shiftCorners(from, dx, dy), { tailX: from.tailX + dx, tailY: from.tailY + dy });
+    styleCallout(c);
+  });
+}
+
 function wireCallout(c: Callout): void {
   const press = objectPress(() => selectCallout(c), placing);
-  c.view.hit.addEventListener(
-    'pointerdown',
-    press((e) => {
-      const s = screenScale();
-      const from = { p1x: c.p1x, p1y: c.p1y, p2x: c.p2x, p2y: c.p2y, tailX: c.tailX, tailY: c.tailY };
-      followPointer(e, (m) => {
-        const dx = (m.clientX - e.clientX) / s;
-        const dy = (m.clientY - e.clientY) / s;
-        Object.assign(c, {
-          p1x: from.p1x + dx,
-          p1y: from.p1y + dy,
-          p2x: from.p2x + dx,
-          p2y: from.p2y + dy,
-          tailX: from.tailX + dx,
-          tailY: from.tailY + dy,
+  const dragPoint = (e: PointerEvent, set: (p: Point) => void) =>
+    startPointDrag(e, (p) => {
+      set(p);
+      styleCallout(c);
+    });
+  wireObjectParts(
+    press,
+    { body: c.view.hit, handles: c.view.handles },
+    {
+      move: (e) => startMove(c, e),
+      resize: (i, e) => {
+        const [fx, fy] = SHAPE_CORNERS[i]!;
+        dragPoint(e, (p) => {
+          c[fx] = p.x;
+          c[fy] = p.y;
         });
-        styleCallout(c);
-      });
-    }),
+      },
+    },
   );
-  const dragPoint = (set: (p: { x: number; y: number }) => void) =>
-    press((e) =>
-      followPointer(e, (m) => {
-        set(toImageSpace(m.clientX, m.clientY));
-        styleCallout(c);
-      }),
-    );
-  c.view.handles.forEach((h, i) => {
-    const [fx, fy] = SHAPE_CORNERS[i]!;
-    h.addEventListener(
-      'pointerdown',
-      dragPoint((p) => {
-        c[fx] = p.x;
-        c[fy] = p.y;
-      }),
-    );
-  });
   c.view.tail.addEventListener(
     'pointerdown',
-    dragPoint((p) => {
-      c.tailX = p.x;
-      c.tailY = p.y;
-    }),
+    press((e) =>
+      dragPoint(e, (p) => {
+        c.tailX = p.x;
+        c.tailY = p.y;
+      }),
+    ),
   );
   const body = c.view.body;
   body.addEventListener('pointerdown', (e) => {
@@ -588,30 +582,18 @@ function wireSettings(): void {
   onControl('co-shadow', 'change', (el) => setSharedShadow(el.checked));
 }
 
-function applyStyle(change: StyleChange, to: 'defaults' | 'selected'): void {
-  const target: CalloutStyle | null = to === 'defaults' ? calloutDefaults : selectedCallout;
-  if (!target) return;
-  switch (change.field) {
-    case 'fillColor':
-      target.fillColor = change.value;
-      break;
-    case 'fillOpacity':
-      target.fillOpacity = change.value;
-      break;
-    case 'lineColor':
-      target.lineColor = change.value;
-      break;
-    case 'lineWidth':
-      target.lineWidth = clamp(change.value, 0, 20);
-      break;
-    case 'shadow':
-      target.shadow = change.value;
-      break;
-    default:
-      return;
-  }
-  if (to === 'selected' && selectedCallout) styleCallout(selectedCallout);
-}
+const applyStyle = quickStyle<CalloutStyle, Callout>(
+  {
+    fillColor: (t, v) => (t.fillColor = v),
+    fillOpacity: (t, v) => (t.fillOpacity = v),
+    lineColor: (t, v) => (t.lineColor = v),
+    lineWidth: (t, v) => (t.lineWidth = clamp(v, 0, 20)),
+    shadow: (t, v) => (t.shadow = v),
+  },
+  calloutDefaults,
+  () => selectedCallout,
+  styleCallout,
+);
 
 export const calloutKind = defineKind<Callout>({
   tag: 'callout',

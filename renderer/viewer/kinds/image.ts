@@ -6,20 +6,13 @@ import { isEditMode } from '../editor/mode.ts';
 import { ensureEditPanel, syncEditPanelState } from '../editor/panel.ts';
 import { defineKind, deselectOthers } from '../editor/registry.ts';
 import { unregisterTiming } from '../editor/timing.ts';
-import { toClient, toImageSpace } from '../frame/coords.ts';
 import { els } from '../frame/dom.ts';
 import { baseSize, pixelRatio } from '../frame/stage.ts';
 import { showToast } from '../frame/toast.ts';
 import { screenScale } from '../frame/zoom.ts';
 import { hooks } from '../hooks.ts';
-import {
-  followPointer,
-  makeDeleteButton,
-  makeHandle,
-  makeKnob,
-  objectPress,
-  startKnobRotate,
-} from './chrome.ts';
+import { makeDeleteButton, makeHandle, makeKnob, objectPress } from './chrome.ts';
+import { startObjectRotate, startPointDrag, startTravelDrag, wireObjectParts } from './gestures.ts';
 import { BOX_CORNERS, pastePlacement, scaleFromCorner, type ImageBox } from './image-geometry.ts';
 import { rotatePoint } from './shape-geometry.ts';
 
@@ -153,50 +146,40 @@ export async function pasteFromClipboard(): Promise<void> {
   showToast(api.t('viewer.toast.noClipboardImage'));
 }
 
+const centreOf = (p: PasteImg) => ({ x: p.x + p.w / 2, y: p.y + p.h / 2 });
+
 function startMove(p: PasteImg, e: PointerEvent): void {
-  const s = screenScale();
   const from = { x: p.x, y: p.y };
-  followPointer(e, (m) => {
-    p.x = from.x + (m.clientX - e.clientX) / s;
-    p.y = from.y + (m.clientY - e.clientY) / s;
+  startTravelDrag(e, (dx, dy) => {
+    p.x = from.x + dx;
+    p.y = from.y + dy;
     stylePasteImg(p);
   });
 }
 
 function startScale(p: PasteImg, corner: number, e: PointerEvent): void {
   const from: ImageBox = { x: p.x, y: p.y, w: p.w, h: p.h };
-  followPointer(e, (m) => {
-    const at = toImageSpace(m.clientX, m.clientY);
-    const q = rotatePoint(at.x, at.y, p.x + p.w / 2, p.y + p.h / 2, -p.rotation);
-    Object.assign(p, scaleFromCorner(from, corner, q));
-    stylePasteImg(p);
-  });
-}
-
-function startRotate(p: PasteImg, e: PointerEvent): void {
-  startKnobRotate(e, toClient({ x: p.x + p.w / 2, y: p.y + p.h / 2 }), (angle) => {
-    p.rotation = angle;
-    stylePasteImg(p);
-  });
+  startPointDrag(
+    e,
+    (q) => {
+      Object.assign(p, scaleFromCorner(from, corner, q));
+      stylePasteImg(p);
+    },
+    () => ({ centre: centreOf(p), rotation: p.rotation }),
+  );
 }
 
 function wirePasteImg(p: PasteImg): void {
   // Presses win over any drawing mode: the image is selected and moved, nothing is drawn.
-  const press = objectPress(() => selectPaste(p));
   const { img, handles, knob } = p.view;
-  img.addEventListener(
-    'pointerdown',
-    press((e) => startMove(p, e)),
-  );
-  handles.forEach((h, i) =>
-    h.addEventListener(
-      'pointerdown',
-      press((e) => startScale(p, i, e)),
-    ),
-  );
-  knob.addEventListener(
-    'pointerdown',
-    press((e) => startRotate(p, e)),
+  wireObjectParts(
+    objectPress(() => selectPaste(p)),
+    { body: img, handles, knob },
+    {
+      move: (e) => startMove(p, e),
+      resize: (i, e) => startScale(p, i, e),
+      rotate: (e) => startObjectRotate(e, p, centreOf(p), () => stylePasteImg(p)),
+    },
   );
 }
 

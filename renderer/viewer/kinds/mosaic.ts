@@ -13,8 +13,9 @@ import { els } from '../frame/dom.ts';
 import { isVideoMode, pixelRatio } from '../frame/stage.ts';
 import { screenScale } from '../frame/zoom.ts';
 import { consume, followPointer, makeDeleteButton, makeHandle, objectPress, roundHalfUp } from './chrome.ts';
+import { startPointDrag, startTravelDrag, wireObjectParts } from './gestures.ts';
 import { SHAPE_CORNERS } from './shape.ts';
-import { boxOf, type Corners } from './shape-geometry.ts';
+import { boxOf, shiftCorners, type Corners } from './shape-geometry.ts';
 
 export const MOSAIC_DEFAULT_BLOCK = 10;
 export const MOSAIC_BLOCK_MIN = 4;
@@ -233,38 +234,27 @@ function wireMosaic(mosaic: Mosaic): void {
     () => selectMosaic(mosaic),
     () => els.overlay.classList.contains('placing'),
   );
-  mosaic.view.canvas.addEventListener(
-    'pointerdown',
-    press((e) => {
-      const s = screenScale();
-      const from: Corners = { ...mosaic };
-      followPointer(e, (m) => {
-        const dx = (m.clientX - e.clientX) / s;
-        const dy = (m.clientY - e.clientY) / s;
-        Object.assign(mosaic, {
-          p1x: from.p1x + dx,
-          p1y: from.p1y + dy,
-          p2x: from.p2x + dx,
-          p2y: from.p2y + dy,
+  wireObjectParts(
+    press,
+    { body: mosaic.view.canvas, handles: mosaic.view.handles },
+    {
+      move: (e) => {
+        const from: Corners = { ...mosaic };
+        startTravelDrag(e, (dx, dy) => {
+          Object.assign(mosaic, shiftCorners(from, dx, dy));
+          styleMosaic(mosaic);
         });
-        styleMosaic(mosaic);
-      });
-    }),
-  );
-  mosaic.view.handles.forEach((h, i) => {
-    const [fx, fy] = SHAPE_CORNERS[i]!;
-    h.addEventListener(
-      'pointerdown',
-      press((e) =>
-        followPointer(e, (m) => {
-          const p = toImageSpace(m.clientX, m.clientY);
+      },
+      resize: (i, e) => {
+        const [fx, fy] = SHAPE_CORNERS[i]!;
+        startPointDrag(e, (p) => {
           mosaic[fx] = p.x;
           mosaic[fy] = p.y;
           styleMosaic(mosaic);
-        }),
-      ),
-    );
-  });
+        });
+      },
+    },
+  );
 }
 
 /** Draws the mosaic for export: the same grid, sampled from the picture, not the canvas composed. */

@@ -6,9 +6,9 @@ import { deleteOrTruncate, dropCreateUndo, registerObject } from '../editor/hist
 import { isModeOn, registerPlacement, setPlacementMode } from '../editor/mode.ts';
 import { hideSettingsBlock, showSettingsBlock, syncEditPanelState } from '../editor/panel.ts';
 import { defineKind, deselectOthers, ownerOf, type AnnotationTag } from '../editor/registry.ts';
-import { clamp, type StyleChange } from '../editor/style-types.ts';
+import { clamp } from '../editor/style-types.ts';
 import { unregisterTiming } from '../editor/timing.ts';
-import { toClient, toImageSpace } from '../frame/coords.ts';
+import { toImageSpace } from '../frame/coords.ts';
 import { els } from '../frame/dom.ts';
 import { screenScale } from '../frame/zoom.ts';
 import {
@@ -19,8 +19,8 @@ import {
   makeKnob,
   objectPress,
   SHADOW_COLOR,
-  startKnobRotate,
 } from './chrome.ts';
+import { startObjectRotate, startPointDrag, startTravelDrag, wireObjectParts } from './gestures.ts';
 import {
   MARKER_OPACITY,
   MIN_POINT_STEP,
@@ -34,6 +34,7 @@ import {
   type PenLineType,
   type Pt,
 } from './pen-geometry.ts';
+import { quickStyle } from './quick-style.ts';
 import { rotatePoint } from './shape-geometry.ts';
 
 export interface PenStyle {
@@ -337,12 +338,14 @@ export function startPenStroke(e: PointerEvent): void {
   );
 }
 
+const centreOf = (pen: Pen) => {
+  const b = penBBox(pen.points);
+  return { x: b.x + b.w / 2, y: b.y + b.h / 2 };
+};
+
 function startMove(pen: Pen, e: PointerEvent): void {
-  const k = screenScale();
   const from = pen.points.map((p) => ({ ...p }));
-  followPointer(e, (m) => {
-    const dx = (m.clientX - e.clientX) / k;
-    const dy = (m.clientY - e.clientY) / k;
+  startTravelDrag(e, (dx, dy) => {
     pen.points = from.map((p) => ({ x: p.x + dx, y: p.y + dy }));
     stylePen(pen);
   });
@@ -356,40 +359,27 @@ function startScale(pen: Pen, i: number, e: PointerEvent): void {
   const ay = b.y + (1 - fy) * b.h;
   const dx = b.x + fx * b.w;
   const dy = b.y + fy * b.h;
-  followPointer(e, (m) => {
-    const now = penBBox(pen.points);
-    const p = toImageSpace(m.clientX, m.clientY);
-    const q = rotatePoint(p.x, p.y, now.x + now.w / 2, now.y + now.h / 2, -pen.rotation);
-    const sx = scaleFactor(q.x, ax, dx);
-    const sy = scaleFactor(q.y, ay, dy);
-    pen.points = from.map((o) => ({ x: ax + (o.x - ax) * sx, y: ay + (o.y - ay) * sy }));
-    stylePen(pen);
-  });
-}
-
-function startRotate(pen: Pen, e: PointerEvent): void {
-  const b = penBBox(pen.points);
-  startKnobRotate(e, toClient({ x: b.x + b.w / 2, y: b.y + b.h / 2 }), (angle) => {
-    pen.rotation = angle;
-    stylePenChrome(pen);
-  });
+  startPointDrag(
+    e,
+    (q) => {
+      const sx = scaleFactor(q.x, ax, dx);
+      const sy = scaleFactor(q.y, ay, dy);
+      pen.points = from.map((o) => ({ x: ax + (o.x - ax) * sx, y: ay + (o.y - ay) * sy }));
+      stylePen(pen);
+    },
+    () => ({ centre: centreOf(pen), rotation: pen.rotation }),
+  );
 }
 
 function wirePen(pen: Pen): void {
-  const press = objectPress(() => selectPen(pen));
-  pen.view.mainPath.addEventListener(
-    'pointerdown',
-    press((e) => startMove(pen, e)),
-  );
-  pen.view.handles.forEach((h, i) =>
-    h.addEventListener(
-      'pointerdown',
-      press((e) => startScale(pen, i, e)),
-    ),
-  );
-  pen.view.knob.addEventListener(
-    'pointerdown',
-    press((e) => startRotate(pen, e)),
+  wireObjectParts(
+    objectPress(() => selectPen(pen)),
+    { body: pen.view.mainPath, handles: pen.view.handles, knob: pen.view.knob },
+    {
+      move: (e) => startMove(pen, e),
+      resize: (i, e) => startScale(pen, i, e),
+      rotate: (e) => startObjectRotate(e, pen, centreOf(pen), () => stylePenChrome(pen)),
+    },
   );
 }
 
@@ -406,31 +396,18 @@ function wireSettings(): void {
   onControl('pen-type', 'input', onType);
 }
 
-function applyStyle(change: StyleChange, to: 'defaults' | 'selected'): void {
-  const target: PenStyle | null = to === 'defaults' ? penDefaults : selectedPen;
-  if (!target) return;
-  switch (change.field) {
-    case 'lineColor':
-      target.color = change.value;
-      break;
-    case 'lineWidth':
-      target.width = clamp(change.value, 1, 20);
-      break;
-    case 'edgeColor':
-      target.outlineColor = change.value;
-      break;
-    case 'edgeWidth':
-      target.outlineWidth = clamp(change.value, 0, 20);
-      target.outline = change.value > 0;
-      break;
-    case 'shadow':
-      target.shadow = change.value;
-      break;
-    default:
-      return;
-  }
-  if (to === 'selected' && selectedPen) stylePen(selectedPen);
-}
+const applyStyle = quickStyle<PenStyle, Pen>(
+  {
+    lineColor: (t, v) => (t.color = v),
+    lineWidth: (t, v) => (t.width = clamp(v, 1, 20)),
+    edgeColor: (t, v) => (t.outlineColor = v),
+    edgeWidth: (t, v) => Object.assign(t, { outlineWidth: clamp(v, 0, 20), outline: v > 0 }),
+    shadow: (t, v) => (t.shadow = v),
+  },
+  penDefaults,
+  () => selectedPen,
+  stylePen,
+);
 
 /** Draws the stroke for export: with a shadow pass first, then the outline and line again. */
 export function drawPen(ctx: CanvasRenderingContext2D, pen: Pen, d: number): void {

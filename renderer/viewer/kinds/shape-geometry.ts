@@ -18,6 +18,14 @@ export interface Box {
 
 export const PICTO_UNIT = 100;
 
+/** The corners moved by (dx, dy). */
+export const shiftCorners = (c: Corners, dx: number, dy: number): Corners => ({
+  p1x: c.p1x + dx,
+  p1y: c.p1y + dy,
+  p2x: c.p2x + dx,
+  p2y: c.p2y + dy,
+});
+
 export function boxOf(c: Corners): Box {
   return {
     x: Math.min(c.p1x, c.p2x),

@@ -13,9 +13,9 @@ import {
   setSharedLineWidth,
   setSharedShadow,
 } from '../editor/style.ts';
-import { clamp, type StyleChange } from '../editor/style-types.ts';
+import { clamp } from '../editor/style-types.ts';
 import { unregisterTiming } from '../editor/timing.ts';
-import { toClient, toImageSpace } from '../frame/coords.ts';
+import { toImageSpace } from '../frame/coords.ts';
 import { els } from '../frame/dom.ts';
 import { screenScale } from '../frame/zoom.ts';
 import {
@@ -27,9 +27,18 @@ import {
   makeKnob,
   objectPress,
   SHADOW_COLOR,
-  startKnobRotate,
 } from './chrome.ts';
-import { boxOf, fillable, rotatePoint, shapePathData, squareCorner, type Corners } from './shape-geometry.ts';
+import { startObjectRotate, startPointDrag, startTravelDrag, wireObjectParts } from './gestures.ts';
+import { quickStyle } from './quick-style.ts';
+import {
+  boxOf,
+  fillable,
+  rotatePoint,
+  shapePathData,
+  shiftCorners,
+  squareCorner,
+  type Corners,
+} from './shape-geometry.ts';
 
 export interface ShapeStyle {
   fill: boolean;
@@ -313,13 +322,15 @@ export function startShapeDraw(e: PointerEvent): void {
   );
 }
 
+const centreOf = (shape: Shape) => {
+  const b = boxOf(shape);
+  return { x: b.x + b.w / 2, y: b.y + b.h / 2 };
+};
+
 function startMove(shape: Shape, e: PointerEvent): void {
-  const k = screenScale();
   const from = { ...shape } as Corners;
-  followPointer(e, (m) => {
-    const dx = (m.clientX - e.clientX) / k;
-    const dy = (m.clientY - e.clientY) / k;
-    Object.assign(shape, { p1x: from.p1x + dx, p1y: from.p1y + dy, p2x: from.p2x + dx, p2y: from.p2y + dy });
+  startTravelDrag(e, (dx, dy) => {
+    Object.assign(shape, shiftCorners(from, dx, dy));
     styleShape(shape);
   });
 }
@@ -327,42 +338,28 @@ function startMove(shape: Shape, e: PointerEvent): void {
 function startResize(shape: Shape, i: number, e: PointerEvent): void {
   const [fx, fy] = SHAPE_CORNERS[i]!;
   const [ox, oy] = SHAPE_CORNERS[(i + 2) % 4]!;
-  followPointer(e, (m) => {
-    const b = boxOf(shape);
-    const p = toImageSpace(m.clientX, m.clientY);
-    let local = rotatePoint(p.x, p.y, b.x + b.w / 2, b.y + b.h / 2, -shape.rotation);
-    if (shape.type === 'circle' || shape.type === 'square') {
-      local = squareCorner(shape[ox], shape[oy], local.x, local.y);
-    }
-    shape[fx] = local.x;
-    shape[fy] = local.y;
-    styleShape(shape);
-  });
-}
-
-function startRotate(shape: Shape, e: PointerEvent): void {
-  const b = boxOf(shape);
-  startKnobRotate(e, toClient({ x: b.x + b.w / 2, y: b.y + b.h / 2 }), (angle) => {
-    shape.rotation = angle;
-    styleShape(shape);
-  });
+  const square = () => shape.type === 'circle' || shape.type === 'square';
+  startPointDrag(
+    e,
+    (local) => {
+      const q = square() ? squareCorner(shape[ox], shape[oy], local.x, local.y) : local;
+      shape[fx] = q.x;
+      shape[fy] = q.y;
+      styleShape(shape);
+    },
+    () => ({ centre: centreOf(shape), rotation: shape.rotation }),
+  );
 }
 
 function wireShape(shape: Shape): void {
-  const press = objectPress(() => selectShape(shape));
-  shape.view.paint.addEventListener(
-    'pointerdown',
-    press((e) => startMove(shape, e)),
-  );
-  shape.view.handles.forEach((h, i) =>
-    h.addEventListener(
-      'pointerdown',
-      press((e) => startResize(shape, i, e)),
-    ),
-  );
-  shape.view.knob.addEventListener(
-    'pointerdown',
-    press((e) => startRotate(shape, e)),
+  wireObjectParts(
+    objectPress(() => selectShape(shape)),
+    { body: shape.view.paint, handles: shape.view.handles, knob: shape.view.knob },
+    {
+      move: (e) => startMove(shape, e),
+      resize: (i, e) => startResize(shape, i, e),
+      rotate: (e) => startObjectRotate(e, shape, centreOf(shape), () => styleShape(shape)),
+    },
   );
 }
 
@@ -408,34 +405,19 @@ function wireSettings(): void {
   onControl('sp-shadow', 'change', (el) => setSharedShadow(el.checked));
 }
 
-function applyStyle(change: StyleChange, to: 'defaults' | 'selected'): void {
-  const target: ShapeStyle | null = to === 'defaults' ? SHAPE_DEFAULTS : selectedShape;
-  if (!target) return;
-  switch (change.field) {
-    case 'fillColor':
-      target.fillColor = change.value;
-      break;
-    case 'fillOpacity':
-      target.fillOpacity = change.value;
-      break;
-    case 'lineColor':
-      target.strokeColor = change.value;
-      break;
-    case 'lineWidth':
-      target.strokeWidth = clamp(change.value, 0, 20);
-      target.stroke = change.value > 0;
-      break;
-    case 'shadow':
-      target.shadow = change.value;
-      break;
-    case 'fillOn':
-      target.fill = change.value;
-      break;
-    default:
-      return;
-  }
-  if (to === 'selected' && selectedShape) styleShape(selectedShape);
-}
+const applyStyle = quickStyle<ShapeStyle, Shape>(
+  {
+    fillColor: (t, v) => (t.fillColor = v),
+    fillOpacity: (t, v) => (t.fillOpacity = v),
+    lineColor: (t, v) => (t.strokeColor = v),
+    lineWidth: (t, v) => Object.assign(t, { strokeWidth: clamp(v, 0, 20), stroke: v > 0 }),
+    shadow: (t, v) => (t.shadow = v),
+    fillOn: (t, v) => (t.fill = v),
+  },
+  SHAPE_DEFAULTS,
+  () => selectedShape,
+  styleShape,
+);
 
 /** Draws the shape for export: fill then line, first with the shadow, then again without. */
 export function drawShape(ctx: CanvasRenderingContext2D, shape: Shape, d: number): void {

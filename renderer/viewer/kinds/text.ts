@@ -6,13 +6,14 @@ import { isModeOn, registerPlacement, setPlacementMode } from '../editor/mode.ts
 import { hideSettingsBlock, showSettingsBlock, syncEditPanelState } from '../editor/panel.ts';
 import { defineKind, deselectOthers } from '../editor/registry.ts';
 import { setSharedShadow } from '../editor/style.ts';
-import { clamp, type StyleChange } from '../editor/style-types.ts';
+import { clamp } from '../editor/style-types.ts';
 import { unregisterTiming } from '../editor/timing.ts';
 import { toImageSpace } from '../frame/coords.ts';
 import { els } from '../frame/dom.ts';
 import { pixelRatio } from '../frame/stage.ts';
 import { screenScale } from '../frame/zoom.ts';
 import { chromeEl, consume, followPointer, makeDeleteButton, makeKnob, startKnobRotate } from './chrome.ts';
+import { quickStyle } from './quick-style.ts';
 import {
   CANVAS_OPTIONS,
   LINE_HEIGHT,
@@ -310,18 +311,17 @@ function wireSettings(): void {
   onControl('tp-shadow', 'change', (el) => setSharedShadow(el.checked));
 }
 
-function applyStyle(change: StyleChange, to: 'defaults' | 'selected'): void {
-  const target: TextStyle | null = to === 'defaults' ? TEXT_DEFAULTS : selectedLayer;
-  if (!target) return;
-  if (change.field === 'lineColor') target.color = change.value;
-  else if (change.field === 'edgeColor') target.outlineColor = change.value;
-  else if (change.field === 'edgeWidth') {
-    target.outlineWidth = clamp(change.value, 0, 20);
-    target.outline = change.value > 0;
-  } else if (change.field === 'shadow') target.shadow = change.value;
-  else return;
-  if (to === 'selected' && selectedLayer) styleLayer(selectedLayer);
-}
+const applyStyle = quickStyle<TextStyle, TextLabel>(
+  {
+    lineColor: (t, v) => (t.color = v),
+    edgeColor: (t, v) => (t.outlineColor = v),
+    edgeWidth: (t, v) => Object.assign(t, { outlineWidth: clamp(v, 0, 20), outline: v > 0 }),
+    shadow: (t, v) => (t.shadow = v),
+  },
+  TEXT_DEFAULTS,
+  () => selectedLayer,
+  styleLayer,
+);
 
 export const textKind = defineKind<TextLabel>({
   tag: 'text',
