@@ -20,7 +20,7 @@ import {
   polygonPathData,
   type ArrowShape,
 } from './arrow-geometry.ts';
-import { SHADOW_COLOR, consume, followPointer, hexToRgba, makeDeleteButton, makeHandle } from './chrome.ts';
+import { consume, followPointer, hexToRgba, makeDeleteButton, makeHandle, shadowPass } from './chrome.ts';
 import { startTravelDrag } from './gestures.ts';
 import { quickStyle } from './quick-style.ts';
 
@@ -334,12 +334,10 @@ export function drawArrow(ctx: CanvasRenderingContext2D, arrow: Arrow, d: number
   ctx.strokeStyle = arrow.outlineColor;
   ctx.fillStyle = fill;
   if (arrow.shadow) {
-    ctx.shadowColor = SHADOW_COLOR;
-    ctx.shadowBlur = Math.max(3, 5 * d);
-    ctx.shadowOffsetX = ctx.shadowOffsetY = Math.max(2, 3 * d);
-    if (outline) ctx.stroke(path);
-    ctx.fill(path);
-    ctx.shadowColor = 'transparent';
+    shadowPass(ctx, d, () => {
+      if (outline) ctx.stroke(path);
+      ctx.fill(path);
+    });
   }
   if (outline) {
     ctx.save();

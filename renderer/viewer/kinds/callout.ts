@@ -43,7 +43,7 @@ import {
   makeDeleteButton,
   makeHandle,
   objectPress,
-  SHADOW_COLOR,
+  castShadow,
 } from './chrome.ts';
 import { startPointDrag, startTravelDrag, wireObjectParts } from './gestures.ts';
 import { quickStyle } from './quick-style.ts';
@@ -169,9 +169,7 @@ function paintCallout(ctx: CanvasRenderingContext2D, c: Callout, text: string, d
   ctx.lineJoin = 'round';
   if (c.shadow) {
     ctx.save();
-    ctx.shadowColor = SHADOW_COLOR;
-    ctx.shadowBlur = Math.max(3, 5 * d);
-    ctx.shadowOffsetX = ctx.shadowOffsetY = Math.max(2, 3 * d);
+    castShadow(ctx, d);
     if (pointer) {
       ctx.fillStyle = c.lineColor;
       ctx.fill(pointer);

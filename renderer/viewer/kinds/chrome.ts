@@ -99,5 +99,19 @@ export function hexToRgba(hex: string, alpha: number): string {
 
 export const SHADOW_COLOR = 'rgba(0,0,0,0.6)';
 
+/** The flattened drop shadow at `d` canvas pixels per point, as the screen's shadow looks. */
+export function castShadow(ctx: CanvasRenderingContext2D, d: number): void {
+  ctx.shadowColor = SHADOW_COLOR;
+  ctx.shadowBlur = Math.max(3, 5 * d);
+  ctx.shadowOffsetX = ctx.shadowOffsetY = Math.max(2, 3 * d);
+}
+
+/** Paints once with the drop shadow and leaves the context without one. */
+export function shadowPass(ctx: CanvasRenderingContext2D, d: number, paint: () => void): void {
+  castShadow(ctx, d);
+  paint();
+  ctx.shadowColor = 'transparent';
+}
+
 /** Nearest whole number, halves upward (−1.5 → −1, 2.5 → 3). */
 export const roundHalfUp = (v: number) => Math.floor(v + 0.5);

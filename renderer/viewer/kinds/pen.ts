@@ -18,7 +18,8 @@ import {
   makeHandle,
   makeKnob,
   objectPress,
-  SHADOW_COLOR,
+  castShadow,
+  shadowPass,
 } from './chrome.ts';
 import { startObjectRotate, startPointDrag, startTravelDrag, wireObjectParts } from './gestures.ts';
 import {
@@ -424,13 +425,8 @@ export function drawPen(ctx: CanvasRenderingContext2D, pen: Pen, d: number): voi
     ctx.rotate((pen.rotation * Math.PI) / 180);
     ctx.translate(-cx, -cy);
   }
-  const shadowOn = () => {
-    ctx.shadowColor = SHADOW_COLOR;
-    ctx.shadowBlur = Math.max(3, 5 * d);
-    ctx.shadowOffsetX = ctx.shadowOffsetY = Math.max(2, 3 * d);
-  };
   if (marker) {
-    if (pen.shadow) shadowOn();
+    if (pen.shadow) castShadow(ctx, d);
     ctx.globalAlpha = MARKER_OPACITY;
     ctx.fillStyle = pen.color;
     ctx.fill(path, 'nonzero');
@@ -448,11 +444,7 @@ export function drawPen(ctx: CanvasRenderingContext2D, pen: Pen, d: number): voi
       ctx.strokeStyle = pen.color;
       ctx.stroke(path);
     };
-    if (pen.shadow) {
-      shadowOn();
-      paint();
-      ctx.shadowColor = 'transparent';
-    }
+    if (pen.shadow) shadowPass(ctx, d, paint);
     paint();
   }
   ctx.restore();

@@ -26,7 +26,7 @@ import {
   makeHandle,
   makeKnob,
   objectPress,
-  SHADOW_COLOR,
+  shadowPass,
 } from './chrome.ts';
 import { startObjectRotate, startPointDrag, startTravelDrag, wireObjectParts } from './gestures.ts';
 import { quickStyle } from './quick-style.ts';
@@ -440,13 +440,7 @@ export function drawShape(ctx: CanvasRenderingContext2D, shape: Shape, d: number
     if (fill) ctx.fill(path);
     if (line) ctx.stroke(path);
   };
-  if (shape.shadow) {
-    ctx.shadowColor = SHADOW_COLOR;
-    ctx.shadowBlur = Math.max(3, 5 * d);
-    ctx.shadowOffsetX = ctx.shadowOffsetY = Math.max(2, 3 * d);
-    paint();
-    ctx.shadowColor = 'transparent';
-  }
+  if (shape.shadow) shadowPass(ctx, d, paint);
   paint();
   ctx.restore();
 }
