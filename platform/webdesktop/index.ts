@@ -71,6 +71,9 @@ export interface DesktopHandle {
   stop(): Promise<void>;
 }
 
+/** How long a key press waits for the browser's acknowledgement. */
+const KEY_ACK_MS = 2000;
+
 export async function launchDesktop(options: LaunchOptions = {}): Promise<DesktopHandle> {
   const ownHome = options.home === undefined;
   const home = options.home ?? mkdtempSync(join(tmpdir(), 'framora-home-'));
@@ -154,7 +157,18 @@ export async function launchDesktop(options: LaunchOptions = {}): Promise<Deskto
     async press(accelerator) {
       // Registrations made just before reach the pages first, as they would reach the system.
       await host.sync();
-      await page.keyboard.press(playwrightChord(accelerator));
+      const chord = playwrightChord(accelerator);
+      // A key whose handling closes the window it went to is now and then never acknowledged by
+      // the browser: it has been delivered, so wait a moment for the acknowledgement, not for ever.
+      const acked = page.keyboard.press(chord).then(
+        () => true,
+        () => true,
+      );
+      const late = new Promise<false>((r) => setTimeout(() => r(false), KEY_ACK_MS).unref());
+      if (!(await Promise.race([acked, late]))) {
+        // Let go of the keys, so that the next press of them is not taken for a repeat.
+        for (const key of chord.split('+').reverse()) void page.keyboard.up(key).catch(() => {});
+      }
     },
     async until(check, what = 'condition', timeout = 5000) {
       const end = Date.now() + timeout;

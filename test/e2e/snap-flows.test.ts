@@ -118,7 +118,7 @@ test('timer snap: Escape during the countdown ends it; a whole countdown capture
     assert.equal(kept!.bounds.x, 0);
     if (escape) {
       await sleep(500);
-      await d.page.keyboard.press('Escape');
+      await d.press('Escape');
       await d.until(() => shown(d, 'overlay').length === 0, 'countdown ended');
       await sleep(3000);
       assert.equal(shown(d, 'viewer').length, 0);
