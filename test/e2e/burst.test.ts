@@ -128,7 +128,9 @@ test('the menu item waits for a region; the burst window offers its choices', as
   );
 
   // Escape in the window closes it and starts nothing.
-  await frame.locator('[data-count="5"]').press('Escape');
+  // Through the desktop's press: a key that closes its window may never be acknowledged.
+  await frame.locator('[data-count="5"]').focus();
+  await d.press('Escape');
   await d.until(() => shown(d, 'burst').length === 0, 'burst window closed');
   assert.deepEqual(saved(), []);
 });
