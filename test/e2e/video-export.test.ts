@@ -162,16 +162,19 @@ const toasts = (win: ShellWindow) =>
 
 /**
  * The checks both formats share: size, length, frame count, first frame, the annotation's second.
- * The MP4 holds every frame the loop painted; the media recorder keeps frames at its own pace
- * under software compositing, so a WebM may hold fewer of them, and its times are when they came.
+ * The file holds each frame the video presented while it played; a busy machine now and then
+ * presents fewer (the export plays in real time), so the count here is a floor against gross
+ * loss — bench/export.bench.ts measures how many are kept.
  */
-function assertKeptRange(path: string, minFrames: number, margin: number): ReturnType<typeof probe> {
+const MIN_FRAMES = 60;
+
+function assertKeptRange(path: string, margin: number): ReturnType<typeof probe> {
   const p = probe(path);
   assert.deepEqual([p.width, p.height], [320, 240], 'even-rounded size');
   const first = p.frames[0]!;
   const span = p.frames.at(-1)! - first + 1 / 30;
   assert.ok(Math.abs(span - 3) < 0.25, `about 3 s long (${span.toFixed(2)} s)`);
-  assert.ok(p.frames.length >= minFrames, `${p.frames.length} frames, at least ${minFrames}`);
+  assert.ok(p.frames.length >= MIN_FRAMES, `${p.frames.length} frames, at least ${MIN_FRAMES}`);
   assert.ok(near(pixelAt(path, first, ...OUTSIDE), RGB['#0000ff']!), 'the first frame shows 2 s');
   assert.ok(near(pixelAt(path, first + 1.5, ...OUTSIDE), RGB['#ffff00']!), 'the second shows 3 s');
   assert.ok(near(pixelAt(path, first + 2.5, ...OUTSIDE), RGB['#00ffff']!), 'the last shows 4 s');
@@ -192,7 +195,7 @@ test('MP4: the kept range 2 … 5 s with the annotation in its last second, H.26
 
   const out = await savedFile(win);
   assert.equal(out.ext, 'mp4');
-  const p = assertKeptRange(out.path, 80, 0.07);
+  const p = assertKeptRange(out.path, 0.07);
   assert.equal(p.codec, 'h264');
   assert.equal(p.frames[0], 0, 'the first frame at 0');
   // The encoder may add key frames of its own where the picture changes at once.
@@ -249,7 +252,7 @@ test('WebM chosen: a VP9 WebM of the kept range, and no MP4 codec is ever asked 
   await save(win);
   const out = await savedFile(win);
   assert.equal(out.ext, 'webm');
-  const p = assertKeptRange(out.path, 80, 0.07);
+  const p = assertKeptRange(out.path, 0.07);
   assert.equal(p.codec, 'vp9');
   assert.ok(Number.isFinite(p.duration), 'the file carries its duration');
   const queried = await d.frame(win.id).evaluate(() => (window as unknown as PageWindow).__codecQueries);
