@@ -162,7 +162,8 @@ test('three shots a second apart: the badge counts down, every shot saved on tim
     const first = (shots[0] as { at: number }).at;
     shots.forEach((s, i) => {
       const late = (s as { at: number }).at - first - i * 1000;
-      assert.ok(late >= -2 && late < 50, `shot ${i + 1} ${late.toFixed(1)} ms off its time`);
+      // Held to the burst's own one-second grid, so a first shot taken late makes the next look early.
+      assert.ok(Math.abs(late) < 50, `shot ${i + 1} ${late.toFixed(1)} ms off its time`);
     });
     // What the badge said while each shot was taken, and during each wait.
     const labelAtShot: number[] = [];
