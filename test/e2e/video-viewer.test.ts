@@ -245,8 +245,17 @@ describe('annotations on the time line', () => {
       ];
     });
 
+  const isClose = (got: number[] | null, want: number[]) =>
+    got !== null && got.every((v, i) => Math.abs(v - want[i]!) <= 12);
   const close = (got: number[] | null, want: number[]) =>
-    assert.ok(got && got.every((v, i) => Math.abs(v - want[i]!) <= 12), `${got} is not ${want}`);
+    assert.ok(isClose(got, want), `${got} is not ${want}`);
+  /** The mosaic is sampled again once the frame sought is on screen, a moment after the seek. */
+  const showsColour = async (want: number[]) => {
+    const end = Date.now() + 3000;
+    while (!isClose(await mosaicColour(), want) && Date.now() < end)
+      await new Promise((r) => setTimeout(r, 30));
+    close(await mosaicColour(), want);
+  };
 
   test('an object starts at the play head, shows only in its range, re-samples the frame and is cut by a later delete', async () => {
     const f = d.frame(win.id);
@@ -258,12 +267,12 @@ describe('annotations on the time line', () => {
     assert.equal((await state(win)).paused, true);
     await slideTo(win, 1000);
     await dragImage(d, win, [20, 20], [120, 100]);
-    close(await mosaicColour(), RGB[1]!);
+    await showsColour(RGB[1]!);
 
     await slideTo(win, 500);
     assert.equal(await mosaicColour(), null);
     await slideTo(win, 2500);
-    close(await mosaicColour(), RGB[2]!);
+    await showsColour(RGB[2]!);
 
     // The frame snapshot: the frame at the head, the mosaic in it, at the video's pixel size.
     await d.page.keyboard.press('Meta+C');
@@ -284,7 +293,7 @@ describe('annotations on the time line', () => {
     await d.page.keyboard.press('Delete');
     assert.equal(await mosaicColour(), null);
     await slideTo(win, 3000);
-    close(await mosaicColour(), RGB[3]!);
+    await showsColour(RGB[3]!);
   });
 
   test('while the slider is held, playback does not move it; released, it follows again', async () => {

@@ -17,7 +17,20 @@ const video = () => els.video;
 /** The timed objects for the play head as it is now. */
 export function refreshTimeline(): void {
   applyTimedVisibility();
+  resampleMosaics();
+}
+
+function resampleMosaics(): void {
   for (const m of mosaics) if (m.view.canvas.style.display !== 'none') styleMosaic(m);
+}
+
+/**
+ * After a seek the element may still hand the canvas its old frame for a moment: the mosaics
+ * are sampled again once the frame sought is on screen.
+ */
+function afterSeek(): void {
+  refreshTimeline();
+  video().requestVideoFrameCallback(resampleMosaics);
 }
 
 /** Moves the play head to `t` with the slider, the label and the objects following. */
@@ -82,7 +95,7 @@ export function startTransport(): void {
   for (const type of ['play', 'pause', 'ended']) v.addEventListener(type, showPlayState);
   v.addEventListener('play', followFrames);
   v.addEventListener('timeupdate', followPlayback);
-  v.addEventListener('seeked', refreshTimeline);
+  v.addEventListener('seeked', afterSeek);
   v.addEventListener('error', () => showToast(`動画を読み込めません (code ${v.error?.code ?? '?'})`));
   bar.seek.addEventListener('input', () => {
     seekDrag.active = true;
