@@ -11,7 +11,7 @@ import { loadSettings } from './settings.ts';
 import { COMPOSITOR_SETTLE_MS, getLastRegion } from './snap.ts';
 import { destroyTrayBadge, renderTrayBadge } from './tray-badge.ts';
 import { resetTrayIcon, setTrayImage, setTrayTitle } from './tray.ts';
-import { appNameAtCenter } from './window-info.ts';
+import { appNameIfWanted } from './window-info.ts';
 
 export { closeBurstWindow } from './burst-window.ts';
 
@@ -216,7 +216,7 @@ export async function runBurst(options: BurstOptions): Promise<void> {
   try {
     const settings = loadSettings();
     // Looked up once, beside the first shot, and used for all of them.
-    const app = settings.includeAppName ? appNameAtCenter(region) : Promise.resolve('');
+    const app = appNameIfWanted(settings, region);
     setTrayTitle('');
     let previous: string | null = null;
     let start = 0;

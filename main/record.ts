@@ -19,7 +19,7 @@ import {
 import { remuxWebm, UnreadableVideoError } from './record-remux.ts';
 import { sendTo } from './send.ts';
 import { loadSettings } from './settings.ts';
-import { appNameAtCenter } from './window-info.ts';
+import { appNameIfWanted } from './window-info.ts';
 import {
   closeOtherOverlays,
   closeOverlayWindows,
@@ -198,8 +198,7 @@ async function rescue(rec: ActiveRecording, app: Promise<string>): Promise<void>
   await saveJournal(rec.journal.path, await app);
 }
 
-const lookUpApp = (rect: Rect) =>
-  loadSettings().includeAppName ? appNameAtCenter(rect) : Promise.resolve('');
+const lookUpApp = (rect: Rect) => appNameIfWanted(loadSettings(), rect);
 
 /** The recording overlay closed or its page died before handing over: what was recorded is kept. */
 function overlayGone(rec: ActiveRecording): void {

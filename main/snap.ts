@@ -5,7 +5,7 @@ import { captureRegion, captureWindowInteractive, setCaptureApp } from './captur
 import { showErrorBox } from './log.ts';
 import { shell } from './platform.ts';
 import { loadSettings } from './settings.ts';
-import { appNameAtCenter } from './window-info.ts';
+import { appNameIfWanted } from './window-info.ts';
 import { closeOverlayWindows, createViewerWindow, restoreViewersAfterCapture } from './windows.ts';
 
 /** Time for the window server to take the veil, the frame and any countdown off the screen. */
@@ -50,7 +50,7 @@ export async function captureAndShow(rect: Rect, remember = false): Promise<void
   await sleep(COMPOSITOR_SETTLE_MS);
   try {
     const settings = loadSettings();
-    const name = settings.includeAppName ? appNameAtCenter(rect) : Promise.resolve('');
+    const name = appNameIfWanted(settings, rect);
     const file = await captureRegion(rect, settings.shutterSound);
     setCaptureApp(file, await name);
     await pngPixelSize(file);

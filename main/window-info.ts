@@ -33,6 +33,11 @@ function run() {
 `;
 
 /** The owner of the front-most ordinary window under the rectangle's centre; empty on any failure. */
+/** The app under the rectangle's centre when the settings want it in file names, else "". */
+export function appNameIfWanted(settings: { includeAppName: boolean }, rect: Rect): Promise<string> {
+  return settings.includeAppName ? appNameAtCenter(rect) : Promise.resolve('');
+}
+
 export async function appNameAtCenter(rect: Rect): Promise<string> {
   try {
     const px = roundHalfUp(rect.x + rect.width / 2);

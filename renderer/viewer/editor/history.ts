@@ -71,7 +71,8 @@ export function restorePlaces(places: readonly Place[], overlay: Element): void 
 
 function restoreObject(kind: AnnotationKind, obj: unknown, places: Place[], overlay: Element): void {
   restorePlaces(places, overlay);
-  kind.readd(obj);
+  const list = kind.objects();
+  if (!list.includes(obj)) list.push(obj);
   layoutAnnotations();
   applyTimedVisibility();
 }

@@ -9,15 +9,13 @@ export type AnnotationTag = 'text' | 'arrow' | 'shape' | 'mosaic' | 'pen' | 'cal
 /** What every kind offers the registry; T is the kind's own object record. */
 export interface AnnotationKind<T = unknown> {
   tag: AnnotationTag;
-  /** The kind's object list, in creation order (annoArray). */
-  objects(): readonly T[];
+  /** The kind's object list, in creation order (annoArray); a redo appends to it again. */
+  objects(): T[];
   selected(): T | null;
   /** Every overlay element of the object, its object layer first (annoEls). */
   elements(obj: T): Element[];
   /** Takes the object off the overlay and out of its list (annoRemove). */
   remove(obj: T): void;
-  /** Puts a removed object back into its list (its elements are restored by the history). */
-  readd(obj: T): void;
   select(obj: T): void;
   deselect(): void;
   /** Restyle every object of the kind from image space at the current screen scale. */

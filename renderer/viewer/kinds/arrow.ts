@@ -359,9 +359,6 @@ export const arrowKind = defineKind<Arrow>({
   selected: () => selectedArrow,
   elements: elementsOf,
   remove: removeArrow,
-  readd: (a) => {
-    if (!arrows.includes(a)) arrows.push(a);
-  },
   select: selectArrow,
   deselect: deselectArrow,
   layout: layoutArrows,

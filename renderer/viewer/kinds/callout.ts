@@ -599,9 +599,6 @@ export const calloutKind = defineKind<Callout>({
   selected: () => selectedCallout,
   elements: elementsOf,
   remove: removeCallout,
-  readd: (c) => {
-    if (!callouts.includes(c)) callouts.push(c);
-  },
   select: selectCallout,
   deselect: deselectCallout,
   layout: layoutCallouts,

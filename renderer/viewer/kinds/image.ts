@@ -203,9 +203,6 @@ export const imageKind = defineKind<PasteImg>({
   selected: () => selectedPaste,
   elements: elementsOf,
   remove: removePasteImg,
-  readd: (p) => {
-    if (!pasteImgs.includes(p)) pasteImgs.push(p);
-  },
   select: selectPaste,
   deselect: deselectPaste,
   layout: layoutPasteImgs,

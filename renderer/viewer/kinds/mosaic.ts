@@ -271,9 +271,6 @@ export const mosaicKind = defineKind<Mosaic>({
   selected: () => selectedMosaic,
   elements: elementsOf,
   remove: removeMosaic,
-  readd: (m) => {
-    if (!mosaics.includes(m)) mosaics.push(m);
-  },
   select: selectMosaic,
   deselect: deselectMosaic,
   layout: layoutMosaics,

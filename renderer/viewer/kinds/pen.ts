@@ -456,9 +456,6 @@ export const penKind = defineKind<Pen>({
   selected: () => selectedPen,
   elements: elementsOf,
   remove: removePen,
-  readd: (p) => {
-    if (!pens.includes(p)) pens.push(p);
-  },
   select: selectPen,
   deselect: deselectPen,
   layout: layoutPens,

@@ -451,9 +451,6 @@ export const shapeKind = defineKind<Shape>({
   selected: () => selectedShape,
   elements: elementsOf,
   remove: removeShape,
-  readd: (s) => {
-    if (!shapes.includes(s)) shapes.push(s);
-  },
   select: selectShape,
   deselect: deselectShape,
   layout: layoutShapes,

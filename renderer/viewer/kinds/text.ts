@@ -329,9 +329,6 @@ export const textKind = defineKind<TextLabel>({
   selected: () => selectedLayer,
   elements: (l) => [l.view.layer],
   remove: removeLayer,
-  readd: (l) => {
-    if (!layers.includes(l)) layers.push(l);
-  },
   select: selectLayer,
   deselect: deselectLayer,
   layout: layoutTexts,
