@@ -22,16 +22,16 @@ let lastStamp = 0;
 /** The private folder in use and the temp folder it was made in. */
 let privateDir: { root: string; dir: string } | null = null;
 
-/** A real folder (not a link) of this user's that nobody else may enter. */
-function isOwnPrivateFolder(path: string): boolean {
+/** A real folder (not a link) of this user's. */
+export function isOwnFolder(path: string): boolean {
   const st = lstatSync(path, { throwIfNoEntry: false });
   const uid = process.getuid?.();
-  return (
-    st !== undefined &&
-    st.isDirectory() &&
-    (uid === undefined || st.uid === uid) &&
-    (st.mode & 0o777) === PRIVATE_MODE
-  );
+  return st !== undefined && st.isDirectory() && (uid === undefined || st.uid === uid);
+}
+
+/** A real folder of this user's that nobody else may enter. */
+function isOwnPrivateFolder(path: string): boolean {
+  return isOwnFolder(path) && (lstatSync(path).mode & 0o777) === PRIVATE_MODE;
 }
 
 /**

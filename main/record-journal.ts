@@ -5,7 +5,7 @@ import { chmodSync, constants, lstatSync, mkdirSync, promises as fsp } from 'nod
 import type { FileHandle } from 'node:fs/promises';
 import { join } from 'node:path';
 import { MAX_VIDEO_BYTES } from '../shared/ipc.ts';
-import { setCaptureApp } from './capture.ts';
+import { isOwnFolder, setCaptureApp } from './capture.ts';
 import { errorText, warn } from './log.ts';
 import { shell } from './platform.ts';
 import { remuxWebm, UnreadableVideoError } from './record-remux.ts';
@@ -46,12 +46,8 @@ export interface Journal {
 export function journalDir(): string {
   const dir = join(shell().app.getPath('userData'), JOURNAL_FOLDER);
   mkdirSync(dir, { recursive: true, mode: PRIVATE_MODE });
-  const st = lstatSync(dir);
-  const uid = process.getuid?.();
-  if (!st.isDirectory() || (uid !== undefined && st.uid !== uid)) {
-    throw new Error(`${dir} is not a folder of this user's`);
-  }
-  if ((st.mode & 0o777) !== PRIVATE_MODE) chmodSync(dir, PRIVATE_MODE);
+  if (!isOwnFolder(dir)) throw new Error(`${dir} is not a folder of this user's`);
+  if ((lstatSync(dir).mode & 0o777) !== PRIVATE_MODE) chmodSync(dir, PRIVATE_MODE);
   return dir;
 }
 
