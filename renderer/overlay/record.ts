@@ -65,10 +65,12 @@ export async function startRecording(rect: Rect): Promise<void> {
   const info = recordingInfo(await api.videoArm(rect).catch(() => null));
   if (!live(t)) return;
   if (info === null || t.abandoned) {
-    // Whatever part of the recording the core set up goes, then the whole selection.
+    // Whatever part of the recording the core set up goes.
     take = null;
     api.videoCancel();
-    cancelSelection();
+    // Escape while arming ends the selection; a refused arm leaves the veil up for another drag.
+    if (t.abandoned) cancelSelection();
+    else waitAgain();
     return;
   }
   t.armed = true;
@@ -80,6 +82,13 @@ export async function startRecording(rect: Rect): Promise<void> {
     console.warn('録画を開始できませんでした:', e);
     if (live(t)) closeTake(t);
   }
+}
+
+/** Back to the waiting state: the veil up, nothing selected, the crosshair where the pointer is. */
+function waitAgain(): void {
+  page.armed = false;
+  layoutSelection(0, 0, 0, 0);
+  showPhase('waiting');
 }
 
 function deviceRect(r: Rect): Rect {

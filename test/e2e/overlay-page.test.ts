@@ -32,7 +32,13 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const afterShots = () => sleep(100);
 
 /** Samples of the bare desktop, taken before any overlay is up. */
-const SPOTS = { outside: [1000, 640], inside: [450, 400], frame: [450, 150] } as const;
+const SPOTS = {
+  outside: [1000, 640],
+  inside: [450, 400],
+  frame: [450, 150],
+  frameInner: [450, 151],
+  edge: [450, 149],
+} as const;
 
 async function sample(spot: keyof typeof SPOTS): Promise<number[]> {
   const [x, y] = SPOTS[spot];
@@ -224,6 +230,15 @@ test('a 3-second timer shows 3, 2, 1 a second apart, then asks for the capture; 
     [s.dim, s.look, s.size, s.crosshair, s.countdown, s.cursor],
     [false, 'clear', null, null, '3', 'default'],
   );
+  // The digit stands on the selection's centre, not the display's.
+  const digit = await d.frame(w.id).evaluate(() => {
+    const range = document.createRange();
+    range.selectNodeContents(document.getElementById('countdown')!);
+    const r = range.getBoundingClientRect();
+    return [r.x + r.width / 2, r.y + r.height / 2, r.height];
+  });
+  assert.ok(Math.abs(digit[0]! - 350) <= 2 && Math.abs(digit[1]! - 250) <= 12, `digit centre ${digit}`);
+  assert.ok(digit[2]! >= 100 && digit[2]! <= 200, `the digit fills the selection: ${digit[2]} px`);
   // Presses and movement while armed change nothing.
   await drag([600, 500], [800, 700]);
 
@@ -251,7 +266,7 @@ test('a 3-second timer shows 3, 2, 1 a second apart, then asks for the capture; 
   assert.ok(Math.abs(sent[1]!.at - armedAt - 3000) < 200, `capture after ${sent[1]!.at - armedAt} ms`);
 });
 
-test('video: a null arm reply cancels; a recording info turns the selection into its recording look', async () => {
+test('video: a refused arm leaves the veil up for another drag; a recording info turns the selection into its recording look', async () => {
   const rect = { x: 100, y: 120, width: 300, height: 200 };
   const info = {
     sourceId: 'screen:0:0',
@@ -262,20 +277,22 @@ test('video: a null arm reply cancels; a recording info turns the selection into
     maxSeconds: 180,
   };
   const arm = { channel: 'videoArm', args: [rect] };
-  const cases = [
-    {
-      reply: null,
-      sent: [arm, { channel: 'videoCancel', args: [] }, { channel: 'overlayCancel', args: [] }],
-    },
-    { reply: info, sent: [arm] },
-  ];
-  let sent = async (): Promise<unknown[]> => [];
-  for (const c of cases) {
-    await reply(d, win, 'videoArm', c.reply);
-    sent = await fresh(win, { ...REGION, mode: 'video' });
-    await drag([100, 120], [400, 320]);
-    assert.deepEqual(await settled(sent, c.sent.length), c.sent);
-  }
+  await reply(d, win, 'videoArm', null);
+  const sent = await fresh(win, { ...REGION, mode: 'video' });
+  await drag([100, 120], [400, 320]);
+  assert.deepEqual(await settled(sent, 2), [arm, { channel: 'videoCancel', args: [] }]);
+  await sleep(200);
+  assert.equal((await sent()).length, 2, 'the selection is not cancelled');
+  const waiting = await shown(win);
+  assert.deepEqual(
+    [waiting.dim, waiting.selection, waiting.crosshair, waiting.cursor],
+    [true, false, [400, 320], 'none'],
+    'waiting again, the crosshair at the pointer',
+  );
+
+  await reply(d, win, 'videoArm', info);
+  await drag([100, 120], [400, 320]);
+  assert.deepEqual((await settled(sent, 3)).at(-1), arm, 'a second drag arms again');
   await d.until(async () => (await shown(win)).look === 'recording', 'the recording look');
   const s = await shown(win);
   assert.deepEqual([s.dim, s.size, s.crosshair, s.cursor], [false, null, null, 'default']);
@@ -312,7 +329,14 @@ test('pixels: the veil darkens everything; a selection is clear inside a white f
   await d.until(async () => (await shown(win)).countdown !== null, 'the countdown');
   await expectPixel('outside', desktop.get('outside')!, 'outside while counting down');
   await expectPixel('inside', desktop.get('inside')!, 'inside while counting down');
-  await expectPixel('frame', framed('frame', 0.6), 'the frame while counting down');
+  // Two points of white inside the rectangle, a dark point outside it: seen on any background.
+  await expectPixel('frame', framed('frame', 0.9), 'the frame while counting down');
+  await expectPixel('frameInner', framed('frameInner', 0.9), 'its second point');
+  await expectPixel(
+    'edge',
+    desktop.get('edge')!.map((v) => v * 0.45),
+    'the dark edge while counting down',
+  );
   await afterShots();
   await d.page.keyboard.press('Escape');
 });
