@@ -6,14 +6,16 @@ import { warn } from './log.ts';
 import { shell } from './platform.ts';
 
 export const REGION_MARK_MARGIN = 3;
+/** Room outside the border for the page's white ring and red glow, which a window clips. */
+export const REGION_MARK_GLOW = 8;
 export const REGION_MARK_MS = 2500;
 
 let mark: ShellWindow | null = null;
 let closeTimer: ReturnType<typeof setTimeout> | undefined;
 
-/** The mark's window bounds: the region grown by the margin on every side, in whole points. */
+/** The mark's window bounds: the region grown by the margin and the glow on every side, in whole points. */
 export function regionMarkBounds(rect: Rect): Rect {
-  const m = REGION_MARK_MARGIN;
+  const m = REGION_MARK_MARGIN + REGION_MARK_GLOW;
   return {
     x: roundHalfUp(rect.x - m),
     y: roundHalfUp(rect.y - m),

@@ -11,7 +11,7 @@ before(async () => {
 });
 after(() => d.stop());
 
-test('the mark frames the last region from outside, lets clicks through and goes after 2.5 s', async () => {
+test('the mark frames the last region from outside with its glow, lets clicks through and goes after 2.5 s', async () => {
   const region = { x: 200, y: 300, width: 300, height: 150 };
   await d.press('Control+S');
   await waitOverlays(d, 1);
@@ -31,17 +31,25 @@ test('the mark frames the last region from outside, lets clicks through and goes
     return front() === 'Google Chrome';
   }, 'Chrome in front');
 
+  const at = async (x: number, y: number) =>
+    pixel((await d.host.captureRect({ x, y, width: 1, height: 1 }))!, 0, 0);
+  // Just outside the border: where the ring and the glow are drawn.
+  const GLOW = [193, 375] as const;
+  const bare = await at(...GLOW);
   await d.menu.open();
   await d.menu.item(3).click();
   const [mark] = await waitShown(d, 'regionmark');
-  assert.deepEqual(mark!.bounds, { x: 197, y: 297, width: 306, height: 156 });
+  assert.deepEqual(mark!.bounds, { x: 189, y: 289, width: 322, height: 172 });
   assert.equal(mark!.focused, false);
   // The border's middle, on the left edge: red; the region inside stays as it was.
   await d.until(async () => {
     const [r, g, b] = pixel((await d.host.captureRect({ x: 198, y: 375, width: 1, height: 1 }))!, 0, 0);
     return r > 200 && g < 120 && b < 120;
   }, 'red frame');
-  const inside = pixel((await d.host.captureRect({ x: 350, y: 375, width: 1, height: 1 }))!, 0, 0);
+  const glow = await at(...GLOW);
+  const redness = (p: number[]) => p[0]! - (p[1]! + p[2]!) / 2;
+  assert.ok(redness(glow) > redness(bare) + 20, `the glow shows: ${glow} over ${bare}`);
+  const inside = await at(350, 375);
   assert.ok(
     inside[0]! > 200 && inside[1]! > 200 && inside[2]! > 200,
     `TextEdit's white paper inside: ${inside}`,

@@ -5,18 +5,18 @@ import { fakeDesktop } from '../helpers/platform.ts';
 
 const settle = () => new Promise((r) => setImmediate(r));
 
-test('the mark lies just outside the region, in whole points', () => {
+test('the mark lies just outside the region with room for its glow, in whole points', () => {
   const cases: [string, Parameters<typeof regionMarkBounds>[0], ReturnType<typeof regionMarkBounds>][] = [
-    ['whole points', { x: 100, y: 200, width: 300, height: 150 }, { x: 97, y: 197, width: 306, height: 156 }],
+    ['whole points', { x: 100, y: 200, width: 300, height: 150 }, { x: 89, y: 189, width: 322, height: 172 }],
     [
       'halves round up',
       { x: 10.5, y: -20.5, width: 99.5, height: 0.5 },
-      { x: 8, y: -23, width: 106, height: 7 },
+      { x: 0, y: -31, width: 122, height: 23 },
     ],
     [
       'left of the main display',
       { x: -1280, y: 100, width: 50, height: 40 },
-      { x: -1283, y: 97, width: 56, height: 46 },
+      { x: -1291, y: 89, width: 72, height: 62 },
     ],
   ];
   for (const [what, rect, want] of cases) assert.deepEqual(regionMarkBounds(rect), want, what);
@@ -33,7 +33,7 @@ test('a click-through, unfocusable window on top of everything, shown without ac
   showRegionMark({ x: 100, y: 200, width: 300, height: 150 });
   const [win] = d.windows;
   assert.ok(win);
-  assert.deepEqual(win.bounds, { x: 97, y: 197, width: 306, height: 156 });
+  assert.deepEqual(win.bounds, { x: 89, y: 189, width: 322, height: 172 });
   assert.equal(win.page, 'regionmark');
   assert.equal(win.visible, false, 'created hidden');
   const o = win.options;
@@ -67,7 +67,7 @@ test('a new mark replaces the shown one and gets its own full time', async (t) =
   showRegionMark({ x: 50, y: 50, width: 10, height: 10 });
   assert.equal(first.destroyed, true);
   const second = d.windows.find((w) => !w.destroyed)!;
-  assert.deepEqual(second.bounds, { x: 47, y: 47, width: 16, height: 16 });
+  assert.deepEqual(second.bounds, { x: 39, y: 39, width: 32, height: 32 });
   mock.timers.tick(1000);
   assert.equal(second.destroyed, false, "the first mark's close does not end the second");
   mock.timers.tick(1500);
