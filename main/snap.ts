@@ -6,7 +6,12 @@ import { showErrorBox } from './log.ts';
 import { shell } from './platform.ts';
 import { loadSettings } from './settings.ts';
 import { appNameIfWanted } from './window-info.ts';
-import { closeOverlayWindows, createViewerWindow, restoreViewersAfterCapture } from './windows.ts';
+import {
+  closeOverlayWindows,
+  createViewerWindow,
+  hideViewersForCapture,
+  restoreViewersAfterCapture,
+} from './windows.ts';
 
 /** Time for the window server to take the veil, the frame and any countdown off the screen. */
 export const COMPOSITOR_SETTLE_MS = 150;
@@ -66,10 +71,14 @@ export async function captureLastRegion(): Promise<void> {
   if (lastRegion) await captureAndShow(lastRegion, true);
 }
 
-/** The whole display under the pointer, menu bar included; the last region stays as it was. */
+/**
+ * The whole display under the pointer, menu bar included; the last region stays as it was. The
+ * viewers are hidden as for a region snap, so the picture shows the screen rather than them.
+ */
 export async function captureFullScreen(): Promise<void> {
   const screen = shell().screen;
   const display = screen.getDisplayNearestPoint(screen.getCursorScreenPoint());
+  hideViewersForCapture();
   await captureAndShow({ ...display.bounds }, false);
 }
 

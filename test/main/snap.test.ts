@@ -161,6 +161,28 @@ test('same region, full screen and a hanging lookup', async () => {
   d.cleanup();
 });
 
+test('a full-screen snap hides the open viewers while it captures, like a region snap, and brings them back inactive', async () => {
+  const { d } = desktop();
+  await captureAndShow({ x: 0, y: 0, width: 40, height: 30 });
+  const [open] = viewers(d);
+  open!.emit('ready-to-show');
+  assert.equal(open!.visible, true);
+  const seen: boolean[] = [];
+  const shot = d.tools.runs.length;
+  d.tools.setScript((run) => {
+    if (run.program !== TOOL_PATHS.screencapture) return;
+    seen.push(open!.visible);
+    writeFileSync(run.args.at(-1)!, solidPng(8, 4));
+  });
+  await captureFullScreen();
+  assert.equal(d.tools.runs.length, shot + 1);
+  assert.deepEqual(seen, [false], 'not in the picture');
+  assert.deepEqual([open!.visible, open!.focused], [true, false]);
+  await cleanupTempFiles();
+  dropWarmOverlays();
+  d.cleanup();
+});
+
 test('a window snap at scale 2 opens at its size in points, without a region or app name; a cancel shows nothing', async () => {
   const { d } = desktop({ image: solidPng(1600, 1000), owner: 'TextEdit' });
   saveSettings({ includeAppName: true });
