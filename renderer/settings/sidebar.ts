@@ -17,6 +17,9 @@ export function showSection(name: string): void {
   for (const pane of document.querySelectorAll<HTMLElement>('[data-pane]'))
     pane.hidden = pane.dataset.pane !== name;
   document.querySelector('[data-pane-title]')!.textContent = activeLabel();
+  // Every pane opens at its top, not at the place the previous one was scrolled to.
+  const panes = document.querySelector<HTMLElement>('[data-panes]');
+  if (panes) panes.scrollTop = 0;
 }
 
 export function startSidebar(): void {

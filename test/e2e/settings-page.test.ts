@@ -8,6 +8,7 @@ import type { ShellWindow } from '../../platform/shell.ts';
 import type { DesktopHandle } from '../../platform/webdesktop/index.ts';
 import { formatStamp } from '../../shared/ipc.ts';
 import { calls, openPage, pageDesktop, reply } from '../helpers/page-test.ts';
+import { pixel } from '../helpers/webdesktop.ts';
 
 const RECORD = {
   theme: 'system',
@@ -249,6 +250,16 @@ describe('controls', () => {
     assert.equal((await calls(d, win)).filter((c) => c.channel === 'folderPick').length, 2);
   });
 
+  test('a pane opens at its top, wherever the previous one was scrolled to', async () => {
+    const scroll = () => f.locator('[data-panes]').evaluate((el) => el.scrollTop);
+    await f.locator('[data-section="about"]').click();
+    await f.locator('[data-panes]').evaluate((el) => (el.scrollTop = el.scrollHeight));
+    assert.ok((await scroll()) > 0, 'the About pane scrolls');
+    await f.locator('[data-section="save"]').click();
+    assert.equal(await scroll(), 0);
+    await f.locator('[data-section="basic"]').click();
+  });
+
   test('the sidebar shows one pane at a time, titles the content and slides away and back', async () => {
     for (const [section, title] of [
       ['about', 'About Framora'],
@@ -265,6 +276,17 @@ describe('controls', () => {
       );
     }
     const width = () => f.locator('[data-sidebar]').evaluate((el) => el.getBoundingClientRect().width);
+    // The toggle draws a window with its sidebar: ink on the divider a third of the way in, none
+    // in the wide part right of it (sampled at mid-height, between the outline's edges).
+    const glyph = f.locator('[data-sidebar-toggle] .sidebar-glyph');
+    const box = (await glyph.boundingBox())!;
+    const shot = await glyph.screenshot();
+    const ink = (fx: number) => {
+      const [r, g, b] = pixel(shot, Math.floor(box.width * fx), Math.floor(box.height / 2));
+      return 255 * 3 - (r + g + b);
+    };
+    assert.ok(ink(6.5 / 18) > 150, `the divider: ${ink(6.5 / 18)}`);
+    assert.ok(ink(0.7) < 30, `the open part: ${ink(0.7)}`);
     await f.locator('[data-sidebar-toggle]').click();
     await d.until(async () => (await width()) === 0, 'collapsed');
     await f.locator('[data-sidebar-toggle]').click();
