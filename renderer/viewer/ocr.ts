@@ -7,6 +7,7 @@ import { isVideoMode } from './frame/stage.ts';
 import { showToast } from './frame/toast.ts';
 import { compositePng } from './flatten.ts';
 import { hooks, onEscapeStep } from './hooks.ts';
+import { startOcrSelection } from './ocr-select.ts';
 
 export interface OcrBox {
   x: number;
@@ -260,6 +261,7 @@ export function startOcr(): void {
   els.image.addEventListener('load', exitOcr);
   els.video.addEventListener('play', exitOcr);
   els.video.addEventListener('seeked', exitOcr);
+  startOcrSelection(ui.layer);
   // Pressing a hint-bar button must not drop the selection it is about to copy.
   ui.hint.addEventListener('mousedown', (e) => e.preventDefault());
   ui.copy.addEventListener('click', () => void copyOcrText());

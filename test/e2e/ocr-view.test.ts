@@ -185,7 +185,7 @@ test('the recognised lines lie on the picture text within 3 px, at 100 % and at 
   win.destroy();
 });
 
-test('a selection dragged over the picture copies as text: no blanks inside Japanese, word spaces kept', async () => {
+test('a selection dragged over the picture copies as text, also when the drag ends beside or below it: no blanks inside Japanese, word spaces kept', async () => {
   const win = await openViewer();
   await ready(win);
   await enter(win);
@@ -195,16 +195,61 @@ test('a selection dragged over the picture copies as text: no blanks inside Japa
     f
       .locator(`#ocr-layer .ocr-line:nth-child(${line}) .ocr-el >> nth=${which === 'first' ? 0 : -1}`)
       .boundingBox();
-  // From the left edge of line 1's first glyph to the right edge of line 2's last.
-  const from = (await glyph(1, 'first'))!;
-  const to = (await glyph(2, 'last'))!;
-  await d.page.mouse.move(from.x + 1, from.y + from.height / 2);
+  const pic = (await f.locator('#image').boundingBox())!;
+  const first = (await glyph(1, 'first'))!;
+  const middle = (b: { y: number; height: number }) => b.y + b.height / 2;
+  const start = [first.x + 1, middle(first)] as const;
+  const secondEnd = (await glyph(2, 'last'))!;
+  const lastLine = (await glyph(4, 'last'))!;
+  const third = (await f.locator('#ocr-layer .ocr-line:nth-child(4) .ocr-el >> nth=2').boundingBox())!;
+  const drags: [string, readonly [number, number], readonly [number, number], string][] = [
+    [
+      "line 1's first glyph to line 2's last",
+      start,
+      [secondEnd.x + secondEnd.width - 1, middle(secondEnd)],
+      `${LINES[0]}\n${LINES[1]}`,
+    ],
+    [
+      'on past the picture at the last line',
+      start,
+      [pic.x + pic.width + 20, middle(lastLine)],
+      LINES.join('\n'),
+    ],
+    [
+      'on below the picture',
+      start,
+      [lastLine.x + lastLine.width / 2, pic.y + pic.height + 20],
+      LINES.join('\n'),
+    ],
+    [
+      'into the last line',
+      start,
+      [third.x + third.width * 0.75, middle(third)],
+      `${LINES.slice(0, 3).join('\n')}\n画像を`,
+    ],
+    [
+      'backwards from the last glyph to left of the picture',
+      [lastLine.x + lastLine.width - 1, middle(lastLine)],
+      [pic.x - 20, middle(first)],
+      LINES.join('\n'),
+    ],
+  ];
+  for (const [what, from, to, want] of drags) {
+    await f.evaluate(() => document.getSelection()!.removeAllRanges());
+    const before = (await copies()).length;
+    await d.page.mouse.move(...from);
+    await d.page.mouse.down();
+    await d.page.mouse.move(...to, { steps: 8 });
+    await d.page.mouse.up();
+    await d.page.keyboard.press('Control+C');
+    await d.until(async () => (await copies()).length > before, `a copy: ${what}`);
+    assert.equal((await copies()).at(-1), want, what);
+  }
+  // Leave the first drag's selection for the copy button below.
+  await d.page.mouse.move(...start);
   await d.page.mouse.down();
-  await d.page.mouse.move(to.x + to.width - 1, to.y + to.height / 2, { steps: 8 });
+  await d.page.mouse.move(secondEnd.x + secondEnd.width - 1, middle(secondEnd), { steps: 4 });
   await d.page.mouse.up();
-  await d.page.keyboard.press('Control+C');
-  await d.until(async () => (await copies()).length > 0, 'a copy');
-  assert.deepEqual(await copies(), [`${LINES[0]}\n${LINES[1]}`]);
   assert.deepEqual(
     (await calls(d, win)).filter((c) => c.channel === 'copy'),
     [],
@@ -215,7 +260,7 @@ test('a selection dragged over the picture copies as text: no blanks inside Japa
   await f.click('#ocr-copy');
   await f.evaluate(() => document.getSelection()!.removeAllRanges());
   await f.click('#ocr-copy');
-  assert.deepEqual((await copies()).slice(1), [`${LINES[0]}\n${LINES[1]}`, LINES.join('\n')]);
+  assert.deepEqual((await copies()).slice(-2), [`${LINES[0]}\n${LINES[1]}`, LINES.join('\n')]);
   assert.equal(await toast(win), 'コピーしました');
   win.destroy();
 });
