@@ -278,3 +278,120 @@ test('no video encoder: the fallback toast, then a WebM', async () => {
   assert.deepEqual(await toasts(win), ['MP4で書き出せなかったため WebM で保存します', '保存しました']);
   win.destroy();
 });
+
+/** How a failure is brought about in the page before ⌘S (a script, run as the page's own code). */
+const SABOTAGE = {
+  // The element has not learned the recording's size yet.
+  unknownSize: `Object.defineProperty(document.querySelector('#video'), 'videoWidth', { get: () => 0 })`,
+  // Creating the encoder fails: a fault of the save itself, not of one format.
+  encoderRefused: `window.VideoEncoder = class extends window.VideoEncoder {
+    constructor() { throw new Error('encoder refused'); }
+  }`,
+  // The MP4 codecs report an error on their first frame; VP9 for the WebM pass still works.
+  mp4EncoderFails: `window.VideoEncoder = class extends window.VideoEncoder {
+    constructor(init) { super(init); this.fail = init.error; }
+    configure(config) { this.mp4 = /^(avc1|hvc1|hev1)/.test(config.codec); super.configure(config); }
+    encode(frame, options) {
+      if (this.mp4) this.fail(new DOMException('encoder failed', 'EncodingError'));
+      else super.encode(frame, options);
+    }
+  }`,
+} as const;
+
+interface SaveCase {
+  name: string;
+  format: 'mp4' | 'webm';
+  sabotage?: keyof typeof SABOTAGE;
+  /** The kept range, when the whole clip would only make the case slower. */
+  range?: [number, number];
+  /** Cancel once the export has played half a second. */
+  cancel?: boolean;
+  /** The core's answer to a save: null when its write failed (its error box is the core's). */
+  reply?: null;
+  /** What was sent to be saved: bytes of an extension, the recording as it was, or nothing. */
+  saved: 'mp4' | 'webm' | 'recording' | null;
+  toasts: string[];
+}
+
+const FALLBACK = 'MP4で書き出せなかったため WebM で保存します';
+const SAVED = '保存しました';
+
+test('the save paths a failure takes: the recording unchanged, the error toast, the WebM fallback, Cancel, a failed write', async () => {
+  const cases: SaveCase[] = [
+    { name: 'size unknown', format: 'mp4', sabotage: 'unknownSize', saved: 'recording', toasts: [SAVED] },
+    {
+      name: 'encoder cannot be made',
+      format: 'mp4',
+      sabotage: 'encoderRefused',
+      saved: null,
+      toasts: ['書き出しエラー: encoder refused'],
+    },
+    {
+      name: 'encoder fails',
+      format: 'mp4',
+      sabotage: 'mp4EncoderFails',
+      range: [4.02, 5.5],
+      saved: 'webm',
+      toasts: [FALLBACK, SAVED],
+    },
+    { name: 'Cancel during WebM', format: 'webm', cancel: true, saved: null, toasts: [] },
+    {
+      name: 'the core cannot write',
+      format: 'webm',
+      range: [4.02, 5.5],
+      reply: null,
+      saved: 'webm',
+      toasts: [],
+    },
+  ];
+  for (const c of cases) {
+    const win = await openVideo(c.format);
+    const frame = d.frame(win.id);
+    if (c.reply === null) {
+      await reply(d, win, 'saveVideoBytes', null);
+      await reply(d, win, 'saveVideoFile', null);
+    }
+    if (c.range) await keep(win, ...c.range);
+    if (c.sabotage) await frame.evaluate(SABOTAGE[c.sabotage]);
+    await d.page.keyboard.press('Meta+S');
+    if (c.cancel) {
+      await frame.waitForFunction(() => {
+        const v = document.querySelector('#video') as HTMLVideoElement;
+        return !v.paused && v.currentTime > 0.5;
+      });
+      await frame.locator('#export-cancel').click();
+    }
+    const requests = async () => ({
+      bytes: (await sent(d, win, 'saveVideoBytes')) as [string, number[], string][],
+      file: await sent(d, win, 'saveVideoFile'),
+    });
+    const overlayHidden = () =>
+      frame.evaluate(() => (document.querySelector('#export-overlay') as HTMLElement).hidden);
+    await d.until(
+      async () => {
+        const r = await requests();
+        const sentAny = r.bytes.length + r.file.length > 0;
+        return (
+          (await overlayHidden()) &&
+          (await toasts(win)).length >= c.toasts.length &&
+          sentAny === (c.saved !== null)
+        );
+      },
+      c.name,
+      30_000,
+    );
+    // Whatever else the save step does comes straight after.
+    await new Promise((r) => setTimeout(r, 400));
+    const r = await requests();
+    const what = [...r.bytes.map((b) => b[2]), ...r.file.map(() => 'recording')];
+    assert.deepEqual(what, c.saved ? [c.saved] : [], `${c.name}: what was saved`);
+    if (c.saved === 'webm') {
+      const path = join(dir, `case-${win.id}.webm`);
+      writeFileSync(path, new Uint8Array(r.bytes[0]![1]));
+      assert.equal(probe(path).codec, 'vp9', c.name);
+    }
+    assert.deepEqual(await toasts(win), c.toasts, `${c.name}: toasts`);
+    assert.equal(await overlayHidden(), true, `${c.name}: the overlay is gone`);
+    win.destroy();
+  }
+});

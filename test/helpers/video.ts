@@ -58,6 +58,8 @@ export function makeClip(path: string, o: ClipOptions): void {
 
 export interface Probe {
   codec: string;
+  /** The sample entry's four-character code (avc1, hvc1, …); "[0][0][0][0]" where there is none. */
+  tag: string;
   width: number;
   height: number;
   /** Container duration in seconds, NaN when the file carries none. */
@@ -82,7 +84,7 @@ export function probe(path: string): Probe {
         '-select_streams',
         'v:0',
         '-show_entries',
-        'stream=codec_name,width,height,r_frame_rate:format=duration,format_name:format_tags:frame=pts_time,key_frame',
+        'stream=codec_name,codec_tag_string,width,height,r_frame_rate:format=duration,format_name:format_tags:frame=pts_time,key_frame',
         '-of',
         'json',
         path,
@@ -90,7 +92,13 @@ export function probe(path: string): Probe {
       { maxBuffer: 1 << 28 },
     ).toString(),
   ) as {
-    streams: { codec_name: string; width: number; height: number; r_frame_rate: string }[];
+    streams: {
+      codec_name: string;
+      codec_tag_string: string;
+      width: number;
+      height: number;
+      r_frame_rate: string;
+    }[];
     format: { duration?: string; format_name: string; tags?: Record<string, string> };
     frames: { pts_time?: string; key_frame: number }[];
   };
@@ -98,6 +106,7 @@ export function probe(path: string): Probe {
   const frames = out.frames.map((f) => ({ t: Number(f.pts_time), key: f.key_frame === 1 }));
   return {
     codec: s.codec_name,
+    tag: s.codec_tag_string,
     width: s.width,
     height: s.height,
     duration: out.format.duration === undefined ? NaN : Number(out.format.duration),

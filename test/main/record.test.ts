@@ -479,3 +479,36 @@ test('an exported WebM is saved with its duration; MP4 bytes and unreadable WebM
     await done(d);
   }
 });
+
+test('a video the core cannot write: the error box, and a null reply to either save', async () => {
+  const d = desktop();
+  try {
+    const capture = await writeTempVideo(new Uint8Array(clip), 'webm');
+    // A capture folder that names a file cannot take one.
+    const blocker = join(d.home, 'Captures');
+    writeFileSync(blocker, 'not a folder');
+    await saveSettings({ saveFolder: blocker });
+    const viewer = d.shell.windows.create({ width: 900, height: 500 }) as FakeWindow;
+    await viewer.loadPage('viewer', {});
+    const cases: [string, unknown[]][] = [
+      ['saveVideoBytes', [capture, new Uint8Array(1000).fill(3), 'mp4']],
+      ['saveVideoBytes', [capture, new Uint8Array(clip), 'webm']],
+      ['saveVideoFile', [capture]],
+    ];
+    for (const [channel, args] of cases) {
+      const before = d.state.boxes.length;
+      const what = `${channel} ${String(args[2] ?? '')}`;
+      assert.equal(await d.fromPage(viewer.id, channel, args), null, what);
+      const boxes = d.state.boxes.slice(before);
+      assert.deepEqual(
+        boxes.map((b) => [b.options.type, b.options.message, b.options.buttons, b.parent]),
+        [['error', '動画の保存に失敗しました', ['OK'], null]],
+        what,
+      );
+      assert.ok(boxes[0]!.options.detail, `the failure's text as detail: ${what}`);
+    }
+    assert.deepEqual(saved(d), [], 'nothing reached the Desktop instead');
+  } finally {
+    await done(d);
+  }
+});
