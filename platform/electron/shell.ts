@@ -155,6 +155,8 @@ export function createElectronShell(options: ElectronShellOptions): Shell {
       async showMessageBox(o, parent) {
         const options = { ...o, buttons: o.buttons ?? ['OK'] };
         const owner = browserOf(parent);
+        // A box of its own never brings a menu-bar app forward (macOS 14 and later): the app first.
+        if (!owner) app.focus({ steal: true });
         const { response } = owner
           ? await dialog.showMessageBox(owner, options)
           : await dialog.showMessageBox(options);
@@ -169,6 +171,7 @@ export function createElectronShell(options: ElectronShellOptions): Shell {
           ],
         };
         const owner = browserOf(parent);
+        if (!owner) app.focus({ steal: true });
         const r = owner ? await dialog.showOpenDialog(owner, options) : await dialog.showOpenDialog(options);
         return { canceled: r.canceled, filePaths: r.filePaths };
       },
