@@ -146,8 +146,9 @@ test('a viewer: launch values, hidden title bar, minimum width held, shown inact
       win.options.trafficLightPosition,
       win.options.show,
       win.options.acceptFirstMouse,
+      win.options.backgroundThrottling,
     ],
-    ['hidden', { x: 14, y: 14 }, false, true],
+    ['hidden', { x: 14, y: 14 }, false, true, false],
   );
   assert.deepEqual([win.bounds.width, win.bounds.height, win.getMinimumSize().width], [900, 450, 900]);
 
