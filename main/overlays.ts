@@ -2,6 +2,7 @@
 // picked, counted down or recorded. A hidden overlay per display is kept loaded ahead of time, so
 // that a trigger only has to show it and the veil is up within the key press's own moment.
 import type { Display, ShellWindow, WindowOptions } from '../platform/shell.ts';
+import { screenAccessStatus } from './permissions.ts';
 import { shell } from './platform.ts';
 import { dropPool, newPool, prepare, prune, refillLater, take } from './prepared.ts';
 import { sendTo } from './send.ts';
@@ -48,25 +49,26 @@ function track(win: ShellWindow): void {
 }
 
 /** A page loaded before screen recording was allowed may not record: the status is part of the fit. */
-const fitOf = (d: Display) => `${JSON.stringify(d.bounds)} ${screenAccess()}`;
-
-function screenAccess(): string {
-  try {
-    return shell().media.getScreenAccessStatus();
-  } catch {
-    return 'unknown';
-  }
-}
+const fitOf = (d: Display, access: string) => `${JSON.stringify(d.bounds)} ${access}`;
 
 /** Prepares one hidden, loaded overlay per display for the next trigger. */
 export function warmOverlays(): void {
   const displays = shell().screen.getAllDisplays();
+  const access = screenAccessStatus();
   prune(pool, new Set(displays.map((d) => String(d.id))));
   for (const d of displays) {
-    prepare(pool, String(d.id), fitOf(d), overlayOptions(d, false), 'overlay', { mode: 'region' }, (win) => {
-      track(win);
-      raise(win);
-    });
+    prepare(
+      pool,
+      String(d.id),
+      fitOf(d, access),
+      overlayOptions(d, false),
+      'overlay',
+      { mode: 'region' },
+      (win) => {
+        track(win);
+        raise(win);
+      },
+    );
   }
 }
 
@@ -79,9 +81,11 @@ export function dropWarmOverlays(): void {
 export function openOverlays(mode: OverlayMode, timerSeconds: number): ShellWindow[] {
   const pointer = shell().screen.getCursorScreenPoint();
   const list: ShellWindow[] = [];
+  // The gate has just answered for this trigger; one status serves every display.
+  const access = screenAccessStatus();
   for (const d of shell().screen.getAllDisplays()) {
     const start = { mode, timerSeconds, cx: pointer.x - d.bounds.x, cy: pointer.y - d.bounds.y };
-    let win = take(pool, String(d.id), fitOf(d));
+    let win = take(pool, String(d.id), fitOf(d, access));
     if (win) {
       // The page learns its launch values before it is seen.
       sendTo(win, 'overlayStart', start);

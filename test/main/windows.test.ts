@@ -6,6 +6,7 @@ import type { Display } from '../../platform/shell.ts';
 import type { FakeWindow } from '../../platform/fake/index.ts';
 import { captureRegion } from '../../main/capture.ts';
 import { dropWarmOverlays, warmOverlays } from '../../main/overlays.ts';
+import { ensureScreenPermission, resetScreenGate } from '../../main/permissions.ts';
 import { saveSettings } from '../../main/settings.ts';
 import { dropWarmViewer, viewerPainted, viewerSize, warmViewerWindow } from '../../main/viewer-window.ts';
 import {
@@ -259,6 +260,7 @@ test('overlays: one per display at its bounds, levels and launch values; a prepa
 
 test('overlays prepared before screen recording was allowed are not used once it is', () => {
   const d = fakeDesktop({ displays: [TWO[0]!], screenAccess: 'denied' });
+  resetScreenGate();
   warmOverlays();
   const prepared = d.windows.filter((w) => w.page === 'overlay');
   for (const w of prepared) w.emit('ready-to-show');
@@ -267,6 +269,24 @@ test('overlays prepared before screen recording was allowed are not used once it
   assert.notEqual(shownNow!.id, prepared[0]!.id);
   assert.equal(prepared[0]!.isDestroyed(), true);
   assert.equal(shownNow!.query.mode, 'video');
+  closeOverlayWindows();
+  dropWarmOverlays();
+  d.cleanup();
+});
+
+test('a trigger asks for the screen-recording status once for all displays, and not at all once the gate passed', async () => {
+  const d = desktop();
+  resetScreenGate();
+  const status = d.shell.media.getScreenAccessStatus;
+  let asked = 0;
+  d.shell.media.getScreenAccessStatus = () => (asked++, status());
+  createOverlayWindows('region', 3);
+  assert.equal(asked, 1);
+  closeOverlayWindows();
+  assert.equal(await ensureScreenPermission(), true);
+  asked = 0;
+  createOverlayWindows('region', 3);
+  assert.equal(asked, 0);
   closeOverlayWindows();
   dropWarmOverlays();
   d.cleanup();
