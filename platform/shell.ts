@@ -58,6 +58,11 @@ export interface WindowOptions {
   backgroundThrottling?: boolean;
   enableLargerThanScreen?: boolean;
   parent?: ShellWindow;
+  /**
+   * 'panel': takes the keyboard when shown without making the app the active one (macOS's
+   * non-activating panel); when it goes, the focus goes back to where it was before it came.
+   */
+  type?: 'panel';
 }
 
 export interface WillResizeEvent {

@@ -110,6 +110,9 @@ export function createFakeShell(options: FakeShellOptions) {
     focusChanged(win) {
       const before = windows.find((w) => w.focused);
       if (before === win) return;
+      if (win?.options.type === 'panel') {
+        win.returnFocusTo = before?.options.type === 'panel' ? before.returnFocusTo : (before ?? null);
+      }
       if (before) {
         before.focused = false;
         before.emit('blur');

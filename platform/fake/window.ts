@@ -78,7 +78,7 @@ export class FakeWindow implements ShellWindow {
   hide(): void {
     if (!this.alive()) return;
     this.visible = false;
-    if (this.focused) this.blur();
+    if (this.focused) this.leaveFocus();
   }
   focus(): void {
     if (!this.alive() || this.focused) return;
@@ -88,12 +88,19 @@ export class FakeWindow implements ShellWindow {
     if (!this.focused) return;
     this.host.focusChanged(null);
   }
+  /** Where the focus goes back to when this panel goes (a panel never made the app active). */
+  returnFocusTo: FakeWindow | null = null;
+  private leaveFocus(): void {
+    const back = this.returnFocusTo;
+    this.blur();
+    if (back?.isVisible() && !back.isDestroyed()) back.focus();
+  }
   close(): void {
     this.destroy();
   }
   destroy(): void {
     if (this.destroyed) return;
-    if (this.focused) this.blur();
+    if (this.focused) this.leaveFocus();
     this.destroyed = true;
     this.visible = false;
     this.host.closed(this);

@@ -85,6 +85,24 @@ export function shellContract(name: string, start: () => Promise<ContractHarness
       assert.equal(a.isVisible(), false);
     });
 
+    test('a panel takes the keyboard when shown and gives it back when it goes, hidden or closed', async () => {
+      const a = frameless();
+      a.show();
+      await h.until(() => a.isFocused(), 'a focused');
+      for (const away of ['hide', 'destroy'] as const) {
+        const first = frameless({ type: 'panel', acceptFirstMouse: true });
+        const second = frameless({ type: 'panel', acceptFirstMouse: true });
+        first.show();
+        second.show();
+        await h.until(() => second.isFocused() && !first.isFocused() && !a.isFocused(), 'the panel focused');
+        assert.equal(shell.windows.focused()?.id, second.id);
+        first.destroy();
+        second[away]();
+        await h.until(() => a.isFocused(), `a focused again after ${away}`);
+        assert.equal(shell.windows.focused()?.id, a.id);
+      }
+    });
+
     test('a move is a move and a resize a resize; bounds clamp to the minimum size', async () => {
       const w = frameless({ minWidth: 150, minHeight: 80 });
       const log = recorder(w);

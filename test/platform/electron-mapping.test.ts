@@ -24,6 +24,7 @@ test('window options: the given ones by name, every page sandboxed and isolated 
       trafficLightPosition: { x: 14, y: 14 },
       backgroundThrottling: false,
       acceptFirstMouse: true,
+      type: 'panel',
     },
     setup,
     parent,
@@ -40,6 +41,7 @@ test('window options: the given ones by name, every page sandboxed and isolated 
     titleBarStyle: 'hidden',
     trafficLightPosition: { x: 14, y: 14 },
     acceptFirstMouse: true,
+    type: 'panel',
     parent,
   });
   assert.deepEqual(

@@ -10,7 +10,7 @@ import type { NavigationCheck } from './browser.ts';
 import type { Capture } from './capture.ts';
 import type { HostContext } from './context.ts';
 import type { InputWorlds } from './input.ts';
-import { changed, raise, setFocus, type Registry } from './registry.ts';
+import { changed, leaveFocus, raise, setFocus, type Registry } from './registry.ts';
 import type { HostServer } from './server.ts';
 import type { Uploads } from './uploads.ts';
 
@@ -62,7 +62,7 @@ export function createWindowHost(
       return frame.evaluate(code);
     },
     capture: (win, rect) => deps.capture.page(win, rect),
-    setFocus: (win) => setFocus(registry, win),
+    setFocus: (win) => (win ? setFocus(registry, win) : leaveFocus(registry)),
     raise: (win) => raise(registry, win),
     removed(win) {
       registry.windows.delete(win.id);
