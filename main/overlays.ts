@@ -33,6 +33,10 @@ function overlayOptions(d: Display, show: boolean): WindowOptions {
     enableLargerThanScreen: true,
     // Video mode draws frames on a timer while unfocused and click-through.
     backgroundThrottling: false,
+    // The keyboard without activating the app (the system may refuse that), and the first press
+    // already starts the drag.
+    type: 'panel',
+    acceptFirstMouse: true,
   };
 }
 
@@ -109,7 +113,30 @@ export function openOverlays(mode: OverlayMode, timerSeconds: number): ShellWind
   return list;
 }
 
+export const OVERLAY_ESCAPE = 'Escape';
+let escapeHeld = false;
+
+/**
+ * Escape anywhere while the overlays are up, as a recording and a burst borrow it: the page's own
+ * key handler hears nothing when the system keeps the keyboard elsewhere.
+ */
+export function holdOverlayEscape(onEscape: () => void): void {
+  if (escapeHeld) return;
+  try {
+    escapeHeld = shell().shortcuts.register(OVERLAY_ESCAPE, onEscape);
+  } catch {
+    escapeHeld = false;
+  }
+}
+
+/** Gives Escape back: the overlays are gone, or a recording takes it over. */
+export function releaseOverlayEscape(): void {
+  if (escapeHeld) shell().shortcuts.unregister(OVERLAY_ESCAPE);
+  escapeHeld = false;
+}
+
 export function closeOverlayWindows(): void {
+  releaseOverlayEscape();
   for (const w of overlayWindows.splice(0)) if (!w.isDestroyed()) w.destroy();
   refillLater(pool, warmOverlays, REFILL_DELAY_MS);
 }

@@ -292,6 +292,36 @@ test('a trigger asks for the screen-recording status once for all displays, and 
   d.cleanup();
 });
 
+test('overlays are panels that take the first press; Escape anywhere abandons them while they are up', async () => {
+  const d = desktop();
+  const viewer = (await createViewerWindow(await tracked())) as FakeWindow;
+  viewer.emit('ready-to-show');
+  const overlays = createOverlayWindows('timer', 3) as FakeWindow[];
+  assert.deepEqual(
+    overlays.map((w) => [w.options.type, w.options.acceptFirstMouse]),
+    [
+      ['panel', true],
+      ['panel', true],
+    ],
+  );
+  // Pressed again, the overlays are replaced and Escape is still held once.
+  createOverlayWindows('timer', 3);
+  assert.equal(d.state.shortcuts.has('Escape'), true);
+  assert.equal(viewer.visible, false);
+  assert.equal(d.press('Escape'), true);
+  assert.deepEqual(
+    [overlayWindows.length, viewer.visible, d.state.shortcuts.has('Escape')],
+    [0, true, false],
+  );
+  // A capture ends the overlays too, and gives Escape back.
+  createOverlayWindows('region', 3);
+  closeOverlayWindows();
+  assert.equal(d.state.shortcuts.has('Escape'), false);
+  restoreViewersAfterCapture();
+  dropWarmOverlays();
+  d.cleanup();
+});
+
 test('viewers hide for a selection and come back inactive; one closed meanwhile is skipped; raising skips overlays', async () => {
   const d = desktop();
   const a = (await createViewerWindow(await tracked())) as FakeWindow;
