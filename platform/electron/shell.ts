@@ -22,6 +22,7 @@ import { join } from 'node:path';
 import { parseAccelerator } from '../accelerator.ts';
 import type { Display, PageGuard, Shell, ShellWindow, Tray } from '../shell.ts';
 import { installGuard, registerAppScheme } from './guard.ts';
+import { appMenuTemplate } from './app-menu.ts';
 import { pasteType } from './clipboard-rules.ts';
 import { imageFromClipboard, imageFromPath, imageFromPng, nativeOf, pngSourceOf } from './image.ts';
 import { menuTemplate } from './menu.ts';
@@ -98,6 +99,11 @@ export function createElectronShell(options: ElectronShellOptions): Shell {
       setAppearance: (source) => void (nativeTheme.themeSource = source),
       shouldUseDarkColors: () => nativeTheme.shouldUseDarkColors,
       installPageGuard: (g) => void (guard = g),
+      setApplicationMenu(menus) {
+        const windowOf = (focused: unknown) =>
+          focused instanceof BrowserWindow ? (windows.get(focused.id) ?? null) : null;
+        Menu.setApplicationMenu(Menu.buildFromTemplate(appMenuTemplate(menus, windowOf)));
+      },
     },
     screen: {
       getAllDisplays: () => screen.getAllDisplays().map(display),

@@ -1,6 +1,7 @@
 // An in-memory window: bounds, visibility, focus and events as data.
 import type { PageName } from '../../shared/ipc.ts';
 import type {
+  EditAction,
   Rect,
   ShellImage,
   ShellWindow,
@@ -166,6 +167,11 @@ export class FakeWindow implements ShellWindow {
   async executeJavaScript<T = unknown>(code: string): Promise<T> {
     this.scripts.push(code);
     return this.host.evaluate(this, code) as T;
+  }
+  /** Editing actions asked of the page, in order. */
+  readonly edits: EditAction[] = [];
+  edit(action: EditAction): void {
+    if (this.alive()) this.edits.push(action);
   }
   async capturePage(): Promise<ShellImage> {
     return fakeImage(null);

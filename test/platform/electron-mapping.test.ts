@@ -1,7 +1,9 @@
 // The Electron adapter's pure mappings: window options, the menu template, image sizes.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import type { BrowserWindow } from 'electron';
+import type { BrowserWindow, MenuItemConstructorOptions } from 'electron';
+import type { ShellWindow } from '../../platform/shell.ts';
+import { appMenuTemplate } from '../../platform/electron/app-menu.ts';
 import { isPng, pasteType } from '../../platform/electron/clipboard-rules.ts';
 import { devicePixels, finestScale } from '../../platform/electron/image-scale.ts';
 import { menuTemplate } from '../../platform/electron/menu.ts';
@@ -137,4 +139,40 @@ test('pasting reads PNG first, then TIFF and the other images the pasteboard off
     [isPng(png), isPng(png.subarray(0, 8)), isPng(Uint8Array.from([0x4d, 0x4d, 0, 42, 0, 0, 0, 8, 0]))],
     [true, false, false],
   );
+});
+
+test("application menu: the system's actions by role, the app's items with the app's focused window", () => {
+  const seen: (number | null)[] = [];
+  const ours = { id: 4 } as unknown as ShellWindow;
+  const template = appMenuTemplate(
+    [
+      { label: 'Framora', items: [{ label: 'Quit Framora', accelerator: 'Command+Q', role: 'quit' }] },
+      {
+        label: 'Edit',
+        items: [
+          {
+            label: 'Copy',
+            accelerator: 'Command+C',
+            role: 'hide',
+            click: (w) => void seen.push(w?.id ?? null),
+          },
+          { type: 'separator' },
+        ],
+      },
+    ],
+    (focused) => (focused ? ours : null),
+  );
+  const edit = template[1]!.submenu as MenuItemConstructorOptions[];
+  assert.deepEqual(template[0], {
+    label: 'Framora',
+    submenu: [{ label: 'Quit Framora', accelerator: 'Command+Q', role: 'quit' }],
+  });
+  assert.deepEqual(
+    [edit[0]!.label, edit[0]!.accelerator, 'role' in edit[0]!, edit[1]],
+    ['Copy', 'Command+C', false, { type: 'separator' }],
+  );
+  const click = edit[0]!.click as (item: unknown, focused: unknown) => void;
+  click(null, {});
+  click(null, undefined);
+  assert.deepEqual(seen, [4, null]);
 });

@@ -4,7 +4,8 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Frame, Page } from 'playwright-core';
-import type { WindowOptions } from '../../shell.ts';
+import type { EditAction, WindowOptions } from '../../shell.ts';
+import { imageFromPng } from '../image.ts';
 import { WebWindow, type WindowHost } from '../window.ts';
 import type { NavigationCheck } from './browser.ts';
 import type { Capture } from './capture.ts';
@@ -78,7 +79,40 @@ export function createWindowHost(
       return `${server.pageOrigin(win.id)}/${encodeURIComponent(page)}/index.html${q ? `?${q}` : ''}`;
     },
     childrenOf: (win) => [...registry.windows.values()].filter((w) => w.getParent() === win),
+    edit(win, action) {
+      const frame = pageFrame(deps.page, server, win.id);
+      if (!frame) return;
+      const paste = action === 'paste' ? state.clipboard.text : '';
+      void frame
+        .evaluate(editScript(action, paste))
+        .then((copied) => {
+          if (typeof copied === 'string' && copied !== '')
+            state.clipboard = { image: imageFromPng(new Uint8Array()), text: copied };
+        })
+        .catch(() => {});
+    },
   };
+}
+
+/**
+ * The editing action in the page, as text: copy and cut answer with the selected text for the
+ * desktop's clipboard (the page's own copy would reach Chromium's), paste types the clipboard's.
+ */
+function editScript(action: EditAction, paste: string): string {
+  return `(() => {
+    const action = ${JSON.stringify(action)};
+    const el = document.activeElement;
+    const field = el && typeof el.value === 'string' && typeof el.selectionStart === 'number' ? el : null;
+    const selected = field
+      ? field.value.slice(field.selectionStart, field.selectionEnd ?? field.selectionStart)
+      : String(getSelection() ?? '');
+    if (action === 'paste') document.execCommand('insertText', false, ${JSON.stringify(paste)});
+    else if (action === 'copy' || action === 'cut') {
+      if (action === 'cut' && selected) document.execCommand('delete');
+      return selected;
+    } else document.execCommand(action);
+    return null;
+  })()`;
 }
 
 /** A new window of the app, in front, and focused when it is shown and may take focus. */
