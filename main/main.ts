@@ -11,6 +11,7 @@ import { warmScreenPermission } from './permissions.ts';
 import { installPlatform, openOutside } from './platform.ts';
 import { applyLoginItem, applyTheme } from './settings.ts';
 import { applyShortcut, releaseAllShortcuts } from './shortcut.ts';
+import { installAppMenu } from './app-menu.ts';
 import { createTray } from './tray.ts';
 
 /** No page ever opens a window or leaves the app's own content; https links go to the browser. */
@@ -42,6 +43,7 @@ export async function startApp(desktop: Shell, programs: Tools): Promise<void> {
 
   await app.whenReady();
   registerIpc();
+  installAppMenu();
   createTray();
   applyLoginItem();
   applyTheme();

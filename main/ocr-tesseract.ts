@@ -18,20 +18,20 @@ export const TESSERACT_ARGS = (image: string) => [
   'txt',
 ];
 
-interface Box {
+export interface Box {
   left: number;
   top: number;
   right: number;
   bottom: number;
 }
-interface Glyph {
+export interface Glyph {
   text: string;
   box: Box | null;
 }
-interface Word {
+export interface Word {
   glyphs: Glyph[];
 }
-interface Line {
+export interface Line {
   box: Box;
   words: Word[];
 }
@@ -42,7 +42,7 @@ const ELEMENT = /<span class='([a-z_]+)'[^>]*?title=(['"])(.*?)\2[^>]*>([^<]*)/g
 const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
 
 // Scripts written without blanks between words: Han, kana and the full-width forms.
-const CJK = /[\p{Script=Han}\u3000-\u30ff\u31f0-\u31ff\uff00-\uffef]/u;
+export const CJK = /[\p{Script=Han}\u3000-\u30ff\u31f0-\u31ff\uff00-\uffef]/u;
 
 function decode(text: string): string {
   return text.replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (all, name: string) => {
@@ -177,7 +177,14 @@ function groupsOf(cells: Cell[]): Group[] {
   return groups;
 }
 
-function toLine(line: Line, text: string, width: number, height: number, pixels?: Pixels): RecognisedLine {
+/** A line of words with estimated glyph boxes (pixels) as a recognised line, glyphs fitted to the ink. */
+export function toLine(
+  line: Line,
+  text: string,
+  width: number,
+  height: number,
+  pixels?: Pixels,
+): RecognisedLine {
   const frac = (left: number, top: number, right: number, bottom: number) => ({
     x: left / width,
     y: top / height,

@@ -3,60 +3,18 @@
 import { readFile } from 'node:fs/promises';
 import { availableParallelism } from 'node:os';
 import { PNG } from 'pngjs';
-import { RECOGNISED_LINE } from '../shared/catalogue.ts';
-import { S } from '../shared/schema.ts';
 import { TOOL_PATHS } from '../platform/tools.ts';
 import { tools } from './platform.ts';
 import { bandPgm, bandPixels, greyPlane, linesInImage, splitBands } from './ocr-bands.ts';
 import type { Pixels } from './ocr-ink.ts';
 import { TESSERACT_ARGS, linesFromTesseract, type RecognisedLine } from './ocr-tesseract.ts';
+import { VISION_LINES, VISION_SCRIPT, linesFromVision } from './ocr-vision.ts';
+
+export { VISION_SCRIPT };
 
 export type { RecognisedLine };
 
 const RUN = { timeoutMs: 30_000, maxOutputBytes: 16 * 1024 * 1024 };
-const LINES = S.list(RECOGNISED_LINE);
-
-// JXA for the script runner: Vision's accurate recogniser, Japanese then English, the best
-// candidate per observation, a box per UTF-16 unit, boxes turned to a top-left origin.
-export const VISION_SCRIPT = `
-ObjC.import('Foundation');
-ObjC.import('AppKit');
-ObjC.import('Vision');
-(() => {
-  const path = ObjC.unwrap($.NSProcessInfo.processInfo.environment.objectForKey('IMG'));
-  if (!path || $.NSImage.alloc.initWithContentsOfFile(path).isNil()) return '[]';
-  const handler = $.VNImageRequestHandler.alloc.initWithURLOptions($.NSURL.fileURLWithPath(path), $({}));
-  const request = $.VNRecognizeTextRequest.alloc.init;
-  request.recognitionLevel = 0; // VNRequestTextRecognitionLevelAccurate
-  request.usesLanguageCorrection = true;
-  request.recognitionLanguages = $(['ja-JP', 'en-US']);
-  if (!handler.performRequestsError($([request]), null)) throw new Error('text recognition failed');
-  const box = (r) => ({ x: r.origin.x, y: 1 - r.origin.y - r.size.height, w: r.size.width, h: r.size.height });
-  const lines = [];
-  const results = request.results;
-  for (let i = 0; i < results.count; i++) {
-    const observation = results.objectAtIndex(i);
-    const candidates = observation.topCandidates(1);
-    if (candidates.count === 0) continue;
-    const candidate = candidates.objectAtIndex(0);
-    const text = ObjC.unwrap(candidate.string);
-    const line = { text, ...box(observation.boundingBox) };
-    try {
-      const tokens = [];
-      for (let u = 0; u < text.length; u++) {
-        const unit = candidate.boundingBoxForRangeError($.NSMakeRange(u, 1), null);
-        if (!unit || unit.isNil()) continue;
-        tokens.push({ text: text[u], ...box(unit.boundingBox) });
-      }
-      if (tokens.length > 0) line.tokens = tokens;
-    } catch (e) {
-      // A line whose characters cannot be boxed is still placed whole.
-    }
-    lines.push(line);
-  }
-  return JSON.stringify(lines);
-})();
-`;
 
 /** The program's standard output, or null for any failure to run it to a clean end. */
 async function output(
@@ -92,12 +50,16 @@ const vision: Recogniser = async (imagePath) => {
     IMG: imagePath,
   });
   if (out === null) return null;
+  let lines: unknown;
   try {
-    const lines: unknown = JSON.parse(out.trim());
-    return LINES.is(lines) ? lines : null;
+    lines = JSON.parse(out.trim());
   } catch {
     return null;
   }
+  if (!VISION_LINES.is(lines)) return null;
+  // Without the pixels (the system read a file this decoder cannot), glyphs keep their estimates.
+  const image = await readPng(imagePath);
+  return linesFromVision(lines, image?.width ?? 1, image?.height ?? 1, image ?? undefined);
 };
 
 /** Engine processes at once for one image; each band of text gets one. */

@@ -2,6 +2,7 @@
 // picked, counted down or recorded. A hidden overlay per display is kept loaded ahead of time, so
 // that a trigger only has to show it and the veil is up within the key press's own moment.
 import type { Display, ShellWindow, WindowOptions } from '../platform/shell.ts';
+import { screenAccessStatus } from './permissions.ts';
 import { shell } from './platform.ts';
 import { dropPool, newPool, prepare, prune, refillLater, take } from './prepared.ts';
 import { sendTo } from './send.ts';
@@ -32,6 +33,10 @@ function overlayOptions(d: Display, show: boolean): WindowOptions {
     enableLargerThanScreen: true,
     // Video mode draws frames on a timer while unfocused and click-through.
     backgroundThrottling: false,
+    // The keyboard without activating the app (the system may refuse that), and the first press
+    // already starts the drag.
+    type: 'panel',
+    acceptFirstMouse: true,
   };
 }
 
@@ -48,25 +53,26 @@ function track(win: ShellWindow): void {
 }
 
 /** A page loaded before screen recording was allowed may not record: the status is part of the fit. */
-const fitOf = (d: Display) => `${JSON.stringify(d.bounds)} ${screenAccess()}`;
-
-function screenAccess(): string {
-  try {
-    return shell().media.getScreenAccessStatus();
-  } catch {
-    return 'unknown';
-  }
-}
+const fitOf = (d: Display, access: string) => `${JSON.stringify(d.bounds)} ${access}`;
 
 /** Prepares one hidden, loaded overlay per display for the next trigger. */
 export function warmOverlays(): void {
   const displays = shell().screen.getAllDisplays();
+  const access = screenAccessStatus();
   prune(pool, new Set(displays.map((d) => String(d.id))));
   for (const d of displays) {
-    prepare(pool, String(d.id), fitOf(d), overlayOptions(d, false), 'overlay', { mode: 'region' }, (win) => {
-      track(win);
-      raise(win);
-    });
+    prepare(
+      pool,
+      String(d.id),
+      fitOf(d, access),
+      overlayOptions(d, false),
+      'overlay',
+      { mode: 'region' },
+      (win) => {
+        track(win);
+        raise(win);
+      },
+    );
   }
 }
 
@@ -79,9 +85,11 @@ export function dropWarmOverlays(): void {
 export function openOverlays(mode: OverlayMode, timerSeconds: number): ShellWindow[] {
   const pointer = shell().screen.getCursorScreenPoint();
   const list: ShellWindow[] = [];
+  // The gate has just answered for this trigger; one status serves every display.
+  const access = screenAccessStatus();
   for (const d of shell().screen.getAllDisplays()) {
     const start = { mode, timerSeconds, cx: pointer.x - d.bounds.x, cy: pointer.y - d.bounds.y };
-    let win = take(pool, String(d.id), fitOf(d));
+    let win = take(pool, String(d.id), fitOf(d, access));
     if (win) {
       // The page learns its launch values before it is seen.
       sendTo(win, 'overlayStart', start);
@@ -105,7 +113,30 @@ export function openOverlays(mode: OverlayMode, timerSeconds: number): ShellWind
   return list;
 }
 
+export const OVERLAY_ESCAPE = 'Escape';
+let escapeHeld = false;
+
+/**
+ * Escape anywhere while the overlays are up, as a recording and a burst borrow it: the page's own
+ * key handler hears nothing when the system keeps the keyboard elsewhere.
+ */
+export function holdOverlayEscape(onEscape: () => void): void {
+  if (escapeHeld) return;
+  try {
+    escapeHeld = shell().shortcuts.register(OVERLAY_ESCAPE, onEscape);
+  } catch {
+    escapeHeld = false;
+  }
+}
+
+/** Gives Escape back: the overlays are gone, or a recording takes it over. */
+export function releaseOverlayEscape(): void {
+  if (escapeHeld) shell().shortcuts.unregister(OVERLAY_ESCAPE);
+  escapeHeld = false;
+}
+
 export function closeOverlayWindows(): void {
+  releaseOverlayEscape();
   for (const w of overlayWindows.splice(0)) if (!w.isDestroyed()) w.destroy();
   refillLater(pool, warmOverlays, REFILL_DELAY_MS);
 }

@@ -22,6 +22,16 @@ function permissionSeen(): boolean {
   }
 }
 
+/** The status as the gate knows it: granted once seen so in this run, else the system's answer now. */
+export function screenAccessStatus(): string {
+  if (gatePassed) return 'granted';
+  try {
+    return shell().media.getScreenAccessStatus();
+  } catch {
+    return 'unknown';
+  }
+}
+
 export function warmScreenPermission(): void {
   if (permissionSeen()) gatePassed = true;
 }

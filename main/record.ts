@@ -16,6 +16,7 @@ import {
   saveJournal,
   type Journal,
 } from './record-journal.ts';
+import { releaseOverlayEscape } from './overlays.ts';
 import { remuxWebm, UnreadableVideoError } from './record-remux.ts';
 import { sendTo } from './send.ts';
 import { loadSettings } from './settings.ts';
@@ -164,6 +165,8 @@ export async function armVideoRecording(overlay: ShellWindow, asked: Rect): Prom
   closeOtherOverlays(overlay);
   overlay.setIgnoreMouseEvents(true, { forward: true });
   openRecordBar(display);
+  // The overlays' Escape becomes the recording's.
+  releaseOverlayEscape();
   holdEscape();
   const px = (n: number) => roundHalfUp(n * scale);
   return {

@@ -137,6 +137,8 @@ function viewerOptions(width: number, height: number, minWidth: number, dark: bo
     show: false,
     // The first drag on an inactive viewer already draws, right after a tool was picked in its panel.
     acceptFirstMouse: true,
+    // An export plays the clip through frame callbacks, which a covered or minimised window would pause.
+    backgroundThrottling: false,
   };
 }
 

@@ -3,7 +3,13 @@
 import type { ShellWindow } from '../platform/shell.ts';
 import { roundHalfUp } from '../shared/ipc.ts';
 import { scheduleReconcileEditPanels } from './editpanel.ts';
-import { closeOverlayWindows, openOverlays, overlayWindows, type OverlayMode } from './overlays.ts';
+import {
+  closeOverlayWindows,
+  holdOverlayEscape,
+  openOverlays,
+  overlayWindows,
+  type OverlayMode,
+} from './overlays.ts';
 import { shell } from './platform.ts';
 import { viewerWindows } from './viewer-window.ts';
 
@@ -17,7 +23,13 @@ const hiddenForCapture: ShellWindow[] = [];
 export function createOverlayWindows(mode: OverlayMode, timerSeconds: number): ShellWindow[] {
   closeOverlayWindows();
   hideViewersForCapture();
-  return openOverlays(mode, timerSeconds);
+  const overlays = openOverlays(mode, timerSeconds);
+  // What the page's Escape does: the selection or the countdown is abandoned.
+  holdOverlayEscape(() => {
+    closeOverlayWindows();
+    restoreViewersAfterCapture();
+  });
+  return overlays;
 }
 
 export function hideViewersForCapture(): void {

@@ -58,6 +58,11 @@ export interface WindowOptions {
   backgroundThrottling?: boolean;
   enableLargerThanScreen?: boolean;
   parent?: ShellWindow;
+  /**
+   * 'panel': takes the keyboard when shown without making the app the active one (macOS's
+   * non-activating panel); when it goes, the focus goes back to where it was before it came.
+   */
+  type?: 'panel';
 }
 
 export interface WillResizeEvent {
@@ -113,6 +118,8 @@ export interface ShellWindow {
   executeJavaScript<T = unknown>(code: string): Promise<T>;
   /** The page rendered as an image, also while the window is hidden; only `rect` (page points) when given. */
   capturePage(rect?: Rect): Promise<ShellImage>;
+  /** The page's own editing action on its focused text, as the Edit menu's standard items do it. */
+  edit(action: EditAction): void;
 }
 
 export interface ShellImage {
@@ -133,6 +140,29 @@ export type MenuItem =
       accelerator?: string;
       click?: () => void;
     };
+
+/** The focused page's own editing actions, as its text field does them. */
+export type EditAction = 'undo' | 'redo' | 'cut' | 'copy' | 'paste' | 'selectAll';
+/** The system's own actions of an application menu. */
+export type AppMenuRole = 'about' | 'hide' | 'hideOthers' | 'unhide' | 'quit' | 'minimize' | 'front';
+
+export type AppMenuItem =
+  | { type: 'separator' }
+  | {
+      label: string;
+      /** A key equivalent: it acts while the app is active, before the focused page sees the key. */
+      accelerator?: string;
+      /** The system's action; an item with a click does that instead. */
+      role?: AppMenuRole;
+      /** Gets the app's focused window, if any. */
+      click?: (focused: ShellWindow | null) => void;
+    };
+
+/** One menu of the application menu bar; the first is the app's own menu. */
+export interface AppMenu {
+  label: string;
+  items: readonly AppMenuItem[];
+}
 
 export interface Tray {
   setImage(image: ShellImage): void;
@@ -227,6 +257,8 @@ export interface Shell {
     setAppearance(source: AppearanceSource): void;
     shouldUseDarkColors(): boolean;
     installPageGuard(guard: PageGuard): void;
+    /** Replaces the application menu (the menu bar of the active app; none by default). */
+    setApplicationMenu(menus: readonly AppMenu[]): void;
   };
   screen: {
     getAllDisplays(): Display[];

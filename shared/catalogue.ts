@@ -297,6 +297,14 @@ export const CATALOGUE = {
     neutral: false,
   }),
   closeViewer: notice({ label: 'close-viewer notice', ops: { viewer: 'close' }, args: [] }),
+  // An application-menu item whose key the viewer handles itself: the viewer runs its command
+  // when it applies, and otherwise hands the item back for the page's standard editing action.
+  menuCommand: push({ label: 'menu-command notice', ops: { viewer: 'onMenuCommand' }, args: [S.string] }),
+  menuEdit: notice({
+    label: 'menu-edit notice',
+    ops: { viewer: 'menuEdit' },
+    args: [S.literal('undo', 'redo', 'cut', 'copy', 'paste', 'selectAll', 'close')],
+  }),
   // A viewer made ready before its capture learns its launch values when the capture exists, and
   // says when it has painted them, so that it comes up with the picture.
   viewerLaunch: push({

@@ -11,6 +11,7 @@ import { loadSettings, saveSettings } from '../settings.ts';
 import { applyShortcut } from '../shortcut.ts';
 import { registrablePatch } from '../shortcut-probe.ts';
 import { refreshTrayMenu } from '../tray.ts';
+import { installAppMenu } from '../app-menu.ts';
 
 const hasKey = (patch: object, key: string) => Object.hasOwn(patch, key);
 
@@ -35,7 +36,10 @@ export const SETTINGS_HANDLERS: Handlers = {
     if (['timerSeconds', 'shortcut', 'fullScreenShortcut', 'language'].some((k) => hasKey(patch, k))) {
       refreshTrayMenu();
     }
-    if (hasKey(patch, 'language')) broadcast('languageChanged');
+    if (hasKey(patch, 'language')) {
+      installAppMenu();
+      broadcast('languageChanged');
+    }
     if (hasKey(patch, 'shortcut') || hasKey(patch, 'fullScreenShortcut')) applyShortcut(next);
     return next;
   },

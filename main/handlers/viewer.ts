@@ -1,5 +1,6 @@
 // A viewer's messages: saving, copying and recognising its capture, and its window.
 import { promises as fsp } from 'node:fs';
+import { menuAction } from '../app-menu.ts';
 import { isAppleWatchPaired } from '../applewatch.ts';
 import { createTempFile, isTrackedCapture } from '../capture.ts';
 import type { Handlers } from '../ipc.ts';
@@ -71,6 +72,7 @@ export const VIEWER_HANDLERS: Handlers = {
   },
   watchPaired: () => isAppleWatchPaired(),
   closeViewer: ({ win }) => win.close(),
+  menuEdit: ({ win }, action) => menuAction(win, action),
   viewerPainted: ({ win }) => viewerPainted(win),
   growHeight: ({ win }, delta) => growViewer(win, 'height', delta),
   growWidth: ({ win }, delta) => growViewer(win, 'width', delta),

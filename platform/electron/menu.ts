@@ -2,7 +2,14 @@
 import type { MenuItemConstructorOptions } from 'electron';
 import type { MenuItem } from '../shell.ts';
 
-export function menuTemplate(items: readonly MenuItem[]): MenuItemConstructorOptions[] {
+/**
+ * `registerAccelerator` exists on Linux and Windows only; a Mac menu's key equivalent acts only
+ * while that menu is open, so there the accelerator is shown and nothing more.
+ */
+export function menuTemplate(
+  items: readonly MenuItem[],
+  platform: NodeJS.Platform = process.platform,
+): MenuItemConstructorOptions[] {
   return items.map((item): MenuItemConstructorOptions => {
     if (item.type === 'separator') return { type: 'separator' };
     const click = item.click;
@@ -13,7 +20,10 @@ export function menuTemplate(items: readonly MenuItem[]): MenuItemConstructorOpt
       ...(item.accelerator === undefined
         ? {}
         : // Shown beside the label only: the global shortcut is the one that fires.
-          { accelerator: item.accelerator, registerAccelerator: false }),
+          {
+            accelerator: item.accelerator,
+            ...(platform === 'darwin' ? {} : { registerAccelerator: false }),
+          }),
       ...(click ? { click: () => click() } : {}),
     };
   });

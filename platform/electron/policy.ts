@@ -47,14 +47,28 @@ export interface PermissionAsk {
 }
 
 /**
- * Screen video for the app's own pages (the recorder's desktop-source stream), and writing text
- * to the clipboard (the recognised-text copy); nothing else, and never microphone audio.
+ * What each kind of media request may capture, and from which page. Electron names the screen
+ * (getUserMedia with a desktop source, or getDisplayMedia) `display-capture` and the camera and
+ * microphone `media`: the recorder's overlay may have the screen's video and the microphone,
+ * and no page the camera or the screen's own audio.
+ */
+const MEDIA_RULES: Readonly<Record<string, { page: PageName; only: 'video' | 'audio' }>> = {
+  'display-capture': { page: 'overlay', only: 'video' },
+  media: { page: 'overlay', only: 'audio' },
+};
+
+/**
+ * Screen video and the microphone for the overlay page's main frame (the recording), and writing
+ * text to the clipboard for any app page (the recognised-text copy); nothing else.
  */
 export function permissionAllowed(ask: PermissionAsk): boolean {
-  if (!ask.isMainFrame || pageOfUrl(ask.url) === null) return false;
-  if (ask.permission === 'media') {
+  if (!ask.isMainFrame) return false;
+  const page = pageOfUrl(ask.url);
+  if (page === null) return false;
+  const media = Object.hasOwn(MEDIA_RULES, ask.permission) ? MEDIA_RULES[ask.permission]! : null;
+  if (media) {
     const types = ask.mediaTypes ?? [];
-    return types.length > 0 && types.every((t) => t === 'video');
+    return page === media.page && types.length > 0 && types.every((t) => t === media.only);
   }
   return ask.permission === 'clipboard-sanitized-write';
 }

@@ -22,7 +22,9 @@ import { join } from 'node:path';
 import { parseAccelerator } from '../accelerator.ts';
 import type { Display, PageGuard, Shell, ShellWindow, Tray } from '../shell.ts';
 import { installGuard, registerAppScheme } from './guard.ts';
-import { imageFromPath, imageFromPng, nativeOf } from './image.ts';
+import { appMenuTemplate } from './app-menu.ts';
+import { pasteType } from './clipboard-rules.ts';
+import { imageFromClipboard, imageFromPath, imageFromPng, nativeOf, pngSourceOf } from './image.ts';
 import { menuTemplate } from './menu.ts';
 import { onceLogger } from './policy.ts';
 import { electronTransport } from './transport.ts';
@@ -64,6 +66,7 @@ export function createElectronShell(options: ElectronShellOptions): Shell {
     .whenReady()
     .then(() => installGuard({ pagesRoot: join(options.bundleDir, 'pages'), guard: () => guard, refuse }));
   const setup = { preload: join(options.bundleDir, 'preload.cjs'), devTools: !app.isPackaged };
+  const notifications = new Set<Notification>();
   const browserOf = (win: ShellWindow | undefined) => (win ? windows.get(win.id)?.browser : undefined);
 
   return {
@@ -75,7 +78,12 @@ export function createElectronShell(options: ElectronShellOptions): Shell {
       onWillQuit: (fn) => void app.on('will-quit', () => fn()),
       onWindowAllClosed: (fn) => void app.on('window-all-closed', () => fn()),
       hideDock: () => app.dock?.hide(),
-      setAboutPanelOptions: (o) => app.setAboutPanelOptions({ ...o }),
+      setAboutPanelOptions({ iconPath, ...o }) {
+        if (process.platform !== 'darwin') return app.setAboutPanelOptions({ ...o, iconPath });
+        // The Mac's panel shows the app's icon and has no icon option: a development run sets it.
+        app.setAboutPanelOptions(o);
+        if (iconPath && !app.isPackaged) app.dock?.setIcon(iconPath);
+      },
       showAboutPanel: () => app.showAboutPanel(),
       focus: () => app.focus({ steal: true }),
       getVersion: () => app.getVersion(),
@@ -91,6 +99,11 @@ export function createElectronShell(options: ElectronShellOptions): Shell {
       setAppearance: (source) => void (nativeTheme.themeSource = source),
       shouldUseDarkColors: () => nativeTheme.shouldUseDarkColors,
       installPageGuard: (g) => void (guard = g),
+      setApplicationMenu(menus) {
+        const windowOf = (focused: unknown) =>
+          focused instanceof BrowserWindow ? (windows.get(focused.id) ?? null) : null;
+        Menu.setApplicationMenu(Menu.buildFromTemplate(appMenuTemplate(menus, windowOf)));
+      },
     },
     screen: {
       getAllDisplays: () => screen.getAllDisplays().map(display),
@@ -155,6 +168,8 @@ export function createElectronShell(options: ElectronShellOptions): Shell {
       async showMessageBox(o, parent) {
         const options = { ...o, buttons: o.buttons ?? ['OK'] };
         const owner = browserOf(parent);
+        // A box of its own never brings a menu-bar app forward (macOS 14 and later): the app first.
+        if (!owner) app.focus({ steal: true });
         const { response } = owner
           ? await dialog.showMessageBox(owner, options)
           : await dialog.showMessageBox(options);
@@ -169,6 +184,7 @@ export function createElectronShell(options: ElectronShellOptions): Shell {
           ],
         };
         const owner = browserOf(parent);
+        if (!owner) app.focus({ steal: true });
         const r = owner ? await dialog.showOpenDialog(owner, options) : await dialog.showOpenDialog(options);
         return { canceled: r.canceled, filePaths: r.filePaths };
       },
@@ -180,14 +196,19 @@ export function createElectronShell(options: ElectronShellOptions): Shell {
     },
     clipboard: {
       async writeImage(image) {
-        const png = new Blob([new Uint8Array(image.toPng())], { type: 'image/png' });
+        // A file's own bytes keep its density tag (144 dpi for a Retina capture); re-encoding drops it.
+        const bytes = pngSourceOf(image) ?? image.toPng();
+        const png = new Blob([new Uint8Array(bytes)], { type: 'image/png' });
         await clipboard.write([new ClipboardItem({ 'image/png': png })]);
       },
       async readImage() {
         for (const item of await clipboard.read()) {
-          if (!item.types.includes('image/png')) continue;
-          const blob = await item.getType('image/png');
-          if (blob instanceof Blob) return imageFromPng(new Uint8Array(await blob.arrayBuffer()));
+          const type = pasteType(item.types);
+          if (!type) continue;
+          const blob = await item.getType(type);
+          if (!(blob instanceof Blob)) continue;
+          const image = imageFromClipboard(new Uint8Array(await blob.arrayBuffer()));
+          if (!image.isEmpty()) return image;
         }
         return imageFromPng(new Uint8Array());
       },
@@ -202,7 +223,15 @@ export function createElectronShell(options: ElectronShellOptions): Shell {
       },
     },
     notify(n) {
-      if (Notification.isSupported()) new Notification({ title: n.title, body: n.body }).show();
+      if (!Notification.isSupported()) return;
+      // Held until it ends: Electron takes a collected notification off the screen early.
+      const note = new Notification({ title: n.title, body: n.body });
+      const release = () => void notifications.delete(note);
+      note.once('close', release);
+      note.once('click', release);
+      note.once('failed', release);
+      notifications.add(note);
+      note.show();
     },
     openExternal: (url) => electronShell.openExternal(url),
     ipc: ipc.transport,

@@ -29,6 +29,7 @@ const SAME_NAMES = [
   'focusable',
   'acceptFirstMouse',
   'enableLargerThanScreen',
+  'type',
 ] as const satisfies readonly (keyof WindowOptions & keyof BrowserWindowConstructorOptions)[];
 
 export interface PageSetup {

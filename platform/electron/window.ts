@@ -2,7 +2,7 @@
 // answer with the last known state) instead of throwing as Electron does.
 import type { BrowserWindow, Rectangle } from 'electron';
 import type { PageName } from '../../shared/ipc.ts';
-import type { Rect, ShellImage, ShellWindow, Size, WindowEvents, WindowLevel } from '../shell.ts';
+import type { EditAction, Rect, ShellImage, ShellWindow, Size, WindowEvents, WindowLevel } from '../shell.ts';
 import { WindowEventTable } from '../window-events.ts';
 import { pageUrl } from './address.ts';
 import { IPC } from './channels.ts';
@@ -130,6 +130,10 @@ export class ElectronWindow implements ShellWindow {
     if (!this.alive()) throw new Error('window destroyed');
     const value: unknown = await this.browser.webContents.executeJavaScript(code);
     return value as T;
+  }
+
+  edit(action: EditAction): void {
+    if (this.alive()) this.browser.webContents[action]();
   }
 
   async capturePage(rect?: Rect): Promise<ShellImage> {

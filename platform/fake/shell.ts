@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type {
   AboutPanelOptions,
   AppearanceSource,
+  AppMenu,
   Display,
   FolderPickOptions,
   MediaAccessStatus,
@@ -84,6 +85,7 @@ export function createFakeShell(options: FakeShellOptions) {
     systemDark: false,
     cursor: { x: 100, y: 100 } as Point,
     tray: null as FakeTray | null,
+    appMenu: [] as AppMenu[],
     shortcuts: new Map<string, () => void>(),
     taken: new Set(options.takenAccelerators ?? []),
     boxes: [] as { options: MessageBoxOptions; parent: number | null; response: number }[],
@@ -110,6 +112,9 @@ export function createFakeShell(options: FakeShellOptions) {
     focusChanged(win) {
       const before = windows.find((w) => w.focused);
       if (before === win) return;
+      if (win?.options.type === 'panel') {
+        win.returnFocusTo = before?.options.type === 'panel' ? before.returnFocusTo : (before ?? null);
+      }
       if (before) {
         before.focused = false;
         before.emit('blur');
@@ -198,6 +203,9 @@ export function createFakeShell(options: FakeShellOptions) {
         state.appearance === 'dark' || (state.appearance === 'system' && state.systemDark),
       installPageGuard(guard) {
         state.guard = guard;
+      },
+      setApplicationMenu(menus) {
+        state.appMenu = menus.map((m) => ({ label: m.label, items: [...m.items] }));
       },
     },
     screen: {
@@ -301,6 +309,13 @@ export function createFakeShell(options: FakeShellOptions) {
       const fn = state.shortcuts.get(accelerator);
       fn?.();
       return Boolean(fn);
+    },
+    /** Chooses the application menu's item of this label (or presses its key) with the app's focused window. */
+    chooseAppMenuItem(label: string): boolean {
+      const item = state.appMenu.flatMap((m) => m.items).find((i) => 'label' in i && i.label === label);
+      if (!item || !('label' in item) || !item.click) return false;
+      item.click(windows.find((w) => w.focused) ?? null);
+      return true;
     },
     /** Clicks the n-th menu item (1-based, separators not counted). */
     clickMenuItem(n: number): void {

@@ -1,6 +1,7 @@
 // An in-memory window: bounds, visibility, focus and events as data.
 import type { PageName } from '../../shared/ipc.ts';
 import type {
+  EditAction,
   Rect,
   ShellImage,
   ShellWindow,
@@ -78,7 +79,7 @@ export class FakeWindow implements ShellWindow {
   hide(): void {
     if (!this.alive()) return;
     this.visible = false;
-    if (this.focused) this.blur();
+    if (this.focused) this.leaveFocus();
   }
   focus(): void {
     if (!this.alive() || this.focused) return;
@@ -88,12 +89,19 @@ export class FakeWindow implements ShellWindow {
     if (!this.focused) return;
     this.host.focusChanged(null);
   }
+  /** Where the focus goes back to when this panel goes (a panel never made the app active). */
+  returnFocusTo: FakeWindow | null = null;
+  private leaveFocus(): void {
+    const back = this.returnFocusTo;
+    this.blur();
+    if (back?.isVisible() && !back.isDestroyed()) back.focus();
+  }
   close(): void {
     this.destroy();
   }
   destroy(): void {
     if (this.destroyed) return;
-    if (this.focused) this.blur();
+    if (this.focused) this.leaveFocus();
     this.destroyed = true;
     this.visible = false;
     this.host.closed(this);
@@ -159,6 +167,11 @@ export class FakeWindow implements ShellWindow {
   async executeJavaScript<T = unknown>(code: string): Promise<T> {
     this.scripts.push(code);
     return this.host.evaluate(this, code) as T;
+  }
+  /** Editing actions asked of the page, in order. */
+  readonly edits: EditAction[] = [];
+  edit(action: EditAction): void {
+    if (this.alive()) this.edits.push(action);
   }
   async capturePage(): Promise<ShellImage> {
     return fakeImage(null);

@@ -79,6 +79,8 @@ export function createWebDesktopShell(
       },
       shouldUseDarkColors: () => host.dark(),
       installPageGuard: (guard) => void (state.guard = guard),
+      // Kept for the tests: the desktop draws no application menu, so keys go straight to the page.
+      setApplicationMenu: (menus) => void (state.appMenu = [...menus]),
     },
     screen: {
       getAllDisplays: () => host.displays.map((d) => structuredClone(d)),

@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { WindowEventTable } from '../window-events.ts';
 import type { PageName } from '../../shared/ipc.ts';
 import type {
+  EditAction,
   Point,
   Rect,
   ShellImage,
@@ -34,6 +35,8 @@ export interface WindowHost {
   removed(win: WebWindow): void;
   pageUrl(win: WebWindow, page: PageName, query: Record<string, string>): string;
   childrenOf(win: WebWindow): WebWindow[];
+  /** The page's editing action on its focused text, with the desktop's clipboard. */
+  edit(win: WebWindow, action: EditAction): void;
 }
 
 export class WebWindow implements ShellWindow {
@@ -261,6 +264,10 @@ export class WebWindow implements ShellWindow {
   capturePage(rect?: Rect): Promise<ShellImage> {
     if (this.destroyed) return Promise.reject(new Error('window destroyed'));
     return this.host.capture(this, rect);
+  }
+
+  edit(action: EditAction): void {
+    if (!this.destroyed) this.host.edit(this, action);
   }
 
   /** The page's state as the desktop page draws it. */

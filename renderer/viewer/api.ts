@@ -102,6 +102,10 @@ export interface ViewerApi {
   onReorder(callback: (direction: unknown) => void): void;
   onTrim(callback: (action: unknown) => void): void;
   close(): void;
+  /** An application-menu item whose key the viewer handles: the name of its command. */
+  onMenuCommand(callback: (name: unknown) => void): void;
+  /** Hands a menu item back: the page's standard editing action (or closing) runs instead. */
+  menuEdit(action: 'undo' | 'redo' | 'cut' | 'copy' | 'paste' | 'selectAll' | 'close'): void;
   growWidth(delta: number): void;
   growHeight(delta: number): void;
   readonly language: string;

@@ -6,7 +6,7 @@ import { els } from './frame/dom.ts';
 import { startHeader } from './frame/header.ts';
 import { applyViewerI18n, followLanguage } from './frame/i18n.ts';
 import { buildInfoPanel, fillInfoPanel, isInfoOpen } from './frame/info.ts';
-import { startKeys } from './frame/keys.ts';
+import { startKeys, startMenuCommands } from './frame/keys.ts';
 import { startWatchIndicator } from './frame/watch.ts';
 import { startPan } from './frame/pan.ts';
 import { fileAddress } from './frame/stage.ts';
@@ -32,6 +32,7 @@ async function start(): Promise<void> {
     if (isInfoOpen()) fillInfoPanel();
   });
   startKeys();
+  startMenuCommands();
   startPan();
   startOcr();
   startNote();

@@ -1,6 +1,6 @@
 // The Shell contract on the Electron adapter, in Electron's main process on a Mac:
 // `npm run test:electron` bundles this beside the app's pages and preload and runs it.
-import { app, Menu } from 'electron';
+import { app, BrowserWindow, Menu } from 'electron';
 import { dirname } from 'node:path';
 import { after } from 'node:test';
 import { fileURLToPath } from 'node:url';
@@ -34,6 +34,13 @@ shellContract('Electron', async () => {
       const item = lastMenu?.items.filter((i) => i.type !== 'separator')[n - 1];
       if (!item) throw new Error(`no menu item ${n}`);
       item.click();
+    },
+    async chooseAppMenuItem(label) {
+      const find = (items: Electron.MenuItem[]): Electron.MenuItem | undefined =>
+        items.flatMap((i) => (i.label === label ? [i] : find(i.submenu?.items ?? [])))[0];
+      const item = find(Menu.getApplicationMenu()?.items ?? []);
+      if (!item) throw new Error(`no menu item ${label}`);
+      item.click(undefined, BrowserWindow.getFocusedWindow() ?? undefined);
     },
     answerBox: null,
     fromPage: (win, page, channel, args) => win.executeJavaScript(bridgeCall(page, channel, args)),

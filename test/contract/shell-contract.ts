@@ -16,6 +16,8 @@ export interface ContractHarness {
   takenAccelerator: string | null;
   /** Clicks the n-th item of the menu-bar menu (1-based, separators not counted). */
   clickMenuItem(n: number): Promise<void>;
+  /** Chooses the application menu's item of this label, as its key equivalent does. */
+  chooseAppMenuItem(label: string): Promise<void>;
   /** Shows a box with `show` and presses Enter or Escape on it; null when only a person can. */
   answerBox: ((key: 'Enter' | 'Escape', show: () => Promise<{ response: number }>) => Promise<number>) | null;
   /** A message from `win`'s page, as its bridge sends it; resolves with a request's reply. */
@@ -83,6 +85,24 @@ export function shellContract(name: string, start: () => Promise<ContractHarness
       a.hide();
       await h.until(() => !a.isFocused(), 'a blurred by hide');
       assert.equal(a.isVisible(), false);
+    });
+
+    test('a panel takes the keyboard when shown and gives it back when it goes, hidden or closed', async () => {
+      const a = frameless();
+      a.show();
+      await h.until(() => a.isFocused(), 'a focused');
+      for (const away of ['hide', 'destroy'] as const) {
+        const first = frameless({ type: 'panel', acceptFirstMouse: true });
+        const second = frameless({ type: 'panel', acceptFirstMouse: true });
+        first.show();
+        second.show();
+        await h.until(() => second.isFocused() && !first.isFocused() && !a.isFocused(), 'the panel focused');
+        assert.equal(shell.windows.focused()?.id, second.id);
+        first.destroy();
+        second[away]();
+        await h.until(() => a.isFocused(), `a focused again after ${away}`);
+        assert.equal(shell.windows.focused()?.id, a.id);
+      }
     });
 
     test('a move is a move and a resize a resize; bounds clamp to the minimum size', async () => {
@@ -215,6 +235,48 @@ export function shellContract(name: string, start: () => Promise<ContractHarness
       tray.destroy();
       assert.equal(tray.isDestroyed(), true);
       assert.doesNotThrow(() => tray.setTitle('gone'));
+    });
+
+    test("the application menu: an item gets the app's focused window; editing acts on the page's text", async (t) => {
+      const chosen: (number | null)[] = [];
+      shell.app.setApplicationMenu([
+        { label: 'Framora', items: [{ label: 'Quit Framora', accelerator: 'Command+Q', role: 'quit' }] },
+        {
+          label: 'Edit',
+          items: [
+            { label: 'Mark', accelerator: 'Command+Shift+K', click: (w) => void chosen.push(w?.id ?? null) },
+            { type: 'separator' },
+          ],
+        },
+      ]);
+      const w = frameless();
+      w.show();
+      await h.until(() => w.isFocused(), 'focused');
+      await h.chooseAppMenuItem('Mark');
+      await h.until(() => chosen.length === 1, 'chosen');
+      assert.deepEqual(chosen, [w.id]);
+      if (!h.pages) return t.skip('this shell draws no pages');
+      await w.loadPage('regionmark');
+      const field = (code: string) =>
+        h.inPage(w, `(() => { const f = document.querySelector('#contract-field'); ${code} })()`);
+      await h.inPage(
+        w,
+        `(() => { const f = document.createElement('input'); f.id = 'contract-field'; f.value = 'hello'; document.body.append(f); f.focus(); })()`,
+      );
+      const settled = async (want: string, what: string) => {
+        const end = Date.now() + 5000;
+        while ((await field('return f.value;')) !== want) {
+          if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+          await new Promise((r) => setTimeout(r, 20));
+        }
+      };
+      w.edit('selectAll');
+      w.edit('cut');
+      await settled('', 'the cut');
+      assert.equal(await shell.clipboard.readText(), 'hello');
+      w.edit('paste');
+      w.edit('paste');
+      await settled('hellohello', 'the pastes');
     });
 
     test('message boxes: Enter gives the default button, Escape the cancel one (else a "Cancel" button)', async (t) => {

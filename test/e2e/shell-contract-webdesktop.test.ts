@@ -18,6 +18,14 @@ shellContract('web desktop', async () => {
       await d.menu.open();
       await d.menu.item(n).click();
     },
+    // The desktop draws no application menu: its item is chosen as its key equivalent would.
+    async chooseAppMenuItem(label) {
+      const item = d.host.state.appMenu
+        .flatMap((m) => m.items)
+        .find((i) => 'label' in i && i.label === label);
+      if (!item || !('label' in item) || !item.click) throw new Error(`no menu item ${label}`);
+      item.click(d.shell.windows.focused());
+    },
     async answerBox(key, show) {
       const reply = show();
       await d.until(() => d.dialogs().length === 1, 'message box');

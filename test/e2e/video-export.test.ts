@@ -265,6 +265,37 @@ test('WebM chosen: a VP9 WebM of the kept range, and no MP4 codec is ever asked 
   win.destroy();
 });
 
+test('an H.265 encoder that passes the support query but fails while encoding: H.264, no fallback', async () => {
+  const win = await openVideo('mp4');
+  // As text: a class written here would reach the page with the test runner's helpers in it.
+  await d.frame(win.id).evaluate(`(() => {
+    const Real = VideoEncoder;
+    const query = Real.isConfigSupported.bind(Real);
+    const hevc = (codec) => /^(hvc1|hev1)/.test(codec);
+    class BrokenHevc extends Real {
+      #error;
+      constructor(init) {
+        super(init);
+        this.#error = init.error;
+      }
+      configure(config) {
+        if (!hevc(config.codec)) return super.configure(config);
+        queueMicrotask(() => this.#error(new DOMException('no H.265 here', 'EncodingError')));
+      }
+    }
+    BrokenHevc.isConfigSupported = (c) =>
+      hevc(c.codec) ? Promise.resolve({ supported: true, config: c }) : query(c);
+    window.VideoEncoder = BrokenHevc;
+  })()`);
+  await keep(win, 4.02, 5.5);
+  await save(win);
+  const out = await savedFile(win);
+  assert.equal(out.ext, 'mp4');
+  assert.equal(probe(out.path).codec, 'h264');
+  assert.deepEqual(await toasts(win), ['保存しました'], 'no WebM fallback');
+  win.destroy();
+});
+
 test('no video encoder: the fallback toast, then a WebM', async () => {
   const win = await openVideo('mp4');
   await d.frame(win.id).evaluate(() => {

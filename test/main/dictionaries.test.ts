@@ -203,6 +203,22 @@ const KEYS = [
   'viewer.toast.trimmed',
   'viewer.toast.mp4Fallback',
   'viewer.toast.frameFailed',
+  'appMenu.about',
+  'appMenu.hide',
+  'appMenu.hideOthers',
+  'appMenu.showAll',
+  'appMenu.quit',
+  'appMenu.edit',
+  'appMenu.undo',
+  'appMenu.redo',
+  'appMenu.cut',
+  'appMenu.copy',
+  'appMenu.paste',
+  'appMenu.selectAll',
+  'appMenu.window',
+  'appMenu.minimize',
+  'appMenu.close',
+  'appMenu.front',
 ];
 
 const GROUP_SIZES: Record<string, number> = {
@@ -216,6 +232,7 @@ const GROUP_SIZES: Record<string, number> = {
   tray: 12,
   editor: 66,
   viewer: 46,
+  appMenu: 16,
 };
 
 const LANGUAGES = [
@@ -256,8 +273,8 @@ const loaded = LANGUAGES.map(({ code, url }) => {
   return { code, raw, parsed, leaves: flatten(parsed) };
 });
 
-test('the key list holds 198 distinct keys in the ten groups', () => {
-  assert.equal(new Set(KEYS).size, 198);
+test('the key list holds 214 distinct keys in the eleven groups', () => {
+  assert.equal(new Set(KEYS).size, 214);
   assert.deepEqual(groupSizes(KEYS), GROUP_SIZES);
 });
 

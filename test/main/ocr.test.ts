@@ -1,6 +1,6 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { runInNewContext } from 'node:vm';
@@ -10,6 +10,7 @@ import { installPlatform } from '../../main/platform.ts';
 import { RECOGNISERS, VISION_SCRIPT, type RecognisedLine } from '../../main/ocr.ts';
 import { fitGroupsToInk } from '../../main/ocr-ink.ts';
 import { linesFromTesseract } from '../../main/ocr-tesseract.ts';
+import { linesFromVision } from '../../main/ocr-vision.ts';
 import { createNodeTools } from '../../platform/node-tools.ts';
 import type { Shell } from '../../platform/shell.ts';
 import type { RunOptions, RunResult, Tools } from '../../platform/tools.ts';
@@ -102,6 +103,32 @@ async function renderFixture(path: string): Promise<Truth[]> {
   }
 }
 
+/** Every line with its text, its box within a few pixels of its ink, a token on each character. */
+function assertLinesOnTruth(lines: RecognisedLine[] | null, truth: Truth[]): void {
+  assert.deepEqual(
+    lines?.map((l) => l.text),
+    FIXTURE_LINES,
+  );
+  for (const [i, line] of lines!.entries()) {
+    const t = truth[i]!;
+    const box = [line.x * W, line.y * H, (line.x + line.w) * W, (line.y + line.h) * H];
+    box.forEach((v, k) => assert.ok(Math.abs(v - t.ink[k]!) <= 3, `${t.text}: box ${box} ink ${t.ink}`));
+    assert.deepEqual(
+      line.tokens?.map((k) => k.text),
+      t.chars.map(([c]) => c),
+    );
+    // Each token's centre lies on its own character, its edges within a third of a glyph.
+    line.tokens!.forEach((token, k) => {
+      const [c, left, right] = t.chars[k]!;
+      const [from, to] = [token.x * W, (token.x + token.w) * W];
+      const at = `${t.text}: ${c} at ${from}-${to}, not ${left}-${right}`;
+      assert.ok((from + to) / 2 >= left && (from + to) / 2 <= right, at);
+      assert.ok(Math.abs(from - left) <= 8 && Math.abs(to - right) <= 8, at);
+      assert.deepEqual([token.y, token.h], [line.y, line.h]);
+    });
+  }
+}
+
 describe('Tesseract recogniser', () => {
   let dir: string;
   let truth: Truth[];
@@ -114,28 +141,29 @@ describe('Tesseract recogniser', () => {
 
   test('finds every line with its text, its box within a few pixels and a token per character', async () => {
     const lines = await RECOGNISERS.other(join(dir, 'fixture.png'));
-    assert.deepEqual(
-      lines?.map((l) => l.text),
-      FIXTURE_LINES,
-    );
-    for (const [i, line] of lines!.entries()) {
-      const t = truth[i]!;
-      const box = [line.x * W, line.y * H, (line.x + line.w) * W, (line.y + line.h) * H];
-      box.forEach((v, k) => assert.ok(Math.abs(v - t.ink[k]!) <= 3, `${t.text}: box ${box} ink ${t.ink}`));
-      assert.deepEqual(
-        line.tokens?.map((k) => k.text),
-        t.chars.map(([c]) => c),
-      );
-      // Each token's centre lies on its own character, its edges within a third of a glyph.
-      line.tokens!.forEach((token, k) => {
-        const [c, left, right] = t.chars[k]!;
-        const [from, to] = [token.x * W, (token.x + token.w) * W];
-        const at = `${t.text}: ${c} at ${from}-${to}, not ${left}-${right}`;
-        assert.ok((from + to) / 2 >= left && (from + to) / 2 <= right, at);
-        assert.ok(Math.abs(from - left) <= 8 && Math.abs(to - right) <= 8, at);
-        assert.deepEqual([token.y, token.h], [line.y, line.h]);
+    assertLinesOnTruth(lines, truth);
+  });
+
+  test("Vision's word boxes are split into glyphs on the ink the same way", () => {
+    // What the system recogniser gives at its accurate level: the line's box and each blank-free
+    // run's box, none per character. Here both come from the rendered truth.
+    const frac = (left: number, top: number, right: number, bottom: number) => ({
+      x: left / W,
+      y: top / H,
+      w: (right - left) / W,
+      h: (bottom - top) / H,
+    });
+    const vision = truth.map((t) => {
+      const [, top, , bottom] = t.ink;
+      let k = 0;
+      const words = t.text.split(' ').map((word) => {
+        const chars = t.chars.slice(k, (k += word.length));
+        return { text: word, ...frac(chars[0]![1], top, chars.at(-1)![2], bottom) };
       });
-    }
+      return { text: t.text, ...frac(...t.ink), words };
+    });
+    const image = PNG.sync.read(readFileSync(join(dir, 'fixture.png')));
+    assertLinesOnTruth(linesFromVision(vision, W, H, image), truth);
   });
 
   test('an image that is missing or not a PNG gives no lines', async () => {
@@ -220,6 +248,7 @@ describe('macOS recogniser', () => {
       ['not JSON', { stdout: 'execution error: Error: text recognition failed' }],
       ['not lines', { stdout: '{"text":"Hi"}' }],
       ['line without a box', { stdout: '[{"text":"Hi"}]' }],
+      ['word without a box', { stdout: '[{"text":"Hi","x":0,"y":0,"w":1,"h":1,"words":[{"text":"Hi"}]}]' }],
     ];
     for (const [label, reply] of cases) {
       scriptedTools(reply);
@@ -227,25 +256,35 @@ describe('macOS recogniser', () => {
     }
   });
 
-  test('the script converts boxes to a top-left origin and keeps the characters that have a box', () => {
+  test('the script asks for the languages the recogniser knows, and for a box per word in top-left fractions', () => {
     // A stand-in for the script runner's bridge: just enough of Foundation and Vision.
     const list = <T>(items: T[]) => ({ count: items.length, objectAtIndex: (i: number) => items[i] });
     const rect = (x: number, y: number, width: number, height: number) => ({
       origin: { x, y },
       size: { width, height },
     });
+    const boxed = (r: ReturnType<typeof rect>) => ({ isNil: () => false, boundingBox: r });
     const nil = { isNil: () => true };
-    const candidate = (text: string, unitBox: (unit: number) => unknown) => ({
+    const asked: string[] = [];
+    const candidate = (text: string, boxOf: (range: string) => unknown) => ({
       string: text,
-      boundingBoxForRangeError: (range: { location: number }) => unitBox(range.location),
+      boundingBoxForRangeError: (range: { location: number; length: number }) => {
+        const part = text.slice(range.location, range.location + range.length);
+        asked.push(part);
+        return boxOf(part);
+      },
     });
     const observations = [
       {
-        boundingBox: rect(0.1, 0.5, 0.2, 0.05),
+        boundingBox: rect(0.1, 0.5, 0.4, 0.05),
         topCandidates: () =>
           list([
-            candidate('Ab', (u) =>
-              u === 0 ? { isNil: () => false, boundingBox: rect(0.1, 0.5, 0.1, 0.05) } : nil,
+            candidate('Save  as 画像', (part) =>
+              part === 'Save'
+                ? boxed(rect(0.1, 0.5, 0.1, 0.05))
+                : part === '画像'
+                  ? boxed(rect(0.3, 0.5, 0.2, 0.05))
+                  : nil,
             ),
           ]),
       },
@@ -260,10 +299,15 @@ describe('macOS recogniser', () => {
           ]),
       },
     ];
-    const request: Record<string, unknown> = {};
-    const run = (readable: boolean) =>
-      runInNewContext(VISION_SCRIPT, {
-        ObjC: { import() {}, unwrap: (v: unknown) => v },
+    const run = (readable: boolean, supported: string[] | Error) => {
+      const request: Record<string, unknown> = {
+        supportedRecognitionLanguagesAndReturnError: () => {
+          if (supported instanceof Error) throw supported;
+          return supported;
+        },
+      };
+      const out = runInNewContext(VISION_SCRIPT, {
+        ObjC: { import() {}, unwrap: (v: unknown) => v, deepUnwrap: (v: unknown) => v },
         $: Object.assign((v: unknown) => v, {
           NSProcessInfo: { processInfo: { environment: { objectForKey: () => '/tmp/framora-1.png' } } },
           NSImage: { alloc: { initWithContentsOfFile: () => ({ isNil: () => !readable }) } },
@@ -282,27 +326,70 @@ describe('macOS recogniser', () => {
           },
         }),
       }) as string;
+      return { out, request };
+    };
 
-    assert.equal(run(false), '[]');
-    const lines = JSON.parse(run(true)) as RecognisedLine[];
-    assert.equal(
-      JSON.stringify([
-        request.recognitionLevel,
-        request.usesLanguageCorrection,
-        request.recognitionLanguages,
-      ]),
-      JSON.stringify([0, true, ['ja-JP', 'en-US']]),
-    );
-    const near = (a: number, b: number) => Math.abs(a - b) < 1e-9;
-    assert.deepEqual(
-      lines.map((l) => [l.text, l.tokens?.map((t) => t.text)]),
+    assert.equal(run(false, []).out, '[]');
+    // macOS 13 and later know Japanese; macOS 12's accurate recogniser does not.
+    const languages: [string[] | Error, string[] | undefined][] = [
       [
-        ['Ab', ['A']],
+        ['en-US', 'fr-FR', 'ja-JP', 'ko-KR'],
+        ['ja-JP', 'en-US'],
+      ],
+      [['en-US', 'fr-FR', 'zh-Hans'], ['en-US']],
+      [new Error('unrecognized selector'), undefined],
+    ];
+    for (const [supported, want] of languages) {
+      const { request } = run(true, supported);
+      assert.equal(JSON.stringify(request.recognitionLanguages), JSON.stringify(want), String(supported));
+      assert.deepEqual([request.recognitionLevel, request.usesLanguageCorrection], [0, true]);
+    }
+    asked.length = 0;
+    const lines = JSON.parse(run(true, ['en-US']).out) as {
+      text: string;
+      y: number;
+      words?: { text: string; x: number; y: number; w: number }[];
+    }[];
+    assert.deepEqual(asked, ['Save', 'as', '画像', '日本'], 'one range per word');
+    assert.deepEqual(
+      lines.map((l) => [l.text, l.words?.map((w) => w.text)]),
+      [
+        ['Save  as 画像', ['Save', '画像']],
         ['日本', undefined],
       ],
     );
-    const [first] = lines;
-    assert.ok(near(first!.x, 0.1) && near(first!.y, 0.45) && near(first!.w, 0.2) && near(first!.h, 0.05));
-    assert.ok(near(first!.tokens![0]!.y, 0.45) && near(first!.tokens![0]!.w, 0.1));
+    const near = (a: number, b: number) => Math.abs(a - b) < 1e-9;
+    const [save, image] = lines[0]!.words!;
+    assert.ok(near(lines[0]!.y, 0.45) && near(save!.y, 0.45) && near(save!.w, 0.1), JSON.stringify(save));
+    assert.ok(near(image!.x, 0.3) && near(image!.w, 0.2), JSON.stringify(image));
+  });
+
+  test('word boxes become one token per character, blanks left out; a line without words stays whole', () => {
+    const lines = linesFromVision(
+      [
+        {
+          text: 'ab 日本',
+          x: 0.1,
+          y: 0.2,
+          w: 0.4,
+          h: 0.1,
+          words: [
+            { text: 'ab', x: 0.1, y: 0.2, w: 0.1, h: 0.1 },
+            { text: '日本', x: 0.3, y: 0.2, w: 0.2, h: 0.1 },
+          ],
+        },
+        { text: 'whole', x: 0.5, y: 0.5, w: 0.2, h: 0.1 },
+      ],
+      1000,
+      1000,
+    );
+    const px = (v: number) => Math.round(v * 1000);
+    assert.deepEqual(
+      lines.map((l) => [l.text, l.tokens?.map((t) => `${t.text} ${px(t.x)}-${px(t.x + t.w)}`)]),
+      [
+        ['ab 日本', ['a 100-150', 'b 150-200', '日 300-400', '本 400-500']],
+        ['whole', undefined],
+      ],
+    );
   });
 });

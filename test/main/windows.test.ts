@@ -6,6 +6,7 @@ import type { Display } from '../../platform/shell.ts';
 import type { FakeWindow } from '../../platform/fake/index.ts';
 import { captureRegion } from '../../main/capture.ts';
 import { dropWarmOverlays, warmOverlays } from '../../main/overlays.ts';
+import { ensureScreenPermission, resetScreenGate } from '../../main/permissions.ts';
 import { saveSettings } from '../../main/settings.ts';
 import { dropWarmViewer, viewerPainted, viewerSize, warmViewerWindow } from '../../main/viewer-window.ts';
 import {
@@ -146,8 +147,9 @@ test('a viewer: launch values, hidden title bar, minimum width held, shown inact
       win.options.trafficLightPosition,
       win.options.show,
       win.options.acceptFirstMouse,
+      win.options.backgroundThrottling,
     ],
-    ['hidden', { x: 14, y: 14 }, false, true],
+    ['hidden', { x: 14, y: 14 }, false, true, false],
   );
   assert.deepEqual([win.bounds.width, win.bounds.height, win.getMinimumSize().width], [900, 450, 900]);
 
@@ -258,6 +260,7 @@ test('overlays: one per display at its bounds, levels and launch values; a prepa
 
 test('overlays prepared before screen recording was allowed are not used once it is', () => {
   const d = fakeDesktop({ displays: [TWO[0]!], screenAccess: 'denied' });
+  resetScreenGate();
   warmOverlays();
   const prepared = d.windows.filter((w) => w.page === 'overlay');
   for (const w of prepared) w.emit('ready-to-show');
@@ -267,6 +270,54 @@ test('overlays prepared before screen recording was allowed are not used once it
   assert.equal(prepared[0]!.isDestroyed(), true);
   assert.equal(shownNow!.query.mode, 'video');
   closeOverlayWindows();
+  dropWarmOverlays();
+  d.cleanup();
+});
+
+test('a trigger asks for the screen-recording status once for all displays, and not at all once the gate passed', async () => {
+  const d = desktop();
+  resetScreenGate();
+  const status = d.shell.media.getScreenAccessStatus;
+  let asked = 0;
+  d.shell.media.getScreenAccessStatus = () => (asked++, status());
+  createOverlayWindows('region', 3);
+  assert.equal(asked, 1);
+  closeOverlayWindows();
+  assert.equal(await ensureScreenPermission(), true);
+  asked = 0;
+  createOverlayWindows('region', 3);
+  assert.equal(asked, 0);
+  closeOverlayWindows();
+  dropWarmOverlays();
+  d.cleanup();
+});
+
+test('overlays are panels that take the first press; Escape anywhere abandons them while they are up', async () => {
+  const d = desktop();
+  const viewer = (await createViewerWindow(await tracked())) as FakeWindow;
+  viewer.emit('ready-to-show');
+  const overlays = createOverlayWindows('timer', 3) as FakeWindow[];
+  assert.deepEqual(
+    overlays.map((w) => [w.options.type, w.options.acceptFirstMouse]),
+    [
+      ['panel', true],
+      ['panel', true],
+    ],
+  );
+  // Pressed again, the overlays are replaced and Escape is still held once.
+  createOverlayWindows('timer', 3);
+  assert.equal(d.state.shortcuts.has('Escape'), true);
+  assert.equal(viewer.visible, false);
+  assert.equal(d.press('Escape'), true);
+  assert.deepEqual(
+    [overlayWindows.length, viewer.visible, d.state.shortcuts.has('Escape')],
+    [0, true, false],
+  );
+  // A capture ends the overlays too, and gives Escape back.
+  createOverlayWindows('region', 3);
+  closeOverlayWindows();
+  assert.equal(d.state.shortcuts.has('Escape'), false);
+  restoreViewersAfterCapture();
   dropWarmOverlays();
   d.cleanup();
 });

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
 import { buildElectron, builtHtml } from '../../scripts/build-electron.ts';
+import { builderArgs } from '../../scripts/package-mac.ts';
 
 const packageJson = JSON.parse(
   readFileSync(join(import.meta.dirname, '..', '..', 'package.json'), 'utf8'),
@@ -43,4 +44,16 @@ test('page HTML: only its own TypeScript scripts are renamed', () => {
     builtHtml('<script src="main.ts" defer></script><script src="https://x/a.ts"></script><a href="x.ts">'),
     '<script src="main.js" defer></script><script src="https://x/a.ts"></script><a href="x.ts">',
   );
+});
+
+test('signing: ad hoc only when the environment names no identity', () => {
+  const mac = (packageJson as unknown as { build: { mac: Record<string, unknown> } }).build.mac;
+  assert.equal('identity' in mac, false, 'package.json would override CSC_NAME');
+  const cases: [Record<string, string | undefined>, string[]][] = [
+    [{}, ['--mac', '--config.mac.identity=-']],
+    [{ CSC_NAME: '' }, ['--mac', '--config.mac.identity=-']],
+    [{ CSC_NAME: 'Developer ID Application: Example (ABCDE12345)' }, ['--mac']],
+    [{ CSC_LINK: '/secure/cert.p12' }, ['--mac']],
+  ];
+  for (const [env, args] of cases) assert.deepEqual(builderArgs(env), args, JSON.stringify(env));
 });

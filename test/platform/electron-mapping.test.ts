@@ -1,7 +1,10 @@
 // The Electron adapter's pure mappings: window options, the menu template, image sizes.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import type { BrowserWindow } from 'electron';
+import type { BrowserWindow, MenuItemConstructorOptions } from 'electron';
+import type { ShellWindow } from '../../platform/shell.ts';
+import { appMenuTemplate } from '../../platform/electron/app-menu.ts';
+import { isPng, pasteType } from '../../platform/electron/clipboard-rules.ts';
 import { devicePixels, finestScale } from '../../platform/electron/image-scale.ts';
 import { menuTemplate } from '../../platform/electron/menu.ts';
 import { browserWindowOptions } from '../../platform/electron/window-options.ts';
@@ -23,6 +26,7 @@ test('window options: the given ones by name, every page sandboxed and isolated 
       trafficLightPosition: { x: 14, y: 14 },
       backgroundThrottling: false,
       acceptFirstMouse: true,
+      type: 'panel',
     },
     setup,
     parent,
@@ -39,6 +43,7 @@ test('window options: the given ones by name, every page sandboxed and isolated 
     titleBarStyle: 'hidden',
     trafficLightPosition: { x: 14, y: 14 },
     acceptFirstMouse: true,
+    type: 'panel',
     parent,
   });
   assert.deepEqual(
@@ -81,12 +86,13 @@ test('window options: a transparent window gets a clear background unless it nam
 
 test('menu template: headers, separators, disabled items, accelerators shown but never registered', () => {
   const clicks: string[] = [];
-  const template = menuTemplate([
+  const items = [
     { type: 'header', label: 'Capture' },
     { label: 'Region', accelerator: 'Control+S', click: () => void clicks.push('region') },
     { type: 'separator' },
     { label: 'Off', enabled: false },
-  ]);
+  ] as const;
+  const template = menuTemplate(items, 'linux');
   const plain = template.map(({ click, ...rest }) => ({ ...rest, clickable: typeof click === 'function' }));
   assert.deepEqual(plain, [
     { type: 'header', label: 'Capture', enabled: true, clickable: false },
@@ -103,6 +109,9 @@ test('menu template: headers, separators, disabled items, accelerators shown but
   ]);
   (template[1]!.click as () => void)();
   assert.deepEqual(clicks, ['region']);
+  // The Mac has no such option: there the same item only shows its key.
+  const mac = menuTemplate(items, 'darwin')[1]!;
+  assert.deepEqual([mac.accelerator, 'registerAccelerator' in mac], ['Control+S', false]);
 });
 
 test('images count device pixels: a 200 × 100 capture at scale 2 is 400 × 200', () => {
@@ -112,4 +121,58 @@ test('images count device pixels: a 200 × 100 capture at scale 2 is 400 × 200'
     [finestScale([1, 2]), finestScale([2]), finestScale([]), finestScale([NaN, 0])],
     [2, 2, 1, 1],
   );
+});
+
+test('pasting reads PNG first, then TIFF and the other images the pasteboard offers; a copy keeps a PNG as it is', () => {
+  const tiff = 'electron application/osclipboard;format="public.tiff"';
+  const cases: [string[], string | null][] = [
+    [['text/plain', 'image/png', 'image/tiff'], 'image/png'],
+    [['image/tiff', 'image/jpeg'], 'image/tiff'],
+    [['text/plain', tiff], tiff],
+    [['image/jpeg'], 'image/jpeg'],
+    [['text/plain', 'text/html'], null],
+    [[], null],
+  ];
+  for (const [types, want] of cases) assert.equal(pasteType(types), want, types.join(' '));
+  const png = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0]);
+  assert.deepEqual(
+    [isPng(png), isPng(png.subarray(0, 8)), isPng(Uint8Array.from([0x4d, 0x4d, 0, 42, 0, 0, 0, 8, 0]))],
+    [true, false, false],
+  );
+});
+
+test("application menu: the system's actions by role, the app's items with the app's focused window", () => {
+  const seen: (number | null)[] = [];
+  const ours = { id: 4 } as unknown as ShellWindow;
+  const template = appMenuTemplate(
+    [
+      { label: 'Framora', items: [{ label: 'Quit Framora', accelerator: 'Command+Q', role: 'quit' }] },
+      {
+        label: 'Edit',
+        items: [
+          {
+            label: 'Copy',
+            accelerator: 'Command+C',
+            role: 'hide',
+            click: (w) => void seen.push(w?.id ?? null),
+          },
+          { type: 'separator' },
+        ],
+      },
+    ],
+    (focused) => (focused ? ours : null),
+  );
+  const edit = template[1]!.submenu as MenuItemConstructorOptions[];
+  assert.deepEqual(template[0], {
+    label: 'Framora',
+    submenu: [{ label: 'Quit Framora', accelerator: 'Command+Q', role: 'quit' }],
+  });
+  assert.deepEqual(
+    [edit[0]!.label, edit[0]!.accelerator, 'role' in edit[0]!, edit[1]],
+    ['Copy', 'Command+C', false, { type: 'separator' }],
+  );
+  const click = edit[0]!.click as (item: unknown, focused: unknown) => void;
+  click(null, {});
+  click(null, undefined);
+  assert.deepEqual(seen, [4, null]);
 });

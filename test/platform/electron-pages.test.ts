@@ -105,20 +105,37 @@ test('navigation: app pages only, and only those the core allows', () => {
   assert.equal(navigationAllowed(pageUrl('settings'), null), true, 'before the core installs its guard');
 });
 
-test('permissions: screen video and writing text to the clipboard, for app pages only', () => {
-  const page = pageUrl('overlay');
-  const cases: [Parameters<typeof permissionAllowed>[0], boolean][] = [
-    [{ permission: 'media', url: page, isMainFrame: true, mediaTypes: ['video'] }, true],
-    [{ permission: 'media', url: page, isMainFrame: true, mediaTypes: ['video', 'audio'] }, false],
-    [{ permission: 'media', url: page, isMainFrame: true, mediaTypes: [] }, false],
-    [{ permission: 'media', url: page, isMainFrame: false, mediaTypes: ['video'] }, false],
-    [{ permission: 'media', url: 'https://example.com/', isMainFrame: true, mediaTypes: ['video'] }, false],
-    [{ permission: 'clipboard-sanitized-write', url: pageUrl('viewer'), isMainFrame: true }, true],
-    [{ permission: 'clipboard-read', url: pageUrl('viewer'), isMainFrame: true }, false],
-    [{ permission: 'geolocation', url: page, isMainFrame: true }, false],
-    [{ permission: 'notifications', url: page, isMainFrame: true }, false],
+test('permissions: the screen and the microphone for the overlay, clipboard text for app pages', () => {
+  const overlay = pageUrl('overlay', { mode: 'video' });
+  const viewer = pageUrl('viewer');
+  const ask = (permission: string, url: string, mediaTypes?: string[], isMainFrame = true) => ({
+    permission,
+    url,
+    isMainFrame,
+    ...(mediaTypes ? { mediaTypes } : {}),
+  });
+  // Electron 45: `display-capture` is the screen (getUserMedia with a desktop source included),
+  // `media` the camera (video) and the microphone (audio).
+  const cases: [string, ReturnType<typeof ask>, boolean][] = [
+    ['the recorder: screen video', ask('display-capture', overlay, ['video']), true],
+    ['the screen with its audio', ask('display-capture', overlay, ['video', 'audio']), false],
+    ['screen audio alone', ask('display-capture', overlay, ['audio']), false],
+    ['the screen with no types', ask('display-capture', overlay, []), false],
+    ['the screen for the viewer', ask('display-capture', viewer, ['video']), false],
+    ['the screen from an iframe', ask('display-capture', overlay, ['video'], false), false],
+    ['the screen for an outside page', ask('display-capture', 'https://example.com/', ['video']), false],
+    ['the microphone', ask('media', overlay, ['audio']), true],
+    ['the camera', ask('media', overlay, ['video']), false],
+    ['camera and microphone', ask('media', overlay, ['video', 'audio']), false],
+    ['a check of unknown media', ask('media', overlay, ['unknown']), false],
+    ['the microphone for the viewer', ask('media', viewer, ['audio']), false],
+    ['clipboard text', ask('clipboard-sanitized-write', viewer), true],
+    ['clipboard text from an iframe', ask('clipboard-sanitized-write', viewer, undefined, false), false],
+    ['reading the clipboard', ask('clipboard-read', viewer), false],
+    ['geolocation', ask('geolocation', overlay), false],
+    ['notifications', ask('notifications', overlay), false],
   ];
-  for (const [ask, ok] of cases) assert.equal(permissionAllowed(ask), ok, JSON.stringify(ask));
+  for (const [what, request, ok] of cases) assert.equal(permissionAllowed(request), ok, what);
 });
 
 test('a refusal is logged once per kind and address', () => {

@@ -51,10 +51,25 @@ export function changed(r: Registry): void {
 export const focusedWindow = (r: Registry): WebWindow | null =>
   [...r.windows.values()].find((w) => w.focused) ?? null;
 
+/** Where focus goes back to when a panel goes: an app window, or the other app that stayed active. */
+interface FocusReturn {
+  win: WebWindow | null;
+  other: string | null;
+}
+const panelReturns = new WeakMap<WebWindow, FocusReturn>();
+const isPanel = (win: WebWindow | null): win is WebWindow => win?.options.type === 'panel';
+
 /** Focus moves to an app window, to another app's window (by key), or to nothing. */
 export function setFocus(r: Registry, win: WebWindow | null, other: string | null = null): void {
   const before = focusedWindow(r);
-  r.activeOther = win ? null : other;
+  // A panel takes the keyboard and leaves the active app as it was.
+  if (isPanel(win) && before !== win) {
+    panelReturns.set(
+      win,
+      (isPanel(before) && panelReturns.get(before)) || { win: before, other: r.activeOther },
+    );
+  }
+  r.activeOther = win ? (isPanel(win) ? r.activeOther : null) : other;
   if (before !== win) {
     if (before) {
       before.focused = false;
@@ -67,6 +82,14 @@ export function setFocus(r: Registry, win: WebWindow | null, other: string | nul
   }
   if (win) r.notify('focusFrame', win.id);
   changed(r);
+}
+
+/** The focused window goes away (hidden or closed): a panel gives the focus back to where it was. */
+export function leaveFocus(r: Registry): void {
+  const gone = focusedWindow(r);
+  const back = isPanel(gone) ? panelReturns.get(gone) : undefined;
+  if (back?.win?.visible && !back.win.isDestroyed()) return setFocus(r, back.win);
+  setFocus(r, null, back?.other ?? null);
 }
 
 export function raise(r: Registry, win: { order: number }): void {

@@ -2,6 +2,7 @@
 // clipboard, login item, tray, permission), and what the tests read back (notifications, plays).
 import type {
   AboutPanelOptions,
+  AppMenu,
   AppearanceSource,
   MediaAccessStatus,
   PageGuard,
@@ -29,6 +30,8 @@ export interface DesktopState {
   about: AboutPanelOptions;
   loginItem: { openAtLogin: boolean };
   clipboard: { image: ShellImage; text: string };
+  /** The application menu the core set; the desktop does not draw it. */
+  appMenu: AppMenu[];
   notifications: { title: string; body: string }[];
   opened: string[];
   tray: TrayRecord | null;
@@ -54,6 +57,7 @@ export function createState(options: DesktopOptions, appName: string, cursor: Po
     about: { applicationName: appName, applicationVersion: options.version ?? '0.1.0', copyright: '' },
     loginItem: { openAtLogin: false },
     clipboard: { image: imageFromPng(new Uint8Array()), text: '' },
+    appMenu: [],
     notifications: [],
     opened: [],
     tray: null,

@@ -4,13 +4,14 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Frame, Page } from 'playwright-core';
-import type { WindowOptions } from '../../shell.ts';
+import type { EditAction, WindowOptions } from '../../shell.ts';
+import { imageFromPng } from '../image.ts';
 import { WebWindow, type WindowHost } from '../window.ts';
 import type { NavigationCheck } from './browser.ts';
 import type { Capture } from './capture.ts';
 import type { HostContext } from './context.ts';
 import type { InputWorlds } from './input.ts';
-import { changed, raise, setFocus, type Registry } from './registry.ts';
+import { changed, leaveFocus, raise, setFocus, type Registry } from './registry.ts';
 import type { HostServer } from './server.ts';
 import type { Uploads } from './uploads.ts';
 
@@ -62,7 +63,7 @@ export function createWindowHost(
       return frame.evaluate(code);
     },
     capture: (win, rect) => deps.capture.page(win, rect),
-    setFocus: (win) => setFocus(registry, win),
+    setFocus: (win) => (win ? setFocus(registry, win) : leaveFocus(registry)),
     raise: (win) => raise(registry, win),
     removed(win) {
       registry.windows.delete(win.id);
@@ -78,7 +79,40 @@ export function createWindowHost(
       return `${server.pageOrigin(win.id)}/${encodeURIComponent(page)}/index.html${q ? `?${q}` : ''}`;
     },
     childrenOf: (win) => [...registry.windows.values()].filter((w) => w.getParent() === win),
+    edit(win, action) {
+      const frame = pageFrame(deps.page, server, win.id);
+      if (!frame) return;
+      const paste = action === 'paste' ? state.clipboard.text : '';
+      void frame
+        .evaluate(editScript(action, paste))
+        .then((copied) => {
+          if (typeof copied === 'string' && copied !== '')
+            state.clipboard = { image: imageFromPng(new Uint8Array()), text: copied };
+        })
+        .catch(() => {});
+    },
   };
+}
+
+/**
+ * The editing action in the page, as text: copy and cut answer with the selected text for the
+ * desktop's clipboard (the page's own copy would reach Chromium's), paste types the clipboard's.
+ */
+function editScript(action: EditAction, paste: string): string {
+  return `(() => {
+    const action = ${JSON.stringify(action)};
+    const el = document.activeElement;
+    const field = el && typeof el.value === 'string' && typeof el.selectionStart === 'number' ? el : null;
+    const selected = field
+      ? field.value.slice(field.selectionStart, field.selectionEnd ?? field.selectionStart)
+      : String(getSelection() ?? '');
+    if (action === 'paste') document.execCommand('insertText', false, ${JSON.stringify(paste)});
+    else if (action === 'copy' || action === 'cut') {
+      if (action === 'cut' && selected) document.execCommand('delete');
+      return selected;
+    } else document.execCommand(action);
+    return null;
+  })()`;
 }
 
 /** A new window of the app, in front, and focused when it is shown and may take focus. */

@@ -1,5 +1,6 @@
 // The keyboard map: the first command whose key matches and that applies in this focus runs.
-import { COMMANDS, type FocusKind, type KeyBinding } from '../commands.ts';
+import { api } from '../api.ts';
+import { COMMANDS, commandNamed, type FocusKind, type KeyBinding } from '../commands.ts';
 
 const TEXT_INPUTS = new Set(['text', 'search', 'email', 'url', 'tel', 'password', 'number']);
 
@@ -31,5 +32,22 @@ export function startKeys(): void {
     // Holding ⌘S must not write a file per auto-repeat.
     if (e.repeat && !command.repeats) return;
     void command.run();
+  });
+}
+
+const MENU_ACTIONS = ['undo', 'redo', 'cut', 'copy', 'paste', 'selectAll', 'close'] as const;
+type MenuAction = (typeof MENU_ACTIONS)[number];
+const isMenuAction = (name: unknown): name is MenuAction => MENU_ACTIONS.includes(name as MenuAction);
+
+/**
+ * An application-menu item took the key before this page could: its command runs when it would
+ * have for the key, else the item does its standard action, as the key would have without a menu.
+ */
+export function startMenuCommands(): void {
+  api.onMenuCommand((name) => {
+    if (!isMenuAction(name)) return;
+    const command = commandNamed(name);
+    if (command && (command.applies?.(focusKind()) ?? true)) void command.run();
+    else api.menuEdit(name);
   });
 }
