@@ -23,9 +23,10 @@ export function useTools(ids: readonly string[]): void {
 export const editPanelAnchor = () => ({ cx: window.innerWidth / 2, bottom: window.innerHeight });
 
 export function ensureEditPanel(): void {
+  // A viewer without tools still edits what it is given (a paste), only without a panel.
+  setEditMode(true);
   if (toolIds.length === 0) return;
   editPanelOpen = true;
-  setEditMode(true);
   api.openEditPanel([...toolIds], editPanelAnchor());
   syncEditPanelState();
 }
