@@ -102,6 +102,55 @@ describe('history', () => {
     assert.deepEqual(await layerOrder(d, win), ['shape:1', 'text:1'], 'undo skipped the blank label');
   });
 
+  test('a turned label keeps its knob and delete button above objects drawn later', async () => {
+    const win = await open();
+    const f = d.frame(win.id);
+    await placeText(win, [150, 200], 'Turn');
+    await key('Escape');
+    await clickImage(d, win, [160, 210]);
+    const knob = (await f.locator('.text-knob:not([hidden])').boundingBox())!;
+    const at = { x: knob.x + knob.width / 2, y: knob.y + knob.height / 2 };
+    await d.page.mouse.move(at.x, at.y);
+    await d.page.mouse.down();
+    await d.page.mouse.move(at.x + 30, at.y, { steps: 4 });
+    await d.page.mouse.up();
+    await key('Escape');
+    // Mosaics above the label and right of it, where its knob and delete button sit.
+    for (const [from, to] of [
+      [
+        [60, 20],
+        [340, 185],
+      ],
+      [
+        [205, 185],
+        [340, 280],
+      ],
+    ] as [number, number][][]) {
+      await push(d, win, 'toolInvoke', ['mosaic']);
+      await dragImage(d, win, from!, to!);
+      await key('Escape');
+    }
+    await clickImage(d, win, [165, 215]);
+    const topmost = await f.evaluate(() =>
+      ['.text-knob', '.text-delete'].map((sel) => {
+        const el = document.querySelector<HTMLElement>(sel)!;
+        const r = el.getBoundingClientRect();
+        const [x, y] = [r.left + r.width / 2, r.top + r.height / 2];
+        const hit = document.elementFromPoint(x, y);
+        const over = [...document.querySelectorAll('.mosaic-canvas')].some((m) => {
+          const b = m.getBoundingClientRect();
+          return x > b.left && x < b.right && y > b.top && y < b.bottom;
+        });
+        return { on: hit === el, over, turned: el.closest<HTMLElement>('.text-chrome')!.style.transform };
+      }),
+    );
+    for (const t of topmost) {
+      assert.match(t.turned, /rotate\(\d/, 'the label is turned');
+      assert.ok(t.over, 'the mosaic lies there');
+      assert.ok(t.on, 'the chrome is what a press there finds');
+    }
+  });
+
   test('reorder across kinds, with the order state in each snapshot', async () => {
     const win = await open();
     await drawShape(win, [20, 20], [120, 100]);
