@@ -179,12 +179,31 @@ describe('history', () => {
 describe('edit panel link', () => {
   test('opens with the tools and anchor, follows resize and zoom; no tools, no panel', async () => {
     const win = await open('text,shape');
-    assert.deepEqual((await sent(d, win, 'panelOpen'))[0], [['text', 'shape'], { cx: 350, bottom: 400 }]);
+    // Without room below, a panel stays above the bottom 60 points of the picture as shown.
+    const shownBottom = () =>
+      d
+        .frame(win.id)
+        .evaluate(() =>
+          Math.min(
+            ...['[data-media-box]', '[data-stage]'].map(
+              (q) => document.querySelector(q)!.getBoundingClientRect().bottom,
+            ),
+          ),
+        );
+    const clear = Math.round((await shownBottom()) - 60);
+    assert.ok(clear > 100 && clear < 340, `the picture's bottom less 60 points: ${clear}`);
+    const opened = (await sent(d, win, 'panelOpen'))[0]!;
+    assert.deepEqual(opened[0], ['text', 'shape']);
+    // The picture may load after the panel was asked for: its layout sends the anchor again.
+    const lastAnchor = async () => (await sent(d, win, 'panelMove')).at(-1)?.[0] ?? opened[1];
+    assert.deepEqual(await lastAnchor(), { cx: 350, bottom: 400, clear });
     win.setBounds({ x: 40, y: 40, width: 800, height: 400 });
     await d.frame(win.id).waitForFunction(() => window.innerWidth === 800);
     await d.frame(win.id).click('#zoom-in');
-    const moves = await sent(d, win, 'panelMove');
-    assert.deepEqual(moves.at(-1), [{ cx: 400, bottom: 400 }]);
+    await d.frame(win.id).click('#zoom-in');
+    const zoomed = Math.round((await shownBottom()) - 60);
+    assert.ok(zoomed > clear, 'the picture grew downward');
+    assert.deepEqual(await lastAnchor(), { cx: 400, bottom: 400, clear: zoomed });
     const bare = await open('');
     await push(d, bare, 'toolInvoke', ['shape']);
     assert.deepEqual(await sent(d, bare, 'panelOpen'), []);

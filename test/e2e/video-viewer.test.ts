@@ -296,6 +296,17 @@ describe('annotations on the time line', () => {
     await showsColour(RGB[3]!);
   });
 
+  test('a panel without room below is asked to stay above the transport bar', async () => {
+    const top = await d
+      .frame(win.id)
+      .evaluate(() => document.querySelector('#video-bar')!.getBoundingClientRect().top);
+    const anchors = [
+      ...(await sent(d, win, 'panelOpen')).map((a) => a[1]),
+      ...(await sent(d, win, 'panelMove')).map((a) => a[0]),
+    ];
+    assert.deepEqual(anchors.at(-1), { cx: 450, bottom: 450, clear: Math.round(top) });
+  });
+
   test('undo and redo of a create or a delete keep the object to its lifetime at once', async () => {
     const shown = () =>
       d.frame(win.id).evaluate(() => {
