@@ -1,5 +1,7 @@
 // Where an edit panel sits: its button row centred under the viewer's content, moved by the
-// user's drag offset, and held inside the work area of the display it lands on.
+// user's drag offset, and held inside the work area of the display it lands on. Without room
+// below, it goes inside the viewer above what the viewer keeps clear (its transport bar, the
+// bottom of the picture).
 import type { Point, Rect } from '../platform/shell.ts';
 import { roundHalfUp, type Infer, type PANEL_ANCHOR, type PANEL_SIZE } from '../shared/ipc.ts';
 
@@ -10,7 +12,7 @@ export interface PanelOffset {
   dy: number;
 }
 
-/** Points between the bottom of the viewer content and the top of the panel's button row. */
+/** Points at least between the bottom of the viewer content and the top of the panel's button row. */
 export const EDIT_PANEL_GAP = 6;
 /** No panel page needs a window larger than this; a bigger report is a faulty page. */
 const MAX_PANEL_SIDE = 10_000;
@@ -22,11 +24,13 @@ export function editPanelBase(
   size: PanelSize | null,
 ): { bx: number; by: number; cx: number } {
   const cx = content.x + anchor.cx;
-  const rowTop = content.y + anchor.bottom + EDIT_PANEL_GAP;
+  const bottom = content.y + anchor.bottom;
+  const rowTop = bottom + EDIT_PANEL_GAP;
   return {
     cx,
     bx: roundHalfUp(cx - (size?.width ?? 0) / 2),
-    by: roundHalfUp(rowTop - (size?.buttonTop ?? 0)),
+    // The window itself (its shadow gutter too) never lies over the viewer's content.
+    by: roundHalfUp(Math.max(bottom, rowTop - (size?.buttonTop ?? 0))),
   };
 }
 
@@ -44,9 +48,15 @@ export function editPanelTarget(
 ): Rect {
   const { bx, by, cx } = editPanelBase(content, anchor, size);
   const area = workAreaNear({ x: roundHalfUp(cx), y: by });
+  const areaBottom = area.y + area.height;
+  const moved = offset.dx !== 0 || offset.dy !== 0;
+  // No room below and not placed by the user: inside the viewer, just above what it keeps clear.
+  const inside = !moved && by + size.height > areaBottom;
+  const clear = content.y + (anchor.clear ?? anchor.bottom);
+  const y = inside ? roundHalfUp(Math.min(areaBottom, clear) - size.height) : by + offset.dy;
   return {
     x: within(bx + offset.dx, area.x, area.x + area.width, size.width),
-    y: within(by + offset.dy, area.y, area.y + area.height, size.height),
+    y: within(y, area.y, areaBottom, size.height),
     width: size.width,
     height: size.height,
   };

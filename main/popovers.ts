@@ -81,6 +81,47 @@ export const closeAlignPopup = () => closeSort('alignpop');
 
 const closingWithPanel = new WeakSet<ShellWindow>();
 
+/**
+ * A press on the control that opened a popover moves the focus to the panel, closing the popover,
+ * before its click asks to open it again. A popover closed that way is remembered for a moment,
+ * so the click only closes it; a blur that sent the focus anywhere else is forgotten at once.
+ */
+export const REOPEN_GRACE_MS = 600;
+/** When focus has settled after a blur (as for the panels' reconcile). */
+const FOCUS_SETTLE_MS = 50;
+
+interface Blurred {
+  panel: ShellWindow;
+  target: string;
+  timers: ReturnType<typeof setTimeout>[];
+}
+
+const blurredAway: Partial<Record<PopoverSort, Blurred>> = {};
+
+function forgetBlur(sort: PopoverSort): Blurred | undefined {
+  const last = blurredAway[sort];
+  for (const t of last?.timers ?? []) clearTimeout(t);
+  delete blurredAway[sort];
+  return last;
+}
+
+function rememberBlur(sort: PopoverSort, rec: Popover): void {
+  forgetBlur(sort);
+  const entry: Blurred = { panel: rec.panel, target: rec.target, timers: [] };
+  blurredAway[sort] = entry;
+  const drop = () => blurredAway[sort] === entry && forgetBlur(sort);
+  entry.timers.push(
+    setTimeout(() => shell().windows.focused() !== rec.panel && drop(), FOCUS_SETTLE_MS),
+    setTimeout(drop, REOPEN_GRACE_MS),
+  );
+}
+
+/** Whether this open request is the second click on the control whose popover just lost focus to it. */
+function takeBlurred(sort: PopoverSort, panel: ShellWindow, target: string): boolean {
+  const last = forgetBlur(sort);
+  return !!last && last.panel === panel && last.target === target && shell().windows.focused() === panel;
+}
+
 function openPopover(
   sort: PopoverSort,
   panel: ShellWindow,
@@ -91,9 +132,10 @@ function openPopover(
   const viewer = partnerOf(panel, 'viewer');
   if (!viewer) return;
   const same = popovers[sort]?.target === target;
+  const blurred = takeBlurred(sort, panel, target);
   closeSort(sort);
   // A second click on the control that opened it only closes it.
-  if (same) return;
+  if (same || blurred) return;
   const origin = panel.getContentBounds();
   const trigger = { x: rect.x + origin.x, y: rect.y + origin.y, w: rect.w, h: rect.h };
   const win = shell().windows.create({
@@ -115,7 +157,9 @@ function openPopover(
   popovers[sort] = rec;
   // A click anywhere outside takes its focus away.
   win.on('blur', () => {
-    if (popovers[sort] === rec) closeSort(sort);
+    if (popovers[sort] !== rec) return;
+    rememberBlur(sort, rec);
+    closeSort(sort);
   });
   win.on('closed', () => {
     if (popovers[sort] === rec) delete popovers[sort];

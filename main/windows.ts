@@ -58,11 +58,25 @@ export function raiseAppWindows(): void {
   for (const w of wins) w.moveTop();
 }
 
-/** Applies a grow notice's outer size change to a viewer, never past its display's work area. */
+const GROW_LIMIT = 100_000;
+
+/** How much of each viewer's grow requests its work area refused: a later shrink gives that much less back. */
+const refused = new WeakMap<ShellWindow, { width: number; height: number }>();
+
+/**
+ * Applies a grow notice's outer size change to a viewer, never past its display's work area. A
+ * capped grow is followed by a shrink of only what was granted, so the size the user had stays.
+ */
 export function growViewer(win: ShellWindow, axis: 'width' | 'height', delta: number): void {
   const b = win.getBounds();
   const area = shell().screen.getDisplayNearestPoint({ x: b.x, y: b.y }).workArea;
   const floor = axis === 'height' ? 280 : 400;
-  const size = Math.min(Math.max(floor, b[axis] + roundHalfUp(delta)), Math.max(floor, area[axis]));
+  const held = refused.get(win) ?? { width: 0, height: 0 };
+  // No grow is larger than a display; a huge request must not poison what is remembered.
+  const asked = Math.max(-GROW_LIMIT, Math.min(GROW_LIMIT, roundHalfUp(delta)));
+  const kept = asked < 0 ? Math.min(-asked, held[axis]) : 0;
+  const size = Math.min(Math.max(floor, b[axis] + asked + kept), Math.max(floor, area[axis]));
+  held[axis] = asked > 0 ? held[axis] + Math.max(0, b[axis] + asked - size) : held[axis] - kept;
+  refused.set(win, held);
   win.setBounds({ ...b, [axis]: size });
 }

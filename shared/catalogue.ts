@@ -82,7 +82,8 @@ export const OVERLAY_START = S.record({
   cy: S.number,
 });
 export const BURST_OPTIONS = S.record({ count: S.number, intervalSec: S.number, sound: S.boolean });
-export const PANEL_ANCHOR = S.record({ cx: S.number, bottom: S.number });
+/** `clear`: the content height above which a panel that cannot hang below must stay (it covers nothing of what lies under it). */
+export const PANEL_ANCHOR = S.record({ cx: S.number, bottom: S.number, clear: S.optional(S.number) });
 export const PANEL_SIZE = S.record({ width: S.number, height: S.number, buttonTop: S.number });
 export const TRIGGER_RECT = S.record({ x: S.number, y: S.number, w: S.number, h: S.number });
 export const SETTINGS_SNAPSHOT = S.record({

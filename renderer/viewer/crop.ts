@@ -1,10 +1,10 @@
 // The trim tool for stills: a crop window over the picture, dragged by its edges, corners or
 // body; applying it replaces the base image by the kept pixels and shifts every annotation so
-// it stays on the same part of the picture. Not an undo step: crops accumulate.
+// it stays on the same part of the picture. Each crop is an undo step; crops accumulate.
 import { api } from './api.ts';
 import { cropPixels, dragCrop, type CropGrip, type CropRect } from './crop-geometry.ts';
 import { registerTrim, setPlacementMode, PLACEMENT_MODES, type PlacementTool } from './editor/mode.ts';
-import { objectsInHistory } from './editor/history.ts';
+import { objectsInHistory, pushEntry } from './editor/history.ts';
 import { hideEditSettings, isEditPanelOpen, syncEditPanelState } from './editor/panel.ts';
 import { ANNOTATION_KINDS, deselectAll } from './editor/registry.ts';
 import { els } from './frame/dom.ts';
@@ -181,12 +181,20 @@ export function confirmCrop(): void {
     return;
   }
   ctx.drawImage(els.image, rect.x, rect.y, rect.w, rect.h, 0, 0, rect.w, rect.h);
-  const url = canvas.toDataURL('image/png');
-  translateAnnotations(-rect.x / r, -rect.y / r);
-  // The page lays itself out again once the new picture has loaded (the image's load listener).
-  els.image.src = url;
-  baseImageEdited = true;
-  cancelCrop();
+  const cropped = { src: canvas.toDataURL('image/png'), edited: true };
+  const uncropped = { src: els.image.src, edited: baseImageEdited };
+  const dx = rect.x / r;
+  const dy = rect.y / r;
+  // Undo brings the whole picture back and every annotation to where it lay on it; redo crops again.
+  const show = (picture: typeof cropped, sx: number, sy: number) => {
+    cancelCrop();
+    translateAnnotations(sx, sy);
+    // The page lays itself out again once the picture has loaded (the image's load listener).
+    els.image.src = picture.src;
+    baseImageEdited = picture.edited;
+  };
+  show(cropped, -dx, -dy);
+  pushEntry({ undo: () => show(uncropped, dx, dy), redo: () => show(cropped, -dx, -dy) });
   showToast(api.t('viewer.toast.trimmed'));
 }
 

@@ -1,7 +1,10 @@
 // The trim tool on a 2× display: the crop window's grips, Enter / Apply / Escape, the cropped
-// picture saved at native pixels, every annotation shifted with it, crops accumulating, and undo
-// and redo of other edits landing on the shifted objects while the crop itself stays.
+// picture saved at native pixels, every annotation shifted with it and clipped to the picture on
+// screen, crops accumulating, and each crop an undo step that undo and redo take back and repeat.
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { PNG } from 'pngjs';
 import type { ShellWindow } from '../../platform/shell.ts';
@@ -15,8 +18,10 @@ import {
   savedBytes,
 } from '../helpers/editor-page.ts';
 import { pageDesktop, push } from '../helpers/page-test.ts';
+import { solidPng } from '../helpers/png.ts';
 
 const dir = captureDir();
+const tmpDir = mkdtempSync(join(tmpdir(), 'framora-crop-'));
 let d: DesktopHandle;
 before(async () => {
   d = await pageDesktop({ otherApps: false, scaleFactor: 2 });
@@ -24,6 +29,7 @@ before(async () => {
 after(async () => {
   await d?.stop();
   dir.remove();
+  rmSync(tmpDir, { recursive: true, force: true });
 });
 
 // 800 × 600 pixels: 400 × 300 points.
@@ -112,7 +118,7 @@ describe('image crop', () => {
     assert.ok(!isRed(px(png, 200, 180)));
   });
 
-  test('crops accumulate; undo and redo bring objects back where they belong on the picture', async () => {
+  test('a crop is an undo step: undo brings the whole picture and the old places back, redo crops again', async () => {
     const win = await open();
     await drawShape(win, [100, 100], [200, 160]); // A
     await drawShape(win, [250, 50], [350, 120]); // B
@@ -122,24 +128,67 @@ describe('image crop', () => {
     await cropBy(win, 50, 0);
     await key('Enter');
     await waitPicture(win, [700, 600]);
-    await key('Meta+Z'); // A comes back
-    await key('Meta+Z'); // B's creation is undone, held for redo
+    await key('Meta+Z'); // the crop
+    await waitPicture(win, [800, 600]);
+    // Left sides: A at 100 points (200 px, 260 px down its middle), B at 250 points (500 px, 170 px down).
+    let png = await saved(win);
+    assert.ok(isRed(px(png, 500, 170)) && !isRed(px(png, 400, 170)), 'B back at 250 points');
+    assert.ok(!isRed(px(png, 200, 260)), 'A still deleted');
+    await key('Meta+Z'); // A comes back where it was on the whole picture
+    png = await saved(win);
+    assert.ok(isRed(px(png, 200, 260)), 'A at 100 points');
+
+    await key('Meta+Shift+Z'); // A deleted again
+    await key('Meta+Shift+Z'); // cropped again
+    await waitPicture(win, [700, 600]);
+    png = await saved(win);
+    assert.ok(isRed(px(png, 400, 170)), 'B at 200 points on the cropped picture');
+    assert.ok(!isRed(px(png, 100, 260)), 'A stays deleted');
+    const want = gradient(100, 300);
+    px(png, 0, 300).forEach((v, i) => assert.ok(Math.abs(v - want[i]!) <= 2, 'the crop cut 100 pixels away'));
 
     // The second crop starts from the whole of the cropped picture; the panel's Apply confirms it.
     await cropBy(win, 0, 40);
     await push(d, win, 'trimAction', ['apply']);
     await waitPicture(win, [700, 520]);
-    await key('Meta+Shift+Z'); // B again
-
-    const png = await saved(win);
-    assert.deepEqual([png.width, png.height], [700, 520]);
-    assert.ok(isRed(px(png, 100, 180)), 'A at (50, 90) points');
-    assert.ok(isRed(px(png, 400, 90)), 'B at (200, 45) points');
-    assert.ok(!isRed(px(png, 200, 180)) && !isRed(px(png, 500, 90)));
-
     await key('Meta+Z');
+    await waitPicture(win, [700, 600]);
     await key('Meta+Z');
-    assert.deepEqual(await pictureSize(win), [700, 520], 'undo never takes a crop back');
+    await waitPicture(win, [800, 600]);
+    png = await saved(win);
+    assert.ok(isRed(px(png, 500, 170)), 'B where it began');
+  });
+
+  test('what lies outside the cropped picture is not drawn on screen, as it is left out of the PNG', async () => {
+    const win = await open();
+    await push(d, win, 'toolInvoke', ['callout']);
+    await dragImage(d, win, [30, 200], [150, 280]);
+    await key('Escape');
+    await key('Escape');
+    await cropBy(win, 100, 0);
+    await key('Enter');
+    await waitPicture(win, [600, 600]);
+    const frame = d.frame(win.id);
+    const media = await frame.locator('[data-media-box]').boundingBox();
+    // Screenshots come at the display's 2 pixels a point; the callout spans 200–280 points down.
+    const shot = PNG.sync.read(await d.page.screenshot({ clip: { ...media!, x: media!.x - 60, width: 80 } }));
+    // The stage left of the picture, at the callout's height: its red fill must not reach there.
+    for (const x of [10, 60, 110]) assert.ok(!isRed(px(shot, x, 480)), `no red at ${x / 2 - 60} points`);
+    assert.ok(isRed(px(shot, 150, 480)), 'the part on the picture still shows');
+  });
+
+  test('the crop grips show on a white picture: the white brackets carry a dark outline', async () => {
+    const file = join(tmpDir, 'framora-white.png');
+    writeFileSync(file, solidPng(800, 600, [255, 255, 255, 255]));
+    const win = await openEditor(d, file, { width: 400, height: 300 });
+    await push(d, win, 'toolInvoke', ['trim']);
+    const corner = await d.frame(win.id).locator('[data-corner="br"]').boundingBox();
+    // The strip just outside the bottom-right bracket, beyond the window's own ring.
+    const strip = { x: corner!.x + corner!.width, y: corner!.y, width: 2, height: corner!.height };
+    const shot = PNG.sync.read(await d.page.screenshot({ clip: strip }));
+    let darkest = 255;
+    for (let i = 0; i < shot.data.length; i += 4) darkest = Math.min(darkest, shot.data[i]!);
+    assert.ok(darkest < 140, `a dark edge around the bracket (darkest ${darkest})`);
   });
 
   test('Enter on the whole picture and Escape leave it as it was; the crop takes every press', async () => {

@@ -102,6 +102,55 @@ describe('history', () => {
     assert.deepEqual(await layerOrder(d, win), ['shape:1', 'text:1'], 'undo skipped the blank label');
   });
 
+  test('a turned label keeps its knob and delete button above objects drawn later', async () => {
+    const win = await open();
+    const f = d.frame(win.id);
+    await placeText(win, [150, 200], 'Turn');
+    await key('Escape');
+    await clickImage(d, win, [160, 210]);
+    const knob = (await f.locator('.text-knob:not([hidden])').boundingBox())!;
+    const at = { x: knob.x + knob.width / 2, y: knob.y + knob.height / 2 };
+    await d.page.mouse.move(at.x, at.y);
+    await d.page.mouse.down();
+    await d.page.mouse.move(at.x + 30, at.y, { steps: 4 });
+    await d.page.mouse.up();
+    await key('Escape');
+    // Mosaics above the label and right of it, where its knob and delete button sit.
+    for (const [from, to] of [
+      [
+        [60, 20],
+        [340, 185],
+      ],
+      [
+        [205, 185],
+        [340, 280],
+      ],
+    ] as [number, number][][]) {
+      await push(d, win, 'toolInvoke', ['mosaic']);
+      await dragImage(d, win, from!, to!);
+      await key('Escape');
+    }
+    await clickImage(d, win, [165, 215]);
+    const topmost = await f.evaluate(() =>
+      ['.text-knob', '.text-delete'].map((sel) => {
+        const el = document.querySelector<HTMLElement>(sel)!;
+        const r = el.getBoundingClientRect();
+        const [x, y] = [r.left + r.width / 2, r.top + r.height / 2];
+        const hit = document.elementFromPoint(x, y);
+        const over = [...document.querySelectorAll('.mosaic-canvas')].some((m) => {
+          const b = m.getBoundingClientRect();
+          return x > b.left && x < b.right && y > b.top && y < b.bottom;
+        });
+        return { on: hit === el, over, turned: el.closest<HTMLElement>('.text-chrome')!.style.transform };
+      }),
+    );
+    for (const t of topmost) {
+      assert.match(t.turned, /rotate\(\d/, 'the label is turned');
+      assert.ok(t.over, 'the mosaic lies there');
+      assert.ok(t.on, 'the chrome is what a press there finds');
+    }
+  });
+
   test('reorder across kinds, with the order state in each snapshot', async () => {
     const win = await open();
     await drawShape(win, [20, 20], [120, 100]);
@@ -130,12 +179,31 @@ describe('history', () => {
 describe('edit panel link', () => {
   test('opens with the tools and anchor, follows resize and zoom; no tools, no panel', async () => {
     const win = await open('text,shape');
-    assert.deepEqual((await sent(d, win, 'panelOpen'))[0], [['text', 'shape'], { cx: 350, bottom: 400 }]);
+    // Without room below, a panel stays above the bottom 60 points of the picture as shown.
+    const shownBottom = () =>
+      d
+        .frame(win.id)
+        .evaluate(() =>
+          Math.min(
+            ...['[data-media-box]', '[data-stage]'].map(
+              (q) => document.querySelector(q)!.getBoundingClientRect().bottom,
+            ),
+          ),
+        );
+    const clear = Math.round((await shownBottom()) - 60);
+    assert.ok(clear > 100 && clear < 340, `the picture's bottom less 60 points: ${clear}`);
+    const opened = (await sent(d, win, 'panelOpen'))[0]!;
+    assert.deepEqual(opened[0], ['text', 'shape']);
+    // The picture may load after the panel was asked for: its layout sends the anchor again.
+    const lastAnchor = async () => (await sent(d, win, 'panelMove')).at(-1)?.[0] ?? opened[1];
+    assert.deepEqual(await lastAnchor(), { cx: 350, bottom: 400, clear });
     win.setBounds({ x: 40, y: 40, width: 800, height: 400 });
     await d.frame(win.id).waitForFunction(() => window.innerWidth === 800);
     await d.frame(win.id).click('#zoom-in');
-    const moves = await sent(d, win, 'panelMove');
-    assert.deepEqual(moves.at(-1), [{ cx: 400, bottom: 400 }]);
+    await d.frame(win.id).click('#zoom-in');
+    const zoomed = Math.round((await shownBottom()) - 60);
+    assert.ok(zoomed > clear, 'the picture grew downward');
+    assert.deepEqual(await lastAnchor(), { cx: 400, bottom: 400, clear: zoomed });
     const bare = await open('');
     await push(d, bare, 'toolInvoke', ['shape']);
     assert.deepEqual(await sent(d, bare, 'panelOpen'), []);

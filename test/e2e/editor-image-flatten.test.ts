@@ -1,5 +1,6 @@
 // Pasted images, scaled and turned by their handles and knob: what the stage shows is what is
-// flattened, at pixel ratio 1 and 2, with the picture's own pixels (and its transparency) kept.
+// flattened, at pixel ratio 1 and 2, with the picture's own pixels (and its transparency) kept;
+// a viewer without edit tools still lets a paste be moved.
 import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -196,3 +197,21 @@ for (const scale of [1, 2]) {
     }
   });
 }
+
+test('a viewer without edit tools still lets a pasted picture be moved: the paste turns edit mode on', async () => {
+  const d = await pageDesktop({ otherApps: false });
+  try {
+    const win = await openEditor(d, dir.file(W, H, 'framora-no-tools.png'), { width: W, height: H }, '');
+    await reply(d, win, 'clipboardImage', picture(1));
+    await d.page.keyboard.press('Meta+V');
+    await d.frame(win.id).waitForSelector('.paste-img.selected');
+    assert.ok(await d.frame(win.id).locator('[data-annotations].editing').count(), 'edit mode is on');
+    const from = await selectedBox(d, win);
+    const centre: [number, number] = [from.x + from.w / 2, from.y + from.h / 2];
+    await dragImage(d, win, centre, [centre[0] + 40, centre[1] + 30]);
+    const to = await selectedBox(d, win);
+    assert.deepEqual([to.x - from.x, to.y - from.y], [40, 30]);
+  } finally {
+    await d.stop();
+  }
+});

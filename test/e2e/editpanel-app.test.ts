@@ -1,5 +1,6 @@
 // The edit panel in the whole app on the web desktop: a snap's viewer gets its panel under it,
 // the panel follows the viewer when the user drags it, and only the active viewer's panel shows.
+import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -73,7 +74,7 @@ async function buttonRow(panel: WindowData) {
   return { top: now.bounds.y + r.top, centre: now.bounds.x + r.boxLeft + r.boxWidth / 2 };
 }
 
-/** Waits until the viewer's panel is visible with its button row 6 points under the viewer, centred. */
+/** Waits until the viewer's panel is visible under the viewer without covering it, its button row 12 points down, centred. */
 async function hangsUnder(viewer: WindowData) {
   await d.until(async () => {
     const v = d.windows().find((w) => w.id === viewer.id)!;
@@ -82,7 +83,9 @@ async function hangsUnder(viewer: WindowData) {
     const row = await buttonRow(p);
     const bottom = v.bounds.y + v.bounds.height;
     return (
-      Math.abs(row.top - (bottom + 6)) <= 1 && Math.abs(row.centre - (v.bounds.x + v.bounds.width / 2)) <= 1
+      p.bounds.y >= bottom &&
+      Math.abs(row.top - (bottom + 12)) <= 1 &&
+      Math.abs(row.centre - (v.bounds.x + v.bounds.width / 2)) <= 1
     );
   }, `panel of viewer ${viewer.id} under it`);
 }
@@ -129,4 +132,44 @@ test('the panel hangs under its viewer, follows it, and shows only for the activ
 
   d.shell.windows.fromId(first.id)!.close();
   await d.until(() => panelOf(first) === undefined, 'the panel closes with its viewer');
+});
+
+test('only the grip moves the panel: a drag on its settings strip leaves it in place', async () => {
+  const viewer = await snap({ x: 200, y: 150, width: 360, height: 220 }, 1);
+  await askForPanel(viewer);
+  await focusViewer(viewer);
+  await hangsUnder(viewer);
+  const panel = panelOf(viewer)!;
+  await d.frame(panel.id).click('[data-tool="shape"]');
+  await d.until(
+    async () => await d.frame(panel.id).locator('[data-settings-row]').isVisible(),
+    'the settings strip shown',
+  );
+  const centreOf = async (selector: string) => {
+    const now = d.windows().find((w) => w.id === panel.id)!;
+    const r = await d.frame(panel.id).evaluate((q) => {
+      const b = document.querySelector(q)!.getBoundingClientRect();
+      return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
+    }, selector);
+    return { x: now.bounds.x + r.x, y: now.bounds.y + r.y };
+  };
+  const place = () => ({ ...d.windows().find((w) => w.id === panel.id)!.bounds });
+  await d.until(async () => {
+    const b = place();
+    return (
+      b.height ===
+      (await d
+        .frame(panel.id)
+        .evaluate(() => Math.ceil(document.getElementById('box')!.getBoundingClientRect().height)))
+    );
+  }, 'the panel grown to its settings');
+  const before = place();
+  for (const part of ['#settings-title', '#settings-row']) {
+    const from = await centreOf(part);
+    await drag(d, from, { x: from.x + 80, y: from.y + 40 });
+    assert.deepEqual(place(), before, `a drag on ${part} moves nothing`);
+  }
+  const grip = await centreOf('[data-grip]');
+  await drag(d, grip, { x: grip.x + 80, y: grip.y + 40 });
+  await d.until(() => place().x === before.x + 80 && place().y === before.y + 40, 'the grip moves it');
 });

@@ -106,15 +106,15 @@ describe('the edit panel page', () => {
     assert.deepEqual([first.width, first.height], [Math.ceil(box.width), Math.ceil(box.height)]);
     const row = await boxOf(win, '#button-row');
     assert.equal(first.buttonTop, Math.round(row.top - box.top));
-    assert.ok(first.buttonTop >= 16, 'inside the shadow gutter');
+    assert.equal(first.buttonTop, 12, 'a gutter as deep as the gap to the viewer, then the card');
 
     await push(d, win, 'showSettings', [SHAPE_SNAPSHOT]);
     const grown = await sizeReport(win, 2);
     assert.ok(grown.height > first.height + 30, 'the settings row adds its height');
     assert.equal(
-      grown.height - grown.buttonTop,
-      first.height - first.buttonTop,
-      'the button row keeps its place',
+      grown.buttonTop,
+      first.buttonTop,
+      'the settings come under the buttons, which keep their place',
     );
     assert.equal(await f.locator('#settings-title').innerText(), '☆ 図形');
     assert.equal(await f.locator('#shape-panel').isVisible(), true);

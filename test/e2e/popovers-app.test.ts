@@ -120,6 +120,13 @@ test('quick line colour: the popover beside 線, the selected shape and new ones
         .catch(() => {});
       return colorPop(d) === undefined;
     }, 'Escape closes the popover');
+    // A second click on 線 closes the popover its first click opened, and it stays closed.
+    await d.frame(panel.id).click('[data-quick="line"]');
+    await d.until(() => colorPop(d)?.visible === true, 'the colour popover shown again');
+    await d.frame(panel.id).click('[data-quick="line"]');
+    await d.until(() => colorPop(d) === undefined, 'the second click closes it');
+    await new Promise((r) => setTimeout(r, 800));
+    assert.equal(colorPop(d), undefined, 'and it does not come back');
 
     await drawShape(d, viewer, panel, 0);
     assert.deepEqual(await strokes(d, viewer), ['#FF3B30', '#007AFF', '#007AFF']);

@@ -296,6 +296,43 @@ describe('annotations on the time line', () => {
     await showsColour(RGB[3]!);
   });
 
+  test('a panel without room below is asked to stay above the transport bar', async () => {
+    const top = await d
+      .frame(win.id)
+      .evaluate(() => document.querySelector('#video-bar')!.getBoundingClientRect().top);
+    const anchors = [
+      ...(await sent(d, win, 'panelOpen')).map((a) => a[1]),
+      ...(await sent(d, win, 'panelMove')).map((a) => a[0]),
+    ];
+    assert.deepEqual(anchors.at(-1), { cx: 450, bottom: 450, clear: Math.round(top) });
+  });
+
+  test('undo and redo of a create or a delete keep the object to its lifetime at once', async () => {
+    const shown = () =>
+      d.frame(win.id).evaluate(() => {
+        const el = document.querySelector<SVGElement>('[data-annotations] > .shape-layer');
+        return el ? el.style.display !== 'none' : null;
+      });
+    await slideTo(win, 5000);
+    await d.page.keyboard.press('Escape');
+    await push(d, win, 'toolInvoke', ['shape']);
+    await dragImage(d, win, [150, 40], [220, 90]);
+    await d.page.keyboard.press('Escape');
+    assert.equal(await shown(), true, 'alive from 5 s');
+    await d.page.keyboard.press('Meta+Z');
+    assert.equal(await shown(), null, 'undone while alive');
+    await slideTo(win, 4000);
+    await d.page.keyboard.press('Meta+Shift+Z');
+    assert.equal(await shown(), false, 'redone before its start: hidden without a move of the head');
+    await slideTo(win, 5000);
+    await clickImage(d, win, [150, 65]);
+    await d.page.keyboard.press('Delete');
+    assert.equal(await shown(), null, 'deleted at its start: removed');
+    await slideTo(win, 4000);
+    await d.page.keyboard.press('Meta+Z');
+    assert.equal(await shown(), false, 'the delete undone before its start: hidden');
+  });
+
   test('while the slider is held, playback does not move it; released, it follows again', async () => {
     const f = d.frame(win.id);
     await slideTo(win, 1000);

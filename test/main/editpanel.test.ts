@@ -18,7 +18,8 @@ const RIGHT: Display = {
   workArea: { x: 1440, y: 0, width: 1280, height: 800 },
   scaleFactor: 2,
 };
-const SIZE = { width: 400, height: 80, buttonTop: 20 };
+// As the page measures itself: a 6-point gutter and the card's padding above the button row.
+const SIZE = { width: 400, height: 80, buttonTop: 12 };
 
 // The clock is the test's for the whole file: the 50 ms debounce and the 320 ms animation run on ticks.
 mock.timers.enable({ apis: ['setTimeout'] });
@@ -31,14 +32,14 @@ function desktop(displays: Display[] = [MAIN]) {
     void d.fromPage(win.id, channel, args);
   const windowOf = (page: string) => d.shell.windows.all().filter((w) => w.page === page) as FakeWindow[];
   /** A shown viewer with its panel asked for (anchor: its bottom centre) and measured. */
-  const viewer = async (bounds: Rect, size: typeof SIZE | null = SIZE) => {
+  const viewer = async (bounds: Rect, size: typeof SIZE | null = SIZE, clear?: number) => {
     const v = d.shell.windows.create({ ...bounds, show: true }) as FakeWindow;
     await v.loadPage('viewer');
     // As the viewer window does: its panel follows every move and resize.
     v.on('move', () => repositionEditPanel(v));
     v.on('resize', () => repositionEditPanel(v));
     const before = new Set(windowOf('editpanel'));
-    send(v, 'panelOpen', ['text', 'shape', 'trim'], { cx: bounds.width / 2, bottom: bounds.height });
+    send(v, 'panelOpen', ['text', 'shape', 'trim'], { cx: bounds.width / 2, bottom: bounds.height, clear });
     const panel = windowOf('editpanel').find((w) => !before.has(w))!;
     if (size) send(panel, 'panelSize', size);
     return { v, panel };
@@ -87,25 +88,65 @@ test('the panel window: options, tools in their order, the viewer told once it h
   }
 });
 
-test('placement: button row 6 points under the content, centred, held inside the work area', async () => {
-  const cases: [string, Rect, Display[], number[]][] = [
-    ['under the viewer', { x: 100, y: 100, width: 900, height: 500 }, [MAIN], [350, 586, 400, 80]],
-    ['pushed up at the bottom', { x: 100, y: 380, width: 900, height: 500 }, [MAIN], [350, 820, 400, 80]],
-    ['held at the right edge', { x: 1200, y: 100, width: 900, height: 400 }, [MAIN], [1040, 486, 400, 80]],
-    ['held at the left edge', { x: -600, y: 100, width: 900, height: 400 }, [MAIN], [0, 486, 400, 80]],
+test('placement: under the content without covering it, centred, inside the viewer above what it keeps clear when there is no room below', async () => {
+  const cases: [string, Rect, Display[], number[], number?][] = [
+    ['under the viewer', { x: 100, y: 100, width: 900, height: 500 }, [MAIN], [350, 600, 400, 80]],
+    ['held at the right edge', { x: 1200, y: 100, width: 900, height: 400 }, [MAIN], [1040, 500, 400, 80]],
+    ['held at the left edge', { x: -600, y: 100, width: 900, height: 400 }, [MAIN], [0, 500, 400, 80]],
     [
       'on the display it lands on',
       { x: 1300, y: 100, width: 900, height: 400 },
       [MAIN, RIGHT],
-      [1550, 486, 400, 80],
+      [1550, 500, 400, 80],
     ],
-    ['a full-screen viewer', { x: 0, y: 24, width: 1440, height: 876 }, [MAIN], [520, 820, 400, 80]],
+    // No room below: the panel ends where the viewer's clear line is (a transport bar's top, say).
+    [
+      'no room: above the clear line',
+      { x: 100, y: 380, width: 900, height: 500 },
+      [MAIN],
+      [350, 740, 400, 80],
+      440,
+    ],
+    [
+      'no room, no clear line: above its bottom',
+      { x: 100, y: 380, width: 900, height: 500 },
+      [MAIN],
+      [350, 800, 400, 80],
+    ],
+    [
+      'a full-screen video viewer',
+      { x: 0, y: 24, width: 1440, height: 876 },
+      [MAIN],
+      [520, 776, 400, 80],
+      832,
+    ],
+    [
+      'a full-screen still viewer',
+      { x: 0, y: 24, width: 1440, height: 876 },
+      [MAIN],
+      [520, 700, 400, 80],
+      756,
+    ],
+    [
+      'a clear line below the work area',
+      { x: 0, y: 24, width: 1440, height: 876 },
+      [MAIN],
+      [520, 820, 400, 80],
+      900,
+    ],
+    [
+      'a clear line above the work area',
+      { x: 100, y: 24, width: 900, height: 876 },
+      [MAIN],
+      [350, 24, 400, 80],
+      20,
+    ],
   ];
-  for (const [what, bounds, displays, want] of cases) {
+  for (const [what, bounds, displays, want, clear] of cases) {
     const d = desktop(displays);
     editPanels.clear();
     try {
-      const { panel } = await d.viewer(bounds);
+      const { panel } = await d.viewer(bounds, SIZE, clear);
       assert.deepEqual(at(panel), want, what);
     } finally {
       d.cleanup();
@@ -133,31 +174,32 @@ test('the panel follows its viewer and keeps the place the user dragged it to', 
   const d = desktop();
   try {
     const { v, panel } = await d.viewer({ x: 100, y: 100, width: 900, height: 400 });
-    assert.deepEqual(at(panel), [350, 486, 400, 80]);
+    assert.deepEqual(at(panel), [350, 500, 400, 80]);
     v.setBounds({ x: 150, y: 120 });
-    assert.deepEqual(at(panel), [400, 506, 400, 80], 'follows a move');
+    assert.deepEqual(at(panel), [400, 520, 400, 80], 'follows a move');
 
-    panel.setBounds({ x: 500, y: 486 }); // the user drags it 100 right, 20 up
+    panel.setBounds({ x: 500, y: 500 }); // the user drags it 100 right, 20 up
     v.setBounds({ x: 50, y: 100 });
-    assert.deepEqual(at(panel), [400, 466, 400, 80], 'offset kept across a move');
+    assert.deepEqual(at(panel), [400, 480, 400, 80], 'offset kept across a move');
     v.setBounds({ width: 1000, height: 300 });
     d.send(v, 'panelMove', { cx: 500, bottom: 300 });
-    assert.deepEqual(at(panel), [450, 366, 400, 80], 'offset kept across a resize and a new anchor');
+    assert.deepEqual(at(panel), [450, 380, 400, 80], 'offset kept across a resize and a new anchor');
 
     // Its own moves are not drags: a redundant place sets nothing, a grow animates.
     const log = panel.boundsLog.length;
     d.send(v, 'panelMove', { cx: 500, bottom: 300 });
     assert.equal(panel.boundsLog.length, log, 'no redundant move');
-    d.send(panel, 'panelSize', { ...SIZE, height: 120, buttonTop: 60 });
+    // The settings row comes under the buttons: the panel grows downward, its top stays.
+    d.send(panel, 'panelSize', { ...SIZE, height: 120 });
     assert.deepEqual(panel.boundsLog.at(-1), {
-      bounds: { x: 450, y: 326, width: 400, height: 120 },
+      bounds: { x: 450, y: 380, width: 400, height: 120 },
       animate: true,
     });
-    panel.setBounds({ y: 340 }); // an intermediate step of the animation
+    panel.setBounds({ y: 390 }); // an intermediate step of the animation
     mock.timers.tick(320);
     d.send(panel, 'panelSize', SIZE);
     assert.deepEqual(panel.boundsLog.at(-1), {
-      bounds: { x: 450, y: 366, width: 400, height: 80 },
+      bounds: { x: 450, y: 380, width: 400, height: 80 },
       animate: false,
     });
   } finally {
@@ -169,14 +211,14 @@ test('a panel carried along with its viewer is no drag, also where the work area
   const d = desktop();
   try {
     const { v, panel } = await d.viewer({ x: 100, y: 380, width: 900, height: 500 });
-    assert.deepEqual(at(panel), [350, 820, 400, 80]);
+    assert.deepEqual(at(panel), [350, 800, 400, 80]);
     // The platform moves a child with its parent, then reports the parent's move.
     v.bounds = { ...v.bounds, y: 400 };
-    panel.setBounds({ y: 840 });
+    panel.setBounds({ y: 820 });
     v.emit('move');
     assert.deepEqual(at(panel), [350, 820, 400, 80]);
     v.setBounds({ y: 100 });
-    assert.deepEqual(at(panel), [350, 586, 400, 80], 'no offset was picked up');
+    assert.deepEqual(at(panel), [350, 600, 400, 80], 'no offset was picked up');
   } finally {
     d.cleanup();
   }
@@ -192,7 +234,7 @@ test('a new panel for a viewer whose panel is gone starts without an offset', as
     d.send(v, 'panelOpen', ['text'], { cx: 450, bottom: 400 });
     const next = d.shell.windows.all().find((w) => w.page === 'editpanel') as FakeWindow;
     d.send(next, 'panelSize', SIZE);
-    assert.deepEqual(at(next), [350, 486, 400, 80]);
+    assert.deepEqual(at(next), [350, 500, 400, 80]);
   } finally {
     d.cleanup();
   }

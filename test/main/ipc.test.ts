@@ -129,12 +129,37 @@ test('grow notices never take a viewer past its display: huge and non-finite del
     const cases: ['growWidth' | 'growHeight', number, 'width' | 'height', number][] = [
       ['growWidth', 1e308, 'width', 1440],
       ['growHeight', 1e308, 'height', 876],
+      // What the display refused is not taken back: the size the window had returns.
+      ['growWidth', -1e308, 'width', 800],
+      ['growHeight', -1e308, 'height', 600],
       ['growWidth', -1e308, 'width', 400],
       ['growHeight', -1e308, 'height', 280],
     ];
     for (const [notice, delta, axis, want] of cases) {
       await d.ask(viewer, notice, delta);
       assert.equal(viewer.getBounds()[axis], want, `${notice} ${delta}`);
+    }
+  } finally {
+    d.cleanup();
+  }
+});
+
+test('a grow the work area capped gives back only what it granted, so the width the user had stays', async () => {
+  const d = hub();
+  try {
+    const cases: [number, number][] = [
+      [1440, 1440], // as wide as the work area: nothing granted, nothing taken
+      [1300, 1300], // 140 granted of 264
+      [800, 800],
+    ];
+    for (const [width, want] of cases) {
+      const viewer = await d.open('viewer', { x: 0, y: 24, width, height: 600 });
+      for (let i = 0; i < 2; i++) {
+        await d.ask(viewer, 'growWidth', 264);
+        assert.equal(viewer.getBounds().width, Math.min(1440, width + 264));
+        await d.ask(viewer, 'growWidth', -264);
+        assert.equal(viewer.getBounds().width, want, `from ${width}, round ${i + 1}`);
+      }
     }
   } finally {
     d.cleanup();

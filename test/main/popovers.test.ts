@@ -229,6 +229,50 @@ test('one of each sort: the same control closes it, another replaces it, a stale
   }
 });
 
+test('a second click on its control closes a shown popover, though the press took its focus first', async () => {
+  const d = await desktop();
+  try {
+    const cases: [string, () => FakeWindow | undefined, string][] = [
+      ['colorpop', () => d.openColor('fill'), 'colorPopSize'],
+      ['alignpop', () => d.openAlign('tp-align'), 'alignPopSize'],
+    ];
+    for (const [page, open, sizeNotice] of cases) {
+      const shown = () => {
+        const pop = open()!;
+        d.send(pop, sizeNotice, page === 'colorpop' ? COLOR_SIZE : ALIGN_SIZE);
+        assert.equal(pop.isFocused(), true, `${page} shown with focus`);
+        return pop;
+      };
+      // The press on the panel's control: focus moves to the panel and the popover closes.
+      const pop = shown();
+      d.panel.focus();
+      assert.equal(pop.isDestroyed(), true);
+      assert.equal(open(), undefined, `${page}: the click only closed it`);
+      assert.deepEqual(d.live(page), []);
+      // Closed by a click elsewhere: the control opens it again, even right away.
+      shown();
+      d.v.focus();
+      mock.timers.tick(50);
+      d.panel.focus();
+      assert.ok(open(), `${page}: reopened after a click on the viewer`);
+      forget(d, page);
+      // Once the moment has passed, a click on the control opens it again.
+      shown();
+      d.panel.focus();
+      mock.timers.tick(600);
+      assert.ok(open(), `${page}: reopened later`);
+      forget(d, page);
+    }
+  } finally {
+    d.cleanup();
+  }
+});
+
+/** Closes an open popover as its own close notice does. */
+function forget(d: Awaited<ReturnType<typeof desktop>>, page: string) {
+  for (const pop of d.live(page)) d.send(pop, page === 'colorpop' ? 'colorPopClose' : 'alignPopClose');
+}
+
 test('closing: losing focus, Escape giving the keyboard back to the viewer, and with the panel', async () => {
   const d = await desktop();
   try {

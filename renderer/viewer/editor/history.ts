@@ -69,10 +69,20 @@ export function restorePlaces(places: readonly Place[], overlay: Element): void 
   }
 }
 
-function restoreObject(kind: AnnotationKind, obj: unknown, places: Place[], overlay: Element): void {
-  restorePlaces(places, overlay);
+let overlayEl: Element | null = null;
+
+export function useOverlay(overlay: Element): void {
+  overlayEl = overlay;
+}
+
+const overlay = () => overlayEl ?? document.body;
+
+/** The timing comes back before visibility is judged, so a video object shows only in its lifetime. */
+function restoreObject(kind: AnnotationKind, obj: unknown, saved: ReturnType<typeof takeAway>): void {
+  restorePlaces(saved.places, overlay());
   const list = kind.objects();
   if (!list.includes(obj)) list.push(obj);
+  restoreTiming(saved.timing);
   layoutAnnotations();
   applyTimedVisibility();
 }
@@ -84,14 +94,6 @@ function takeAway(kind: AnnotationKind, obj: unknown) {
   quietly(() => kind.remove(obj));
   return { places, timing };
 }
-
-let overlayEl: Element | null = null;
-
-export function useOverlay(overlay: Element): void {
-  overlayEl = overlay;
-}
-
-const overlay = () => overlayEl ?? document.body;
 
 /** A kind calls this once per new object, with its elements on the overlay and in its list. */
 export function registerObject(tag: AnnotationTag, obj: unknown): void {
@@ -106,9 +108,7 @@ export function registerObject(tag: AnnotationTag, obj: unknown): void {
       saved = takeAway(kind, obj);
     },
     redo: () => {
-      if (!saved) return;
-      restoreObject(kind, obj, saved.places, overlay());
-      restoreTiming(saved.timing);
+      if (saved) restoreObject(kind, obj, saved);
     },
   });
 }
@@ -146,10 +146,7 @@ export function deleteOrTruncate(tag: AnnotationTag, obj: unknown): void {
   unregisterTiming(root);
   pushEntry({
     deleted: obj,
-    undo: () => {
-      restoreObject(kind, obj, saved.places, overlay());
-      restoreTiming(saved.timing);
-    },
+    undo: () => restoreObject(kind, obj, saved),
     redo: () => quietly(() => kind.remove(obj)),
   });
   syncEditPanelState();

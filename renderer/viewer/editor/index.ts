@@ -3,6 +3,7 @@
 import type { EditToolRecord } from '../api.ts';
 import { els } from '../frame/dom.ts';
 import { hooks, onEscapeStep } from '../hooks.ts';
+import { startPictureClip } from './clip.ts';
 import { deleteSelected, doRedo, doUndo, useOverlay } from './history.ts';
 import { isPlacing, runEditTool, startModes } from './mode.ts';
 import { startPanelLink, useTools } from './panel.ts';
@@ -29,6 +30,7 @@ function startOutsideCommit(): void {
 export function startEditor(tools: readonly EditToolRecord[]): void {
   const ids = tools.map((t) => t.id);
   useOverlay(els.overlay);
+  startPictureClip(els.overlay);
   for (const { kind, start } of KIND_TABLE) {
     ANNOTATION_KINDS.push(kind);
     start();

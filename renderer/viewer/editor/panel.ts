@@ -19,13 +19,32 @@ export function useTools(ids: readonly string[]): void {
   toolIds = ids;
 }
 
+/** How much of a still picture's bottom a panel inside the viewer leaves uncovered, in points. */
+export const PICTURE_CLEAR = 60;
+
+/** Where a panel that has no room below may end: above the transport bar, or above the picture's bottom. */
+function clearLine(): number {
+  const bar = document.getElementById('video-bar');
+  if (bar && !bar.hidden) return bar.getBoundingClientRect().top;
+  const shown = Math.min(
+    els.mediaBox.getBoundingClientRect().bottom,
+    els.stage.getBoundingClientRect().bottom,
+  );
+  return Math.max(0, shown - PICTURE_CLEAR);
+}
+
 /** The bottom centre of the viewer's content: the panel's button row hangs just below it. */
-export const editPanelAnchor = () => ({ cx: window.innerWidth / 2, bottom: window.innerHeight });
+export const editPanelAnchor = () => ({
+  cx: window.innerWidth / 2,
+  bottom: window.innerHeight,
+  clear: Math.round(clearLine()),
+});
 
 export function ensureEditPanel(): void {
+  // A viewer without tools still edits what it is given (a paste), only without a panel.
+  setEditMode(true);
   if (toolIds.length === 0) return;
   editPanelOpen = true;
-  setEditMode(true);
   api.openEditPanel([...toolIds], editPanelAnchor());
   syncEditPanelState();
 }
