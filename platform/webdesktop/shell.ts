@@ -146,10 +146,10 @@ export function createWebDesktopShell(
       empty: () => imageFromPng(new Uint8Array()),
     },
     clipboard: {
-      writeImage: async (image) => void (state.clipboard = { image, text: '' }),
-      readImage: async () => state.clipboard.image,
-      writeText: async (text) => void (state.clipboard = { image: imageFromPng(new Uint8Array()), text }),
-      readText: async () => state.clipboard.text,
+      writeImage: (image) => host.clipboard.write({ image }),
+      readImage: async () => (await host.clipboard.read()).image,
+      writeText: (text) => host.clipboard.write({ text }),
+      readText: async () => (await host.clipboard.read()).text,
     },
     media: {
       getScreenAccessStatus: () => state.screenAccess,

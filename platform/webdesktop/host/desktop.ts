@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { messageMaxBytes } from '../../../shared/ipc.ts';
 import { BAND } from '../protocol.ts';
 import { createCapture } from './capture.ts';
+import { createClipboard } from './clipboard.ts';
 import { launchBrowser } from './browser.ts';
 import { createContext } from './context.ts';
 import { desktopEvents } from './desktop-events.ts';
@@ -53,6 +54,7 @@ export async function startDesktopHost(options: DesktopOptions): Promise<Desktop
     ask: (o) => panels.showMessageBox(o, BAND.prompt, '', 'permission-prompt'),
     changed: (status) => link.notify('screenAccess', status),
   });
+  const clipboard = createClipboard(state, null);
   // Set up once the browser is: the pages' first requests and messages come after that.
   let input: InputWorlds | null = null;
   const events = {
@@ -74,6 +76,7 @@ export async function startDesktopHost(options: DesktopOptions): Promise<Desktop
     beforePreload: (id) => input?.prepare(id) ?? Promise.resolve(),
     screenCapture: () => state.screenAccess === 'granted',
     socket: (ws) => link.attach(ws, events),
+    clipboard: (_id, op, body) => clipboard.serve(op, body),
   });
   const browser = await launchBrowser({
     server,
@@ -130,6 +133,7 @@ export async function startDesktopHost(options: DesktopOptions): Promise<Desktop
     focusedWindow: () => focusedWindow(registry),
     pushTray: () => link.notify('tray', trayDrawn(state.tray)),
     captureRect: (rect) => shots.rect(rect),
+    clipboard,
     screenAccess,
     pickWindow: () => capture.pickWindow(),
     ...panels,
