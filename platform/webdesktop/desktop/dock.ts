@@ -1,5 +1,6 @@
 // The Dock at the bottom of the primary display; the app's own icon leaves it when the app
 // hides its Dock icon.
+import { DOCK_GAP, DOCK_HEIGHT } from '../displays.ts';
 import { BAND } from '../protocol.ts';
 import { el, type Desk } from './dom.ts';
 
@@ -24,9 +25,11 @@ export function createDock(desk: Desk, appHidden: boolean) {
     own,
   );
   dock.style.zIndex = String(BAND.dock * 1000);
+  // The work area ends where the Dock begins: its height and gap are the layout's.
+  dock.style.height = `${DOCK_HEIGHT}px`;
   desk.root.append(dock);
   dock.style.left = `${Math.round(d.x + (d.width - dock.offsetWidth) / 2)}px`;
-  dock.style.top = `${d.y + d.height - dock.offsetHeight - 6}px`;
+  dock.style.top = `${d.y + d.height - DOCK_HEIGHT - DOCK_GAP}px`;
   const setAppHidden = (hidden: boolean) => {
     own.hidden = hidden;
     dock.style.left = `${Math.round(d.x + (d.width - dock.offsetWidth) / 2)}px`;
