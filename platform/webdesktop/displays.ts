@@ -13,6 +13,8 @@ export interface DisplaySpec {
   /** Global position; by default right of the display before it, top edges aligned. */
   x?: number;
   y?: number;
+  /** The display's id; by default its place in the list, counting from 1. */
+  id?: number;
 }
 
 export const DEFAULT_DISPLAYS: readonly DisplaySpec[] = [{ width: 1440, height: 900 }];
@@ -35,7 +37,7 @@ export function layoutDisplays(specs: readonly DisplaySpec[], scaleFactor: numbe
             height: s.height - MENU_BAR_HEIGHT - DOCK_HEIGHT - DOCK_GAP,
           }
         : { ...bounds };
-    return { id: i + 1, bounds, workArea, scaleFactor };
+    return { id: s.id ?? i + 1, bounds, workArea, scaleFactor };
   });
 }
 

@@ -85,6 +85,7 @@ export function createWebDesktopShell(
       getPrimaryDisplay: () => structuredClone(host.displays[0]!),
       getDisplayNearestPoint: (p) => structuredClone(nearestDisplay(host.displays, p)),
       getCursorScreenPoint: () => ({ ...state.cursor }),
+      on: (event, listener) => host.displayChanges.on(event, listener),
     },
     windows: {
       create: (o) => host.createWindow(o),

@@ -36,6 +36,7 @@ shellContract('Electron', async () => {
       item.click();
     },
     answerBox: null,
+    displays: null,
     fromPage: (win, page, channel, args) => win.executeJavaScript(bridgeCall(page, channel, args)),
     inPage: (win, code) => win.executeJavaScript(code),
     stop: async () => {},

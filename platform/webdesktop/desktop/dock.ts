@@ -12,7 +12,7 @@ const APPS: readonly { name: string; cls: string; glyph: string }[] = [
 ];
 
 export function createDock(desk: Desk, appHidden: boolean) {
-  const d = desk.toPage(desk.setup.displays[0]!.bounds);
+  const d = () => desk.toPage(desk.setup.displays[0]!.bounds);
   const own = el(
     'span',
     { class: 'dock-app own', title: desk.setup.appName },
@@ -28,12 +28,16 @@ export function createDock(desk: Desk, appHidden: boolean) {
   // The work area ends where the Dock begins: its height and gap are the layout's.
   dock.style.height = `${DOCK_HEIGHT}px`;
   desk.root.append(dock);
-  dock.style.left = `${Math.round(d.x + (d.width - dock.offsetWidth) / 2)}px`;
-  dock.style.top = `${d.y + d.height - DOCK_HEIGHT - DOCK_GAP}px`;
+  // At the bottom of the primary display, centred, wherever that display is now.
+  const layout = () => {
+    const p = d();
+    dock.style.left = `${Math.round(p.x + (p.width - dock.offsetWidth) / 2)}px`;
+    dock.style.top = `${p.y + p.height - DOCK_HEIGHT - DOCK_GAP}px`;
+  };
   const setAppHidden = (hidden: boolean) => {
     own.hidden = hidden;
-    dock.style.left = `${Math.round(d.x + (d.width - dock.offsetWidth) / 2)}px`;
+    layout();
   };
   setAppHidden(appHidden);
-  return { setAppHidden };
+  return { setAppHidden, layout };
 }

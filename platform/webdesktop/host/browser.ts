@@ -53,6 +53,8 @@ export interface DesktopBrowser {
   browser: Browser | null;
   context: BrowserContext;
   page: Page;
+  /** The page takes a new area: the displays were rearranged. */
+  resize(area: Rect): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -101,6 +103,10 @@ export async function launchBrowser(options: {
     browser,
     context,
     page,
+    resize: (to) =>
+      options.headless
+        ? page.setViewportSize({ width: to.width, height: to.height })
+        : fitWindow(context, page, to),
     close: async () => {
       await context.close().catch(() => {});
       await browser?.close().catch(() => {});

@@ -9,6 +9,7 @@ import { createClipboard } from './clipboard.ts';
 import { launchBrowser } from './browser.ts';
 import { createContext } from './context.ts';
 import { desktopEvents } from './desktop-events.ts';
+import { createDisplayControl } from './display-changes.ts';
 import { DialogList } from './dialogs.ts';
 import { createInputWorlds, type InputWorlds } from './input.ts';
 import { pageMessages } from './page-messages.ts';
@@ -100,6 +101,13 @@ export async function startDesktopHost(options: DesktopOptions): Promise<Desktop
   const capture = createCapture(ctx, shots);
   const windowHost = createWindowHost(ctx, { page, server, capture, uploads, input: worlds });
   const services = createServices(ctx, page, sounds);
+  const displayChanges = createDisplayControl(ctx, {
+    resize: (area) => browser.resize(area),
+    async redraw() {
+      const origin = { x: ctx.area.x, y: ctx.area.y };
+      await (await link.desk()).call('displays', { displays: ctx.displays, origin });
+    },
+  });
   await page.emulateMedia({ colorScheme: isDark(state) ? 'dark' : 'light' });
   await page.goto(server.desktopUrl);
   await link.ready;
@@ -134,6 +142,7 @@ export async function startDesktopHost(options: DesktopOptions): Promise<Desktop
     pushTray: () => link.notify('tray', trayDrawn(state.tray)),
     captureRect: (rect) => shots.rect(rect),
     clipboard,
+    displayChanges,
     screenAccess,
     pickWindow: () => capture.pickWindow(),
     ...panels,

@@ -13,6 +13,7 @@ import type { DisplaySpec } from '../displays.ts';
 import type { WebWindow } from '../window.ts';
 import type { DesktopClipboard } from './clipboard.ts';
 import type { DialogList } from './dialogs.ts';
+import type { DisplayControl } from './display-changes.ts';
 import type { ScreenAccess, ScreenAccessControl } from './permission.ts';
 import type { WindowInfo } from './scene.ts';
 import type { HostServer } from './server.ts';
@@ -73,6 +74,8 @@ export interface DesktopHost {
   captureRect(rect: Rect): Promise<Uint8Array | null>;
   /** The one clipboard of the Shell and of every page. */
   clipboard: DesktopClipboard;
+  /** Displays plugged in, removed and rearranged while the desktop runs, and the events of it. */
+  displayChanges: DisplayControl;
   /** A message box above the app's windows (or in `band`), answered by the user. */
   showMessageBox(
     o: MessageBoxOptions,
