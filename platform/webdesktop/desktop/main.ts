@@ -100,6 +100,28 @@ function start(root: HTMLElement, token: string) {
       parts.streams.displaysChanged();
       await nextFrames(1);
     },
+    /** The screen's clipboard, which every other program on it shares: text and a PNG. */
+    async clipboardWrite({ text, png }: { text: string; png: Uint8Array | null }) {
+      const parts: Record<string, Blob> = {};
+      if (text) parts['text/plain'] = new Blob([text], { type: 'text/plain' });
+      if (png) parts['image/png'] = new Blob([png as Uint8Array<ArrayBuffer>], { type: 'image/png' });
+      // Nothing to put on it still empties it, as a copy of nothing does.
+      if (Object.keys(parts).length === 0) parts['text/plain'] = new Blob([''], { type: 'text/plain' });
+      await navigator.clipboard.write([new ClipboardItem(parts)]);
+      return true;
+    },
+    async clipboardRead() {
+      let text = '';
+      let png: Uint8Array | null = null;
+      for (const item of await navigator.clipboard.read()) {
+        if (!text && item.types.includes('text/plain'))
+          text = await (await item.getType('text/plain')).text();
+        if (!png && item.types.includes('image/png')) {
+          png = new Uint8Array(await (await item.getType('image/png')).arrayBuffer());
+        }
+      }
+      return { text, png };
+    },
     screenAccess(status: MediaAccessStatus) {
       screenAccess = status;
       setScreenAccess(status);

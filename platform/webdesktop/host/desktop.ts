@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { messageMaxBytes } from '../../../shared/ipc.ts';
 import { BAND } from '../protocol.ts';
 import { createCapture } from './capture.ts';
-import { createClipboard } from './clipboard.ts';
+import { browserClipboard, createClipboard } from './clipboard.ts';
 import { launchBrowser } from './browser.ts';
 import { createContext } from './context.ts';
 import { desktopEvents } from './desktop-events.ts';
@@ -55,7 +55,9 @@ export async function startDesktopHost(options: DesktopOptions): Promise<Desktop
     ask: (o) => panels.showMessageBox(o, BAND.prompt, '', 'permission-prompt'),
     changed: (status) => link.notify('screenAccess', status),
   });
-  const clipboard = createClipboard(state, null);
+  const headless = options.headless ?? !process.env.DISPLAY;
+  // With a display the desktop's clipboard is the screen's: the browser's, through the desktop page.
+  const clipboard = createClipboard(state, headless ? null : browserClipboard(() => link.desk()));
   // Set up once the browser is: the pages' first requests and messages come after that.
   let input: InputWorlds | null = null;
   const events = {
@@ -83,7 +85,7 @@ export async function startDesktopHost(options: DesktopOptions): Promise<Desktop
     server,
     area: ctx.area,
     scaleFactor: ctx.scaleFactor,
-    headless: options.headless ?? !process.env.DISPLAY,
+    headless,
     navigation: navigationCheck(ctx),
   });
   const page = browser.page;
