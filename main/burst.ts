@@ -35,6 +35,8 @@ export const burstStoppedText = (saved: number) => `連続撮影を中断しま�
 const state = {
   running: false,
   canceled: false,
+  /** The region left every display during the burst (a display was unplugged). */
+  regionGone: false,
   wakeWaiter: null as (() => void) | null,
 };
 
@@ -70,6 +72,14 @@ export function regionOnScreen(rect: Rect): boolean {
       const h = Math.min(rect.y + rect.height, b.y + b.height) - Math.max(rect.y, b.y);
       return w > 0 && h > 0;
     });
+}
+
+/** Displays changed: a running burst whose region is on none of them any more stops. */
+export function checkBurstRegion(): void {
+  const region = getLastRegion();
+  if (!state.running || !region || regionOnScreen(region)) return;
+  state.regionGone = true;
+  onEscape();
 }
 
 /** The menu item's window; a region that left every display is said at once, not after the setup. */
@@ -208,6 +218,7 @@ export async function runBurst(options: BurstOptions): Promise<void> {
   const settled = performance.now() + COMPOSITOR_SETTLE_MS;
   state.running = true;
   state.canceled = false;
+  state.regionGone = false;
   const escape = borrowEscape();
   const painter = badgePainter();
   const ms = intervalSec * 1000;
@@ -227,6 +238,7 @@ export async function runBurst(options: BurstOptions): Promise<void> {
       } else {
         await countdown(painter, start + i * ms, ms, count - i);
       }
+      if (!regionOnScreen(region)) state.regionGone = state.canceled = true;
       if (state.canceled) break;
       await keepStampApart(settings.datePattern, previous);
       if (i === 0) start = performance.now();
@@ -247,6 +259,8 @@ export async function runBurst(options: BurstOptions): Promise<void> {
     state.wakeWaiter = null;
     state.running = false;
   }
+  // The shots saved so far stay; the message says why the rest were not taken.
+  if (state.regionGone && !failure) failure = new Error(REGION_OFF_SCREEN);
   if (failure) {
     await showErrorBox(BURST_FAILED, failure);
     return;

@@ -2,6 +2,7 @@
 import type { PageGuard, Shell } from '../platform/shell.ts';
 import type { Tools } from '../platform/tools.ts';
 import { cleanupTempFiles, isTrackedCapture } from './capture.ts';
+import { followDisplays } from './display-follow.ts';
 import { registerIpc } from './ipc.ts';
 import { abandonRecordingAtQuit } from './record.ts';
 import { recoverUnfinishedRecordings } from './record-journal.ts';
@@ -52,6 +53,7 @@ export async function startApp(desktop: Shell, programs: Tools): Promise<void> {
   // The first snap of the run finds its overlays and its viewer already loaded.
   warmOverlays();
   warmViewerWindow();
+  followDisplays();
   // Recordings cut short by a crash or a quit are saved now that the settings are in.
   void recoverUnfinishedRecordings();
 }

@@ -10,6 +10,8 @@ import { sendTo } from './send.ts';
 export type OverlayMode = 'region' | 'timer' | 'video';
 
 export const overlayWindows: ShellWindow[] = [];
+/** The display each open overlay was made for. */
+const overlayDisplay = new WeakMap<ShellWindow, number>();
 
 /** Display id → its hidden, loaded overlay waiting for the next trigger. */
 const pool = newPool();
@@ -107,6 +109,7 @@ export function openOverlays(mode: OverlayMode, timerSeconds: number): ShellWind
         })
         .catch(() => {});
     }
+    overlayDisplay.set(win, d.id);
     list.push(win);
   }
   overlayWindows.splice(0, overlayWindows.length, ...list);
@@ -133,6 +136,18 @@ export function holdOverlayEscape(onEscape: () => void): void {
 export function releaseOverlayEscape(): void {
   if (escapeHeld) shell().shortcuts.unregister(OVERLAY_ESCAPE);
   escapeHeld = false;
+}
+
+/** The display an open overlay covers, or null for a window that is none of them. */
+export const displayOfOverlay = (win: ShellWindow): number | null => overlayDisplay.get(win) ?? null;
+
+/** Closes the open overlays of a display that went away; `keep` (a recording's) stays. */
+export function closeOverlaysOf(displayId: number, keep: ShellWindow | null = null): void {
+  for (const w of [...overlayWindows]) {
+    if (w === keep || overlayDisplay.get(w) !== displayId) continue;
+    overlayWindows.splice(overlayWindows.indexOf(w), 1);
+    if (!w.isDestroyed()) w.destroy();
+  }
 }
 
 export function closeOverlayWindows(): void {

@@ -21,6 +21,7 @@ import { remuxWebm, UnreadableVideoError } from './record-remux.ts';
 import { sendTo } from './send.ts';
 import { loadSettings } from './settings.ts';
 import { appNameIfWanted } from './window-info.ts';
+import { displayOfOverlay } from './overlays.ts';
 import {
   closeOtherOverlays,
   closeOverlayWindows,
@@ -234,6 +235,16 @@ export async function finishVideoRecording(bytes: Uint8Array, durationMs: number
     return;
   }
   if (rec.journal) await discardJournal(rec.journal);
+}
+
+/** The recording's display went away: it stops as at the stop button and its take is kept. */
+export function stopRecordingOfDisplay(displayId: number): boolean {
+  const rec = active;
+  if (!rec || displayOfOverlay(rec.overlay) !== displayId) return false;
+  // What it covered is gone: nothing of it belongs on the display it was gathered onto.
+  if (!rec.overlay.isDestroyed()) rec.overlay.hide();
+  stopVideoRecording();
+  return true;
 }
 
 /** Settles once the cancelled recording's journal is gone; everything on screen is done at once. */

@@ -21,6 +21,14 @@ export interface Display {
   scaleFactor: number;
 }
 
+/** Displays plugged in, removed or changed while the app runs; names as Electron's screen module's. */
+export interface DisplayEvents {
+  'display-added': (display: Display) => void;
+  'display-removed': (display: Display) => void;
+  /** `changedMetrics` names what changed: 'bounds', 'workArea', 'scaleFactor', 'rotation'. */
+  'display-metrics-changed': (display: Display, changedMetrics: string[]) => void;
+}
+
 export type WindowLevel = 'normal' | 'floating' | 'pop-up-menu' | 'screen-saver';
 
 /** Creation options; names and defaults as Electron's BrowserWindow options. */
@@ -265,6 +273,7 @@ export interface Shell {
     getPrimaryDisplay(): Display;
     getDisplayNearestPoint(point: Point): Display;
     getCursorScreenPoint(): Point;
+    on<E extends keyof DisplayEvents>(event: E, listener: DisplayEvents[E]): void;
   };
   windows: {
     create(options: WindowOptions): ShellWindow;

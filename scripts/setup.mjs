@@ -18,6 +18,10 @@ const DEBIAN_PACKAGES = [
   'tesseract-ocr-eng',
   // the tests read recorded and exported videos with ffprobe / ffmpeg
   'ffmpeg',
+  // headed runs of the desktop: a virtual X screen, its clipboard and its window geometry
+  'xvfb',
+  'xclip',
+  'x11-utils',
 ];
 
 function npmPackagesStale() {

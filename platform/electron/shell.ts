@@ -110,6 +110,14 @@ export function createElectronShell(options: ElectronShellOptions): Shell {
       getPrimaryDisplay: () => display(screen.getPrimaryDisplay()),
       getDisplayNearestPoint: (p) => display(screen.getDisplayNearestPoint(p)),
       getCursorScreenPoint: () => screen.getCursorScreenPoint(),
+      // One to one: the same three events, with the display in the port's shape.
+      on(event, listener) {
+        const call = listener as (d: Display, changed: string[]) => void;
+        if (event === 'display-metrics-changed') {
+          screen.on(event, (_e, d, changed) => call(display(d), [...changed]));
+        } else if (event === 'display-added') screen.on(event, (_e, d) => call(display(d), []));
+        else screen.on('display-removed', (_e, d) => call(display(d), []));
+      },
     },
     windows: {
       create(o) {

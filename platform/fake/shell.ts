@@ -6,6 +6,7 @@ import type {
   AppearanceSource,
   AppMenu,
   Display,
+  DisplayEvents,
   FolderPickOptions,
   MediaAccessStatus,
   MenuItem,
@@ -63,6 +64,11 @@ export function defaultDisplay(): Display {
 
 export function createFakeShell(options: FakeShellOptions) {
   const displays = options.displays ?? [defaultDisplay()];
+  const displayListeners: { [E in keyof DisplayEvents]: DisplayEvents[E][] } = {
+    'display-added': [],
+    'display-removed': [],
+    'display-metrics-changed': [],
+  };
   const windows: FakeWindow[] = [];
   let lastId = 0;
   const listeners = {
@@ -213,6 +219,7 @@ export function createFakeShell(options: FakeShellOptions) {
       getPrimaryDisplay: () => ({ ...displays[0]! }),
       getDisplayNearestPoint: (p) => ({ ...nearest(p) }),
       getCursorScreenPoint: () => ({ ...state.cursor }),
+      on: (event, listener) => void (displayListeners[event] as (typeof listener)[]).push(listener),
     },
     windows: {
       create(o: WindowOptions) {
@@ -304,6 +311,29 @@ export function createFakeShell(options: FakeShellOptions) {
     shell,
     state,
     windows,
+    /** Displays plugged in, removed and changed, as the system reports them. */
+    displays: {
+      add(d: Display): void {
+        displays.push({ ...d });
+        for (const fn of displayListeners['display-added']) fn({ ...d });
+      },
+      remove(id: number): void {
+        const i = displays.findIndex((d) => d.id === id);
+        if (i < 0) throw new Error(`no display ${id}`);
+        const [gone] = displays.splice(i, 1);
+        for (const fn of displayListeners['display-removed']) fn({ ...gone! });
+      },
+      change(d: Display): void {
+        const i = displays.findIndex((x) => x.id === d.id);
+        if (i < 0) throw new Error(`no display ${d.id}`);
+        const before = displays[i]!;
+        const changed = (['bounds', 'workArea', 'scaleFactor'] as const).filter(
+          (k) => JSON.stringify(before[k]) !== JSON.stringify(d[k]),
+        );
+        displays[i] = { ...d };
+        for (const fn of displayListeners['display-metrics-changed']) fn({ ...d }, [...changed]);
+      },
+    },
     /** Fires a registered global shortcut as if pressed. */
     press(accelerator: string): boolean {
       const fn = state.shortcuts.get(accelerator);

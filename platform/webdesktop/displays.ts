@@ -1,8 +1,11 @@
 // Display geometry of the web desktop: displays side by side in global points, the first one
 // primary at the origin, and the page area that holds them all.
-import type { Display, Point, Rect } from '../shell.ts';
+import type { Display, Point, Rect, Size } from '../shell.ts';
 
 export const MENU_BAR_HEIGHT = 24;
+/** The Dock at the bottom of the primary display: its height and the gap below it, in points. */
+export const DOCK_HEIGHT = 60;
+export const DOCK_GAP = 6;
 
 export interface DisplaySpec {
   width: number;
@@ -10,6 +13,8 @@ export interface DisplaySpec {
   /** Global position; by default right of the display before it, top edges aligned. */
   x?: number;
   y?: number;
+  /** The display's id; by default its place in the list, counting from 1. */
+  id?: number;
 }
 
 export const DEFAULT_DISPLAYS: readonly DisplaySpec[] = [{ width: 1440, height: 900 }];
@@ -22,11 +27,17 @@ export function layoutDisplays(specs: readonly DisplaySpec[], scaleFactor: numbe
     const y = i === 0 ? (s.y ?? 0) : (s.y ?? 0);
     right = Math.max(right, x + s.width);
     const bounds = { x, y, width: s.width, height: s.height };
+    // As the Mac's visible frame: below the menu bar and above the Dock, both on the primary only.
     const workArea =
       i === 0
-        ? { x, y: y + MENU_BAR_HEIGHT, width: s.width, height: s.height - MENU_BAR_HEIGHT }
+        ? {
+            x,
+            y: y + MENU_BAR_HEIGHT,
+            width: s.width,
+            height: s.height - MENU_BAR_HEIGHT - DOCK_HEIGHT - DOCK_GAP,
+          }
         : { ...bounds };
-    return { id: i + 1, bounds, workArea, scaleFactor };
+    return { id: s.id ?? i + 1, bounds, workArea, scaleFactor };
   });
 }
 
@@ -60,6 +71,16 @@ export function intersect(a: Rect, b: Rect): Rect | null {
   const right = Math.min(a.x + a.width, b.x + b.width);
   const bottom = Math.min(a.y + a.height, b.y + b.height);
   return right > x && bottom > y ? { x, y, width: right - x, height: bottom - y } : null;
+}
+
+/**
+ * Where a window opens that the core gave no position: centred on the work area, as a new
+ * window opens, and never above or left of it when it is larger than the area.
+ */
+export function centredOn(area: Rect, size: Size): Point {
+  const along = (start: number, length: number, extent: number) =>
+    Math.max(start, Math.round(start + (length - extent) / 2));
+  return { x: along(area.x, area.width, size.width), y: along(area.y, area.height, size.height) };
 }
 
 /** How much of a dragged window's top strip (its title bar) stays on a display, in points. */

@@ -4,7 +4,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Frame, Locator, Page } from 'playwright-core';
-import type { MenuItem, Rect, Shell, WindowLevel } from '../shell.ts';
+import type { Display, MenuItem, Rect, Shell, WindowLevel } from '../shell.ts';
+import type { DisplaySpec } from './displays.ts';
 import { playwrightChord } from '../accelerator.ts';
 import { startDesktopHost, type DesktopHost, type DesktopOptions, type PlayRecord } from './host/desktop.ts';
 import { createWebDesktopShell } from './shell.ts';
@@ -55,6 +56,12 @@ export interface DesktopHandle {
     open(): Promise<void>;
   };
   dialogs(): { id: number; kind: string; options: unknown; element: Locator }[];
+  /** Displays plugged in, unplugged and rearranged while the app runs, as a user does. */
+  displays: {
+    add(spec: DisplaySpec): Promise<Display>;
+    remove(id: number): Promise<void>;
+    set(list: readonly DisplaySpec[]): Promise<Display[]>;
+  };
   readonly clipboard: { text: string; image: Uint8Array };
   readonly notifications: readonly { title: string; body: string }[];
   readonly opened: readonly string[];
@@ -135,6 +142,11 @@ export async function launchDesktop(options: LaunchOptions = {}): Promise<Deskto
         options: d.options,
         element: page.locator(`[data-dialog="${d.id}"]`),
       })),
+    displays: {
+      add: (spec) => host.displayChanges.add(spec),
+      remove: (id) => host.displayChanges.remove(id),
+      set: (list) => host.displayChanges.set(list),
+    },
     get clipboard() {
       const c = host.state.clipboard;
       return { text: c.text, image: c.image.toPng() };

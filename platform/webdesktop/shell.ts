@@ -87,6 +87,7 @@ export function createWebDesktopShell(
       getPrimaryDisplay: () => structuredClone(host.displays[0]!),
       getDisplayNearestPoint: (p) => structuredClone(nearestDisplay(host.displays, p)),
       getCursorScreenPoint: () => ({ ...state.cursor }),
+      on: (event, listener) => host.displayChanges.on(event, listener),
     },
     windows: {
       create: (o) => host.createWindow(o),
@@ -148,10 +149,10 @@ export function createWebDesktopShell(
       empty: () => imageFromPng(new Uint8Array()),
     },
     clipboard: {
-      writeImage: async (image) => void (state.clipboard = { image, text: '' }),
-      readImage: async () => state.clipboard.image,
-      writeText: async (text) => void (state.clipboard = { image: imageFromPng(new Uint8Array()), text }),
-      readText: async () => state.clipboard.text,
+      writeImage: (image) => host.clipboard.write({ image }),
+      readImage: async () => (await host.clipboard.read()).image,
+      writeText: (text) => host.clipboard.write({ text }),
+      readText: async () => (await host.clipboard.read()).text,
     },
     media: {
       getScreenAccessStatus: () => state.screenAccess,

@@ -14,6 +14,7 @@ import type {
   WindowLevel,
   WindowOptions,
 } from '../shell.ts';
+import { centredOn } from './displays.ts';
 import type { FrameState } from './protocol.ts';
 
 export const TITLE_BAR_HEIGHT = 28;
@@ -67,16 +68,14 @@ export class WebWindow implements ShellWindow {
     readonly options: WindowOptions,
   ) {
     this.id = host.nextId();
-    const area = host.workArea();
     const width = Math.max(options.width, options.minWidth ?? 0);
     const height = Math.max(options.height, options.minHeight ?? 0);
-    const centred = options.center || options.x === undefined || options.y === undefined;
-    this.bounds = {
-      x: Math.round(centred ? area.x + (area.width - width) / 2 : options.x!),
-      y: Math.round(centred ? area.y + (area.height - height) / 2 : options.y!),
-      width,
-      height,
-    };
+    // A position given wins over `center`, as in Electron; without one, the primary's work area centre.
+    const at =
+      options.x !== undefined && options.y !== undefined
+        ? { x: Math.round(options.x), y: Math.round(options.y) }
+        : centredOn(host.workArea(), { width, height });
+    this.bounds = { ...at, width, height };
     this.minSize = { width: options.minWidth ?? 0, height: options.minHeight ?? 0 };
     this.title = options.title ?? '';
     this.visible = options.show !== false;

@@ -43,6 +43,7 @@ shellContract('Electron', async () => {
       item.click(undefined, BrowserWindow.getFocusedWindow() ?? undefined);
     },
     answerBox: null,
+    displays: null,
     fromPage: (win, page, channel, args) => win.executeJavaScript(bridgeCall(page, channel, args)),
     inPage: (win, code) => win.executeJavaScript(code),
     stop: async () => {},

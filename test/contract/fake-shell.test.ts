@@ -23,6 +23,21 @@ shellContract('fake shell', async () => {
       return (await show()).response;
     },
     fromPage: (win, _page, channel, args) => fake.fromPage(win.id, channel, args),
+    displays: {
+      async add(size) {
+        const right = Math.max(...fake.shell.screen.getAllDisplays().map((d) => d.bounds.x + d.bounds.width));
+        const id = Math.max(...fake.shell.screen.getAllDisplays().map((d) => d.id)) + 1;
+        const bounds = { x: right, y: 0, ...size };
+        fake.displays.add({ id, bounds, workArea: bounds, scaleFactor: 1 });
+        return id;
+      },
+      remove: async (id) => fake.displays.remove(id),
+      async resize(id, size) {
+        const d = fake.shell.screen.getAllDisplays().find((x) => x.id === id)!;
+        const bounds = { ...d.bounds, ...size };
+        fake.displays.change({ ...d, bounds, workArea: bounds });
+      },
+    },
     inPage: (win, code) => win.executeJavaScript(code),
     stop: async () => rmSync(home, { recursive: true, force: true }),
   };

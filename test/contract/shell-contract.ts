@@ -22,6 +22,15 @@ export interface ContractHarness {
   answerBox: ((key: 'Enter' | 'Escape', show: () => Promise<{ response: number }>) => Promise<number>) | null;
   /** A message from `win`'s page, as its bridge sends it; resolves with a request's reply. */
   fromPage(win: ShellWindow, page: PageName, channel: Channel, args: unknown[]): Promise<unknown>;
+  /**
+   * Plugs a display of this size in right of the others (its id), and unplugs or resizes one, as
+   * a user does; null when only a person can.
+   */
+  displays: {
+    add(size: { width: number; height: number }): Promise<number>;
+    remove(id: number): Promise<void>;
+    resize(id: number, size: { width: number; height: number }): Promise<void>;
+  } | null;
   /** Runs a script in `win`'s page (only when `pages`). */
   inPage(win: ShellWindow, code: string): Promise<unknown>;
   stop(): Promise<void>;
@@ -181,6 +190,32 @@ export function shellContract(name: string, start: () => Promise<ContractHarness
       const part = await w.capturePage({ x: 10, y: 10, width: 50, height: 20 });
       assert.deepEqual(part.getSize(), { width: 50 * scale, height: 20 * scale });
       assert.equal(log.filter((e) => e.endsWith('ready-to-show')).length, 1);
+    });
+
+    test('displays plugged in, resized and unplugged are listed and reported as they change', async (t) => {
+      const control = h.displays;
+      if (!control) return t.skip('only a person plugs displays in here');
+      const log: string[] = [];
+      shell.screen.on('display-added', (d) => log.push(`added ${d.id} ${d.bounds.width}`));
+      shell.screen.on('display-removed', (d) => log.push(`removed ${d.id}`));
+      shell.screen.on('display-metrics-changed', (d, m) => log.push(`changed ${d.id} ${m.join(',')}`));
+      const primary = shell.screen.getPrimaryDisplay();
+      const id = await control.add({ width: 800, height: 600 });
+      await h.until(() => log.length === 1, 'display-added');
+      assert.deepEqual(log.splice(0), [`added ${id} 800`]);
+      const added = shell.screen.getAllDisplays().find((d) => d.id === id);
+      assert.deepEqual(added?.bounds.width, 800);
+      assert.equal(shell.screen.getDisplayNearestPoint({ x: added!.bounds.x + 10, y: 10 }).id, id);
+      await control.resize(id, { width: 1024, height: 768 });
+      await h.until(() => log.length === 1, 'display-metrics-changed');
+      assert.match(log.splice(0)[0]!, new RegExp(`^changed ${id} .*bounds`));
+      await control.remove(id);
+      await h.until(() => log.length === 1, 'display-removed');
+      assert.deepEqual(log.splice(0), [`removed ${id}`]);
+      assert.deepEqual(
+        shell.screen.getAllDisplays().map((d) => d.id),
+        [primary.id],
+      );
     });
 
     test('shortcuts: malformed ones throw, taken ones are refused, registered ones are known', (t) => {

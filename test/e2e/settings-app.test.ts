@@ -51,7 +51,7 @@ const menuLabels = (desk: AppDesktop = d) =>
 
 test('one settings window; its size is remembered, its position is not', async () => {
   const first = await openSettings();
-  assert.deepEqual(d.window(first.id).bounds, { x: 420, y: 237, width: 600, height: 450 });
+  assert.deepEqual(d.window(first.id).bounds, { x: 420, y: 204, width: 600, height: 450 });
   assert.equal(d.window(first.id).title, '設定');
   await d.page.mouse.click(100, 600);
   await d.until(() => !d.window(first.id).focused, 'focus elsewhere');
@@ -72,7 +72,7 @@ test('one settings window; its size is remembered, its position is not', async (
   await d.until(() => stored().settingsWidth === 700 && stored().settingsHeight === 500, 'size stored');
   await closeSettings();
   const reopened = await openSettings();
-  assert.deepEqual(d.window(reopened.id).bounds, { x: 370, y: 212, width: 700, height: 500 });
+  assert.deepEqual(d.window(reopened.id).bounds, { x: 370, y: 179, width: 700, height: 500 });
   await closeSettings();
 });
 
@@ -223,7 +223,7 @@ test('every field round-trips through the window, settings.json and a restart', 
   d = await appDesktop({ home, otherApps: false, packaged: true });
   assert.equal(menuLabels()[1], '\u2B1A Region', 'the menu starts in English');
   const again = await openSettings();
-  assert.deepEqual(d.window(again.id).bounds, { x: 370, y: 212, width: 700, height: 500 });
+  assert.deepEqual(d.window(again.id).bounds, { x: 370, y: 179, width: 700, height: 500 });
   const after = await shownValues(again.f);
   assert.deepEqual(after, before);
   assert.deepEqual(after, {

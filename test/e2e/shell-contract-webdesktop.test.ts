@@ -34,6 +34,18 @@ shellContract('web desktop', async () => {
       return (await reply).response;
     },
     fromPage: (win, page, channel, args) => win.executeJavaScript(bridgeCall(page, channel, args)),
+    displays: {
+      add: async (size) => (await d.displays.add(size)).id,
+      remove: (id) => d.displays.remove(id),
+      async resize(id, size) {
+        const list = d.shell.screen.getAllDisplays().map((x) => ({
+          id: x.id,
+          ...x.bounds,
+          ...(x.id === id ? size : {}),
+        }));
+        await d.displays.set(list);
+      },
+    },
     inPage: (win, code) => win.executeJavaScript(code),
     stop: () => d.stop(),
   };

@@ -27,7 +27,7 @@ test('displays in global points: the primary at the origin with the menu bar, th
     {
       id: 1,
       bounds: { x: 0, y: 0, width: 1440, height: 900 },
-      workArea: { x: 0, y: 24, width: 1440, height: 876 },
+      workArea: { x: 0, y: 24, width: 1440, height: 810 },
       scaleFactor: 2,
     },
     {

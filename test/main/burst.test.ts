@@ -20,6 +20,7 @@ import {
   runBurst,
 } from '../../main/burst.ts';
 import { captureDir } from '../../main/capture.ts';
+import { followDisplays } from '../../main/display-follow.ts';
 import { formatStamp } from '../../shared/ipc.ts';
 import { registerIpc } from '../../main/ipc.ts';
 import { loadSettings, saveSettings } from '../../main/settings.ts';
@@ -299,6 +300,35 @@ test('a region on no display any more: a clear message, no window, no shot', asy
       ],
     );
     assert.equal(d.state.shortcuts.has('Escape'), false);
+  } finally {
+    d.cleanup();
+  }
+});
+
+test('a display unplugged during a burst of its region stops it with the message; the shots before stay', async () => {
+  const bounds = (x: number) => ({ x, y: 0, width: 1440, height: 900 });
+  const displays: Display[] = [1, 2].map((id) => ({
+    id,
+    bounds: bounds((id - 1) * 1440),
+    workArea: bounds((id - 1) * 1440),
+    scaleFactor: 1,
+  }));
+  let unplug = () => {};
+  const { d, saved } = desktop({ displays, onShot: (n) => n === 1 && setTimeout(unplug, 50) });
+  try {
+    followDisplays();
+    await rememberRegion(d, { x: 1600, y: 100, width: 300, height: 200 });
+    // Unplugged just after the burst's first shot.
+    unplug = () => d.displays.remove(2);
+    const started = performance.now();
+    await runBurst({ count: 5, intervalSec: 2, sound: false });
+    assert.ok(performance.now() - started < 1500, 'stopped at once, not at the next shot');
+    assert.equal(saved().length, 1);
+    assert.deepEqual(
+      d.state.boxes.map((b) => [b.options.message, b.options.detail]),
+      [[BURST_FAILED, REGION_OFF_SCREEN]],
+    );
+    assertRestored(d);
   } finally {
     d.cleanup();
   }

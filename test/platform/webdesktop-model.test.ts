@@ -69,7 +69,7 @@ test('the codec keeps bytes as bytes and a page payload that looks like bytes as
   assert.deepEqual(back.nested, value.nested);
 });
 
-test('displays: the primary at the origin loses the menu bar; others keep their whole area', () => {
+test('displays: the primary at the origin loses the menu bar and the Dock; others keep their whole area', () => {
   const displays = layoutDisplays(
     [
       { width: 1440, height: 900 },
@@ -81,7 +81,7 @@ test('displays: the primary at the origin loses the menu bar; others keep their 
   assert.deepEqual(
     displays.map((d) => [d.id, d.bounds.x, d.bounds.y, d.workArea.y, d.workArea.height, d.scaleFactor]),
     [
-      [1, 0, 0, 24, 876, 2],
+      [1, 0, 0, 24, 810, 2],
       [2, -1280, 0, 0, 800, 2],
       [3, 1440, 0, 0, 600, 2],
     ],

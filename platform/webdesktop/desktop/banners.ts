@@ -6,10 +6,13 @@ import { el, type Desk } from './dom.ts';
 const SHOWN_MS = 6000;
 
 export function createBanners(desk: Desk) {
-  const primary = desk.toPage(desk.setup.displays[0]!.workArea);
   const stack = el('div', { class: 'banners' });
-  stack.style.left = `${primary.x + primary.width - 356}px`;
-  stack.style.top = `${primary.y + 8}px`;
+  const layout = () => {
+    const primary = desk.toPage(desk.setup.displays[0]!.workArea);
+    stack.style.left = `${primary.x + primary.width - 356}px`;
+    stack.style.top = `${primary.y + 8}px`;
+  };
+  layout();
   stack.style.zIndex = String(BAND.banner * 1000);
   desk.root.append(stack);
   let count = 0;
@@ -33,6 +36,7 @@ export function createBanners(desk: Desk) {
   };
 
   return {
+    layout,
     notify: (n: { title: string; body: string }) =>
       banner({ 'data-notification': String(++count) }, n.title, n.body, desk.setup.appName),
     external: (url: string) => banner({ 'data-external': url }, 'Opened in your browser', url, 'Safari'),

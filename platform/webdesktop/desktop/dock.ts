@@ -1,5 +1,6 @@
 // The Dock at the bottom of the primary display; the app's own icon leaves it when the app
 // hides its Dock icon.
+import { DOCK_GAP, DOCK_HEIGHT } from '../displays.ts';
 import { BAND } from '../protocol.ts';
 import { el, type Desk } from './dom.ts';
 
@@ -11,7 +12,7 @@ const APPS: readonly { name: string; cls: string; glyph: string }[] = [
 ];
 
 export function createDock(desk: Desk, appHidden: boolean) {
-  const d = desk.toPage(desk.setup.displays[0]!.bounds);
+  const d = () => desk.toPage(desk.setup.displays[0]!.bounds);
   const own = el(
     'span',
     { class: 'dock-app own', title: desk.setup.appName },
@@ -24,13 +25,19 @@ export function createDock(desk: Desk, appHidden: boolean) {
     own,
   );
   dock.style.zIndex = String(BAND.dock * 1000);
+  // The work area ends where the Dock begins: its height and gap are the layout's.
+  dock.style.height = `${DOCK_HEIGHT}px`;
   desk.root.append(dock);
-  dock.style.left = `${Math.round(d.x + (d.width - dock.offsetWidth) / 2)}px`;
-  dock.style.top = `${d.y + d.height - dock.offsetHeight - 6}px`;
+  // At the bottom of the primary display, centred, wherever that display is now.
+  const layout = () => {
+    const p = d();
+    dock.style.left = `${Math.round(p.x + (p.width - dock.offsetWidth) / 2)}px`;
+    dock.style.top = `${p.y + p.height - DOCK_HEIGHT - DOCK_GAP}px`;
+  };
   const setAppHidden = (hidden: boolean) => {
     own.hidden = hidden;
-    dock.style.left = `${Math.round(d.x + (d.width - dock.offsetWidth) / 2)}px`;
+    layout();
   };
   setAppHidden(appHidden);
-  return { setAppHidden };
+  return { setAppHidden, layout };
 }

@@ -35,14 +35,15 @@ export interface Desk {
 }
 
 export function makeDesk(root: HTMLElement, setup: DesktopSetup, peer: Peer): Desk {
-  const { x: ox, y: oy } = setup.origin;
+  // Read at each use: the origin moves when displays come and go.
+  const o = () => setup.origin;
   return {
     root,
     setup,
     peer,
-    toPage: (r) => ({ x: r.x - ox, y: r.y - oy, width: r.width, height: r.height }),
-    toPagePoint: (p) => ({ x: p.x - ox, y: p.y - oy }),
-    toGlobal: (p) => ({ x: p.x + ox, y: p.y + oy }),
+    toPage: (r) => ({ x: r.x - o().x, y: r.y - o().y, width: r.width, height: r.height }),
+    toPagePoint: (p) => ({ x: p.x - o().x, y: p.y - o().y }),
+    toGlobal: (p) => ({ x: p.x + o().x, y: p.y + o().y }),
   };
 }
 

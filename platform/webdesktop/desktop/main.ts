@@ -1,7 +1,7 @@
 // The desktop page: displays with their wallpaper, the menu bar, the Dock, windows, panels and
 // banners, joined to the host over the WebSocket. Messages from a window's page are tagged with
 // that window's id here, from the frame that sent them.
-import type { AboutPanelOptions, MediaAccessStatus, Point } from '../../shell.ts';
+import type { AboutPanelOptions, Display, MediaAccessStatus, Point } from '../../shell.ts';
 import { eventAccelerator } from '../../accelerator.ts';
 import type {
   DesktopSetup,
@@ -31,15 +31,23 @@ type FromPage =
   | { k: 'pointer'; x: number; y: number }
   | { k: 'open'; url: string };
 
+/** The displays as they are now: a display that stays keeps its element (and what is drawn on it). */
 function drawDisplays(desk: Desk) {
+  const ids = new Set(desk.setup.displays.map((d) => String(d.id)));
+  for (const node of desk.root.querySelectorAll<HTMLElement>(':scope > .display')) {
+    if (!ids.has(node.dataset.display ?? '')) node.remove();
+  }
+  let last: HTMLElement | null = null;
   for (const d of desk.setup.displays) {
-    const node = el(
-      'div',
-      { class: 'display', 'data-display': String(d.id) },
-      el('div', { class: 'wallpaper' }),
-    );
+    let node = desk.root.querySelector<HTMLElement>(`:scope > [data-display="${d.id}"]`);
+    if (!node) {
+      node = el('div', { class: 'display', 'data-display': String(d.id) }, el('div', { class: 'wallpaper' }));
+    }
+    // Below everything else on the desktop, in the order the displays are listed.
+    if (last) last.after(node);
+    else desk.root.prepend(node);
+    last = node;
     place(node, desk.toPage(d.bounds));
-    desk.root.append(node);
   }
 }
 
@@ -79,6 +87,41 @@ function start(root: HTMLElement, token: string) {
     dock: ({ hidden }: { hidden: boolean }) => parts?.dock.setAppHidden(hidden),
     pickWindow: ({ windows }: { windows: PickTarget[] }) => pickWindow(parts!.desk, windows),
     play: ({ url }: { url: string }) => playSound(url),
+    /** Displays came, went or moved: everything placed by them is placed again. */
+    async displays(next: { displays: Display[]; origin: Point }) {
+      if (!parts) return;
+      const { desk } = parts;
+      desk.setup.displays = next.displays;
+      desk.setup.origin = next.origin;
+      drawDisplays(desk);
+      parts.menuBar.layout();
+      parts.dock.layout();
+      parts.banners.layout();
+      parts.streams.displaysChanged();
+      await nextFrames(1);
+    },
+    /** The screen's clipboard, which every other program on it shares: text and a PNG. */
+    async clipboardWrite({ text, png }: { text: string; png: Uint8Array | null }) {
+      const parts: Record<string, Blob> = {};
+      if (text) parts['text/plain'] = new Blob([text], { type: 'text/plain' });
+      if (png) parts['image/png'] = new Blob([png as Uint8Array<ArrayBuffer>], { type: 'image/png' });
+      // Nothing to put on it still empties it, as a copy of nothing does.
+      if (Object.keys(parts).length === 0) parts['text/plain'] = new Blob([''], { type: 'text/plain' });
+      await navigator.clipboard.write([new ClipboardItem(parts)]);
+      return true;
+    },
+    async clipboardRead() {
+      let text = '';
+      let png: Uint8Array | null = null;
+      for (const item of await navigator.clipboard.read()) {
+        if (!text && item.types.includes('text/plain'))
+          text = await (await item.getType('text/plain')).text();
+        if (!png && item.types.includes('image/png')) {
+          png = new Uint8Array(await (await item.getType('image/png')).arrayBuffer());
+        }
+      }
+      return { text, png };
+    },
     screenAccess(status: MediaAccessStatus) {
       screenAccess = status;
       setScreenAccess(status);
@@ -115,7 +158,7 @@ function start(root: HTMLElement, token: string) {
     const banners = createBanners(desk);
     const dock = createDock(desk, setup.dockHidden);
     // Screen sources are "screen:<index>:0", in the order the displays are listed.
-    installScreenStreamHost(window, {
+    const streams = installScreenStreamHost(window, {
       displayElementFor(sourceId) {
         const d = setup.displays[Number(/^screen:(\d+):0$/.exec(sourceId)?.[1] ?? -1)];
         return d ? root.querySelector(`[data-display="${d.id}"]`) : null;
@@ -123,7 +166,7 @@ function start(root: HTMLElement, token: string) {
       isPageFrame: (source) => frames.bySource(source) !== null,
       granted: () => screenAccess === 'granted',
     });
-    return { desk, frames, menuBar, dialogs, banners, dock };
+    return { desk, frames, menuBar, dialogs, banners, dock, streams };
   }
 
   let pointerQueued: Point | null = null;

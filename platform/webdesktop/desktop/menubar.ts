@@ -59,9 +59,10 @@ function statusIcons(): HTMLElement {
 }
 
 export function createMenuBar(desk: Desk) {
-  const primary = desk.setup.displays[0]!;
+  const primaryNow = () => desk.setup.displays[0]!;
   const bar = el('div', { class: 'menubar', 'data-menubar': '' });
-  place(bar, desk.toPage({ ...primary.bounds, height: 24 }));
+  const layout = () => place(bar, desk.toPage({ ...primaryNow().bounds, height: 24 }));
+  layout();
   bar.style.zIndex = String(BAND.menuBar * 1000);
   const appName = el('span', { class: 'app-name' }, 'Finder');
   const menus = el('span', { class: 'app-menus' });
@@ -112,6 +113,7 @@ export function createMenuBar(desk: Desk) {
       menu.append(row);
     }
     const r = tray.getBoundingClientRect();
+    const primary = primaryNow();
     menu.hidden = false;
     const left = Math.min(
       r.left - 1,
@@ -134,6 +136,11 @@ export function createMenuBar(desk: Desk) {
   return {
     isOpen: () => !menu.hidden,
     close,
+    /** On the primary display, wherever that is now. */
+    layout() {
+      close();
+      layout();
+    },
     setActiveApp(name: string) {
       appName.textContent = name;
       menus.replaceChildren(...(APP_MENUS[name] ?? APP_MENUS.Finder!).map((m) => el('span', {}, m)));

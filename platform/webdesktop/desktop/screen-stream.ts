@@ -15,6 +15,7 @@ import {
   SCREEN_STREAM_TAG,
   isNudge,
   isRequest,
+  type ScreenStreamChange,
   type ScreenStreamGeometry,
   type ScreenStreamReply,
 } from '../page/screen-stream-protocol.ts';
@@ -54,9 +55,33 @@ function nudger(doc: Document): { nudge(): void; remove(): void } {
   };
 }
 
-/** Returns a function that undoes the installation. */
-export function installScreenStreamHost(win: Window, options: ScreenStreamHostOptions): () => void {
+/** An answered request: the page that holds the stream, and the display element it shows. */
+interface OpenStream {
+  source: Window;
+  origin: string;
+  id: number;
+  element: Element;
+}
+
+/**
+ * Returns a function that undoes the installation; its `displaysChanged` tells every open stream
+ * where its display lies now, or that it went away (its element left the document).
+ */
+export function installScreenStreamHost(
+  win: Window,
+  options: ScreenStreamHostOptions,
+): (() => void) & { displaysChanged(): void } {
   let spot: ReturnType<typeof nudger> | null = null;
+  let open: OpenStream[] = [];
+  const displaysChanged = () => {
+    for (const s of open) {
+      const change: ScreenStreamChange = s.element.isConnected
+        ? { [SCREEN_STREAM_TAG]: 'change', id: s.id, ended: false, geometry: geometryOf(win, s.element) }
+        : { [SCREEN_STREAM_TAG]: 'change', id: s.id, ended: true };
+      s.source.postMessage(change, s.origin);
+    }
+    open = open.filter((s) => s.element.isConnected);
+  };
   const onMessage = (event: MessageEvent) => {
     const source = event.source;
     if (source === null || !options.isPageFrame(source)) return;
@@ -77,11 +102,14 @@ export function installScreenStreamHost(win: Window, options: ScreenStreamHostOp
         ? { [SCREEN_STREAM_TAG]: 'reply', id, ok: true, geometry: geometryOf(win, element) }
         : refused('NotFoundError', `no screen source ${sourceId}`);
     // An opaque-origin frame can only be answered with '*'; the reply is addressed to its window.
-    (source as Window).postMessage(reply, event.origin === 'null' ? '*' : event.origin);
+    const origin = event.origin === 'null' ? '*' : event.origin;
+    (source as Window).postMessage(reply, origin);
+    if (reply.ok && element) open.push({ source: source as Window, origin, id, element });
   };
   win.addEventListener('message', onMessage);
-  return () => {
+  const undo = () => {
     win.removeEventListener('message', onMessage);
     spot?.remove();
   };
+  return Object.assign(undo, { displaysChanged });
 }

@@ -53,6 +53,8 @@ export interface DesktopBrowser {
   browser: Browser | null;
   context: BrowserContext;
   page: Page;
+  /** The page takes a new area: the displays were rearranged. */
+  resize(area: Rect): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -96,11 +98,19 @@ export async function launchBrowser(options: {
     return r.abort('blockedbyclient');
   };
   await context.route('**/*', (r) => route(r).catch(() => {}));
+  // The desktop page reads and writes the screen's clipboard for the Shell and every page.
+  await context
+    .grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.desktopOrigin })
+    .catch(() => {});
   const page = context.pages()[0] ?? (await context.newPage());
   return {
     browser,
     context,
     page,
+    resize: (to) =>
+      options.headless
+        ? page.setViewportSize({ width: to.width, height: to.height })
+        : fitWindow(context, page, to),
     close: async () => {
       await context.close().catch(() => {});
       await browser?.close().catch(() => {});
@@ -152,6 +162,9 @@ async function appWindow(args: string[], contextOptions: ContextOptions, area: R
   await fitWindow(context, page, area).catch((e: unknown) =>
     console.warn('[webdesktop] window not fitted:', e),
   );
+  // The desktop page keeps its clipboard while another program on the screen has the focus.
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setFocusEmulationEnabled', { enabled: true }).catch(() => {});
   return { browser: null, context, profile };
 }
 

@@ -5,9 +5,11 @@ import { join } from 'node:path';
 import { messageMaxBytes } from '../../../shared/ipc.ts';
 import { BAND } from '../protocol.ts';
 import { createCapture } from './capture.ts';
+import { browserClipboard, createClipboard } from './clipboard.ts';
 import { launchBrowser } from './browser.ts';
 import { createContext } from './context.ts';
 import { desktopEvents } from './desktop-events.ts';
+import { createDisplayControl } from './display-changes.ts';
 import { DialogList } from './dialogs.ts';
 import { createInputWorlds, type InputWorlds } from './input.ts';
 import { pageMessages } from './page-messages.ts';
@@ -53,6 +55,9 @@ export async function startDesktopHost(options: DesktopOptions): Promise<Desktop
     ask: (o) => panels.showMessageBox(o, BAND.prompt, '', 'permission-prompt'),
     changed: (status) => link.notify('screenAccess', status),
   });
+  const headless = options.headless ?? !process.env.DISPLAY;
+  // With a display the desktop's clipboard is the screen's: the browser's, through the desktop page.
+  const clipboard = createClipboard(state, headless ? null : browserClipboard(() => link.desk()));
   // Set up once the browser is: the pages' first requests and messages come after that.
   let input: InputWorlds | null = null;
   const events = {
@@ -74,12 +79,13 @@ export async function startDesktopHost(options: DesktopOptions): Promise<Desktop
     beforePreload: (id) => input?.prepare(id) ?? Promise.resolve(),
     screenCapture: () => state.screenAccess === 'granted',
     socket: (ws) => link.attach(ws, events),
+    clipboard: (_id, op, body) => clipboard.serve(op, body),
   });
   const browser = await launchBrowser({
     server,
     area: ctx.area,
     scaleFactor: ctx.scaleFactor,
-    headless: options.headless ?? !process.env.DISPLAY,
+    headless,
     navigation: navigationCheck(ctx),
   });
   const page = browser.page;
@@ -97,6 +103,13 @@ export async function startDesktopHost(options: DesktopOptions): Promise<Desktop
   const capture = createCapture(ctx, shots);
   const windowHost = createWindowHost(ctx, { page, server, capture, uploads, input: worlds });
   const services = createServices(ctx, page, sounds);
+  const displayChanges = createDisplayControl(ctx, {
+    resize: (area) => browser.resize(area),
+    async redraw() {
+      const origin = { x: ctx.area.x, y: ctx.area.y };
+      await (await link.desk()).call('displays', { displays: ctx.displays, origin });
+    },
+  });
   await page.emulateMedia({ colorScheme: isDark(state) ? 'dark' : 'light' });
   await page.goto(server.desktopUrl);
   await link.ready;
@@ -130,6 +143,8 @@ export async function startDesktopHost(options: DesktopOptions): Promise<Desktop
     focusedWindow: () => focusedWindow(registry),
     pushTray: () => link.notify('tray', trayDrawn(state.tray)),
     captureRect: (rect) => shots.rect(rect),
+    clipboard,
+    displayChanges,
     screenAccess,
     pickWindow: () => capture.pickWindow(),
     ...panels,

@@ -37,6 +37,8 @@ export interface ServerHooks {
   beforePreload(id: number): Promise<void>;
   /** Whether a window's document loaded now may open a screen stream at all. */
   screenCapture(): boolean;
+  /** A window's copy, cut or paste on the desktop's clipboard: the answer's text, or null when refused. */
+  clipboard(id: number, op: string, body: string): Promise<string | null>;
 }
 
 export interface HostServer {
@@ -52,6 +54,8 @@ export interface HostServer {
 
 const DESKTOP_SIDE = join(import.meta.dirname, '..', 'desktop');
 const MAX_SYNC_BODY = 4 * 1024 * 1024;
+// A copied picture travels as base64 text: room for a large capture's PNG.
+const MAX_CLIPBOARD_BODY = 256 * 1024 * 1024;
 // Far above what the desktop page relays (bigger bytes are uploaded), far below a string too long.
 const MAX_SOCKET_MESSAGE = 64 * 1024 * 1024;
 
@@ -109,13 +113,13 @@ function badRequest(res: ServerResponse) {
   res.end('bad request');
 }
 
-function readBody(req: IncomingMessage): Promise<string> {
+function readBody(req: IncomingMessage, max = MAX_SYNC_BODY): Promise<string> {
   return new Promise((resolve, reject) => {
     let size = 0;
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => {
       size += c.length;
-      if (size > MAX_SYNC_BODY) return req.destroy(new Error('too large'));
+      if (size > max) return req.destroy(new Error('too large'));
       chunks.push(c);
     });
     req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
@@ -204,6 +208,15 @@ export async function startServer(hooks: ServerHooks): Promise<HostServer> {
         }
       }
       return sendText(res, 200, encode(value ?? null), 'application/json');
+    }
+    if (path === '/__clipboard') {
+      if (!ownDocument()) return sendText(res, 403, 'refused');
+      const answer = await hooks.clipboard(
+        id,
+        url.searchParams.get('op') ?? '',
+        await readBody(req, MAX_CLIPBOARD_BODY),
+      );
+      return answer === null ? sendText(res, 400, 'refused') : sendText(res, 200, answer, 'application/json');
     }
     if (path.startsWith('/__file/')) {
       const file = decodePart(path.slice('/__file'.length));

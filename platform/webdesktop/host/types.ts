@@ -11,7 +11,9 @@ import type {
 } from '../../shell.ts';
 import type { DisplaySpec } from '../displays.ts';
 import type { WebWindow } from '../window.ts';
+import type { DesktopClipboard } from './clipboard.ts';
 import type { DialogList } from './dialogs.ts';
+import type { DisplayControl } from './display-changes.ts';
 import type { ScreenAccess, ScreenAccessControl } from './permission.ts';
 import type { WindowInfo } from './scene.ts';
 import type { HostServer } from './server.ts';
@@ -70,6 +72,10 @@ export interface DesktopHost {
   pushTray(): void;
   /** PNG of a rectangle in global points at device pixels; null when off every display. */
   captureRect(rect: Rect): Promise<Uint8Array | null>;
+  /** The one clipboard of the Shell and of every page. */
+  clipboard: DesktopClipboard;
+  /** Displays plugged in, removed and rearranged while the desktop runs, and the events of it. */
+  displayChanges: DisplayControl;
   /** A message box above the app's windows (or in `band`), answered by the user. */
   showMessageBox(
     o: MessageBoxOptions,

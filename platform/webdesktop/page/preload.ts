@@ -6,6 +6,7 @@
 import type { Expose, Transport } from '../../../bridge/transport.ts';
 import { eventAccelerator } from '../../accelerator.ts';
 import { decode, encode } from '../codec.ts';
+import { installClipboard } from './clipboard.ts';
 import { createOutbox } from './outbox.ts';
 import { installScreenStreamShim } from './screen-stream-shim.ts';
 
@@ -32,6 +33,22 @@ export function installPreload(bridgeName: string | null, createBridge: CreateBr
 
   // Desktop sources of getUserMedia become this tab's capture cropped to the display.
   installScreenStreamShim(window);
+  // Copies, cuts and pastes go through the desktop's clipboard.
+  const fetchFn = window.fetch.bind(window);
+  const clipboardAddress = (op: string) => `/__clipboard?s=${encodeURIComponent(secret)}&op=${op}`;
+  installClipboard(window, {
+    requestSync(op, body) {
+      const xhr = new XHR();
+      xhrOpen.call(xhr, 'POST', clipboardAddress(op), false);
+      xhrHeader.call(xhr, 'content-type', 'text/plain');
+      xhrSend.call(xhr, body);
+      return xhr.status === 200 ? xhr.responseText : null;
+    },
+    async request(op, body) {
+      const r = await fetchFn(clipboardAddress(op), { method: 'POST', body }).catch(() => null);
+      return r?.ok ? r.text() : null;
+    },
+  });
 
   const waiting = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
   const listeners = new Map<string, ((args: unknown[]) => void)[]>();

@@ -29,6 +29,14 @@ export type ScreenStreamReply = { [SCREEN_STREAM_TAG]: 'reply'; id: number } & (
   | { ok: false; error: string; name: 'NotAllowedError' | 'NotFoundError' }
 );
 
+/**
+ * The display of an open stream moved within the tab (`geometry`), or went away (`ended`):
+ * sent to the page for the request `id` that opened it.
+ */
+export type ScreenStreamChange = { [SCREEN_STREAM_TAG]: 'change'; id: number } & (
+  { ended: false; geometry: ScreenStreamGeometry } | { ended: true }
+);
+
 function tagged(data: unknown, kind: string): data is Record<string, unknown> {
   return (
     typeof data === 'object' && data !== null && (data as Record<string, unknown>)[SCREEN_STREAM_TAG] === kind
@@ -41,6 +49,10 @@ export function isRequest(data: unknown): data is ScreenStreamRequest {
 
 export function isNudge(data: unknown): data is ScreenStreamNudge {
   return tagged(data, 'nudge');
+}
+
+export function isChange(data: unknown): data is ScreenStreamChange {
+  return tagged(data, 'change') && Number.isInteger(data.id) && typeof data.ended === 'boolean';
 }
 
 export function isReply(data: unknown): data is ScreenStreamReply {

@@ -6,7 +6,7 @@
 //
 // Wiring: call installScreenStreamShim(window) in the page's preload, before page scripts.
 // The page's iframe needs allow="display-capture"; the desktop page runs installScreenStreamHost.
-import { SCREEN_STREAM_TAG, isReply, type ScreenStreamGeometry } from './screen-stream-protocol.ts';
+import { SCREEN_STREAM_TAG, isChange, isReply, type ScreenStreamGeometry } from './screen-stream-protocol.ts';
 
 export const MAX_FPS = 30;
 const ASK_TIMEOUT_MS = 5000;
@@ -47,8 +47,7 @@ declare const MediaStreamTrackProcessor: new (init: { track: MediaStreamTrack })
 
 let nextId = 1;
 
-function askGeometry(win: Window, sourceId: string): Promise<ScreenStreamGeometry> {
-  const id = nextId++;
+function askGeometry(win: Window, id: number, sourceId: string): Promise<ScreenStreamGeometry> {
   return new Promise((resolve, reject) => {
     const done = (error: Error | null, g?: ScreenStreamGeometry) => {
       win.removeEventListener('message', onMessage);
@@ -75,7 +74,8 @@ function askGeometry(win: Window, sourceId: string): Promise<ScreenStreamGeometr
 
 export async function openScreenStream(win: Window, req: DesktopRequest): Promise<MediaStream> {
   if (win.parent === win) throw new DOMException('not inside the desktop', 'NotSupportedError');
-  const g = await askGeometry(win, req.sourceId);
+  const id = nextId++;
+  const g = await askGeometry(win, id, req.sourceId);
   const size = outputSize(g, req);
   const tab = await win.navigator.mediaDevices.getDisplayMedia({
     video: {
@@ -96,11 +96,38 @@ export async function openScreenStream(win: Window, req: DesktopRequest): Promis
   const end = pump(win, source, ctx, g, size, req.fps);
   // The tab capture and the copying end with the track the page holds.
   const stop = track.stop.bind(track);
-  track.stop = () => {
+  let stopped = false;
+  const finish = () => {
+    if (stopped) return;
+    stopped = true;
+    win.removeEventListener('message', onChange);
     stop();
     end();
     source.stop();
   };
+  track.stop = finish;
+  // A stream that ends on its own (its display unplugged, the tab capture stopped) says so, as a
+  // display's capture track does: the holder hears "ended" and keeps what it has.
+  const endedOnItsOwn = () => {
+    if (stopped) return;
+    finish();
+    track.dispatchEvent(new Event('ended'));
+  };
+  source.addEventListener('ended', endedOnItsOwn);
+  const onChange = (e: MessageEvent) => {
+    if (e.source !== win.parent || !isChange(e.data) || e.data.id !== id) return;
+    if (e.data.ended) return endedOnItsOwn();
+    Object.assign(g, e.data.geometry);
+    // A larger tab is still captured at device pixels.
+    void source
+      .applyConstraints({
+        width: { max: Math.ceil(g.viewport.width * g.scale) },
+        height: { max: Math.ceil(g.viewport.height * g.scale) },
+        frameRate: { max: req.fps },
+      })
+      .catch(() => {});
+  };
+  win.addEventListener('message', onChange);
   return out;
 }
 

@@ -1,0 +1,99 @@
+// The desktop on a real X screen (Xvfb, started here): its clipboard is the screen's, so a capture
+// copied in the app pastes elsewhere and a picture copied elsewhere pastes into the viewer; and
+// a recording leaves the desktop where it is on the screen, no browser bar pushing it down.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import { PNG } from 'pngjs';
+import { appDesktop, drag, shown, waitOverlays, waitShown, type AppDesktop } from '../helpers/app-desktop.ts';
+import { solidPng } from '../helpers/png.ts';
+import { missingForHeaded, startXvfb, type XScreen } from '../helpers/xvfb.ts';
+
+const LIMIT = { timeout: 60_000 };
+const missing = missingForHeaded();
+let x: XScreen;
+let d: AppDesktop;
+
+before(async () => {
+  if (missing) return;
+  x = await startXvfb();
+  process.env.DISPLAY = x.display;
+  d = await appDesktop({ headless: false, otherApps: false });
+});
+after(async () => {
+  await d?.stop();
+  x?.stop();
+});
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** Keys go to the viewer's page: its frame holds the keyboard focus (its edit panel may take it first). */
+async function focus(id: number) {
+  const holds = () =>
+    d.page.evaluate((w) => document.activeElement?.getAttribute('data-window-id') === String(w), id);
+  await d.until(async () => {
+    const box = (await d.window(id).element.boundingBox())!;
+    await d.page.mouse.click(box.x + 40, box.y + box.height / 2);
+    await sleep(200);
+    return d.window(id).focused && (await holds());
+  }, 'viewer focused');
+}
+
+test(
+  'the clipboard is the X screen’s: ⌘C of a capture, a picture and text from another program',
+  LIMIT,
+  async (t) => {
+    if (missing) return t.skip(missing);
+    await d.press('Control+S');
+    await waitOverlays(d, 1);
+    await drag(d, { x: 300, y: 200 }, { x: 540, y: 380 });
+    const [viewer] = await waitShown(d, 'viewer');
+    await focus(viewer!.id);
+
+    await d.page.keyboard.press('Meta+C');
+    let png: Buffer | null = null;
+    await d.until(() => (png = x.clipboard('image/png')) !== null, 'a PNG on the X clipboard', 10_000);
+    const copied = PNG.sync.read(png!);
+    assert.deepEqual([copied.width, copied.height], [240, 180]);
+
+    // Another program copies a picture: ⌘V in the viewer pastes it.
+    await x.offer('image/png', solidPng(60, 40, [0, 160, 255, 255]));
+    await focus(viewer!.id);
+    await d.page.keyboard.press('Meta+V');
+    await d.frame(viewer!.id).waitForSelector('.paste-img', { timeout: 10_000 });
+
+    // Text both ways.
+    await x.offer('UTF8_STRING', 'from another program');
+    assert.equal(await d.shell.clipboard.readText(), 'from another program');
+    await d.shell.clipboard.writeText('from Framora');
+    await d.until(() => x.clipboard('UTF8_STRING')?.toString() === 'from Framora', 'text on the X clipboard');
+
+    d.shell.windows.fromId(viewer!.id)?.close();
+    await d.until(() => shown(d, 'viewer').length === 0, 'viewer closed');
+  },
+);
+
+test(
+  'a recording leaves the desktop where it is on the X screen',
+  { ...LIMIT, todo: 'the tab capture still shows its bar' },
+  async (t) => {
+    if (missing) return t.skip(missing);
+    const place = async () => ({
+      window: x.window('Framora desktop'),
+      viewport: await d.page.evaluate(() => [innerWidth, innerHeight, screenX, screenY]),
+    });
+    const before = await place();
+    assert.deepEqual(before.window, { x: 0, y: 0, width: 1440, height: 900 });
+    await d.menu.open();
+    await d.menu.element.locator('[data-menu-item]', { hasText: '範囲動画撮影' }).click();
+    await waitOverlays(d, 1);
+    await drag(d, { x: 300, y: 200 }, { x: 600, y: 400 });
+    await waitShown(d, 'recordbar');
+    for (let i = 0; i < 4; i++) {
+      await sleep(400);
+      assert.deepEqual(await place(), before, `the desktop stays put (${i})`);
+    }
+    await d.press('Escape');
+    const [viewer] = await waitShown(d, 'viewer', 1, 15_000);
+    d.shell.windows.fromId(viewer!.id)?.close();
+  },
+);
