@@ -2,6 +2,7 @@
 import type { PageGuard, Shell } from '../platform/shell.ts';
 import type { Tools } from '../platform/tools.ts';
 import { cleanupTempFiles, isTrackedCapture } from './capture.ts';
+import { holdQuitForOutputs } from './in-flight.ts';
 import { registerIpc } from './ipc.ts';
 import { abandonRecordingAtQuit } from './record.ts';
 import { recoverUnfinishedRecordings } from './record-journal.ts';
@@ -33,7 +34,9 @@ export async function startApp(desktop: Shell, programs: Tools): Promise<void> {
   }
   // Overlays close before a viewer opens; the app must outlive that moment with no window.
   app.onWindowAllClosed(() => {});
-  app.onBeforeQuit(() => {
+  app.onBeforeQuit((event) => {
+    // A save asked for before the quit is done first; the quit then comes again.
+    if (holdQuitForOutputs(event)) return;
     // A running recording's journal stays behind and is saved at the next start.
     abandonRecordingAtQuit();
     void cleanupTempFiles();

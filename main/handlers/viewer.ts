@@ -2,6 +2,7 @@
 import { promises as fsp } from 'node:fs';
 import { isAppleWatchPaired } from '../applewatch.ts';
 import { createTempFile, isTrackedCapture } from '../capture.ts';
+import { OUTPUT_HEADLINES } from '../in-flight.ts';
 import type { Handlers } from '../ipc.ts';
 import { showErrorBox, warn } from '../log.ts';
 import { ocrImage } from '../ocr.ts';
@@ -44,7 +45,7 @@ function writeOcrScratch(bytes: Uint8Array): Promise<string> {
 export const VIEWER_HANDLERS: Handlers = {
   save: async (_sender, path, bytes) => {
     if (!bytes && !isTrackedCapture(path)) return null;
-    return withErrorBox('保存に失敗しました', () => saveCaptureToFolder(path, bytes ?? null));
+    return withErrorBox(OUTPUT_HEADLINES.save, () => saveCaptureToFolder(path, bytes ?? null));
   },
   copy: async (_sender, path, bytes) => {
     if (!bytes && !isTrackedCapture(path)) return false;
@@ -76,18 +77,16 @@ export const VIEWER_HANDLERS: Handlers = {
   growWidth: ({ win }, delta) => growViewer(win, 'width', delta),
   noteSave: async (_sender, path, dir, name, bytes) => {
     if (!bytes && !isTrackedCapture(path)) return null;
-    return withErrorBox('Pagora ノートの保存に失敗しました', () =>
-      savePagoraNote(path, dir, name, bytes ?? null),
-    );
+    return withErrorBox(OUTPUT_HEADLINES.noteSave, () => savePagoraNote(path, dir, name, bytes ?? null));
   },
   saveVideoFile: async (_sender, path) => {
     if (!isTrackedCapture(path)) return null;
-    return withErrorBox('動画の保存に失敗しました', () => saveVideoToFolder(path));
+    return withErrorBox(OUTPUT_HEADLINES.saveVideoFile, () => saveVideoToFolder(path));
   },
   saveVideoBytes: async (_sender, path, bytes, ext) => {
     if (!isTrackedCapture(path)) return null;
     const kind = videoExtension(ext);
-    return withErrorBox('動画の保存に失敗しました', async () =>
+    return withErrorBox(OUTPUT_HEADLINES.saveVideoBytes, async () =>
       saveVideoBytesToFolder(path, kind === 'webm' ? await indexedWebm(bytes) : bytes, kind),
     );
   },

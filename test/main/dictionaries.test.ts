@@ -203,6 +203,10 @@ const KEYS = [
   'viewer.toast.trimmed',
   'viewer.toast.mp4Fallback',
   'viewer.toast.frameFailed',
+  'notice.recovered',
+  'notice.unreadableKept',
+  'notice.unfinishedAtClose',
+  'notice.unfinishedAtQuit',
 ];
 
 const GROUP_SIZES: Record<string, number> = {
@@ -216,6 +220,7 @@ const GROUP_SIZES: Record<string, number> = {
   tray: 12,
   editor: 66,
   viewer: 46,
+  notice: 4,
 };
 
 const LANGUAGES = [
@@ -256,8 +261,8 @@ const loaded = LANGUAGES.map(({ code, url }) => {
   return { code, raw, parsed, leaves: flatten(parsed) };
 });
 
-test('the key list holds 198 distinct keys in the ten groups', () => {
-  assert.equal(new Set(KEYS).size, 198);
+test('the key list holds 202 distinct keys in the eleven groups', () => {
+  assert.equal(new Set(KEYS).size, 202);
   assert.deepEqual(groupSizes(KEYS), GROUP_SIZES);
 });
 
@@ -280,6 +285,8 @@ const REQUIRED_PLACEHOLDERS: Record<string, string[]> = {
   'about.version': ['version'],
   'viewer.infoPanel.start': ['x', 'y'],
   'viewer.infoPanel.end': ['x', 'y'],
+  'notice.recovered': ['name'],
+  'notice.unreadableKept': ['name'],
 };
 
 test('both languages use the same placeholders for each key, in their normal spacing', () => {

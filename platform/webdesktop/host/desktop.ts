@@ -10,7 +10,8 @@ import { createContext } from './context.ts';
 import { desktopEvents } from './desktop-events.ts';
 import { DialogList } from './dialogs.ts';
 import { createInputWorlds, type InputWorlds } from './input.ts';
-import { pageMessages } from './page-messages.ts';
+import { inOrder } from '../../upload-files.ts';
+import { pageMessages, pendingFrom } from './page-messages.ts';
 import { createPanels } from './panels.ts';
 import { createScreenAccess } from './permission.ts';
 import { focusedWindow, framesNow } from './registry.ts';
@@ -42,6 +43,7 @@ export async function startDesktopHost(options: DesktopOptions): Promise<Desktop
     temp: folders.temp,
     allowed: (channel, size) => size <= messageMaxBytes(channel),
   });
+  const ordered = inOrder();
   const shortcuts = new ShortcutTable(
     [...SYSTEM_ACCELERATORS, ...(options.reservedAccelerators ?? [])],
     (list) => link.notify('shortcuts', list),
@@ -57,7 +59,7 @@ export async function startDesktopHost(options: DesktopOptions): Promise<Desktop
   let input: InputWorlds | null = null;
   const events = {
     ...desktopEvents(ctx, shortcuts, screenAccess),
-    ...pageMessages(ctx, uploads, () => input),
+    ...pageMessages(ctx, uploads, ordered, () => input),
   };
 
   const server = await startServer({
@@ -123,6 +125,7 @@ export async function startDesktopHost(options: DesktopOptions): Promise<Desktop
     appName: ctx.appName,
     state,
     handlers: ctx.handlers,
+    pending: (id) => pendingFrom(uploads, ordered, id),
     shortcuts,
     windows: registry.windows,
     dialogs,
