@@ -5,7 +5,7 @@ import { cleanupTempFiles, isTrackedCapture } from './capture.ts';
 import { holdQuitForOutputs } from './in-flight.ts';
 import { registerIpc } from './ipc.ts';
 import { abandonRecordingAtQuit } from './record.ts';
-import { recoverUnfinishedRecordings } from './record-journal.ts';
+import { recoverUnfinishedRecordings, releaseShownJournals } from './record-journal.ts';
 import { warmOverlays } from './overlays.ts';
 import { warmViewerWindow } from './viewer-window.ts';
 import { warmScreenPermission } from './permissions.ts';
@@ -39,6 +39,8 @@ export async function startApp(desktop: Shell, programs: Tools): Promise<void> {
     if (holdQuitForOutputs(event)) return;
     // A running recording's journal stays behind and is saved at the next start.
     abandonRecordingAtQuit();
+    // Quitting closes the viewers: their recordings' journals go with their captures.
+    void releaseShownJournals();
     void cleanupTempFiles();
   });
   app.onWillQuit(() => releaseAllShortcuts());

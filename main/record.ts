@@ -11,6 +11,7 @@ import {
   appendPiece,
   closeJournal,
   discardJournal,
+  keepJournalFor,
   leaveForNextStart,
   openJournal,
   saveJournal,
@@ -230,7 +231,8 @@ export async function finishVideoRecording(bytes: Uint8Array, durationMs: number
     await showErrorBox(err instanceof UnreadableVideoError ? UNREADABLE_MESSAGE : OPEN_FAILED_MESSAGE, err);
     return;
   }
-  if (rec.journal) await discardJournal(rec.journal);
+  // Kept while the viewer is open: a crash then still leaves the recording for the next start.
+  if (rec.journal) await keepJournalFor(rec.journal, file);
 }
 
 /** Settles once the cancelled recording's journal is gone; everything on screen is done at once. */

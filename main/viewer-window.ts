@@ -9,6 +9,7 @@ import { captureTimeOf, removeTempFile } from './capture.ts';
 import { closeEditPanel, repositionEditPanel } from './editpanel.ts';
 import { outputsSettled, outputsUnderWay, reportUnfinished, requestsDone } from './in-flight.ts';
 import { isPagoraInstalled } from './pagora.ts';
+import { releaseJournalFor } from './record-journal.ts';
 import { shell } from './platform.ts';
 import { dropPool, newPool, prepare, refillLater, take } from './prepared.ts';
 import { sendTo } from './send.ts';
@@ -208,7 +209,7 @@ function attach(win: ShellWindow, path: string, minWidth: number): void {
     awaitingPaint.delete(win);
     closeEditPanel(win);
     void requestsDone(win.id)
-      .then(() => removeTempFile(path))
+      .then(() => Promise.all([removeTempFile(path), releaseJournalFor(path)]))
       .catch(() => {});
   });
 }

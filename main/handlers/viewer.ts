@@ -6,6 +6,7 @@ import { OUTPUT_HEADLINES } from '../in-flight.ts';
 import type { Handlers } from '../ipc.ts';
 import { showErrorBox, warn } from '../log.ts';
 import { ocrImage } from '../ocr.ts';
+import { journalExported } from '../record-journal.ts';
 import { remuxWebm } from '../record-remux.ts';
 import { savePagoraNote } from '../pagora.ts';
 import { shell } from '../platform.ts';
@@ -40,6 +41,12 @@ async function withErrorBox<T>(headline: string, work: () => Promise<T>): Promis
 /** Writes frame bytes to a fresh private "framora-ocr-…" file; never one that another request holds. */
 function writeOcrScratch(bytes: Uint8Array): Promise<string> {
   return createTempFile('framora-ocr-', 'png', bytes);
+}
+
+/** A recording saved from its viewer no longer needs its crash journal's pieces. */
+async function exported(path: string, name: string | null): Promise<string | null> {
+  if (name) await journalExported(path);
+  return name;
 }
 
 export const VIEWER_HANDLERS: Handlers = {
@@ -81,13 +88,14 @@ export const VIEWER_HANDLERS: Handlers = {
   },
   saveVideoFile: async (_sender, path) => {
     if (!isTrackedCapture(path)) return null;
-    return withErrorBox(OUTPUT_HEADLINES.saveVideoFile, () => saveVideoToFolder(path));
+    return exported(path, await withErrorBox(OUTPUT_HEADLINES.saveVideoFile, () => saveVideoToFolder(path)));
   },
   saveVideoBytes: async (_sender, path, bytes, ext) => {
     if (!isTrackedCapture(path)) return null;
     const kind = videoExtension(ext);
-    return withErrorBox(OUTPUT_HEADLINES.saveVideoBytes, async () =>
+    const name = await withErrorBox(OUTPUT_HEADLINES.saveVideoBytes, async () =>
       saveVideoBytesToFolder(path, kind === 'webm' ? await indexedWebm(bytes) : bytes, kind),
     );
+    return exported(path, name);
   },
 };

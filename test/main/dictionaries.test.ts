@@ -286,7 +286,6 @@ const REQUIRED_PLACEHOLDERS: Record<string, string[]> = {
   'viewer.infoPanel.start': ['x', 'y'],
   'viewer.infoPanel.end': ['x', 'y'],
   'notice.recovered': ['name'],
-  'notice.unreadableKept': ['name'],
 };
 
 test('both languages use the same placeholders for each key, in their normal spacing', () => {

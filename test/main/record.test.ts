@@ -1,8 +1,18 @@
 import { after, mock, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import type { Display, ScreenSource } from '../../platform/shell.ts';
 import type { FakeWindow } from '../../platform/fake/index.ts';
 import { TOOL_PATHS } from '../../platform/tools.ts';
@@ -20,7 +30,12 @@ import {
   regionOnOverlay,
   UNREADABLE_MESSAGE,
 } from '../../main/record.ts';
-import { JOURNAL_FOLDER, recoveredText, recoverUnfinishedRecordings } from '../../main/record-journal.ts';
+import {
+  JOURNAL_FOLDER,
+  recoveredText,
+  recoverUnfinishedRecordings,
+  UNREADABLE_FOLDER,
+} from '../../main/record-journal.ts';
 import { saveSettings } from '../../main/settings.ts';
 import { dropWarmViewer } from '../../main/viewer-window.ts';
 import { createOverlayWindows, viewerWindows } from '../../main/windows.ts';
@@ -430,7 +445,7 @@ test('a stopped page that never hands over is let go after its time; the take is
   }
 });
 
-test('at start-up, journals left by a crashed run or a quit are saved, unplayable ones removed', async () => {
+test('at start-up, journals left by a crashed run or a quit are saved, unplayable ones kept aside, empty ones removed', async () => {
   const d = desktop();
   try {
     // A quit during a recording leaves its journal behind.
@@ -449,10 +464,14 @@ test('at start-up, journals left by a crashed run or a quit are saved, unplayabl
     for (const j of left) writeFileSync(join(dir, j.name), j.bytes);
     writeFileSync(join(dir, 'notes.txt'), 'not a journal');
     await recoverUnfinishedRecordings();
-    assert.deepEqual(journals(d), ['notes.txt']);
+    assert.deepEqual(journals(d), ['notes.txt', UNREADABLE_FOLDER]);
+    assert.deepEqual(readdirSync(join(journalDir(d), UNREADABLE_FOLDER)), ['framora-1700000003000.webm']);
     const files = saved(d);
     assert.equal(files.length, 3, files.join(', '));
-    assert.equal(d.state.notifications.length, 3);
+    assert.deepEqual(
+      d.state.notifications.map((n) => n.body).sort(),
+      [...files.map((f) => recoveredText(f)), '読み込めない録画を保管しました'].sort(),
+    );
     for (const f of files) assert.ok(probe(join(d.home, 'Desktop', f)).duration > 0.5, f);
   } finally {
     await done(d);
@@ -475,6 +494,142 @@ test('an exported WebM is saved with its duration; MP4 bytes and unreadable WebM
       const name = await save(odd, ext);
       assert.deepEqual(new Uint8Array(readFileSync(join(d.home, 'Desktop', name!))), odd, ext);
     }
+  } finally {
+    await done(d);
+  }
+});
+
+/** A three-second recording, piece and hand-over, open in its viewer. */
+async function recordToViewer(d: Desk) {
+  const { overlay } = await arm(d);
+  assert.equal(await d.fromPage(overlay.id, 'videoPiece', [new Uint8Array(clip)]), true);
+  const [bar] = byPage(d, 'recordbar');
+  await d.fromPage(bar!.id, 'videoStop', []);
+  await d.fromPage(overlay.id, 'videoData', [new Uint8Array(clip), 3000]);
+  const viewer = byPage(d, 'viewer')[0]!;
+  return { viewer, capture: viewer.query.image! };
+}
+
+/** The app process killed: what it left on disk, found by the next run on the same machine. */
+function nextRunAfterCrash(d: Desk): Desk {
+  const captures = captureDir();
+  const next = desktop();
+  cpSync(journalDir(d), journalDir(next), { recursive: true });
+  cpSync(captures, join(next.temp, basename(captures)), { recursive: true });
+  return next;
+}
+
+test('a finished recording open in its viewer: its journal stays until an export or the close, and a crash loses nothing', async (t) => {
+  const cases: {
+    name: string;
+    before?: (d: Desk, viewer: FakeWindow, capture: string) => Promise<unknown>;
+    /** Recordings the next start saves. */
+    saves: number;
+  }[] = [
+    { name: 'a crash with the viewer open', saves: 1 },
+    {
+      name: 'a crash after an export',
+      before: (d, viewer, capture) =>
+        d.fromPage(viewer.id, 'saveVideoBytes', [capture, new Uint8Array(clip), 'webm']),
+      saves: 0,
+    },
+  ];
+  for (const c of cases) {
+    await t.test(c.name, async () => {
+      const d = desktop();
+      let next: Desk | null = null;
+      try {
+        const { viewer, capture } = await recordToViewer(d);
+        assert.deepEqual(journals(d), [basename(capture)], 'kept, under the capture’s name');
+        await c.before?.(d, viewer, capture);
+        const exported = saved(d).length;
+        next = nextRunAfterCrash(d);
+        await recoverUnfinishedRecordings();
+        assert.equal(saved(next).length, c.saves);
+        if (c.saves) {
+          const [file] = saved(next);
+          assert.ok(Math.abs(probe(join(next.home, 'Desktop', file!)).duration - 3) < 0.05);
+          assert.deepEqual(next.state.notifications, [{ title: 'Framora', body: recoveredText(file!) }]);
+        } else assert.equal(exported, 1);
+        assert.deepEqual(journals(next), []);
+        assert.deepEqual(tempVideos(), [], 'the left-over temporary recording goes too');
+      } finally {
+        if (next) await done(next);
+        d.cleanup();
+      }
+    });
+  }
+
+  await t.test('the viewer closed: the journal goes with the capture', async () => {
+    const d = desktop();
+    try {
+      const { viewer, capture } = await recordToViewer(d);
+      viewer.close();
+      await until(() => journals(d).length === 0 && !existsSync(capture));
+    } finally {
+      await done(d);
+    }
+  });
+
+  await t.test('a temporary recording left without a journal is saved at the next start', async () => {
+    const d = desktop();
+    let next: Desk | null = null;
+    try {
+      const { capture } = await recordToViewer(d);
+      rmSync(join(journalDir(d), basename(capture)));
+      next = nextRunAfterCrash(d);
+      await recoverUnfinishedRecordings();
+      assert.equal(saved(next).length, 1);
+      assert.deepEqual(tempVideos(), []);
+    } finally {
+      if (next) await done(next);
+      d.cleanup();
+    }
+  });
+});
+
+test('a damaged journal: rebuilt from its intact clusters; one with none is kept aside, private, and the user told', async () => {
+  const d = desktop();
+  try {
+    const dir = journalDir(d);
+    mkdirSync(dir, { recursive: true, mode: 0o700 });
+    const third = Math.floor(clip.length / 3);
+    const header = new Uint8Array(clip);
+    header.fill(0x5a, 0, 120);
+    const stretch = new Uint8Array(clip);
+    stretch.fill(0xff, third, 2 * third);
+    const zeroed = new Uint8Array(clip);
+    zeroed.fill(0, third, 2 * third);
+    writeFileSync(join(dir, 'framora-1700000000000.webm'), header);
+    writeFileSync(join(dir, 'framora-1700000001000.webm'), stretch);
+    writeFileSync(join(dir, 'framora-1700000002000.webm'), zeroed);
+    writeFileSync(join(dir, 'framora-1700000003000.webm'), new Uint8Array(4096).fill(0x5a));
+    await recoverUnfinishedRecordings();
+
+    const files = saved(d).sort();
+    assert.equal(files.length, 3, files.join(', '));
+    const frames = files.map((f) => probe(join(d.home, 'Desktop', f)).frames);
+    const all = probe(clipPath).frames.length;
+    assert.equal(frames[0]!.length, all, 'a damaged header costs no frame');
+    for (const kept of frames.slice(1)) {
+      assert.ok(kept.at(-1)! > 2.5, `frames after the damaged stretch are kept (last at ${kept.at(-1)} s)`);
+      assert.ok(kept.length < all);
+    }
+
+    assert.deepEqual(journals(d), [UNREADABLE_FOLDER]);
+    const aside = join(dir, UNREADABLE_FOLDER);
+    assert.deepEqual(readdirSync(aside), ['framora-1700000003000.webm']);
+    assert.equal(statSync(aside).mode & 0o777, 0o700);
+    assert.equal(statSync(join(aside, 'framora-1700000003000.webm')).mode & 0o777, 0o600);
+    assert.equal(d.state.notifications.filter((n) => n.body === '読み込めない録画を保管しました').length, 1);
+
+    // A second one of the same name never replaces the first.
+    writeFileSync(join(dir, 'framora-1700000003000.webm'), new Uint8Array(10).fill(1));
+    await recoverUnfinishedRecordings();
+    assert.deepEqual(readdirSync(aside).sort(), [
+      'framora-1700000003000-1.webm',
+      'framora-1700000003000.webm',
+    ]);
   } finally {
     await done(d);
   }
