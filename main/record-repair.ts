@@ -15,6 +15,7 @@ const ID = {
   timecode: 0xe7,
   simpleBlock: 0xa3,
   blockGroup: 0xa0,
+  block: 0xa1,
   referenceBlock: 0xfb,
 } as const;
 
@@ -78,15 +79,6 @@ function children(b: Uint8Array, from: number, to: number): Element[] | null {
   return out;
 }
 
-/** The track number a block is for: the first number of its body. */
-function blockTrack(b: Uint8Array, body: number, end: number): { track: number; header: number } | null {
-  const len = vintLength(b[body]);
-  if (len === 0 || body + len + 3 > end) return null;
-  let track = b[body]! & (0xff >> len);
-  for (let i = 1; i < len; i++) track = track * 256 + b[body + i]!;
-  return { track, header: body + len + 3 };
-}
-
 interface Header {
   info: Uint8Array | null;
   tracks: Uint8Array;
@@ -138,25 +130,88 @@ interface Scan {
   firstKey: Uint8Array | null;
 }
 
-function findCluster(b: Uint8Array, from: number): number {
-  for (let at = from; at + 4 <= b.length; at++) {
-    if (CLUSTER_MAGIC.every((v, i) => b[at + i] === v)) return at;
+interface Block {
+  track: number;
+  /** Relative to its cluster's timecode. */
+  time: number;
+  key: boolean;
+  frame: Uint8Array;
+}
+
+/** A Block or SimpleBlock body: track number, time, flags, frame; null when it cannot be one. */
+function blockBody(
+  b: Uint8Array,
+  body: number,
+  end: number,
+  simple: boolean,
+): (Omit<Block, 'key'> & { flags: number }) | null {
+  const len = vintLength(b[body]);
+  if (len === 0 || len > 4 || body + len + 3 >= end) return null;
+  let track = b[body]! & (0xff >> len);
+  for (let i = 1; i < len; i++) track = track * 256 + b[body + i]!;
+  const at = body + len;
+  const time = (((b[at]! << 8) | b[at + 1]!) << 16) >> 16;
+  const flags = b[at + 2]!;
+  // Laced frames are not what a video recorder writes.
+  if (track === 0 || (flags & 0x06) !== 0 || (!simple && (flags & 0xf0) !== 0)) return null;
+  return { track, time, flags, frame: b.subarray(at + 3, end) };
+}
+
+/** The block an element holds (a SimpleBlock, or a BlockGroup's Block), checked down to its parts. */
+function readBlock(b: Uint8Array, e: Element): Block | null {
+  if (e.id === ID.simpleBlock) {
+    const body = blockBody(b, e.body, e.end!, true);
+    return body && { ...body, key: (body.flags & 0x80) !== 0 };
   }
+  if (e.id !== ID.blockGroup) return null;
+  const parts = children(b, e.body, e.end!);
+  const block = parts?.find((c) => c.id === ID.block);
+  const body = block ? blockBody(b, block.body, block.end!, false) : null;
+  // A key frame refers to no other.
+  return body && { ...body, key: parts!.every((c) => c.id !== ID.referenceBlock) };
+}
+
+const isBlock = (id: number) => id === ID.simpleBlock || id === ID.blockGroup;
+
+/** Whether a block of `track` at `time` or later starts at `at` and is followed by more of the stream. */
+function blockAt(b: Uint8Array, at: number, end: number, track: number, after: number): Element | null {
+  if (b[at] !== ID.simpleBlock && b[at] !== ID.blockGroup) return null;
+  const e = readElement(b, at);
+  if (!e || e.end === null || e.end > end) return null;
+  const block = readBlock(b, e);
+  if (!block || block.track !== track || block.time < after || block.time > after + 30_000) return null;
+  if (e.end === end || clusterAt(b, e.end)) return e;
+  const next = readElement(b, e.end);
+  return next && isBlock(next.id) && next.end !== null && next.end <= end ? e : null;
+}
+
+/** After a damaged stretch inside a cluster: where its next intact block starts, or -1. */
+function resyncBlock(b: Uint8Array, from: number, end: number, track: number | null, after: number): number {
+  if (track === null) return -1;
+  const stop = Math.min(end, nextCluster(b, from));
+  for (let at = from; at < stop; at++) if (blockAt(b, at, stop, track, after)) return at;
   return -1;
 }
 
-/** Whether a block group holds a key frame: one that refers to no other. */
-function groupIsKey(b: Uint8Array, e: Element): boolean {
-  return Boolean(children(b, e.body, e.end!)?.every((c) => c.id !== ID.referenceBlock));
+const clusterAt = (b: Uint8Array, at: number) => CLUSTER_MAGIC.every((v, i) => b[at + i] === v);
+
+function findCluster(b: Uint8Array, from: number): number {
+  for (let at = from; at + 4 <= b.length; at++) if (b[at] === 0x1f && clusterAt(b, at)) return at;
+  return -1;
 }
 
+const nextCluster = (b: Uint8Array, from: number) => {
+  const at = findCluster(b, from);
+  return at < 0 ? b.length : at;
+};
+
 /**
- * Every cluster that parses, from `from` on. Blocks after a damaged stretch are kept even before
- * the next key frame: a few frames drawn against a lost one beat losing them.
+ * Every cluster that parses, from `from` on; after a damaged stretch, the next intact block of the
+ * same cluster, else the next cluster. Blocks after damage are kept even before the next key
+ * frame: a few frames drawn against a lost one beat losing them.
  */
 function scanClusters(b: Uint8Array, from: number): Scan {
   const scan: Scan = { clusters: [], track: null, firstKey: null };
-  let needKey = true;
   for (let at = findCluster(b, from); at >= 0;) {
     const head = readElement(b, at);
     if (!head) {
@@ -164,41 +219,36 @@ function scanClusters(b: Uint8Array, from: number): Scan {
       continue;
     }
     const end = head.end === null ? b.length : Math.min(head.end, b.length);
-    let damaged = head.end !== null && head.end > b.length;
     let timecode: Uint8Array | null = null;
     const blocks: Uint8Array[] = [];
+    let last = -32_768;
     let p = head.body;
     while (p < end) {
       const e = readElement(b, p);
       // An open-sized cluster ends where the next top-level element begins.
       if (e && head.end === null && (e.id === ID.cluster || HEADER_CHILDREN.has(e.id))) break;
-      if (!e || e.end === null || e.end > end) {
-        damaged = true;
-        break;
-      }
-      if (e.id === ID.timecode && timecode === null && blocks.length === 0) {
+      const block = e && e.end !== null && e.end <= end && isBlock(e.id) ? readBlock(b, e) : null;
+      if (e && e.end !== null && e.end <= end && e.id === ID.timecode && !timecode && blocks.length === 0) {
         timecode = b.subarray(e.start, e.end);
-      } else if ((e.id === ID.simpleBlock || e.id === ID.blockGroup) && timecode) {
-        const block = e.id === ID.simpleBlock ? blockTrack(b, e.body, e.end) : { track: null, header: 0 };
-        if (!block || (scan.track !== null && block.track !== null && block.track !== scan.track)) {
-          damaged = true;
-          break;
+      } else if (block && timecode && (scan.track === null || block.track === scan.track)) {
+        // The stream starts at a key frame; after that, every block counts.
+        if (block.key || scan.track !== null) {
+          scan.track ??= block.track;
+          if (block.key) scan.firstKey ??= block.frame;
+          blocks.push(b.subarray(e!.start, e!.end!));
+          last = Math.max(last, block.time);
         }
-        const key = e.id === ID.simpleBlock ? (b[block.header - 1]! & 0x80) !== 0 : groupIsKey(b, e);
-        if (key || !needKey) {
-          needKey = false;
-          if (block.track !== null) scan.track ??= block.track;
-          if (key && e.id === ID.simpleBlock) scan.firstKey ??= b.subarray(block.header, e.end);
-          blocks.push(b.subarray(e.start, e.end));
-        }
-      } else if (!OTHER_CLUSTER_CHILDREN.has(e.id)) {
-        damaged = true;
-        break;
+      } else if (!(e && e.end !== null && e.end <= end && OTHER_CLUSTER_CHILDREN.has(e.id))) {
+        // Damage: look for the next intact block of this cluster.
+        const next = timecode ? resyncBlock(b, p + 1, end, scan.track, last) : -1;
+        if (next < 0) break;
+        p = next;
+        continue;
       }
-      p = e.end;
+      p = e!.end!;
     }
     if (timecode && blocks.length > 0) scan.clusters.push({ timecode, blocks });
-    at = findCluster(b, damaged ? Math.max(p, head.body) : p);
+    at = findCluster(b, Math.max(p, head.body));
   }
   return scan;
 }
@@ -310,6 +360,15 @@ const madeInfo = (scale: number) =>
  * key frame to make one from) survives.
  */
 export function repairWebm(bytes: Uint8Array): Uint8Array | null {
+  try {
+    return rebuilt(bytes);
+  } catch {
+    // Whatever the damage, the bytes as they came are still tried.
+    return null;
+  }
+}
+
+function rebuilt(bytes: Uint8Array): Uint8Array | null {
   const header = readHeader(bytes);
   const scan = scanClusters(bytes, header?.next ?? 0);
   if (scan.clusters.length === 0) return null;

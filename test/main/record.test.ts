@@ -588,48 +588,81 @@ test('a finished recording open in its viewer: its journal stays until an export
   });
 });
 
-test('a damaged journal: rebuilt from its intact clusters; one with none is kept aside, private, and the user told', async () => {
+/** A take from Chromium's media recorder: VP9 block groups in one cluster whose size is left open. */
+const recorderTakePath = join(import.meta.dirname, 'fixtures', 'recorder-take.webm');
+
+test('a damaged journal is rebuilt from its intact parts, its frames after the damage kept', async (t) => {
+  const takes = [
+    { name: 'a clip in one-second clusters', path: clipPath },
+    { name: 'a media recorder take in one open cluster', path: recorderTakePath },
+  ];
+  const damages: { name: string; damage: (b: Uint8Array) => void; whole: boolean }[] = [
+    { name: 'a damaged header', damage: (b) => b.fill(0x5a, 0, 120), whole: true },
+    {
+      name: 'a zeroed middle third',
+      damage: (b) => b.fill(0, b.length / 3, (2 * b.length) / 3),
+      whole: false,
+    },
+    {
+      name: 'a middle third of 0xff',
+      damage: (b) => b.fill(0xff, b.length / 3, (2 * b.length) / 3),
+      whole: false,
+    },
+  ];
+  for (const take of takes) {
+    const intact = probe(take.path).frames;
+    for (const { name, damage, whole } of damages) {
+      await t.test(`${take.name}, ${name}`, async () => {
+        const d = desktop();
+        try {
+          const bytes = new Uint8Array(readFileSync(take.path));
+          damage(bytes);
+          mkdirSync(journalDir(d), { recursive: true, mode: 0o700 });
+          writeFileSync(join(journalDir(d), 'framora-1700000000000.webm'), bytes);
+          await recoverUnfinishedRecordings();
+          const [file] = saved(d);
+          const kept = probe(join(d.home, 'Desktop', file!)).frames;
+          if (whole) assert.equal(kept.length, intact.length, 'no frame lost');
+          else {
+            assert.ok(kept.length < intact.length);
+            assert.ok(kept.at(-1)! > intact.at(-1)! - 0.1, `the last frame kept is at ${kept.at(-1)} s`);
+          }
+          assert.deepEqual(journals(d), []);
+        } finally {
+          await done(d);
+        }
+      });
+    }
+  }
+});
+
+test('a journal with nothing readable is kept aside, private, under a name of its own, and the user told', async () => {
   const d = desktop();
   try {
     const dir = journalDir(d);
     mkdirSync(dir, { recursive: true, mode: 0o700 });
-    const third = Math.floor(clip.length / 3);
-    const header = new Uint8Array(clip);
-    header.fill(0x5a, 0, 120);
-    const stretch = new Uint8Array(clip);
-    stretch.fill(0xff, third, 2 * third);
-    const zeroed = new Uint8Array(clip);
-    zeroed.fill(0, third, 2 * third);
-    writeFileSync(join(dir, 'framora-1700000000000.webm'), header);
-    writeFileSync(join(dir, 'framora-1700000001000.webm'), stretch);
-    writeFileSync(join(dir, 'framora-1700000002000.webm'), zeroed);
-    writeFileSync(join(dir, 'framora-1700000003000.webm'), new Uint8Array(4096).fill(0x5a));
-    await recoverUnfinishedRecordings();
-
-    const files = saved(d).sort();
-    assert.equal(files.length, 3, files.join(', '));
-    const frames = files.map((f) => probe(join(d.home, 'Desktop', f)).frames);
-    const all = probe(clipPath).frames.length;
-    assert.equal(frames[0]!.length, all, 'a damaged header costs no frame');
-    for (const kept of frames.slice(1)) {
-      assert.ok(kept.at(-1)! > 2.5, `frames after the damaged stretch are kept (last at ${kept.at(-1)} s)`);
-      assert.ok(kept.length < all);
-    }
-
-    assert.deepEqual(journals(d), [UNREADABLE_FOLDER]);
     const aside = join(dir, UNREADABLE_FOLDER);
-    assert.deepEqual(readdirSync(aside), ['framora-1700000003000.webm']);
+    for (const [i, want] of [
+      [1, ['framora-1700000003000.webm']],
+      // A second one of the same name never replaces the first.
+      [2, ['framora-1700000003000-1.webm', 'framora-1700000003000.webm']],
+    ] as const) {
+      writeFileSync(join(dir, 'framora-1700000003000.webm'), new Uint8Array(4096).fill(0x5a + i));
+      await recoverUnfinishedRecordings();
+      assert.deepEqual(journals(d), [UNREADABLE_FOLDER]);
+      assert.deepEqual(readdirSync(aside).sort(), want);
+    }
+    assert.deepEqual(
+      new Uint8Array(readFileSync(join(aside, 'framora-1700000003000.webm'))),
+      new Uint8Array(4096).fill(0x5b),
+    );
     assert.equal(statSync(aside).mode & 0o777, 0o700);
-    assert.equal(statSync(join(aside, 'framora-1700000003000.webm')).mode & 0o777, 0o600);
-    assert.equal(d.state.notifications.filter((n) => n.body === '読み込めない録画を保管しました').length, 1);
-
-    // A second one of the same name never replaces the first.
-    writeFileSync(join(dir, 'framora-1700000003000.webm'), new Uint8Array(10).fill(1));
-    await recoverUnfinishedRecordings();
-    assert.deepEqual(readdirSync(aside).sort(), [
-      'framora-1700000003000-1.webm',
-      'framora-1700000003000.webm',
+    for (const f of readdirSync(aside)) assert.equal(statSync(join(aside, f)).mode & 0o777, 0o600);
+    assert.deepEqual(d.state.notifications, [
+      { title: 'Framora', body: '読み込めない録画を保管しました' },
+      { title: 'Framora', body: '読み込めない録画を保管しました' },
     ]);
+    assert.deepEqual(saved(d), []);
   } finally {
     await done(d);
   }
