@@ -170,6 +170,11 @@ export function captureTimeOf(path: string): Date {
   return when && Number.isFinite(when.getTime()) ? when : new Date();
 }
 
+/** Whether this run made the temporary capture (an earlier run's are left-overs). */
+export function madeThisRun(p: string): boolean {
+  return tempFiles.has(p);
+}
+
 /** Whether a path sent by a page names one of this app's temporary captures. */
 export function isTrackedCapture(p: unknown): boolean {
   if (typeof p !== 'string' || p === '') return false;

@@ -1,7 +1,7 @@
 // The core's side of localisation: reading the dictionaries and handing out the active one.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Dict } from '../shared/ipc.ts';
+import { i18nInterpolate, i18nResolve, type Dict } from '../shared/ipc.ts';
 import { shell } from './platform.ts';
 import { loadSettings } from './settings.ts';
 
@@ -20,4 +20,9 @@ export function readLang(code: string): Dict {
 
 export function loadDict(code: string = loadSettings().language): { language: string; dict: Dict } {
   return { language: code, dict: readLang(code) };
+}
+
+/** A text of the core's own (a notice, an error box's detail) in the user's language. */
+export function coreText(key: string, params?: Readonly<Record<string, unknown>>): string {
+  return i18nInterpolate(i18nResolve(loadDict().dict, key) ?? key, params);
 }

@@ -15,6 +15,7 @@ import {
   type RequestSpec,
 } from '../shared/ipc.ts';
 import { partnerOf } from './editpanel.ts';
+import { track } from './in-flight.ts';
 import { HANDLERS } from './ipc-handlers.ts';
 import { warn } from './log.ts';
 import { shell } from './platform.ts';
@@ -75,8 +76,7 @@ export function registerIpc(): void {
     if (spec.kind === 'push') continue;
     const handler = (HANDLERS as Record<string, ((...a: unknown[]) => unknown) | undefined>)[channel];
     if (spec.kind === 'request') {
-      ipc.handle(channel, async (senderId, args) => {
-        const win = resolveSender(senderId);
+      const run = async (win: ShellWindow | null, args: unknown[]) => {
         const refused =
           !mayBeSentBy(channel, win) || !argsMatch(spec.args, args) || !fieldsAllowed(spec, win, args);
         if (refused || !handler) return spec.neutral;
@@ -87,6 +87,12 @@ export function registerIpc(): void {
           warn('[ipc] handler failed:', channel, err);
           return spec.neutral;
         }
+      };
+      ipc.handle(channel, (senderId, args) => {
+        const work = run(resolveSender(senderId), args);
+        // Known from the moment it arrives: a close that comes after it waits for it.
+        track(senderId, channel, work);
+        return work;
       });
     } else if (spec.kind === 'sync') {
       ipc.handleSync(channel, (senderId, args) => {

@@ -3,9 +3,10 @@ import type { PageGuard, Shell } from '../platform/shell.ts';
 import type { Tools } from '../platform/tools.ts';
 import { cleanupTempFiles, isTrackedCapture } from './capture.ts';
 import { followDisplays } from './display-follow.ts';
+import { holdQuitForOutputs } from './in-flight.ts';
 import { registerIpc } from './ipc.ts';
 import { abandonRecordingAtQuit } from './record.ts';
-import { recoverUnfinishedRecordings } from './record-journal.ts';
+import { recoverUnfinishedRecordings, releaseShownJournals } from './record-journal.ts';
 import { warmOverlays } from './overlays.ts';
 import { warmViewerWindow } from './viewer-window.ts';
 import { warmScreenPermission } from './permissions.ts';
@@ -35,9 +36,13 @@ export async function startApp(desktop: Shell, programs: Tools): Promise<void> {
   }
   // Overlays close before a viewer opens; the app must outlive that moment with no window.
   app.onWindowAllClosed(() => {});
-  app.onBeforeQuit(() => {
+  app.onBeforeQuit((event) => {
+    // A save asked for before the quit is done first; the quit then comes again.
+    if (holdQuitForOutputs(event)) return;
     // A running recording's journal stays behind and is saved at the next start.
     abandonRecordingAtQuit();
+    // Quitting closes the viewers: their recordings' journals go with their captures.
+    void releaseShownJournals();
     void cleanupTempFiles();
   });
   app.onWillQuit(() => releaseAllShortcuts());

@@ -11,6 +11,7 @@ import {
   appendPiece,
   closeJournal,
   discardJournal,
+  keepJournalFor,
   leaveForNextStart,
   openJournal,
   saveJournal,
@@ -234,7 +235,8 @@ export async function finishVideoRecording(bytes: Uint8Array, durationMs: number
     await showErrorBox(err instanceof UnreadableVideoError ? UNREADABLE_MESSAGE : OPEN_FAILED_MESSAGE, err);
     return;
   }
-  if (rec.journal) await discardJournal(rec.journal);
+  // Kept while the viewer is open: a crash then still leaves the recording for the next start.
+  if (rec.journal) await keepJournalFor(rec.journal, file);
 }
 
 /** The recording's display went away: it stops as at the stop button and its take is kept. */

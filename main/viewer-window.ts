@@ -1,12 +1,15 @@
 // The viewer window: one per capture, sized to show the picture at 100 %, shown without taking
-// focus once it has painted, and deleting its temporary capture as soon as it closes. The next
+// focus once it has painted, closing only once the outputs its page asked for are done, and
+// deleting its temporary capture once nothing reads it any more. The next
 // viewer is kept loaded and hidden, so a capture opens without a window's start-up time.
 import { promises as fsp } from 'node:fs';
-import type { Display, Rect, ShellWindow, Size, WindowOptions } from '../platform/shell.ts';
+import type { Display, PreventableEvent, Rect, ShellWindow, Size, WindowOptions } from '../platform/shell.ts';
 import { EDIT_TOOL_IDS, roundHalfUp } from '../shared/ipc.ts';
 import { captureTimeOf, removeTempFile } from './capture.ts';
 import { closeEditPanel, repositionEditPanel } from './editpanel.ts';
+import { outputsSettled, outputsUnderWay, reportUnfinished, requestsDone } from './in-flight.ts';
 import { isPagoraInstalled } from './pagora.ts';
+import { releaseJournalFor } from './record-journal.ts';
 import { shell } from './platform.ts';
 import { dropPool, newPool, prepare, refillLater, take } from './prepared.ts';
 import { sendTo } from './send.ts';
@@ -200,12 +203,33 @@ function attach(win: ShellWindow, path: string, minWidth: number): void {
   });
   win.on('move', () => repositionEditPanel(win));
   win.on('resize', () => repositionEditPanel(win));
+  win.on('close', (e) => holdCloseForOutputs(win, e));
   win.on('closed', () => {
     viewerWindows.delete(win);
+    closing.delete(win);
     clearTimeout(awaitingPaint.get(win));
     awaitingPaint.delete(win);
     closeEditPanel(win);
-    void removeTempFile(path).catch(() => {});
+    void requestsDone(win.id)
+      .then(() => Promise.all([removeTempFile(path), releaseJournalFor(path)]))
+      .catch(() => {});
+  });
+}
+
+/** Viewers asked to close, gone from the screen, that wait for their outputs. */
+const closing = new Set<ShellWindow>();
+
+/** A save (copy, export, note) asked for before the close is done before the window goes. */
+function holdCloseForOutputs(win: ShellWindow, e: PreventableEvent): void {
+  if (!closing.has(win) && !outputsUnderWay(win.id)) return;
+  e.preventDefault();
+  if (closing.has(win)) return;
+  closing.add(win);
+  win.hide();
+  closeEditPanel(win);
+  void outputsSettled(() => [win.id]).then((late) => {
+    win.destroy();
+    return reportUnfinished(late, 'close');
   });
 }
 

@@ -78,6 +78,11 @@ export interface WillResizeEvent {
   preventDefault(): void;
 }
 
+/** An event whose default (a close, a quit) a listener may stop. */
+export interface PreventableEvent {
+  preventDefault(): void;
+}
+
 export interface WindowEvents {
   'ready-to-show': () => void;
   move: () => void;
@@ -85,6 +90,8 @@ export interface WindowEvents {
   'will-resize': (event: WillResizeEvent) => void;
   focus: () => void;
   blur: () => void;
+  /** The window is asked to close (close(), its close button); preventDefault keeps it open. destroy() skips it. */
+  close: (event: PreventableEvent) => void;
   closed: () => void;
   /** The window's page died (its renderer crashed or was killed); the window itself stays. */
   'page-gone': () => void;
@@ -238,6 +245,8 @@ export interface CoreTransport {
   handle(channel: string, handler: (senderId: number, args: unknown[]) => unknown): void;
   on(channel: string, handler: (senderId: number, args: unknown[]) => void): void;
   handleSync(channel: string, handler: (senderId: number, args: unknown[]) => unknown): void;
+  /** Whether a message from this window is on its way: its bytes still arriving, or it waits behind one that is. */
+  pending(senderId: number): boolean;
 }
 
 export interface Shell {
@@ -245,7 +254,8 @@ export interface Shell {
     whenReady(): Promise<void>;
     requestSingleInstanceLock(): boolean;
     quit(): void;
-    onBeforeQuit(listener: () => void): void;
+    /** preventDefault keeps the app running; a later quit() asks again. */
+    onBeforeQuit(listener: (event: PreventableEvent) => void): void;
     onWillQuit(listener: () => void): void;
     onWindowAllClosed(listener: () => void): void;
     hideDock(): void;

@@ -1,5 +1,5 @@
 // What both shells' large-payload uploads share: the piece arithmetic, the message's upload
-// references, and reading a finished upload file back whole.
+// references, reading a finished upload file back whole, and keeping a window's messages in order.
 import type { FileHandle } from 'node:fs/promises';
 
 const READ_STEP = 64 * 1024 * 1024;
@@ -33,4 +33,40 @@ export function refList(refs: unknown, argCount: number): [number, string][] | n
     list.push([index, id]);
   }
   return list;
+}
+
+type Outcome<T> = { value: T } | { error: unknown };
+
+/**
+ * Keeps one window's messages in order while some wait for their uploads to be read back: a
+ * message with nothing to swap and nothing ahead of it is delivered at once, as before.
+ */
+export function inOrder() {
+  const tails = new Map<number, Promise<void>>();
+  function run<T>(
+    window: number,
+    args: unknown[],
+    swap: (() => Promise<unknown[] | null>) | null,
+    deliver: (full: unknown[] | null) => T,
+  ): T | Promise<T> {
+    const ahead = tails.get(window);
+    if (!ahead && !swap) return deliver(args);
+    let outcome: Outcome<T> = { error: new Error('not delivered') };
+    const step = (ahead ?? Promise.resolve()).then(async () => {
+      const full = swap ? await swap().catch(() => null) : args;
+      try {
+        outcome = { value: deliver(full) };
+      } catch (error) {
+        outcome = { error };
+      }
+    });
+    tails.set(window, step);
+    void step.then(() => {
+      if (tails.get(window) === step) tails.delete(window);
+    });
+    return step.then(() => ('value' in outcome ? outcome.value : Promise.reject(outcome.error)));
+  }
+  /** Whether a message of this window still waits for its uploads or for one ahead of it. */
+  run.busy = (window: number) => tails.has(window);
+  return run;
 }

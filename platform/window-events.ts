@@ -11,6 +11,7 @@ export class WindowEventTable {
     'will-resize': [],
     focus: [],
     blur: [],
+    close: [],
     closed: [],
     'page-gone': [],
   };

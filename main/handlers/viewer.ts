@@ -3,9 +3,11 @@ import { promises as fsp } from 'node:fs';
 import { menuAction } from '../app-menu.ts';
 import { isAppleWatchPaired } from '../applewatch.ts';
 import { createTempFile, isTrackedCapture } from '../capture.ts';
+import { OUTPUT_HEADLINES } from '../in-flight.ts';
 import type { Handlers } from '../ipc.ts';
 import { showErrorBox, warn } from '../log.ts';
 import { ocrImage } from '../ocr.ts';
+import { journalExported } from '../record-journal.ts';
 import { remuxWebm } from '../record-remux.ts';
 import { savePagoraNote } from '../pagora.ts';
 import { shell } from '../platform.ts';
@@ -42,10 +44,16 @@ function writeOcrScratch(bytes: Uint8Array): Promise<string> {
   return createTempFile('framora-ocr-', 'png', bytes);
 }
 
+/** A recording saved from its viewer no longer needs its crash journal's pieces. */
+async function exported(path: string, name: string | null): Promise<string | null> {
+  if (name) await journalExported(path);
+  return name;
+}
+
 export const VIEWER_HANDLERS: Handlers = {
   save: async (_sender, path, bytes) => {
     if (!bytes && !isTrackedCapture(path)) return null;
-    return withErrorBox('保存に失敗しました', () => saveCaptureToFolder(path, bytes ?? null));
+    return withErrorBox(OUTPUT_HEADLINES.save, () => saveCaptureToFolder(path, bytes ?? null));
   },
   copy: async (_sender, path, bytes) => {
     if (!bytes && !isTrackedCapture(path)) return false;
@@ -78,19 +86,18 @@ export const VIEWER_HANDLERS: Handlers = {
   growWidth: ({ win }, delta) => growViewer(win, 'width', delta),
   noteSave: async (_sender, path, dir, name, bytes) => {
     if (!bytes && !isTrackedCapture(path)) return null;
-    return withErrorBox('Pagora ノートの保存に失敗しました', () =>
-      savePagoraNote(path, dir, name, bytes ?? null),
-    );
+    return withErrorBox(OUTPUT_HEADLINES.noteSave, () => savePagoraNote(path, dir, name, bytes ?? null));
   },
   saveVideoFile: async (_sender, path) => {
     if (!isTrackedCapture(path)) return null;
-    return withErrorBox('動画の保存に失敗しました', () => saveVideoToFolder(path));
+    return exported(path, await withErrorBox(OUTPUT_HEADLINES.saveVideoFile, () => saveVideoToFolder(path)));
   },
   saveVideoBytes: async (_sender, path, bytes, ext) => {
     if (!isTrackedCapture(path)) return null;
     const kind = videoExtension(ext);
-    return withErrorBox('動画の保存に失敗しました', async () =>
+    const name = await withErrorBox(OUTPUT_HEADLINES.saveVideoBytes, async () =>
       saveVideoBytesToFolder(path, kind === 'webm' ? await indexedWebm(bytes) : bytes, kind),
     );
+    return exported(path, name);
   },
 };

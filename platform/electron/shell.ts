@@ -74,7 +74,8 @@ export function createElectronShell(options: ElectronShellOptions): Shell {
       whenReady: () => ready,
       requestSingleInstanceLock: () => app.requestSingleInstanceLock(),
       quit: () => app.quit(),
-      onBeforeQuit: (fn) => void app.on('before-quit', () => fn()),
+      onBeforeQuit: (fn) =>
+        void app.on('before-quit', (event) => fn({ preventDefault: () => event.preventDefault() })),
       onWillQuit: (fn) => void app.on('will-quit', () => fn()),
       onWindowAllClosed: (fn) => void app.on('window-all-closed', () => fn()),
       hideDock: () => app.dock?.hide(),

@@ -127,6 +127,7 @@ export function electronTransport(
     handle: (channel, fn) => void handlers.set(channel, { kind: 'handle', fn }),
     on: (channel, fn) => void handlers.set(channel, { kind: 'on', fn }),
     handleSync: (channel, fn) => void handlers.set(channel, { kind: 'sync', fn }),
+    pending: (senderId) => uploads.pending(senderId) > 0 || ordered.busy(senderId),
   };
   return {
     transport,

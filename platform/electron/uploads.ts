@@ -198,35 +198,4 @@ export function createUploads(options: UploadOptions) {
 
 export type Uploads = ReturnType<typeof createUploads>;
 
-type Outcome<T> = { value: T } | { error: unknown };
-
-/**
- * Keeps one window's messages in order while some wait for their uploads to be read back: a
- * message with nothing to swap and nothing ahead of it is delivered at once, as before.
- */
-export function inOrder() {
-  const tails = new Map<number, Promise<void>>();
-  return function run<T>(
-    window: number,
-    args: unknown[],
-    swap: (() => Promise<unknown[] | null>) | null,
-    deliver: (full: unknown[] | null) => T,
-  ): T | Promise<T> {
-    const ahead = tails.get(window);
-    if (!ahead && !swap) return deliver(args);
-    let outcome: Outcome<T> = { error: new Error('not delivered') };
-    const step = (ahead ?? Promise.resolve()).then(async () => {
-      const full = swap ? await swap().catch(() => null) : args;
-      try {
-        outcome = { value: deliver(full) };
-      } catch (error) {
-        outcome = { error };
-      }
-    });
-    tails.set(window, step);
-    void step.then(() => {
-      if (tails.get(window) === step) tails.delete(window);
-    });
-    return step.then(() => ('value' in outcome ? outcome.value : Promise.reject(outcome.error)));
-  };
-}
+export { inOrder } from '../upload-files.ts';

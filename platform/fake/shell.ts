@@ -12,6 +12,7 @@ import type {
   MenuItem,
   MessageBoxOptions,
   PageGuard,
+  PreventableEvent,
   Point,
   ScreenSource,
   Shell,
@@ -72,7 +73,7 @@ export function createFakeShell(options: FakeShellOptions) {
   const windows: FakeWindow[] = [];
   let lastId = 0;
   const listeners = {
-    beforeQuit: [] as (() => void)[],
+    beforeQuit: [] as ((event: PreventableEvent) => void)[],
     willQuit: [] as (() => void)[],
     allClosed: [] as (() => void)[],
   };
@@ -82,6 +83,10 @@ export function createFakeShell(options: FakeShellOptions) {
     dockHidden: false,
     lockHeldElsewhere: false,
     quitCalls: 0,
+    /** A quit went through (no before-quit listener kept the app). */
+    quitted: false,
+    /** Messages per window whose bytes are still on their way (see sendLater). */
+    inTransit: new Map<number, number>(),
     about: null as AboutPanelOptions | null,
     aboutShown: 0,
     appFocused: 0,
@@ -171,7 +176,10 @@ export function createFakeShell(options: FakeShellOptions) {
       requestSingleInstanceLock: () => !state.lockHeldElsewhere,
       quit() {
         state.quitCalls += 1;
-        for (const fn of listeners.beforeQuit) fn();
+        let kept = false;
+        for (const fn of listeners.beforeQuit) fn({ preventDefault: () => void (kept = true) });
+        if (kept) return;
+        state.quitted = true;
         for (const fn of listeners.willQuit) fn();
       },
       onBeforeQuit: (fn) => listeners.beforeQuit.push(fn),
@@ -304,6 +312,7 @@ export function createFakeShell(options: FakeShellOptions) {
       handle: (channel, fn) => void state.handlers.set(channel, { kind: 'handle', fn }),
       on: (channel, fn) => void state.handlers.set(channel, { kind: 'on', fn }),
       handleSync: (channel, fn) => void state.handlers.set(channel, { kind: 'sync', fn }),
+      pending: (senderId) => (state.inTransit.get(senderId) ?? 0) > 0,
     },
   };
 
@@ -363,6 +372,21 @@ export function createFakeShell(options: FakeShellOptions) {
       const h = state.handlers.get(channel);
       if (!h) throw new Error(`no handler for ${channel}`);
       return h.fn(senderId, args);
+    },
+    /** A page → core message still on its way (a large upload): it reaches the core on `arrive()`. */
+    sendLater(senderId: number, channel: string, args: unknown[]): { arrive(): Promise<unknown> } {
+      state.inTransit.set(senderId, (state.inTransit.get(senderId) ?? 0) + 1);
+      let arrived = false;
+      return {
+        arrive: () => {
+          if (!arrived) state.inTransit.set(senderId, state.inTransit.get(senderId)! - 1);
+          arrived = true;
+          const h = state.handlers.get(channel);
+          return h
+            ? Promise.resolve(h.fn(senderId, args))
+            : Promise.reject(new Error(`no handler for ${channel}`));
+        },
+      };
     },
   };
 }

@@ -97,7 +97,10 @@ export class FakeWindow implements ShellWindow {
     if (back?.isVisible() && !back.isDestroyed()) back.focus();
   }
   close(): void {
-    this.destroy();
+    if (!this.alive()) return;
+    let kept = false;
+    this.emit('close', { preventDefault: () => void (kept = true) });
+    if (!kept) this.destroy();
   }
   destroy(): void {
     if (this.destroyed) return;

@@ -1,6 +1,6 @@
 // The Shell port over the web desktop host: what the core asks, answered from the host's state
 // or carried out on the desktop page.
-import type { Shell, Tray } from '../shell.ts';
+import type { PreventableEvent, Shell, Tray } from '../shell.ts';
 import { nearestDisplay } from './displays.ts';
 import type { DesktopHost, TrayRecord } from './host/desktop.ts';
 import { acquireLock } from './host/lock.ts';
@@ -20,29 +20,37 @@ export function createWebDesktopShell(
   options: { version?: string; packaged?: boolean } = {},
 ) {
   const { state } = host;
-  const quitListeners = { before: [] as (() => void)[], will: [] as (() => void)[] };
+  const quitListeners = {
+    before: [] as ((event: PreventableEvent) => void)[],
+    will: [] as (() => void)[],
+  };
   let release: (() => void) | null = null;
   let quitting: Promise<void> | null = null;
   let exit!: () => void;
   const exited = new Promise<void>((resolve) => (exit = resolve));
-  const run = (fns: (() => void)[]) => {
+  const run = <A extends unknown[]>(fns: ((...a: A) => void)[], ...args: A) => {
     for (const fn of fns) {
       try {
-        fn();
+        fn(...args);
       } catch (e) {
         console.warn('[webdesktop] quit listener failed:', e);
       }
     }
   };
-  const quit = () =>
-    (quitting ??= (async () => {
-      run(quitListeners.before);
+  const quit = (): Promise<void> => {
+    if (quitting) return quitting;
+    let kept = false;
+    run(quitListeners.before, { preventDefault: () => void (kept = true) });
+    // Kept: the app quits again once it is ready, and whoever waits for this quit waits for that one.
+    if (kept) return exited;
+    return (quitting = (async () => {
       run(quitListeners.will);
       release?.();
       release = null;
       await host.stop();
       exit();
     })());
+  };
 
   const shell: Shell = {
     app: {
@@ -172,6 +180,7 @@ export function createWebDesktopShell(
       handle: (channel, fn) => void host.handlers.set(channel, { kind: 'handle', fn }),
       on: (channel, fn) => void host.handlers.set(channel, { kind: 'on', fn }),
       handleSync: (channel, fn) => void host.handlers.set(channel, { kind: 'sync', fn }),
+      pending: (senderId) => host.pending(senderId),
     },
   };
   return { shell, exited, quit } satisfies WebDesktopShell;

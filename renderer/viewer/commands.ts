@@ -2,6 +2,7 @@
 import { api } from './api.ts';
 import { toggleInfo } from './frame/info.ts';
 import { copyImageToClipboard, saveCurrent } from './frame/output.ts';
+import { outputsSent } from './frame/sending.ts';
 import { ZOOM_STEP, zoomBy } from './frame/zoom.ts';
 import { cancelFirst, hooks } from './hooks.ts';
 
@@ -110,7 +111,8 @@ export const COMMANDS: readonly Command[] = [
     name: 'escape',
     keys: [{ key: 'Escape' }],
     run: () => {
-      if (!cancelFirst()) api.close();
+      // A save or copy still being drawn is sent before the close.
+      if (!cancelFirst()) void outputsSent().then(() => api.close());
     },
     undoable: false,
     keepsDefault: true,

@@ -1,5 +1,6 @@
 // The note modal: a capture saved as a Pagora note under the note root, in an optional folder.
 import { api } from './api.ts';
+import { holdClose } from './frame/sending.ts';
 import { isVideoMode } from './frame/stage.ts';
 import { showToast } from './frame/toast.ts';
 import { hasEdits, snapshotPng } from './flatten.ts';
@@ -57,11 +58,15 @@ async function saveNote(): Promise<void> {
   refreshNote();
   try {
     const edited = !isVideoMode() && hasEdits();
-    const bytes = await snapshotPng();
-    if (isVideoMode() && !bytes) return showToast(api.t('viewer.toast.frameFailed'));
+    const video = isVideoMode();
     // Never let the untouched capture stand in for an edited picture that could not be drawn.
-    if (edited && !bytes) return showToast(SAVE_FAILED);
-    const written = await api.savePagora(ui.dir.value, ui.name.value, bytes).catch(() => null);
+    const sent = await holdClose(
+      snapshotPng().then((bytes) =>
+        !bytes && (video || edited) ? null : { reply: api.savePagora(ui.dir.value, ui.name.value, bytes) },
+      ),
+    );
+    if (!sent) return showToast(video ? api.t('viewer.toast.frameFailed') : SAVE_FAILED);
+    const written = await sent.reply.catch(() => null);
     // No reply: refused, or the core has shown why; the modal stays for another try.
     if (!written) return;
     closeNote();

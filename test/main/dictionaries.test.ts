@@ -219,6 +219,10 @@ const KEYS = [
   'appMenu.minimize',
   'appMenu.close',
   'appMenu.front',
+  'notice.recovered',
+  'notice.unreadableKept',
+  'notice.unfinishedAtClose',
+  'notice.unfinishedAtQuit',
 ];
 
 const GROUP_SIZES: Record<string, number> = {
@@ -233,6 +237,7 @@ const GROUP_SIZES: Record<string, number> = {
   editor: 66,
   viewer: 46,
   appMenu: 16,
+  notice: 4,
 };
 
 const LANGUAGES = [
@@ -273,8 +278,8 @@ const loaded = LANGUAGES.map(({ code, url }) => {
   return { code, raw, parsed, leaves: flatten(parsed) };
 });
 
-test('the key list holds 214 distinct keys in the eleven groups', () => {
-  assert.equal(new Set(KEYS).size, 214);
+test('the key list holds 218 distinct keys in its groups', () => {
+  assert.equal(new Set(KEYS).size, 218);
   assert.deepEqual(groupSizes(KEYS), GROUP_SIZES);
 });
 
@@ -297,6 +302,7 @@ const REQUIRED_PLACEHOLDERS: Record<string, string[]> = {
   'about.version': ['version'],
   'viewer.infoPanel.start': ['x', 'y'],
   'viewer.infoPanel.end': ['x', 'y'],
+  'notice.recovered': ['name'],
 };
 
 test('both languages use the same placeholders for each key, in their normal spacing', () => {

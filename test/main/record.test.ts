@@ -1,8 +1,18 @@
 import { after, mock, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import type { Display, ScreenSource } from '../../platform/shell.ts';
 import type { FakeWindow } from '../../platform/fake/index.ts';
 import { TOOL_PATHS } from '../../platform/tools.ts';
@@ -20,7 +30,12 @@ import {
   regionOnOverlay,
   UNREADABLE_MESSAGE,
 } from '../../main/record.ts';
-import { JOURNAL_FOLDER, recoveredText, recoverUnfinishedRecordings } from '../../main/record-journal.ts';
+import {
+  JOURNAL_FOLDER,
+  recoveredText,
+  recoverUnfinishedRecordings,
+  UNREADABLE_FOLDER,
+} from '../../main/record-journal.ts';
 import { saveSettings } from '../../main/settings.ts';
 import { dropWarmViewer } from '../../main/viewer-window.ts';
 import { createOverlayWindows, viewerWindows } from '../../main/windows.ts';
@@ -430,7 +445,7 @@ test('a stopped page that never hands over is let go after its time; the take is
   }
 });
 
-test('at start-up, journals left by a crashed run or a quit are saved, unplayable ones removed', async () => {
+test('at start-up, journals left by a crashed run or a quit are saved, unplayable ones kept aside, empty ones removed', async () => {
   const d = desktop();
   try {
     // A quit during a recording leaves its journal behind.
@@ -449,10 +464,14 @@ test('at start-up, journals left by a crashed run or a quit are saved, unplayabl
     for (const j of left) writeFileSync(join(dir, j.name), j.bytes);
     writeFileSync(join(dir, 'notes.txt'), 'not a journal');
     await recoverUnfinishedRecordings();
-    assert.deepEqual(journals(d), ['notes.txt']);
+    assert.deepEqual(journals(d), ['notes.txt', UNREADABLE_FOLDER]);
+    assert.deepEqual(readdirSync(join(journalDir(d), UNREADABLE_FOLDER)), ['framora-1700000003000.webm']);
     const files = saved(d);
     assert.equal(files.length, 3, files.join(', '));
-    assert.equal(d.state.notifications.length, 3);
+    assert.deepEqual(
+      d.state.notifications.map((n) => n.body).sort(),
+      [...files.map((f) => recoveredText(f)), '読み込めない録画を保管しました'].sort(),
+    );
     for (const f of files) assert.ok(probe(join(d.home, 'Desktop', f)).duration > 0.5, f);
   } finally {
     await done(d);
@@ -508,6 +527,175 @@ test('a video the core cannot write: the error box, and a null reply to either s
       assert.ok(boxes[0]!.options.detail, `the failure's text as detail: ${what}`);
     }
     assert.deepEqual(saved(d), [], 'nothing reached the Desktop instead');
+  } finally {
+    await done(d);
+  }
+});
+
+/** A three-second recording, piece and hand-over, open in its viewer. */
+async function recordToViewer(d: Desk) {
+  const { overlay } = await arm(d);
+  assert.equal(await d.fromPage(overlay.id, 'videoPiece', [new Uint8Array(clip)]), true);
+  const [bar] = byPage(d, 'recordbar');
+  await d.fromPage(bar!.id, 'videoStop', []);
+  await d.fromPage(overlay.id, 'videoData', [new Uint8Array(clip), 3000]);
+  const viewer = byPage(d, 'viewer')[0]!;
+  return { viewer, capture: viewer.query.image! };
+}
+
+/** The app process killed: what it left on disk, found by the next run on the same machine. */
+function nextRunAfterCrash(d: Desk): Desk {
+  const captures = captureDir();
+  const next = desktop();
+  cpSync(journalDir(d), journalDir(next), { recursive: true });
+  cpSync(captures, join(next.temp, basename(captures)), { recursive: true });
+  return next;
+}
+
+test('a finished recording open in its viewer: its journal stays until an export or the close, and a crash loses nothing', async (t) => {
+  const cases: {
+    name: string;
+    before?: (d: Desk, viewer: FakeWindow, capture: string) => Promise<unknown>;
+    /** Recordings the next start saves. */
+    saves: number;
+  }[] = [
+    { name: 'a crash with the viewer open', saves: 1 },
+    {
+      name: 'a crash after an export',
+      before: (d, viewer, capture) =>
+        d.fromPage(viewer.id, 'saveVideoBytes', [capture, new Uint8Array(clip), 'webm']),
+      saves: 0,
+    },
+  ];
+  for (const c of cases) {
+    await t.test(c.name, async () => {
+      const d = desktop();
+      let next: Desk | null = null;
+      try {
+        const { viewer, capture } = await recordToViewer(d);
+        assert.deepEqual(journals(d), [basename(capture)], 'kept, under the capture’s name');
+        await c.before?.(d, viewer, capture);
+        const exported = saved(d).length;
+        next = nextRunAfterCrash(d);
+        await recoverUnfinishedRecordings();
+        assert.equal(saved(next).length, c.saves);
+        if (c.saves) {
+          const [file] = saved(next);
+          assert.ok(Math.abs(probe(join(next.home, 'Desktop', file!)).duration - 3) < 0.05);
+          assert.deepEqual(next.state.notifications, [{ title: 'Framora', body: recoveredText(file!) }]);
+        } else assert.equal(exported, 1);
+        assert.deepEqual(journals(next), []);
+        assert.deepEqual(tempVideos(), [], 'the left-over temporary recording goes too');
+      } finally {
+        if (next) await done(next);
+        d.cleanup();
+      }
+    });
+  }
+
+  await t.test('the viewer closed: the journal goes with the capture', async () => {
+    const d = desktop();
+    try {
+      const { viewer, capture } = await recordToViewer(d);
+      viewer.close();
+      await until(() => journals(d).length === 0 && !existsSync(capture));
+    } finally {
+      await done(d);
+    }
+  });
+
+  await t.test('a temporary recording left without a journal is saved at the next start', async () => {
+    const d = desktop();
+    let next: Desk | null = null;
+    try {
+      const { capture } = await recordToViewer(d);
+      rmSync(join(journalDir(d), basename(capture)));
+      next = nextRunAfterCrash(d);
+      await recoverUnfinishedRecordings();
+      assert.equal(saved(next).length, 1);
+      assert.deepEqual(tempVideos(), []);
+    } finally {
+      if (next) await done(next);
+      d.cleanup();
+    }
+  });
+});
+
+/** A take from Chromium's media recorder: VP9 block groups in one cluster whose size is left open. */
+const recorderTakePath = join(import.meta.dirname, 'fixtures', 'recorder-take.webm');
+
+test('a damaged journal is rebuilt from its intact parts, its frames after the damage kept', async (t) => {
+  const takes = [
+    { name: 'a clip in one-second clusters', path: clipPath },
+    { name: 'a media recorder take in one open cluster', path: recorderTakePath },
+  ];
+  const damages: { name: string; damage: (b: Uint8Array) => void; whole: boolean }[] = [
+    { name: 'a damaged header', damage: (b) => b.fill(0x5a, 0, 120), whole: true },
+    {
+      name: 'a zeroed middle third',
+      damage: (b) => b.fill(0, b.length / 3, (2 * b.length) / 3),
+      whole: false,
+    },
+    {
+      name: 'a middle third of 0xff',
+      damage: (b) => b.fill(0xff, b.length / 3, (2 * b.length) / 3),
+      whole: false,
+    },
+  ];
+  for (const take of takes) {
+    const intact = probe(take.path).frames;
+    for (const { name, damage, whole } of damages) {
+      await t.test(`${take.name}, ${name}`, async () => {
+        const d = desktop();
+        try {
+          const bytes = new Uint8Array(readFileSync(take.path));
+          damage(bytes);
+          mkdirSync(journalDir(d), { recursive: true, mode: 0o700 });
+          writeFileSync(join(journalDir(d), 'framora-1700000000000.webm'), bytes);
+          await recoverUnfinishedRecordings();
+          const [file] = saved(d);
+          const kept = probe(join(d.home, 'Desktop', file!)).frames;
+          if (whole) assert.equal(kept.length, intact.length, 'no frame lost');
+          else {
+            assert.ok(kept.length < intact.length);
+            assert.ok(kept.at(-1)! > intact.at(-1)! - 0.1, `the last frame kept is at ${kept.at(-1)} s`);
+          }
+          assert.deepEqual(journals(d), []);
+        } finally {
+          await done(d);
+        }
+      });
+    }
+  }
+});
+
+test('a journal with nothing readable is kept aside, private, under a name of its own, and the user told', async () => {
+  const d = desktop();
+  try {
+    const dir = journalDir(d);
+    mkdirSync(dir, { recursive: true, mode: 0o700 });
+    const aside = join(dir, UNREADABLE_FOLDER);
+    for (const [i, want] of [
+      [1, ['framora-1700000003000.webm']],
+      // A second one of the same name never replaces the first.
+      [2, ['framora-1700000003000-1.webm', 'framora-1700000003000.webm']],
+    ] as const) {
+      writeFileSync(join(dir, 'framora-1700000003000.webm'), new Uint8Array(4096).fill(0x5a + i));
+      await recoverUnfinishedRecordings();
+      assert.deepEqual(journals(d), [UNREADABLE_FOLDER]);
+      assert.deepEqual(readdirSync(aside).sort(), want);
+    }
+    assert.deepEqual(
+      new Uint8Array(readFileSync(join(aside, 'framora-1700000003000.webm'))),
+      new Uint8Array(4096).fill(0x5b),
+    );
+    assert.equal(statSync(aside).mode & 0o777, 0o700);
+    for (const f of readdirSync(aside)) assert.equal(statSync(join(aside, f)).mode & 0o777, 0o600);
+    assert.deepEqual(d.state.notifications, [
+      { title: 'Framora', body: '読み込めない録画を保管しました' },
+      { title: 'Framora', body: '読み込めない録画を保管しました' },
+    ]);
+    assert.deepEqual(saved(d), []);
   } finally {
     await done(d);
   }

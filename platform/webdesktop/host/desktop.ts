@@ -12,7 +12,8 @@ import { desktopEvents } from './desktop-events.ts';
 import { createDisplayControl } from './display-changes.ts';
 import { DialogList } from './dialogs.ts';
 import { createInputWorlds, type InputWorlds } from './input.ts';
-import { pageMessages } from './page-messages.ts';
+import { inOrder } from '../../upload-files.ts';
+import { pageMessages, pendingFrom } from './page-messages.ts';
 import { createPanels } from './panels.ts';
 import { createScreenAccess } from './permission.ts';
 import { focusedWindow, framesNow } from './registry.ts';
@@ -44,6 +45,7 @@ export async function startDesktopHost(options: DesktopOptions): Promise<Desktop
     temp: folders.temp,
     allowed: (channel, size) => size <= messageMaxBytes(channel),
   });
+  const ordered = inOrder();
   const shortcuts = new ShortcutTable(
     [...SYSTEM_ACCELERATORS, ...(options.reservedAccelerators ?? [])],
     (list) => link.notify('shortcuts', list),
@@ -62,7 +64,7 @@ export async function startDesktopHost(options: DesktopOptions): Promise<Desktop
   let input: InputWorlds | null = null;
   const events = {
     ...desktopEvents(ctx, shortcuts, screenAccess),
-    ...pageMessages(ctx, uploads, () => input),
+    ...pageMessages(ctx, uploads, ordered, () => input),
   };
 
   const server = await startServer({
@@ -136,6 +138,7 @@ export async function startDesktopHost(options: DesktopOptions): Promise<Desktop
     appName: ctx.appName,
     state,
     handlers: ctx.handlers,
+    pending: (id) => pendingFrom(uploads, ordered, id),
     shortcuts,
     windows: registry.windows,
     dialogs,

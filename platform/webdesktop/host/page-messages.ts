@@ -1,7 +1,9 @@
 // What the pages in the windows send through the desktop page: a window's first paint, its
-// messages to the core (with the bytes that came over HTTP swapped back in, and every message
-// held to its size cap), and its requests to open an address.
+// messages to the core (with the bytes that came over HTTP swapped back in, every message held to
+// its size cap, and each window's messages handed on in the order they came), and its requests to
+// open an address.
 import { messageMaxBytes, neutralReply } from '../../../shared/ipc.ts';
+import { inOrder } from '../../upload-files.ts';
 import { payloadSize } from '../codec.ts';
 import type { HostContext } from './context.ts';
 import type { InputWorlds } from './input.ts';
@@ -19,7 +21,19 @@ interface PageMessage {
   oversize?: boolean;
 }
 
-export function pageMessages(ctx: HostContext, uploads: Uploads, input: () => InputWorlds | null) {
+export type Ordered = ReturnType<typeof inOrder>;
+
+/** Whether a message of this window is on its way: bytes still uploading, or waiting its turn. */
+export const pendingFrom = (uploads: Uploads, ordered: Ordered, id: number) =>
+  uploads.pending(id) || ordered.busy(id);
+
+/** `ordered`: a message that waits for its uploads holds back the ones sent after it, as in Electron. */
+export function pageMessages(
+  ctx: HostContext,
+  uploads: Uploads,
+  ordered: Ordered,
+  input: () => InputWorlds | null,
+) {
   const { registry, handlers, state } = ctx;
   return {
     painted({ id }: { id: number }) {
@@ -40,9 +54,16 @@ export function pageMessages(ctx: HostContext, uploads: Uploads, input: () => In
       }
       // Past its message's cap (or with an upload missing) the core never sees it.
       const cap = messageMaxBytes(channel);
-      const full = oversize === true ? null : await uploads.resolve(id, args, refs);
-      if (!full || payloadSize(full, cap) > cap) return kind === 'invoke' ? neutralReply(channel) : null;
-      return h.fn(id, full);
+      const swap =
+        oversize === true
+          ? async () => null
+          : refs === undefined || refs === null
+            ? null
+            : () => uploads.resolve(id, args, refs);
+      return ordered(id, args, swap, (full) => {
+        if (!full || payloadSize(full, cap) > cap) return kind === 'invoke' ? neutralReply(channel) : null;
+        return h.fn(id, full);
+      });
     },
     // A page's request to open an address counts only right after a real click or key press in it.
     async openWindow({ id, url }: { id: number; url: string }) {

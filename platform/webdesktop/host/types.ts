@@ -61,6 +61,8 @@ export interface DesktopHost {
   appName: string;
   state: DesktopState;
   handlers: Map<string, Handler>;
+  /** Whether a message of this window is on its way to the handlers. */
+  pending(windowId: number): boolean;
   shortcuts: ShortcutTable;
   windows: Map<number, WebWindow>;
   dialogs: DialogList;

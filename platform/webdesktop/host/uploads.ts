@@ -29,6 +29,8 @@ export interface Uploads {
   serve(windowId: number, req: IncomingMessage, res: ServerResponse, query: URLSearchParams): Promise<void>;
   /** The arguments with each referenced upload swapped in as bytes; null when one is missing. */
   resolve(windowId: number, args: unknown[], refs: unknown): Promise<unknown[] | null>;
+  /** Whether a window has an upload under way or waiting for its message. */
+  pending(windowId: number): boolean;
   /** Drops every upload of a window that is gone. */
   forget(windowId: number): void;
   close(): void;
@@ -152,6 +154,8 @@ export function createUploads(options: {
       }
       return complete ? out : null;
     },
+
+    pending: (windowId) => [...uploads.values()].some((u) => u.windowId === windowId),
 
     forget(windowId) {
       for (const [id, u] of uploads) if (u.windowId === windowId) drop(id);

@@ -2,6 +2,7 @@
 import { api } from '../api.ts';
 import { compositePng, hasEdits, snapshotPng } from '../flatten.ts';
 import { hooks } from '../hooks.ts';
+import { holdClose } from './sending.ts';
 import { isVideoMode } from './stage.ts';
 import { showToast } from './toast.ts';
 
@@ -14,10 +15,12 @@ const settle = <T, F>(request: Promise<T>, failed: F): Promise<T | F> => request
 export async function saveCurrent(): Promise<void> {
   if (isVideoMode()) return hooks.exportVideo();
   const edited = hasEdits();
-  const bytes = await compositePng();
   // Never let the untouched capture stand in for an edited picture that could not be drawn.
-  if (edited && !bytes) return showToast(SAVE_FAILED);
-  const name = await settle(api.save(bytes), undefined);
+  const sent = await holdClose(
+    compositePng().then((bytes) => (edited && !bytes ? null : { reply: api.save(bytes) })),
+  );
+  if (!sent) return showToast(SAVE_FAILED);
+  const name = await settle(sent.reply, undefined);
   if (name === undefined) showToast(SAVE_FAILED);
   else if (name) showToast(api.t('viewer.toast.saved'));
 }
@@ -25,9 +28,10 @@ export async function saveCurrent(): Promise<void> {
 export async function copyImageToClipboard(): Promise<void> {
   const video = isVideoMode();
   const edited = !video && hasEdits();
-  const bytes = await snapshotPng();
-  if (video && !bytes) return showToast(api.t('viewer.toast.frameFailed'));
-  if (edited && !bytes) return showToast(api.t('viewer.toast.copyFailed'));
-  const ok = await settle(api.copy(bytes), false);
+  const sent = await holdClose(
+    snapshotPng().then((bytes) => (!bytes && (video || edited) ? null : { reply: api.copy(bytes) })),
+  );
+  if (!sent) return showToast(api.t(video ? 'viewer.toast.frameFailed' : 'viewer.toast.copyFailed'));
+  const ok = await settle(sent.reply, false);
   showToast(api.t(ok ? 'viewer.toast.copied' : 'viewer.toast.copyFailed'));
 }

@@ -2,6 +2,7 @@
 // encoded as the settings ask (MP4, else WebM), and handed to the core.
 import { api } from '../api.ts';
 import { els } from '../frame/dom.ts';
+import { holdClose } from '../frame/sending.ts';
 import { pixelRatio } from '../frame/stage.ts';
 import { showToast } from '../frame/toast.ts';
 import { hooks } from '../hooks.ts';
@@ -68,10 +69,16 @@ async function saveVideo(): Promise<void> {
   if (exporting) return;
   exporting = true;
   try {
-    const result = await exportVideoBaked();
-    let name: string | null = null;
-    if (result) name = await api.saveVideoBytes(result.bytes, result.ext);
-    else if (!exportCancelled()) name = await api.saveVideo();
+    const reply = await holdClose(
+      exportVideoBaked().then((result) => ({
+        saved: result
+          ? api.saveVideoBytes(result.bytes, result.ext)
+          : exportCancelled()
+            ? Promise.resolve(null)
+            : api.saveVideo(),
+      })),
+    );
+    const name = await reply.saved;
     if (name) showToast(api.t('viewer.toast.saved'));
   } catch (err) {
     hideExportOverlay();

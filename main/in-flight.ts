@@ -1,0 +1,127 @@
+// The page requests the core is handling, by sending window. A viewer's outputs (a save, a copy,
+// an export, a note) outlast its close and the app's quit: both wait, up to a limit, for what the
+// page has sent, and a capture stays on disk until every request that reads it is done.
+import type { PreventableEvent } from '../platform/shell.ts';
+import type { Channel } from '../shared/ipc.ts';
+import { coreText } from './i18n.ts';
+import { showErrorBox } from './log.ts';
+import { shell } from './platform.ts';
+
+/** The outputs a close or a quit waits for, each with the headline of its error box. */
+export const OUTPUT_HEADLINES = {
+  save: '保存に失敗しました',
+  copy: 'コピーに失敗しました',
+  noteSave: 'Pagora ノートの保存に失敗しました',
+  saveVideoFile: '動画の保存に失敗しました',
+  saveVideoBytes: '動画の保存に失敗しました',
+} as const satisfies Partial<Record<Channel, string>>;
+type Output = keyof typeof OUTPUT_HEADLINES;
+
+/** How long a close or a quit waits for the outputs asked for before it. */
+export const OUTPUT_WAIT_MS = 10_000;
+/** How often a wait looks again while the transport still carries a message. */
+const TRANSIT_POLL_MS = 20;
+
+interface Request {
+  readonly channel: Channel;
+  readonly done: Promise<unknown>;
+}
+
+const inFlight = new Map<number, Set<Request>>();
+
+const isOutput = (channel: Channel): channel is Output => Object.hasOwn(OUTPUT_HEADLINES, channel);
+
+/** Called by the hub the moment a request reaches it; `work` is its handling. */
+export function track(senderId: number, channel: Channel, work: Promise<unknown>): void {
+  const request: Request = { channel, done: work.catch(() => {}) };
+  let set = inFlight.get(senderId);
+  if (!set) inFlight.set(senderId, (set = new Set()));
+  set.add(request);
+  void request.done.then(() => {
+    set.delete(request);
+    if (set.size === 0 && inFlight.get(senderId) === set) inFlight.delete(senderId);
+  });
+}
+
+const outputsOf = (senderId: number) =>
+  [...(inFlight.get(senderId) ?? [])].filter((r) => isOutput(r.channel));
+const inTransit = (senderId: number) => shell().ipc.pending(senderId);
+
+/** Whether this window has an output under way: being handled, or still on its way. */
+export function outputsUnderWay(senderId: number): boolean {
+  return inTransit(senderId) || outputsOf(senderId).length > 0;
+}
+
+/** Settles once every request of this window (whatever its kind) is done, however long it takes. */
+export async function requestsDone(senderId: number): Promise<void> {
+  for (let set = inFlight.get(senderId); set; set = inFlight.get(senderId)) {
+    await Promise.all([...set].map((r) => r.done));
+  }
+}
+
+/**
+ * Waits until none of these windows has an output under way, at most `limitMs`; answers the
+ * outputs still running then (a message still on its way counts as a save).
+ */
+export async function outputsSettled(
+  senderIds: () => readonly number[],
+  limitMs = OUTPUT_WAIT_MS,
+): Promise<Output[]> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let late = false;
+  const deadline = new Promise<void>((resolve) => {
+    timer = setTimeout(() => {
+      late = true;
+      resolve();
+    }, limitMs);
+  });
+  try {
+    for (;;) {
+      const ids = senderIds();
+      const running = ids.flatMap(outputsOf);
+      const carried = ids.some(inTransit);
+      if (running.length === 0 && !carried) return [];
+      if (late) return [...running.map((r) => r.channel as Output), ...(carried ? (['save'] as const) : [])];
+      const poll = carried ? [new Promise((r) => setTimeout(r, TRANSIT_POLL_MS))] : [];
+      await Promise.race([deadline, ...poll, ...running.map((r) => r.done)]);
+    }
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** One error box for each kind of output that did not complete in time. */
+export async function reportUnfinished(outputs: readonly Output[], at: 'close' | 'quit'): Promise<void> {
+  const detail = coreText(at === 'close' ? 'notice.unfinishedAtClose' : 'notice.unfinishedAtQuit');
+  for (const headline of new Set(outputs.map((o) => OUTPUT_HEADLINES[o]))) {
+    await showErrorBox(headline, detail).catch(() => {});
+  }
+}
+
+let quitHeld = false;
+
+/**
+ * At quit: when an output is under way the quit is held until it is done (or the limit passes),
+ * then asked again. True when this quit was held.
+ */
+export function holdQuitForOutputs(event: PreventableEvent): boolean {
+  const ids = () => [
+    ...new Set([
+      ...inFlight.keys(),
+      ...shell()
+        .windows.all()
+        .map((w) => w.id),
+    ]),
+  ];
+  if (!quitHeld && !ids().some(outputsUnderWay)) return false;
+  event.preventDefault();
+  if (quitHeld) return true;
+  quitHeld = true;
+  void outputsSettled(ids)
+    .then((late) => reportUnfinished(late, 'quit'))
+    .finally(() => {
+      quitHeld = false;
+      shell().app.quit();
+    });
+  return true;
+}

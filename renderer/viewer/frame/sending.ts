@@ -1,0 +1,16 @@
+// Outputs (save, copy, export, note) still being drawn or encoded: a close the user asks for in the
+// meantime waits until their requests are on their way, so the core sees the request first.
+const preparing = new Set<Promise<unknown>>();
+
+/** Holds back a close until `work` (which ends by sending the output's request) has settled. */
+export function holdClose<T>(work: Promise<T>): Promise<T> {
+  preparing.add(work);
+  const done = () => void preparing.delete(work);
+  work.then(done, done);
+  return work;
+}
+
+/** Settles once every output begun so far has sent its request (or given up). */
+export async function outputsSent(): Promise<void> {
+  while (preparing.size > 0) await Promise.allSettled([...preparing]);
+}
