@@ -86,6 +86,8 @@ export interface ViewerApi {
   readClipboardImage(): Promise<string>;
   appleWatchPaired(): Promise<boolean>;
   getEditStyle(): Promise<unknown>;
+  /** The video format setting as it stands now. */
+  currentVideoFormat(): Promise<string>;
   saveEditStyle(style: unknown): void;
   openEditPanel(tools: readonly string[], anchor: PanelAnchor): void;
   closeEditPanel(): void;

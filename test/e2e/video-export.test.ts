@@ -244,8 +244,10 @@ test('Cancel during an MP4 export saves nothing and never falls back to WebM', a
   win.destroy();
 });
 
-test('WebM chosen: a VP9 WebM of the kept range, and no MP4 codec is ever asked about', async () => {
-  const win = await openVideo('webm');
+test('WebM chosen after the viewer opened: a VP9 WebM of the kept range, and no MP4 codec asked about', async () => {
+  // The viewer opened while the setting said MP4; the export reads the setting as it is now.
+  const win = await openVideo('mp4');
+  await reply(d, win, 'settingsGet', { videoFormat: 'webm' });
   await keep(win, 2.02, 4.99);
   await seekTo(win, 4.0);
   await drawSquare(win);

@@ -40,12 +40,13 @@ export async function exportVideoBaked(): Promise<ExportResult | null> {
   canvas.height = h;
   const ctx = canvas.getContext('2d');
   if (!ctx) return null;
+  const format = exportExtension(await api.currentVideoFormat());
   const pass = { canvas, paint: (t: number) => paintFrame(ctx, t, dpr), start, end, span };
 
   showExportOverlay();
   setExportProgress(0);
   try {
-    if (exportExtension(api.videoFormat) === 'mp4') {
+    if (format === 'mp4') {
       const mp4 = await encodeMp4Hevc(pass);
       if (mp4) return mp4;
       if (exportCancelled()) return null;
