@@ -205,6 +205,8 @@ test('a selection dragged over the picture copies as text: no blanks inside Japa
   await d.page.keyboard.press('Control+C');
   await d.until(async () => (await copies()).length > 0, 'a copy');
   assert.deepEqual(await copies(), [`${LINES[0]}\n${LINES[1]}`]);
+  assert.equal(await toast(win), 'コピーしました', '⌘C confirms the copy');
+  await f.evaluate(() => (document.querySelector('#toast')!.textContent = ''));
   assert.deepEqual(
     (await calls(d, win)).filter((c) => c.channel === 'copy'),
     [],
