@@ -79,7 +79,8 @@ export function createBridge(transport: Transport, search: URLSearchParams) {
       },
       // The format in force now: the setting may have changed since the viewer opened.
       currentVideoFormat: async () => {
-        const settings = (await ops.getEditStyle!().catch(() => null)) as { videoFormat?: unknown } | null;
+        const read = ops.getEditStyle!() as Promise<{ videoFormat?: unknown } | null>;
+        const settings = await read.catch(() => null);
         const format = settings?.videoFormat;
         return typeof format === 'string' && format ? format : p.videoFormat || 'mp4';
       },

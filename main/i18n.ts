@@ -1,7 +1,7 @@
 // The core's side of localisation: reading the dictionaries and handing out the active one.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Dict } from '../shared/ipc.ts';
+import { i18nInterpolate, i18nResolve, type Dict } from '../shared/ipc.ts';
 import { shell } from './platform.ts';
 import { loadSettings } from './settings.ts';
 
@@ -20,4 +20,10 @@ export function readLang(code: string): Dict {
 
 export function loadDict(code: string = loadSettings().language): { language: string; dict: Dict } {
   return { language: code, dict: readLang(code) };
+}
+
+/** A text of the active language for the core's own boxes and notices; the key itself when missing. */
+export function tr(key: string, params?: Record<string, unknown>): string {
+  const text = i18nResolve(loadDict().dict, key);
+  return text === undefined ? key : i18nInterpolate(text, params);
 }

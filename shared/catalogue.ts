@@ -334,6 +334,14 @@ export const CATALOGUE = {
     capturePath: true,
     maxBytes: MAX_VIDEO_BYTES,
   }),
+  // The page names a file its own saves wrote; the core alone knows the folder.
+  revealSaved: request({
+    label: 'reveal-saved request',
+    ops: { viewer: 'revealSaved' },
+    args: [S.string],
+    reply: S.boolean,
+    neutral: false,
+  }),
 
   // Edit panel and popovers
   panelOpen: notice({

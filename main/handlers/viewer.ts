@@ -1,14 +1,20 @@
 // A viewer's messages: saving, copying and recognising its capture, and its window.
 import { promises as fsp } from 'node:fs';
+import { join } from 'node:path';
+import type { ShellWindow } from '../../platform/shell.ts';
 import { isAppleWatchPaired } from '../applewatch.ts';
 import { createTempFile, isTrackedCapture } from '../capture.ts';
+import { tr } from '../i18n.ts';
 import type { Handlers } from '../ipc.ts';
 import { showErrorBox, warn } from '../log.ts';
 import { ocrImage } from '../ocr.ts';
 import { remuxWebm } from '../record-remux.ts';
 import { savePagoraNote } from '../pagora.ts';
 import { shell } from '../platform.ts';
-import { saveCaptureToFolder, saveVideoBytesToFolder, saveVideoToFolder } from '../save.ts';
+import { captureFolder, saveCaptureToFolder, saveVideoBytesToFolder, saveVideoToFolder } from '../save.ts';
+import { saveFailureDetail } from '../save-errors.ts';
+import { rememberSaved, revealSaved } from '../saved-files.ts';
+import { loadSettings } from '../settings.ts';
 import { viewerPainted } from '../viewer-window.ts';
 import { growViewer } from '../windows.ts';
 
@@ -27,13 +33,22 @@ async function indexedWebm(bytes: Uint8Array): Promise<Uint8Array> {
   }
 }
 
-async function withErrorBox<T>(headline: string, work: () => Promise<T>): Promise<T | null> {
+async function withErrorBox<T>(headlineKey: string, work: () => Promise<T>): Promise<T | null> {
   try {
     return await work();
   } catch (err) {
-    await showErrorBox(headline, err);
+    await showErrorBox(tr(headlineKey), err, saveFailureDetail(err));
     return null;
   }
+}
+
+/** A save into the capture folder, its file kept for this window so the viewer can show it. */
+async function savedInFolder(win: ShellWindow | null, headlineKey: string, work: () => Promise<string>) {
+  return withErrorBox(headlineKey, async () => {
+    const name = await work();
+    rememberSaved(win, join(await captureFolder(loadSettings()), name), name);
+    return name;
+  });
 }
 
 /** Writes frame bytes to a fresh private "framora-ocr-…" file; never one that another request holds. */
@@ -42,10 +57,11 @@ function writeOcrScratch(bytes: Uint8Array): Promise<string> {
 }
 
 export const VIEWER_HANDLERS: Handlers = {
-  save: async (_sender, path, bytes) => {
+  save: async ({ win }, path, bytes) => {
     if (!bytes && !isTrackedCapture(path)) return null;
-    return withErrorBox('保存に失敗しました', () => saveCaptureToFolder(path, bytes ?? null));
+    return savedInFolder(win, 'errors.saveFailed', () => saveCaptureToFolder(path, bytes ?? null));
   },
+  revealSaved: ({ win }, name) => revealSaved(win, name),
   copy: async (_sender, path, bytes) => {
     if (!bytes && !isTrackedCapture(path)) return false;
     const image = bytes ? shell().images.fromPng(bytes) : shell().images.fromPath(path);
@@ -76,18 +92,16 @@ export const VIEWER_HANDLERS: Handlers = {
   growWidth: ({ win }, delta) => growViewer(win, 'width', delta),
   noteSave: async (_sender, path, dir, name, bytes) => {
     if (!bytes && !isTrackedCapture(path)) return null;
-    return withErrorBox('Pagora ノートの保存に失敗しました', () =>
-      savePagoraNote(path, dir, name, bytes ?? null),
-    );
+    return withErrorBox('errors.noteSaveFailed', () => savePagoraNote(path, dir, name, bytes ?? null));
   },
-  saveVideoFile: async (_sender, path) => {
+  saveVideoFile: async ({ win }, path) => {
     if (!isTrackedCapture(path)) return null;
-    return withErrorBox('動画の保存に失敗しました', () => saveVideoToFolder(path));
+    return savedInFolder(win, 'errors.videoSaveFailed', () => saveVideoToFolder(path));
   },
-  saveVideoBytes: async (_sender, path, bytes, ext) => {
+  saveVideoBytes: async ({ win }, path, bytes, ext) => {
     if (!isTrackedCapture(path)) return null;
     const kind = videoExtension(ext);
-    return withErrorBox('動画の保存に失敗しました', async () =>
+    return savedInFolder(win, 'errors.videoSaveFailed', async () =>
       saveVideoBytesToFolder(path, kind === 'webm' ? await indexedWebm(bytes) : bytes, kind),
     );
   },

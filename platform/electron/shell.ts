@@ -205,6 +205,7 @@ export function createElectronShell(options: ElectronShellOptions): Shell {
       if (Notification.isSupported()) new Notification({ title: n.title, body: n.body }).show();
     },
     openExternal: (url) => electronShell.openExternal(url),
+    showItemInFolder: (path) => electronShell.showItemInFolder(path),
     ipc: ipc.transport,
   };
 }

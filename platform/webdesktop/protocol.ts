@@ -99,6 +99,11 @@ export interface FolderListing {
   files: string[];
 }
 
+/** A folder window of the file manager, one file selected ("Show in Finder"). */
+export interface FolderWindowRequest extends FolderListing {
+  selected: string;
+}
+
 /** Stacking bands (z-index ÷ 1000) of desktop parts that are not windows. */
 export const BAND = {
   hidden: 0,

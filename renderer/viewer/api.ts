@@ -83,6 +83,8 @@ export interface ViewerApi {
   saveVideoBytes(bytes: Uint8Array, ext: string): Promise<string | null>;
   /** The recording itself, as recorded. */
   saveVideo(): Promise<string | null>;
+  /** Shows a file this viewer saved (by the name the save replied) in Finder. */
+  revealSaved(name: string): Promise<boolean>;
   readClipboardImage(): Promise<string>;
   appleWatchPaired(): Promise<boolean>;
   getEditStyle(): Promise<unknown>;

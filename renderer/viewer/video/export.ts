@@ -2,6 +2,7 @@
 // encoded as the settings ask (MP4, else WebM), and handed to the core.
 import { api } from '../api.ts';
 import { els } from '../frame/dom.ts';
+import { showSavedToast } from '../frame/saved-toast.ts';
 import { pixelRatio } from '../frame/stage.ts';
 import { showToast } from '../frame/toast.ts';
 import { hooks } from '../hooks.ts';
@@ -18,9 +19,6 @@ import { encodeMp4Hevc } from './mp4.ts';
 import { paintFrame } from './paint.ts';
 import { keptEnd, trim } from './state.ts';
 import { recordWebm } from './webm.ts';
-
-// Untranslated, like the other raw failure texts of the viewer.
-const EXPORT_ERROR = '書き出しエラー: ';
 
 /** The whole export: MP4 when asked for (WebM when that fails), or null when none was made. */
 export async function exportVideoBaked(): Promise<ExportResult | null> {
@@ -73,10 +71,12 @@ async function saveVideo(): Promise<void> {
     let name: string | null = null;
     if (result) name = await api.saveVideoBytes(result.bytes, result.ext);
     else if (!exportCancelled()) name = await api.saveVideo();
-    if (name) showToast(api.t('viewer.toast.saved'));
+    if (name) showSavedToast(name);
   } catch (err) {
     hideExportOverlay();
-    showToast(EXPORT_ERROR + (err instanceof Error ? err.message : String(err)));
+    showToast(
+      api.t('viewer.toast.exportError', { message: err instanceof Error ? err.message : String(err) }),
+    );
   } finally {
     exporting = false;
   }
