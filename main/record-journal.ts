@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { MAX_VIDEO_BYTES } from '../shared/ipc.ts';
 import { isOwnFolder, setCaptureApp } from './capture.ts';
 import { errorText, warn } from './log.ts';
+import { tr } from './i18n.ts';
 import { shell } from './platform.ts';
 import { remuxWebm, UnreadableVideoError } from './record-remux.ts';
 import { saveVideoBytesToFolder } from './save.ts';
@@ -26,7 +27,7 @@ const CREATE_NEW =
 const READ_OWN = constants.O_RDONLY | (constants.O_NOFOLLOW ?? 0);
 
 export const RECOVERED_TITLE = 'Framora';
-export const recoveredText = (name: string) => `中断された録画を保存しました（${name}）`;
+export const recoveredText = (name: string) => tr('notify.recovered', { name });
 
 /** Journals of this run's recordings, which a start-up recovery still running must leave alone. */
 const ownJournals = new Set<string>();

@@ -8,15 +8,15 @@ import { fakeImage } from '../../platform/fake/image.ts';
 import { FakeWindow } from '../../platform/fake/window.ts';
 import { TOOL_PATHS, type RunResult } from '../../platform/tools.ts';
 import {
-  BURST_FAILED,
-  BURST_NOT_STARTED,
+  burstFailedText,
+  burstNotStartedText,
   burstDoneText,
   burstStoppedText,
   clampBurst,
   closeBurstWindow,
   keepStampApart,
   openBurstWindow,
-  REGION_OFF_SCREEN,
+  regionOffScreenText,
   runBurst,
 } from '../../main/burst.ts';
 import { captureDir } from '../../main/capture.ts';
@@ -238,7 +238,7 @@ test('a failed capture stops the burst with the error box; the shots before it s
     assert.equal(saved().length, 1);
     assert.equal(d.state.boxes.length, 1);
     const box = d.state.boxes[0]!.options;
-    assert.deepEqual([box.type, box.message, box.buttons], ['error', BURST_FAILED, ['OK']]);
+    assert.deepEqual([box.type, box.message, box.buttons], ['error', burstFailedText(), ['OK']]);
     assert.match(box.detail ?? '', /could not create image/);
     assert.deepEqual(d.state.notifications, [], 'no notification after a failure');
     assertRestored(d);
@@ -294,8 +294,8 @@ test('a region on no display any more: a clear message, no window, no shot', asy
     assert.deepEqual(
       d.state.boxes.map((b) => [b.options.message, b.options.detail]),
       [
-        [BURST_NOT_STARTED, REGION_OFF_SCREEN],
-        [BURST_NOT_STARTED, REGION_OFF_SCREEN],
+        [burstNotStartedText(), regionOffScreenText()],
+        [burstNotStartedText(), regionOffScreenText()],
       ],
     );
     assert.equal(d.state.shortcuts.has('Escape'), false);
