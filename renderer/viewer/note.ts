@@ -6,8 +6,6 @@ import { hasEdits, snapshotPng } from './flatten.ts';
 import { hooks, onEscapeStep } from './hooks.ts';
 
 // Japanese in both languages, like the core's own boxes.
-const SAVED = 'Pagora に保存しました: ';
-const SAVE_FAILED = '保存に失敗しました';
 
 function byId<T extends HTMLElement>(id: string, type: abstract new () => T): T {
   const el = document.getElementById(id);
@@ -60,12 +58,12 @@ async function saveNote(): Promise<void> {
     const bytes = await snapshotPng();
     if (isVideoMode() && !bytes) return showToast(api.t('viewer.toast.frameFailed'));
     // Never let the untouched capture stand in for an edited picture that could not be drawn.
-    if (edited && !bytes) return showToast(SAVE_FAILED);
+    if (edited && !bytes) return showToast(api.t('viewer.toast.saveFailed'));
     const written = await api.savePagora(ui.dir.value, ui.name.value, bytes).catch(() => null);
     // No reply: refused, or the core has shown why; the modal stays for another try.
     if (!written) return;
     closeNote();
-    showToast(SAVED + written);
+    showToast(api.t('viewer.toast.pagoraSaved', { path: written }));
   } finally {
     saving = false;
     refreshNote();

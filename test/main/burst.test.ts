@@ -66,7 +66,7 @@ function desktop(options: Options = {}) {
   });
   mkdirSync(d.temp, { recursive: true });
   d.state.evaluate = (_win, code) => {
-    const m = /^renderBadge\((\S+), (\S+)\)$/.exec(code);
+    const m = /^renderBadge\((\S+), (\S+), .*\)$/.exec(code);
     if (code.startsWith('setBadgeIcon(')) iconsSent += 1;
     if (!m) return true;
     events.push({ what: 'badge', left: Number(m[1]), fraction: Number(m[2]) });
@@ -373,8 +373,8 @@ test('the badge image: the laid-out box captured, 34 pixels high at scale 2, a t
     const icon = readFileSync(join(ROOT, 'assets', 'iconTemplate@2x.png')).toString('base64');
     assert.deepEqual(win.scripts, [
       `setBadgeIcon(${JSON.stringify(`data:image/png;base64,${icon}`)})`,
-      'renderBadge(3, 0.5)',
-      'renderBadge(2, 0.25)',
+      'renderBadge(3, 0.5, "残3枚:")',
+      'renderBadge(2, 0.25, "残2枚:")',
     ]);
     assert.deepEqual(captureRects, [
       { x: 0, y: 0, width: 151, height: 34 },

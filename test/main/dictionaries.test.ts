@@ -273,6 +273,13 @@ const KEYS = [
   'notify.recovered',
   'settingsWindow.title',
   'settingsWindow.saveFailed',
+  'editor.font.hiraginoSans',
+  'editor.font.hiraginoMincho',
+  'editor.font.yuGothic',
+  'editor.font.yuMincho',
+  'editor.field.calloutShape',
+  'editor.calloutShape.rect',
+  'editor.calloutShape.circle',
   'basic.shortcut.taken',
   'basic.shortcut.malformed',
 ];
@@ -286,7 +293,7 @@ const GROUP_SIZES: Record<string, number> = {
   pagora: 6,
   about: 13,
   tray: 12,
-  editor: 70,
+  editor: 77,
   viewer: 62,
   recordbar: 3,
   burst: 12,
@@ -334,8 +341,8 @@ const loaded = LANGUAGES.map(({ code, url }) => {
   return { code, raw, parsed, leaves: flatten(parsed) };
 });
 
-test('the key list holds 270 distinct keys in the 16 groups', () => {
-  assert.equal(new Set(KEYS).size, 270);
+test('the key list holds 277 distinct keys in the 16 groups', () => {
+  assert.equal(new Set(KEYS).size, 277);
   assert.deepEqual(groupSizes(KEYS), GROUP_SIZES);
 });
 
