@@ -295,6 +295,22 @@ describe('on a 1× display', () => {
       assert.equal((await rows(win))['Coordinates'], 'Start (10, 20)\nEnd (310, 220)');
       win.destroy();
     });
+
+    await t.test('a viewer made ready ahead takes a language chosen while it waited', async () => {
+      const win = await openPage(d, 'viewer', { pending: '1' }, { width: 900, height: 500 });
+      const f = d.frame(win.id);
+      await f.waitForFunction(() => document.readyState === 'complete');
+      // The change lands before the page listens for it: only the launch can tell it.
+      await f.evaluate(
+        () => ((window as unknown as { __fake: { language: string } }).__fake.language = 'en'),
+      );
+      await push(d, win, 'languageChanged', ['en']);
+      await push(d, win, 'viewerLaunch', [{ image: capture(300, 200), kind: 'image' }]);
+      await waitImage(d, win);
+      assert.equal(await text(d, win, '#save'), 'Save (⌘+S)');
+      assert.equal(await f.locator('#zoom-in').getAttribute('title'), 'Zoom in');
+      win.destroy();
+    });
   });
 
   test('save and copy send the capture path without bytes and toast the reply', async () => {
