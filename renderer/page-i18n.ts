@@ -18,6 +18,7 @@ const selectorOf = (data: string) => `[data-${data.replace(/[A-Z]/g, (c) => `-${
 export function applyPageI18n(api: PageTexts): void {
   document.documentElement.lang = api.language;
   for (const { data, apply } of ATTRIBUTES) {
-    for (const el of document.querySelectorAll<HTMLElement>(selectorOf(data))) apply(el, api.t(el.dataset[data]!));
+    for (const el of document.querySelectorAll<HTMLElement>(selectorOf(data)))
+      apply(el, api.t(el.dataset[data]!));
   }
 }

@@ -98,14 +98,18 @@ test('the saved toast names the file; Show in Finder opens its folder with the f
   assert.equal(await f.locator('#toast-reveal').innerText(), 'Show in Finder');
 
   await f.locator('#toast-reveal').click();
-  const folder = d.page.locator(`[data-finder="${SHOTS}"]`);
-  await folder.waitFor();
+  // Finder comes forward with a window on the folder, the saved file selected.
+  const finder = d.page.locator('[data-window][data-owner="Finder"]');
+  await finder.waitFor();
+  const folder = finder.locator(`[data-finder="${SHOTS}"]`);
   const entry = folder.locator(`[data-finder-entry="${name}"]`);
   assert.equal(await entry.getAttribute('aria-selected'), 'true');
   assert.equal(await folder.locator('.selected').count(), 1, 'only the saved file is selected');
-  assert.equal(await folder.locator('.finder-title').innerText(), 'Shots');
-  await folder.locator('[data-finder-close]').click();
-  assert.equal(await folder.count(), 0, 'the folder window closes');
+  assert.equal(await finder.locator('.titlebar .title').innerText(), 'Shots');
+  const front = d.host.windowList()[0]!;
+  assert.deepEqual([front.owner, front.title], ['Finder', 'Shots'], 'in front of the viewer');
+  await finder.locator('[data-window-button="close"]').click();
+  await d.until(async () => (await finder.count()) === 0, 'the folder window closed');
   await closeAll('viewer');
 });
 

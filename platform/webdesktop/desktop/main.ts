@@ -6,7 +6,6 @@ import { eventAccelerator } from '../../accelerator.ts';
 import type {
   DesktopSetup,
   FolderPickRequest,
-  FolderWindowRequest,
   FrameState,
   MessageBoxRequest,
   TrayState,
@@ -17,7 +16,6 @@ import { createBanners } from './banners.ts';
 import { createDialogs } from './dialogs.ts';
 import { el, makeDesk, nextFrames, place, type Desk } from './dom.ts';
 import { createDock } from './dock.ts';
-import { createFinder } from './finder.ts';
 import { createFrames, type Win } from './frames.ts';
 import { createMenuBar } from './menubar.ts';
 import { pickWindow, type PickTarget } from './pick.ts';
@@ -78,7 +76,6 @@ function start(root: HTMLElement, token: string) {
     about: (a: { id: number; options: AboutPanelOptions }) => parts!.dialogs.about(a.id, a.options),
     notify: (n: { title: string; body: string }) => parts?.banners.notify(n),
     external: (url: string) => parts?.banners.external(url),
-    revealFolder: (req: FolderWindowRequest) => parts?.finder.show(req),
     dock: ({ hidden }: { hidden: boolean }) => parts?.dock.setAppHidden(hidden),
     pickWindow: ({ windows }: { windows: PickTarget[] }) => pickWindow(parts!.desk, windows),
     play: ({ url }: { url: string }) => playSound(url),
@@ -117,7 +114,6 @@ function start(root: HTMLElement, token: string) {
     const dialogs = createDialogs(desk);
     const banners = createBanners(desk);
     const dock = createDock(desk, setup.dockHidden);
-    const finder = createFinder(desk);
     // Screen sources are "screen:<index>:0", in the order the displays are listed.
     installScreenStreamHost(window, {
       displayElementFor(sourceId) {
@@ -127,7 +123,7 @@ function start(root: HTMLElement, token: string) {
       isPageFrame: (source) => frames.bySource(source) !== null,
       granted: () => screenAccess === 'granted',
     });
-    return { desk, frames, menuBar, dialogs, banners, dock, finder };
+    return { desk, frames, menuBar, dialogs, banners, dock };
   }
 
   let pointerQueued: Point | null = null;

@@ -135,7 +135,7 @@ export async function startDesktopHost(options: DesktopOptions): Promise<Desktop
     pickWindow: () => capture.pickWindow(),
     ...panels,
     ...services,
-    ...createReveal(link),
+    ...createReveal(registry),
     windowList: () => listWindows(framesNow(registry), registry.windows, ctx.appName),
     sync: () => link.sync(),
     onStop: (fn) => void stopHooks.push(fn),

@@ -31,6 +31,9 @@ export function showToast(text: string, withAction: ToastAction | null = null): 
   action = withAction;
   els.toastReveal.hidden = withAction === null;
   if (withAction) els.toastReveal.textContent = withAction.label;
+  // Measured in the header first; one that does not fit there hangs below it, whole.
+  els.toastBox.classList.remove('below');
+  els.toastBox.classList.toggle('below', els.toast.scrollWidth > els.toast.clientWidth + 1);
   els.toast.classList.add('show');
   els.toastBox.classList.add('show');
   hideIn(withAction ? ACTION_TOAST_MS : TOAST_MS);
