@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { VIEWER_HANDLERS } from '../../main/handlers/viewer.ts';
+import { saveFailureDetail } from '../../main/save-errors.ts';
 import { settingsPath } from '../../main/settings.ts';
 import type { ShellWindow } from '../../platform/shell.ts';
 import { fakeDesktop } from '../helpers/platform.ts';
@@ -72,4 +73,40 @@ test('Show in Finder: the file the window saved, by its name; nothing for other 
   assert.equal(await VIEWER_HANDLERS.revealSaved!({ win: null }, name!), false, 'a window that is gone');
   assert.equal(await VIEWER_HANDLERS.revealSaved!({ win: d.win }, name!), true);
   assert.deepEqual(d.state.revealed, [join(d.home, 'Desktop', name!)]);
+});
+
+test('each kind of failure has its sentence; the system code stays below it', async (t) => {
+  setup(t, { language: 'en' });
+  const failure = (code: string, path?: string) =>
+    Object.assign(new Error(`${code}: raw, open '${path}'`), { code, syscall: 'open', path });
+  const cases: [string, Error, string][] = [
+    [
+      'disk full',
+      failure('ENOSPC', '/f/.framora-1.part'),
+      'There is not enough free space on the disk to save the file.',
+    ],
+    ['no permission', failure('EACCES', '/f/.framora-1.part'), 'The folder “/f” cannot be written.'],
+    [
+      'folder gone while saving',
+      failure('ENOENT', '/gone/.framora-1.part'),
+      'The folder “/gone” cannot be found.',
+    ],
+    [
+      'capture file gone',
+      failure('ENOENT', '/tmp/framora-1.png'),
+      'The original capture file can no longer be found.',
+    ],
+    ['anything else', failure('EIO'), 'The file could not be written.'],
+  ];
+  for (const [what, err, sentence] of cases) {
+    assert.equal(
+      saveFailureDetail(err),
+      `${sentence}\n\nDetails: ${(err as NodeJS.ErrnoException).code} · open`,
+      what,
+    );
+  }
+  assert.equal(
+    saveFailureDetail(new Error('The note root cannot be found: /n')),
+    'The note root cannot be found: /n',
+  );
 });
