@@ -44,7 +44,7 @@ function warningDetail(): string {
   const host = shell().app.devHostName();
   return [
     tr('permission.where'),
-    tr('permission.enable', { app: `Framora${host ? `（${host}）` : ''}` }),
+    tr('permission.enable', { app: host ? tr('permission.appOnHost', { host }) : 'Framora' }),
     '',
     tr('permission.restart'),
   ].join('\n');

@@ -77,7 +77,7 @@ export async function screenSources(): Promise<ScreenSource[]> {
 
 function noSourceDetail(): string {
   const host = shell().app.devHostName();
-  const app = host ? `Framora（${tr('permission.devHost', { host })}）` : 'Framora';
+  const app = host ? tr('permission.devHost', { host }) : 'Framora';
   return [tr('permission.where'), tr('permission.check', { app }), '', tr('permission.restartAfter')].join(
     '\n',
   );

@@ -270,6 +270,7 @@ const KEYS = [
   'permission.restartAfter',
   'permission.openSettings',
   'permission.cancel',
+  'permission.appOnHost',
   'notify.recovered',
   'settingsWindow.title',
   'settingsWindow.saveFailed',
@@ -298,7 +299,7 @@ const GROUP_SIZES: Record<string, number> = {
   recordbar: 3,
   burst: 12,
   errors: 23,
-  permission: 9,
+  permission: 10,
   notify: 1,
   settingsWindow: 2,
 };
@@ -341,8 +342,8 @@ const loaded = LANGUAGES.map(({ code, url }) => {
   return { code, raw, parsed, leaves: flatten(parsed) };
 });
 
-test('the key list holds 277 distinct keys in the 16 groups', () => {
-  assert.equal(new Set(KEYS).size, 277);
+test('the key list holds 278 distinct keys in the 16 groups', () => {
+  assert.equal(new Set(KEYS).size, 278);
   assert.deepEqual(groupSizes(KEYS), GROUP_SIZES);
 });
 
@@ -389,6 +390,7 @@ const REQUIRED_PLACEHOLDERS: Record<string, string[]> = {
   'permission.enable': ['app'],
   'permission.check': ['app'],
   'permission.devHost': ['host'],
+  'permission.appOnHost': ['host'],
   'notify.recovered': ['name'],
 };
 
