@@ -1,6 +1,6 @@
 // burstApi: the burst window.
 import { BURST_COUNTS, BURST_INTERVALS } from '../shared/ipc.ts';
-import { buildOps, launchParams, seal } from './build.ts';
+import { buildOps, i18nOps, launchParams, seal } from './build.ts';
 import type { Transport } from './transport.ts';
 
 export function createBridge(transport: Transport, search: URLSearchParams) {
@@ -8,5 +8,6 @@ export function createBridge(transport: Transport, search: URLSearchParams) {
   return seal(
     { counts: [...BURST_COUNTS], intervals: [...BURST_INTERVALS], sound: p.sound !== '0' },
     buildOps('burst', transport),
+    i18nOps(transport),
   );
 }

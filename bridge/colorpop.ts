@@ -1,6 +1,6 @@
 // colorPopApi: the colour popover.
 import { PRESET_COLORS } from '../shared/ipc.ts';
-import { buildOps, launchParams, numberParam, seal } from './build.ts';
+import { buildOps, i18nOps, launchParams, numberParam, seal } from './build.ts';
 import type { Transport } from './transport.ts';
 
 export function createBridge(transport: Transport, search: URLSearchParams) {
@@ -16,5 +16,6 @@ export function createBridge(transport: Transport, search: URLSearchParams) {
       width: numberParam(p.width!, 2),
     },
     buildOps('colorpop', transport),
+    i18nOps(transport),
   );
 }

@@ -7,6 +7,7 @@ import type { Transport } from './transport.ts';
 export function createBridge(transport: Transport, search: URLSearchParams) {
   let p = launchParams('viewer', search);
   const ops = buildOps('viewer', transport, () => p.image!);
+  const i18n = i18nOps(transport);
   const launched =
     search.get('pending') === '1'
       ? new Promise<void>((resolve) => {
@@ -15,6 +16,8 @@ export function createBridge(transport: Transport, search: URLSearchParams) {
             if (done) return;
             done = true;
             p = launchParams('viewer', new URLSearchParams(query));
+            // A language change while the page waited reached no listener yet: ask again.
+            i18n.refreshI18n();
             resolve();
           });
         })
@@ -74,10 +77,17 @@ export function createBridge(transport: Transport, search: URLSearchParams) {
         const settings = (await ops.getEditStyle!()) as { editStyle?: unknown } | null;
         return settings?.editStyle ?? null;
       },
+      // The format in force now: the setting may have changed since the viewer opened.
+      currentVideoFormat: async () => {
+        const read = ops.getEditStyle!() as Promise<{ videoFormat?: unknown } | null>;
+        const settings = await read.catch(() => null);
+        const format = settings?.videoFormat;
+        return typeof format === 'string' && format ? format : p.videoFormat || 'mp4';
+      },
       saveEditStyle: (style: unknown) => {
         void (ops.saveEditStyle!(...([{ editStyle: style }] as never[])) as Promise<unknown>).catch(() => {});
       },
     },
-    i18nOps(transport),
+    i18n,
   );
 }

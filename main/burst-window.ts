@@ -1,10 +1,9 @@
 // The burst window: one at most, where the user picks the shots, the interval and the sound.
 import type { ShellWindow } from '../platform/shell.ts';
+import { tr } from './i18n.ts';
 import { warn } from './log.ts';
 import { shell } from './platform.ts';
 import { loadSettings } from './settings.ts';
-
-export const BURST_WINDOW_TITLE = '前回の範囲を連続';
 
 let burstWindow: ShellWindow | null = null;
 
@@ -21,7 +20,7 @@ export function showBurstWindow(): ShellWindow {
     width: 360,
     height: 400,
     center: true,
-    title: BURST_WINDOW_TITLE,
+    title: tr('burst.title'),
     show: false,
     resizable: false,
     minimizable: false,

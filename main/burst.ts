@@ -4,6 +4,7 @@ import type { Rect } from '../platform/shell.ts';
 import { BURST_COUNTS, BURST_INTERVALS, formatStamp, type BURST_OPTIONS, type Infer } from '../shared/ipc.ts';
 import { showBurstWindow } from './burst-window.ts';
 import { captureRegion, captureTimeOf, removeTempFile, setCaptureApp } from './capture.ts';
+import { tr } from './i18n.ts';
 import { showErrorBox, warn } from './log.ts';
 import { shell } from './platform.ts';
 import { saveCaptureToFolder } from './save.ts';
@@ -25,12 +26,12 @@ const BADGE_TIMEOUT_MS = 1000;
 /** Kept free before a shot besides the slowest recent badge, for the timer's own slack. */
 const BADGE_MARGIN_MS = 8;
 
-export const BURST_FAILED = '連続撮影に失敗しました';
-export const BURST_NOT_STARTED = '連続撮影を開始できませんでした';
-export const REGION_OFF_SCREEN = '前回の範囲がどのディスプレイにもありません。範囲を選び直してください。';
-
-export const burstDoneText = (saved: number) => `連続撮影が完了しました（${saved}枚保存）`;
-export const burstStoppedText = (saved: number) => `連続撮影を中断しました（${saved}枚保存）`;
+// In the language chosen at the moment each is shown.
+export const burstFailedText = () => tr('errors.burstFailed');
+export const burstNotStartedText = () => tr('errors.burstNotStarted');
+export const regionOffScreenText = () => tr('errors.regionOffScreen');
+export const burstDoneText = (saved: number) => tr('burst.done', { n: saved });
+export const burstStoppedText = (saved: number) => tr('burst.stopped', { n: saved });
 
 const state = {
   running: false,
@@ -87,7 +88,7 @@ export async function openBurstWindow(): Promise<void> {
   const region = getLastRegion();
   if (!region) return;
   if (!regionOnScreen(region)) {
-    await showErrorBox(BURST_NOT_STARTED, new Error(REGION_OFF_SCREEN));
+    await showErrorBox(burstNotStartedText(), new Error(regionOffScreenText()));
     return;
   }
   showBurstWindow();
@@ -128,7 +129,7 @@ function badgePainter() {
   let titleLeft = -1;
   const asTitle = (left: number) => {
     // Without a badge the count still shows, as the icon's title.
-    if (titleLeft !== left) setTrayTitle(`残${left}枚`);
+    if (titleLeft !== left) setTrayTitle(tr('burst.left', { n: left }));
     titleLeft = left;
   };
   const show = async (left: number, fraction: number): Promise<void> => {
@@ -211,7 +212,7 @@ export async function runBurst(options: BurstOptions): Promise<void> {
   if (state.running || !region) return;
   const { count, intervalSec, sound } = clampBurst(options);
   if (!regionOnScreen(region)) {
-    await showErrorBox(BURST_NOT_STARTED, new Error(REGION_OFF_SCREEN));
+    await showErrorBox(burstNotStartedText(), new Error(regionOffScreenText()));
     return;
   }
   // The burst window has just been closed over the screen the first shot takes.
@@ -260,9 +261,9 @@ export async function runBurst(options: BurstOptions): Promise<void> {
     state.running = false;
   }
   // The shots saved so far stay; the message says why the rest were not taken.
-  if (state.regionGone && !failure) failure = new Error(REGION_OFF_SCREEN);
+  if (state.regionGone && !failure) failure = new Error(regionOffScreenText());
   if (failure) {
-    await showErrorBox(BURST_FAILED, failure);
+    await showErrorBox(burstFailedText(), failure);
     return;
   }
   try {

@@ -22,7 +22,8 @@ export function loadDict(code: string = loadSettings().language): { language: st
   return { language: code, dict: readLang(code) };
 }
 
-/** A text of the core's own (a notice, an error box's detail) in the user's language. */
-export function coreText(key: string, params?: Readonly<Record<string, unknown>>): string {
-  return i18nInterpolate(i18nResolve(loadDict().dict, key) ?? key, params);
+/** A text of the active language for the core's own boxes and notices; the key itself when missing. */
+export function tr(key: string, params?: Record<string, unknown>): string {
+  const text = i18nResolve(loadDict().dict, key);
+  return text === undefined ? key : i18nInterpolate(text, params);
 }

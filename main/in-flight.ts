@@ -3,17 +3,17 @@
 // page has sent, and a capture stays on disk until every request that reads it is done.
 import type { PreventableEvent } from '../platform/shell.ts';
 import type { Channel } from '../shared/ipc.ts';
-import { coreText } from './i18n.ts';
+import { tr } from './i18n.ts';
 import { showErrorBox } from './log.ts';
 import { shell } from './platform.ts';
 
-/** The outputs a close or a quit waits for, each with the headline of its error box. */
+/** The outputs a close or a quit waits for, each with the dictionary key of its error box's headline. */
 export const OUTPUT_HEADLINES = {
-  save: '保存に失敗しました',
-  copy: 'コピーに失敗しました',
-  noteSave: 'Pagora ノートの保存に失敗しました',
-  saveVideoFile: '動画の保存に失敗しました',
-  saveVideoBytes: '動画の保存に失敗しました',
+  save: 'errors.saveFailed',
+  copy: 'errors.copyFailed',
+  noteSave: 'errors.noteSaveFailed',
+  saveVideoFile: 'errors.videoSaveFailed',
+  saveVideoBytes: 'errors.videoSaveFailed',
 } as const satisfies Partial<Record<Channel, string>>;
 type Output = keyof typeof OUTPUT_HEADLINES;
 
@@ -92,9 +92,9 @@ export async function outputsSettled(
 
 /** One error box for each kind of output that did not complete in time. */
 export async function reportUnfinished(outputs: readonly Output[], at: 'close' | 'quit'): Promise<void> {
-  const detail = coreText(at === 'close' ? 'notice.unfinishedAtClose' : 'notice.unfinishedAtQuit');
+  const detail = tr(at === 'close' ? 'notice.unfinishedAtClose' : 'notice.unfinishedAtQuit');
   for (const headline of new Set(outputs.map((o) => OUTPUT_HEADLINES[o]))) {
-    await showErrorBox(headline, detail).catch(() => {});
+    await showErrorBox(tr(headline), detail).catch(() => {});
   }
 }
 

@@ -13,11 +13,11 @@ export function errorText(err: unknown): string {
 }
 
 /** A modal error box, not attached to any window, with the single button "OK". */
-export async function showErrorBox(headline: string, err: unknown): Promise<void> {
+export async function showErrorBox(headline: string, err: unknown, detail = errorText(err)): Promise<void> {
   await shell().dialogs.showMessageBox({
     type: 'error',
     message: headline,
-    detail: errorText(err),
+    detail,
     buttons: ['OK'],
   });
 }

@@ -3,6 +3,7 @@
 import { promises as fsp } from 'node:fs';
 import { isAbsolute, join, relative, sep } from 'node:path';
 import { sanitizeNoteDir, sanitizeNoteName } from '../shared/ipc.ts';
+import { tr } from './i18n.ts';
 import { shell } from './platform.ts';
 import { saveOutput } from './save-file.ts';
 import { loadSettings } from './settings.ts';
@@ -31,14 +32,14 @@ const errCode = (err: unknown) => (err as NodeJS.ErrnoException | null)?.code;
 
 /** The note root as a real folder; a root that is gone is not recreated, its notes would be lost to Pagora. */
 async function noteRoot(root: string): Promise<string> {
-  if (!isAbsolute(root)) throw new Error(`ノートルートが絶対パスではありません: ${root}`);
+  if (!isAbsolute(root)) throw new Error(tr('errors.noteRootNotAbsolute', { folder: root }));
   try {
     const real = await fsp.realpath(root);
     if (!(await fsp.stat(real)).isDirectory())
-      throw new Error(`ノートルートがフォルダではありません: ${root}`);
+      throw new Error(tr('errors.noteRootNotFolder', { folder: root }));
     return real;
   } catch (err) {
-    if (errCode(err) === 'ENOENT') throw new Error(`ノートルートが見つかりません: ${root}`);
+    if (errCode(err) === 'ENOENT') throw new Error(tr('errors.noteRootMissing', { folder: root }));
     throw err;
   }
 }
@@ -47,7 +48,7 @@ async function noteRoot(root: string): Promise<string> {
 async function insideRoot(root: string, folder: string): Promise<void> {
   const rel = relative(root, await fsp.realpath(folder));
   if (rel === '..' || rel.startsWith(`..${sep}`) || isAbsolute(rel)) {
-    throw new Error(`保存先がノートルートの外を指しています: ${folder}`);
+    throw new Error(tr('errors.noteOutsideRoot', { folder }));
   }
 }
 
@@ -75,10 +76,10 @@ export async function savePagoraNote(
     return relative(root, written).split(sep).join('/');
   } catch (err) {
     if (NOT_WRITABLE.has(errCode(err) ?? ''))
-      throw new Error(`書き込みできません: ${folder}`, { cause: err });
+      throw new Error(tr('errors.folderNotWritable', { folder }), { cause: err });
     // A part of the path that is a file, not a folder.
     if (errCode(err) === 'ENOTDIR' || errCode(err) === 'EEXIST') {
-      throw new Error(`フォルダを作れません: ${folder}`, { cause: err });
+      throw new Error(tr('errors.cannotMakeFolder', { folder }), { cause: err });
     }
     throw err;
   }

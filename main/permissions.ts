@@ -1,5 +1,6 @@
 // The screen-recording gate: checked, provoked and explained at most once per run, then
 // remembered, so the hot path can open an overlay without waiting for the system.
+import { tr } from './i18n.ts';
 import { openOutside, shell } from './platform.ts';
 
 export const SCREEN_RECORDING_PANE =
@@ -52,10 +53,10 @@ async function provokeScreenPrompt(): Promise<void> {
 function warningDetail(): string {
   const host = shell().app.devHostName();
   return [
-    'システム設定 → プライバシーとセキュリティ → 画面収録 で',
-    `Framora${host ? `（${host}）` : ''}を有効にしてください。`,
+    tr('permission.where'),
+    tr('permission.enable', { app: host ? tr('permission.appOnHost', { host }) : 'Framora' }),
     '',
-    '許可したら、アプリを完全に終了してから再起動してください。',
+    tr('permission.restart'),
   ].join('\n');
 }
 
@@ -63,9 +64,9 @@ async function showPermissionWarning(): Promise<void> {
   try {
     const { response } = await shell().dialogs.showMessageBox({
       type: 'warning',
-      message: '画面収録の許可が必要です',
+      message: tr('permission.title'),
       detail: warningDetail(),
-      buttons: ['システム設定を開く', 'キャンセル'],
+      buttons: [tr('permission.openSettings'), tr('permission.cancel')],
       defaultId: 0,
       cancelId: 1,
     });

@@ -8,8 +8,8 @@ import type { FileHandle } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import { MAX_VIDEO_BYTES } from '../shared/ipc.ts';
 import { captureDir, isOwnFolder, madeThisRun, setCaptureApp } from './capture.ts';
-import { coreText } from './i18n.ts';
 import { errorText, warn } from './log.ts';
+import { tr } from './i18n.ts';
 import { shell } from './platform.ts';
 import { repairWebm } from './record-repair.ts';
 import { remuxWebm, UnreadableVideoError } from './record-remux.ts';
@@ -32,8 +32,8 @@ const CREATE_NEW =
 const READ_OWN = constants.O_RDONLY | (constants.O_NOFOLLOW ?? 0);
 
 export const RECOVERED_TITLE = 'Framora';
-export const recoveredText = (name: string) => coreText('notice.recovered', { name });
-export const unreadableText = () => coreText('notice.unreadableKept');
+export const recoveredText = (name: string) => tr('notice.recovered', { name });
+export const unreadableText = () => tr('notice.unreadableKept');
 
 /** Journals of this run's recordings, which a start-up recovery still running must leave alone. */
 const ownJournals = new Set<string>();

@@ -5,6 +5,7 @@ import type { Rect, ScreenSource, ShellWindow } from '../platform/shell.ts';
 import { roundHalfUp, VIDEO_FPS, VIDEO_MAX_SECONDS, type Infer, type RECORDING_INFO } from '../shared/ipc.ts';
 import { removeTempFile, setCaptureApp, writeTempVideo } from './capture.ts';
 import { showErrorBox, warn } from './log.ts';
+import { tr } from './i18n.ts';
 import { shell } from './platform.ts';
 import { closeRecordBar, openRecordBar } from './record-bar.ts';
 import {
@@ -33,9 +34,10 @@ import {
 export type RecordingInfo = Infer<typeof RECORDING_INFO>;
 
 export const RECORD_ESCAPE = 'Escape';
-export const NO_SOURCE_MESSAGE = '画面の取得に失敗しました';
-export const UNREADABLE_MESSAGE = '録画を読み込めませんでした';
-export const OPEN_FAILED_MESSAGE = '録画を開けませんでした';
+// In the language chosen at the moment each is shown.
+export const noSourceText = () => tr('errors.noSource');
+export const unreadableText = () => tr('errors.recordingUnreadable');
+export const openFailedText = () => tr('errors.recordingOpenFailed');
 
 interface ActiveRecording {
   /** The overlay the region was dragged on; its page records. */
@@ -78,19 +80,17 @@ export async function screenSources(): Promise<ScreenSource[]> {
 
 function noSourceDetail(): string {
   const host = shell().app.devHostName();
-  return [
-    'システム設定 → プライバシーとセキュリティ → 画面収録 で',
-    `Framora${host ? `（開発中は「${host}」として表示されます）` : ''}が有効か確認してください。`,
-    '',
-    '有効にした直後は、アプリを完全に終了してから再起動すると有効になります。',
-  ].join('\n');
+  const app = host ? tr('permission.devHost', { host }) : 'Framora';
+  return [tr('permission.where'), tr('permission.check', { app }), '', tr('permission.restartAfter')].join(
+    '\n',
+  );
 }
 
 function warnNoSource(): void {
   shell()
     .dialogs.showMessageBox({
       type: 'warning',
-      message: NO_SOURCE_MESSAGE,
+      message: noSourceText(),
       detail: noSourceDetail(),
       buttons: ['OK'],
     })
@@ -232,7 +232,7 @@ export async function finishVideoRecording(bytes: Uint8Array, durationMs: number
     restoreViewersAfterCapture();
     // The pieces on disk may still hold what the hand-over lost.
     await rescue(rec, app).catch(() => {});
-    await showErrorBox(err instanceof UnreadableVideoError ? UNREADABLE_MESSAGE : OPEN_FAILED_MESSAGE, err);
+    await showErrorBox(err instanceof UnreadableVideoError ? unreadableText() : openFailedText(), err);
     return;
   }
   // Kept while the viewer is open: a crash then still leaves the recording for the next start.

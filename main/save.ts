@@ -26,7 +26,7 @@ async function isPresent(path: string): Promise<boolean> {
 }
 
 /** The configured folder while it is there; the Desktop otherwise. Neither is ever created. */
-async function captureFolder(settings: Settings): Promise<string> {
+export async function captureFolder(settings: Settings): Promise<string> {
   const folder = settings.saveFolder;
   if (typeof folder === 'string' && isAbsolute(folder) && (await isPresent(folder))) return folder;
   return shell().app.getPath('desktop');

@@ -3,6 +3,7 @@
 import type { Rect, ShellWindow, Size } from '../platform/shell.ts';
 import { roundHalfUp } from '../shared/ipc.ts';
 import { warn } from './log.ts';
+import { tr } from './i18n.ts';
 import { shell } from './platform.ts';
 import { loadSettings, saveSettings } from './settings.ts';
 
@@ -69,7 +70,7 @@ export function openSettingsWindow(): ShellWindow {
     minimizable: false,
     maximizable: false,
     fullscreenable: false,
-    title: '設定',
+    title: tr('settingsWindow.title'),
     // The window buttons sit over the sidebar, which is the page's own translucent strip.
     titleBarStyle: 'hidden',
     trafficLightPosition: { x: 18, y: 18 },

@@ -3,6 +3,7 @@ import { promises as fsp } from 'node:fs';
 import type { Rect, Size } from '../platform/shell.ts';
 import { captureRegion, captureWindowInteractive, setCaptureApp } from './capture.ts';
 import { showErrorBox } from './log.ts';
+import { tr } from './i18n.ts';
 import { shell } from './platform.ts';
 import { loadSettings } from './settings.ts';
 import { appNameIfWanted } from './window-info.ts';
@@ -15,7 +16,6 @@ import {
 
 /** Time for the window server to take the veil, the frame and any countdown off the screen. */
 export const COMPOSITOR_SETTLE_MS = 150;
-const SNAP_FAILED = 'スナップショットの取得に失敗しました';
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
 let lastRegion: Rect | null = null;
@@ -63,7 +63,7 @@ export async function captureAndShow(rect: Rect, remember = false): Promise<void
     await createViewerWindow(file, { width: rect.width, height: rect.height }, 'image', 0, rect);
   } catch (err) {
     restoreViewersAfterCapture();
-    await showErrorBox(SNAP_FAILED, err);
+    await showErrorBox(tr('errors.snapFailed'), err);
   }
 }
 
@@ -94,6 +94,6 @@ export async function captureWindow(): Promise<void> {
     const scale = screen.getDisplayNearestPoint(screen.getCursorScreenPoint()).scaleFactor || 1;
     await createViewerWindow(file, { width: px.width / scale, height: px.height / scale });
   } catch (err) {
-    await showErrorBox(SNAP_FAILED, err);
+    await showErrorBox(tr('errors.snapFailed'), err);
   }
 }

@@ -3,6 +3,7 @@
 import { readFileSync } from 'node:fs';
 import type { ShellImage, ShellWindow } from '../platform/shell.ts';
 import { roundHalfUp } from '../shared/ipc.ts';
+import { tr } from './i18n.ts';
 import { assetPath, shell } from './platform.ts';
 
 /** 16.8 points of menu-bar icon at scale 2, rounded: 17 points on every display. */
@@ -66,6 +67,13 @@ function laidOutSize(value: unknown): { w: number; h: number } {
 }
 
 /** The badge for this many shots left and this much of the pie, as the menu-bar image. */
+/** "残3枚:" / "3 left:", looked up once per count: the badge is redrawn many times a second. */
+const label = { left: -1, text: '' };
+function badgeLabel(left: number): string {
+  if (label.left !== left) Object.assign(label, { left, text: `${tr('burst.left', { n: left })}:` });
+  return label.text;
+}
+
 export async function renderTrayBadge(left: number, fraction: number): Promise<ShellImage> {
   ensureBadgeWindow();
   const entry = liveBadge()!;
@@ -75,7 +83,9 @@ export async function renderTrayBadge(left: number, fraction: number): Promise<S
     entry.iconSent = true;
   }
   const { w, h } = laidOutSize(
-    await entry.win.executeJavaScript(`renderBadge(${Number(left)}, ${Number(fraction)})`),
+    await entry.win.executeJavaScript(
+      `renderBadge(${Number(left)}, ${Number(fraction)}, ${JSON.stringify(badgeLabel(left))})`,
+    ),
   );
   const shot = await entry.win.capturePage({
     x: 0,

@@ -8,6 +8,7 @@ import { EDIT_TOOL_IDS, roundHalfUp } from '../shared/ipc.ts';
 import { captureTimeOf, removeTempFile } from './capture.ts';
 import { closeEditPanel, repositionEditPanel } from './editpanel.ts';
 import { outputsSettled, outputsUnderWay, reportUnfinished, requestsDone } from './in-flight.ts';
+import { tr } from './i18n.ts';
 import { isPagoraInstalled } from './pagora.ts';
 import { releaseJournalFor } from './record-journal.ts';
 import { shell } from './platform.ts';
@@ -53,24 +54,31 @@ function centreOf(r: Rect) {
   return { x: roundHalfUp(r.x + r.width / 2), y: roundHalfUp(r.y + r.height / 2) };
 }
 
-/** "メイン" for the primary display, "サブ" or "サブ2", "サブ3", … for the others. */
+/** "メイン" ("Main") for the primary display, "サブ" or "サブ1", "サブ2", … for the others. */
 export function monitorLabelFor(region: Rect): string {
   const screen = shell().screen;
   const display = screen.getDisplayNearestPoint(centreOf(region));
   const primary = screen.getPrimaryDisplay();
-  if (display.id === primary.id) return 'メイン';
+  if (display.id === primary.id) return tr('viewer.infoPanel.monitorMain');
   const others = screen.getAllDisplays().filter((d) => d.id !== primary.id);
-  if (others.length <= 1) return 'サブ';
-  return `サブ${others.findIndex((d) => d.id === display.id) + 1}`;
+  if (others.length <= 1) return tr('viewer.infoPanel.monitorSub');
+  return tr('viewer.infoPanel.monitorSubN', { n: others.findIndex((d) => d.id === display.id) + 1 });
 }
 
-const COLOR_TYPES: Readonly<Record<number, string>> = {
-  0: 'グレースケール',
-  2: 'RGB',
-  3: 'インデックスカラー',
-  4: 'グレースケール+α',
-  6: 'RGBA',
+/** PNG colour types: a dictionary key, or the name itself where every language says the same. */
+const COLOR_TYPES: Readonly<Record<number, { key: string } | { name: string }>> = {
+  0: { key: 'viewer.infoPanel.colorGray' },
+  2: { name: 'RGB' },
+  3: { key: 'viewer.infoPanel.colorIndexed' },
+  4: { key: 'viewer.infoPanel.colorGrayAlpha' },
+  6: { name: 'RGBA' },
 };
+
+function colorTypeName(type: number): string {
+  const known = COLOR_TYPES[type];
+  if (!known) return tr('viewer.infoPanel.colorType', { n: type });
+  return 'key' in known ? tr(known.key) : known.name;
+}
 
 /** The colour model from a PNG's header, e.g. "RGBA（8bit）"; empty when it cannot be read. */
 export async function pngColorModel(file: string): Promise<string> {
@@ -82,7 +90,7 @@ export async function pngColorModel(file: string): Promise<string> {
     if (bytesRead < 26 || head.toString('latin1', 12, 16) !== 'IHDR') return '';
     const depth = head[24]!;
     const type = head[25]!;
-    return `${COLOR_TYPES[type] ?? `タイプ${type}`}（${depth}bit）`;
+    return tr('viewer.infoPanel.colorDepth', { model: colorTypeName(type), depth });
   } catch {
     return '';
   } finally {

@@ -327,5 +327,7 @@ export interface Shell {
   };
   notify(options: { title: string; body: string }): void;
   openExternal(url: string): Promise<void>;
+  /** Opens the file's folder in the file manager with the file selected. */
+  showItemInFolder(path: string): void;
   ipc: CoreTransport;
 }

@@ -52,14 +52,14 @@ export const PAGES: Readonly<Record<PageName, PageSpec>> = {
   editpanel: { bridge: 'editPanelApi', localised: true, params: { tools: '' } },
   colorpop: {
     bridge: 'colorPopApi',
-    localised: false,
+    localised: true,
     params: { target: 'fill', color: '#000000', fill: '1', plain: '0', opacity: '100', width: '2' },
   },
-  alignpop: { bridge: 'alignPopApi', localised: false, params: { target: 'tp-align', current: 'left' } },
-  recordbar: { bridge: 'recordBarApi', localised: false, params: { max: '180' } },
+  alignpop: { bridge: 'alignPopApi', localised: true, params: { target: 'tp-align', current: 'left' } },
+  recordbar: { bridge: 'recordBarApi', localised: true, params: { max: '180' } },
   regionmark: { bridge: null, localised: false, params: {} },
   settings: { bridge: 'settingsApi', localised: true, params: { version: '' } },
-  burst: { bridge: 'burstApi', localised: false, params: { sound: '1' } },
+  burst: { bridge: 'burstApi', localised: true, params: { sound: '1' } },
   traybadge: { bridge: null, localised: false, params: {} },
 };
 
@@ -199,7 +199,7 @@ export const CATALOGUE = {
   // Language
   dictionary: query({
     label: 'dictionary query',
-    pages: ['viewer', 'editpanel', 'settings'],
+    pages: PAGE_NAMES.filter((page) => PAGES[page].localised),
     args: [],
     reply: DICTIONARY,
     neutral: { language: 'ja', dict: {} },
@@ -342,6 +342,14 @@ export const CATALOGUE = {
     neutral: null,
     capturePath: true,
     maxBytes: MAX_VIDEO_BYTES,
+  }),
+  // The page names a file its own saves wrote; the core alone knows the folder.
+  revealSaved: request({
+    label: 'reveal-saved request',
+    ops: { viewer: 'revealSaved' },
+    args: [S.string],
+    reply: S.boolean,
+    neutral: false,
   }),
 
   // Edit panel and popovers

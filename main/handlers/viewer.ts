@@ -1,8 +1,11 @@
 // A viewer's messages: saving, copying and recognising its capture, and its window.
 import { promises as fsp } from 'node:fs';
+import { join } from 'node:path';
+import type { ShellWindow } from '../../platform/shell.ts';
 import { menuAction } from '../app-menu.ts';
 import { isAppleWatchPaired } from '../applewatch.ts';
 import { createTempFile, isTrackedCapture } from '../capture.ts';
+import { tr } from '../i18n.ts';
 import { OUTPUT_HEADLINES } from '../in-flight.ts';
 import type { Handlers } from '../ipc.ts';
 import { showErrorBox, warn } from '../log.ts';
@@ -11,7 +14,10 @@ import { journalExported } from '../record-journal.ts';
 import { remuxWebm } from '../record-remux.ts';
 import { savePagoraNote } from '../pagora.ts';
 import { shell } from '../platform.ts';
-import { saveCaptureToFolder, saveVideoBytesToFolder, saveVideoToFolder } from '../save.ts';
+import { captureFolder, saveCaptureToFolder, saveVideoBytesToFolder, saveVideoToFolder } from '../save.ts';
+import { saveFailureDetail } from '../save-errors.ts';
+import { rememberSaved, revealSaved } from '../saved-files.ts';
+import { loadSettings } from '../settings.ts';
 import { viewerPainted } from '../viewer-window.ts';
 import { growViewer } from '../windows.ts';
 
@@ -30,13 +36,22 @@ async function indexedWebm(bytes: Uint8Array): Promise<Uint8Array> {
   }
 }
 
-async function withErrorBox<T>(headline: string, work: () => Promise<T>): Promise<T | null> {
+async function withErrorBox<T>(headlineKey: string, work: () => Promise<T>): Promise<T | null> {
   try {
     return await work();
   } catch (err) {
-    await showErrorBox(headline, err);
+    await showErrorBox(tr(headlineKey), err, saveFailureDetail(err));
     return null;
   }
+}
+
+/** A save into the capture folder, its file kept for this window so the viewer can show it. */
+async function savedInFolder(win: ShellWindow | null, headlineKey: string, work: () => Promise<string>) {
+  return withErrorBox(headlineKey, async () => {
+    const name = await work();
+    rememberSaved(win, join(await captureFolder(loadSettings()), name), name);
+    return name;
+  });
 }
 
 /** Writes frame bytes to a fresh private "framora-ocr-…" file; never one that another request holds. */
@@ -51,10 +66,11 @@ async function exported(path: string, name: string | null): Promise<string | nul
 }
 
 export const VIEWER_HANDLERS: Handlers = {
-  save: async (_sender, path, bytes) => {
+  save: async ({ win }, path, bytes) => {
     if (!bytes && !isTrackedCapture(path)) return null;
-    return withErrorBox(OUTPUT_HEADLINES.save, () => saveCaptureToFolder(path, bytes ?? null));
+    return savedInFolder(win, OUTPUT_HEADLINES.save, () => saveCaptureToFolder(path, bytes ?? null));
   },
+  revealSaved: ({ win }, name) => revealSaved(win, name),
   copy: async (_sender, path, bytes) => {
     if (!bytes && !isTrackedCapture(path)) return false;
     const image = bytes ? shell().images.fromPng(bytes) : shell().images.fromPath(path);
@@ -88,14 +104,17 @@ export const VIEWER_HANDLERS: Handlers = {
     if (!bytes && !isTrackedCapture(path)) return null;
     return withErrorBox(OUTPUT_HEADLINES.noteSave, () => savePagoraNote(path, dir, name, bytes ?? null));
   },
-  saveVideoFile: async (_sender, path) => {
+  saveVideoFile: async ({ win }, path) => {
     if (!isTrackedCapture(path)) return null;
-    return exported(path, await withErrorBox(OUTPUT_HEADLINES.saveVideoFile, () => saveVideoToFolder(path)));
+    return exported(
+      path,
+      await savedInFolder(win, OUTPUT_HEADLINES.saveVideoFile, () => saveVideoToFolder(path)),
+    );
   },
-  saveVideoBytes: async (_sender, path, bytes, ext) => {
+  saveVideoBytes: async ({ win }, path, bytes, ext) => {
     if (!isTrackedCapture(path)) return null;
     const kind = videoExtension(ext);
-    const name = await withErrorBox(OUTPUT_HEADLINES.saveVideoBytes, async () =>
+    const name = await savedInFolder(win, OUTPUT_HEADLINES.saveVideoBytes, async () =>
       saveVideoBytesToFolder(path, kind === 'webm' ? await indexedWebm(bytes) : bytes, kind),
     );
     return exported(path, name);

@@ -243,6 +243,7 @@ export function createElectronShell(options: ElectronShellOptions): Shell {
       note.show();
     },
     openExternal: (url) => electronShell.openExternal(url),
+    showItemInFolder: (path) => electronShell.showItemInFolder(path),
     ipc: ipc.transport,
   };
 }

@@ -110,6 +110,8 @@ export function createFakeShell(options: FakeShellOptions) {
     sourceListings: 0,
     notifications: [] as { title: string; body: string }[],
     opened: [] as string[],
+    /** Paths shown in the file manager, oldest first. */
+    revealed: [] as string[],
     guard: null as PageGuard | null,
     handlers: new Map<
       string,
@@ -308,6 +310,7 @@ export function createFakeShell(options: FakeShellOptions) {
     },
     notify: (n) => void state.notifications.push({ ...n }),
     openExternal: async (url) => void state.opened.push(url),
+    showItemInFolder: (path) => void state.revealed.push(path),
     ipc: {
       handle: (channel, fn) => void state.handlers.set(channel, { kind: 'handle', fn }),
       on: (channel, fn) => void state.handlers.set(channel, { kind: 'on', fn }),

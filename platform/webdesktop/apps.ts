@@ -1,15 +1,25 @@
 // The other apps' windows on the desktop: something to capture, to pick and to name.
 import type { Rect } from '../shell.ts';
 
+/** A Finder window's folder: its entries by name, one file selected ("Show in Finder"). */
+export interface FolderWindowRequest {
+  path: string;
+  folders: string[];
+  files: string[];
+  selected: string;
+}
+
 export interface OtherAppWindow {
   /** Key of the content the desktop page draws for it. */
-  content: 'textedit' | 'chrome' | 'settings';
+  content: 'textedit' | 'chrome' | 'settings' | 'finder';
   owner: string;
   title: string;
   /** Global points, relative to the primary display's top left. */
   bounds: Rect;
   /** Has a working close button (the desktop's own windows); the others stay. */
   closable?: boolean;
+  /** A Finder window's folder and selection. */
+  listing?: FolderWindowRequest;
 }
 
 export const OTHER_APP_WINDOWS: readonly OtherAppWindow[] = [

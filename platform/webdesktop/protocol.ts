@@ -7,7 +7,7 @@ import type {
   Point,
   Rect,
 } from '../shell.ts';
-import type { OtherAppWindow } from './apps.ts';
+import type { FolderWindowRequest, OtherAppWindow } from './apps.ts';
 
 /** A window as the desktop page draws it; `key` is "w<id>" for app windows, "o<n>" for the others. */
 export interface FrameState {
@@ -18,6 +18,8 @@ export interface FrameState {
   owner: string;
   /** For another app's window: what to draw inside. */
   content: OtherAppWindow['content'] | null;
+  /** For a Finder window: the folder it lists and the file selected. */
+  listing?: FolderWindowRequest;
   title: string;
   /** Window bounds in global points (title bar included). */
   bounds: Rect;

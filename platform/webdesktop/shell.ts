@@ -176,6 +176,7 @@ export function createWebDesktopShell(
     },
     notify: (n) => host.notify(n),
     openExternal: async (url) => host.openExternal(url),
+    showItemInFolder: (path) => host.showItemInFolder(path),
     ipc: {
       handle: (channel, fn) => void host.handlers.set(channel, { kind: 'handle', fn }),
       on: (channel, fn) => void host.handlers.set(channel, { kind: 'on', fn }),

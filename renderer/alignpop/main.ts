@@ -1,4 +1,5 @@
 // The align popover: left, centre and right; a choice goes to the core and the popover closes.
+import { applyPageI18n } from '../page-i18n.ts';
 import { api } from './api.ts';
 
 const SVG = 'http://www.w3.org/2000/svg';
@@ -11,9 +12,9 @@ const BARS: readonly (readonly [number, number])[] = [
 ];
 
 const ALIGNMENTS: readonly { value: string; label: string; x: (w: number) => number }[] = [
-  { value: 'left', label: '左揃え', x: () => 5 },
-  { value: 'center', label: '中央揃え', x: (w) => (32 - w) / 2 },
-  { value: 'right', label: '右揃え', x: (w) => 27 - w },
+  { value: 'left', label: 'editor.align.left', x: () => 5 },
+  { value: 'center', label: 'editor.align.center', x: (w) => (32 - w) / 2 },
+  { value: 'right', label: 'editor.align.right', x: (w) => 27 - w },
 ];
 
 function icon(x: (w: number) => number): SVGSVGElement {
@@ -37,8 +38,8 @@ for (const a of ALIGNMENTS) {
   const b = document.createElement('button');
   b.type = 'button';
   b.dataset.align = a.value;
-  b.setAttribute('aria-label', a.label);
-  b.title = a.label;
+  b.dataset.i18nLabel = a.label;
+  b.dataset.i18nTitle = a.label;
   b.classList.toggle('selected', a.value === api.current);
   b.setAttribute('aria-pressed', String(a.value === api.current));
   b.append(icon(a.x));
@@ -48,6 +49,8 @@ for (const a of ALIGNMENTS) {
   });
   card.append(b);
 }
+
+applyPageI18n(api);
 
 window.addEventListener('keydown', (e) => {
   if (e.key === 'Escape') {

@@ -1,7 +1,7 @@
-// The burst window: two rows of choices, the sound switch and the start button. Its texts are
-// Japanese only, like the notifications the burst ends with.
+// The burst window: two rows of choices, the sound switch and the start button.
+import { applyPageI18n, type PageTexts } from '../page-i18n.ts';
 
-interface BurstApi {
+interface BurstApi extends PageTexts {
   readonly counts: readonly number[];
   readonly intervals: readonly number[];
   /** The switch's first state: the shutter-sound setting. */
@@ -21,7 +21,7 @@ interface Row {
 
 const ROWS: readonly Row[] = [
   { name: 'count', choices: api.counts, initial: 3, label: (n) => String(n) },
-  { name: 'interval', choices: api.intervals, initial: 2, label: (n) => `${n}秒` },
+  { name: 'interval', choices: api.intervals, initial: 2, label: (n) => api.t('burst.seconds', { n }) },
 ];
 
 const chosen: Record<Row['name'], number> = { count: 3, interval: 2 };
@@ -46,6 +46,18 @@ function buildRow(row: Row): void {
 }
 
 for (const row of ROWS) buildRow(row);
+applyPageI18n(api);
+writeLegend();
+
+/** What the menu bar shows while shooting, in bold inside the sentence, and what it means. */
+function writeLegend(): void {
+  const legend = document.querySelector<HTMLElement>('[data-legend]')!;
+  const badge = document.createElement('b');
+  badge.textContent = `${api.t('burst.left', { n: 'X' })}:◔`;
+  const MARK = '\u0000';
+  const [before = '', after = ''] = api.t('burst.legendBadge', { badge: MARK }).split(MARK);
+  legend.replaceChildren(before, badge, after, document.createElement('br'), api.t('burst.legendKey'));
+}
 
 const sound = document.querySelector<HTMLButtonElement>('[data-sound]')!;
 sound.setAttribute('aria-checked', String(api.sound));

@@ -1,6 +1,8 @@
 // The colour popover's bridge as this page uses it (window.colorPopApi, set up by the preload).
 
-export interface ColorPopApi {
+import type { PageTexts } from '../page-i18n.ts';
+
+export interface ColorPopApi extends PageTexts {
   readonly presets: readonly string[];
   readonly target: string;
   /** "#RRGGBB" or "none". */

@@ -1,5 +1,6 @@
 // The colour popover: swatches, a hex field and, by mode, an opacity or width slider; every
 // choice goes to the core at once and the popover stays open.
+import { applyPageI18n } from '../page-i18n.ts';
 import { api } from './api.ts';
 
 const NONE = 'none';
@@ -37,9 +38,13 @@ function buildSwatches(): void {
     b.type = 'button';
     b.className = color === NONE ? 'swatch none' : 'swatch';
     b.dataset.color = color;
-    if (color === NONE) b.title = '塗りなし';
-    else b.style.setProperty('--swatch', color);
-    b.setAttribute('aria-label', color === NONE ? '塗りなし' : color);
+    if (color === NONE) {
+      b.dataset.i18nTitle = 'editor.quick.noFill';
+      b.dataset.i18nLabel = 'editor.quick.noFill';
+    } else {
+      b.style.setProperty('--swatch', color);
+      b.setAttribute('aria-label', color);
+    }
     b.addEventListener('click', () => {
       hex.value = color === NONE ? '' : color;
       choose(color);
@@ -109,6 +114,7 @@ hex.addEventListener('input', () => {
 });
 const row = extraRow();
 if (row) startSlider(row);
+applyPageI18n(api);
 
 window.addEventListener('keydown', (e) => {
   if (e.key === 'Escape') {

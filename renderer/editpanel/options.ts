@@ -9,10 +9,10 @@ export interface Choice {
 
 const FONTS: readonly Choice[] = [
   { value: '-apple-system, "Helvetica Neue", sans-serif', key: 'editor.font.system' },
-  { value: '"Hiragino Sans", "Hiragino Kaku Gothic ProN", sans-serif', label: 'ヒラギノ角ゴ' },
-  { value: '"Hiragino Mincho ProN", serif', label: 'ヒラギノ明朝' },
-  { value: '"YuGothic", "Yu Gothic", sans-serif', label: '游ゴシック' },
-  { value: '"YuMincho", "Yu Mincho", serif', label: '游明朝' },
+  { value: '"Hiragino Sans", "Hiragino Kaku Gothic ProN", sans-serif', key: 'editor.font.hiraginoSans' },
+  { value: '"Hiragino Mincho ProN", serif', key: 'editor.font.hiraginoMincho' },
+  { value: '"YuGothic", "Yu Gothic", sans-serif', key: 'editor.font.yuGothic' },
+  { value: '"YuMincho", "Yu Mincho", serif', key: 'editor.font.yuMincho' },
   { value: '"Helvetica Neue", Helvetica, sans-serif', label: 'Helvetica' },
   { value: 'Arial, sans-serif', label: 'Arial' },
   { value: 'Georgia, serif', label: 'Georgia' },
@@ -56,8 +56,8 @@ export const CHOICES: Readonly<Record<string, readonly Choice[]>> = {
   shapes: SHAPE_TYPES.map((value) => ({ value, key: `editor.shape.${value}` })),
   penTypes: PEN_TYPES.map((value) => ({ value, key: `editor.penType.${value}` })),
   calloutShapes: [
-    { value: 'rect', label: '角丸' },
-    { value: 'circle', label: '円' },
+    { value: 'rect', key: 'editor.calloutShape.rect' },
+    { value: 'circle', key: 'editor.calloutShape.circle' },
   ],
 };
 

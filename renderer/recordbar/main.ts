@@ -1,13 +1,15 @@
 // The record bar: the time since the recording began, counted in whole seconds up to the cap, and
-// the stop button. Its texts are the same in every language.
+// the stop button.
+import { applyPageI18n, type PageTexts } from '../page-i18n.ts';
 
-interface RecordBarApi {
+interface RecordBarApi extends PageTexts {
   /** The cap in seconds, from the page's launch values. */
   readonly max: number;
   stop(): void;
 }
 
 const api = (window as unknown as { recordBarApi: RecordBarApi }).recordBarApi;
+applyPageI18n(api);
 
 const CAP_SECONDS = 180;
 const TICK_MS = 1000;

@@ -42,10 +42,6 @@ export function eventToAccelerator(e: KeyboardEvent): string | null {
   return [...modifiers, key].join('+');
 }
 
-// The same wording as the core's own warnings, followed by the accelerator.
-const TAKEN = 'ショートカットを登録できませんでした:';
-const MALFORMED = 'ショートカットが不正です:';
-
 interface Row {
   key: ShortcutKey;
   change: HTMLButtonElement;
@@ -75,7 +71,7 @@ async function store(row: Row, accelerator: string): Promise<void> {
   const reply = await send({ [row.key]: accelerator });
   if (!reply) return;
   rerender(reply);
-  say(row, reply[row.key] === accelerator ? null : `${TAKEN} ${accelerator}`);
+  say(row, reply[row.key] === accelerator ? null : `${api.t('basic.shortcut.taken')} ${accelerator}`);
 }
 
 function onKey(e: KeyboardEvent): void {
@@ -86,7 +82,7 @@ function onKey(e: KeyboardEvent): void {
   if (e.key === 'Escape') return stopRecording();
   const accelerator = eventToAccelerator(e);
   if (!accelerator) return;
-  if (!api.isShortcut(accelerator)) return say(row, `${MALFORMED} ${accelerator}`);
+  if (!api.isShortcut(accelerator)) return say(row, `${api.t('basic.shortcut.malformed')} ${accelerator}`);
   stopRecording();
   void store(row, accelerator);
 }

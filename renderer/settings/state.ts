@@ -7,11 +7,9 @@ export const state: { settings: SettingsRecord | null; tools: Record<string, boo
 };
 
 /** Shown while the settings file could not be written; the core keeps the values for this run. */
-const SAVE_FAILED = '設定を保存できませんでした:';
-
 function showProblem(err: unknown): void {
   const box = document.querySelector<HTMLElement>('[data-save-problem]')!;
-  box.textContent = `${SAVE_FAILED} ${err instanceof Error ? err.message : String(err)}`;
+  box.textContent = `${api.t('settingsWindow.saveFailed')} ${err instanceof Error ? err.message : String(err)}`;
   box.hidden = false;
 }
 

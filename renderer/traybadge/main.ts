@@ -24,8 +24,9 @@ function wedgePath(fraction: number): string {
   return `M${CENTRE} ${CENTRE}L${CENTRE} ${CENTRE - RADIUS}A${RADIUS} ${RADIUS} 0 ${large} 1 ${x.toFixed(3)} ${y.toFixed(3)}Z`;
 }
 
-function renderBadge(count: number, fraction: number): { w: number; h: number } {
-  label.textContent = `残${count}枚:`;
+/** `text` is the count in the app's language ("残3枚:" / "3 left:"), from the core. */
+function renderBadge(_count: number, fraction: number, text: string): { w: number; h: number } {
+  label.textContent = text;
   const f = Number.isFinite(fraction) ? Math.min(1, Math.max(0, fraction)) : 0;
   wedge.setAttribute('d', wedgePath(f));
   const box = badge.getBoundingClientRect();

@@ -83,9 +83,13 @@ export interface ViewerApi {
   saveVideoBytes(bytes: Uint8Array, ext: string): Promise<string | null>;
   /** The recording itself, as recorded. */
   saveVideo(): Promise<string | null>;
+  /** Shows a file this viewer saved (by the name the save replied) in Finder. */
+  revealSaved(name: string): Promise<boolean>;
   readClipboardImage(): Promise<string>;
   appleWatchPaired(): Promise<boolean>;
   getEditStyle(): Promise<unknown>;
+  /** The video format setting as it stands now. */
+  currentVideoFormat(): Promise<string>;
   saveEditStyle(style: unknown): void;
   openEditPanel(tools: readonly string[], anchor: PanelAnchor): void;
   closeEditPanel(): void;

@@ -7,8 +7,6 @@ import { hasEdits, snapshotPng } from './flatten.ts';
 import { hooks, onEscapeStep } from './hooks.ts';
 
 // Japanese in both languages, like the core's own boxes.
-const SAVED = 'Pagora に保存しました: ';
-const SAVE_FAILED = '保存に失敗しました';
 
 function byId<T extends HTMLElement>(id: string, type: abstract new () => T): T {
   const el = document.getElementById(id);
@@ -65,12 +63,12 @@ async function saveNote(): Promise<void> {
         !bytes && (video || edited) ? null : { reply: api.savePagora(ui.dir.value, ui.name.value, bytes) },
       ),
     );
-    if (!sent) return showToast(video ? api.t('viewer.toast.frameFailed') : SAVE_FAILED);
+    if (!sent) return showToast(video ? api.t('viewer.toast.frameFailed') : api.t('viewer.toast.saveFailed'));
     const written = await sent.reply.catch(() => null);
     // No reply: refused, or the core has shown why; the modal stays for another try.
     if (!written) return;
     closeNote();
-    showToast(SAVED + written);
+    showToast(api.t('viewer.toast.pagoraSaved', { path: written }));
   } finally {
     saving = false;
     refreshNote();

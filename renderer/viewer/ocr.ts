@@ -267,9 +267,19 @@ export function startOcr(): void {
   ui.copy.addEventListener('click', () => void copyOcrText());
   ui.exit.addEventListener('click', exitOcr);
   document.addEventListener('copy', (e) => {
-    const text = pendingCopy ?? (ocrActive ? selectedOcrText() : null);
-    if (text === null || !e.clipboardData) return;
+    if (!e.clipboardData) return;
+    if (pendingCopy !== null) {
+      e.clipboardData.setData('text/plain', pendingCopy);
+      e.preventDefault();
+      return;
+    }
+    if (!ocrActive) return;
+    // ⌘C in the mode: the selection, or every line when nothing is selected, as the copy button does.
+    const blank = !document.getSelection()?.toString().trim();
+    const text = selectedOcrText() ?? (blank ? allText() : null);
+    if (text === null) return;
     e.clipboardData.setData('text/plain', text);
     e.preventDefault();
+    showToast(api.t('viewer.toast.copied'));
   });
 }

@@ -250,6 +250,11 @@ test('a selection dragged over the picture copies as text, also when the drag en
   await d.page.mouse.down();
   await d.page.mouse.move(secondEnd.x + secondEnd.width - 1, middle(secondEnd), { steps: 4 });
   await d.page.mouse.up();
+  const copiedBefore = (await copies()).length;
+  await d.page.keyboard.press('Control+C');
+  await d.until(async () => (await copies()).length > copiedBefore, 'a copy');
+  assert.equal(await toast(win), 'コピーしました', '⌘C confirms the copy');
+  await f.evaluate(() => (document.querySelector('#toast')!.textContent = ''));
   assert.deepEqual(
     (await calls(d, win)).filter((c) => c.channel === 'copy'),
     [],

@@ -211,7 +211,7 @@ test('MP4: the kept range 2 … 5 s with the annotation in its last second, H.26
   assert.ok(!top.includes('moof'), 'not fragmented');
   assert.deepEqual(mp4Brands(out.bytes), { major: 'isom', compatible: ['isom', 'avc1', 'mp41'] });
   assert.ok(Buffer.from(out.bytes).includes('avc1'), 'avc1 sample entry');
-  assert.deepEqual(await toasts(win), ['保存しました'], 'saved, no fallback');
+  assert.deepEqual(await toasts(win), ['保存しました: framora-export'], 'saved, no fallback');
   // Afterwards the play head waits at the kept range's start, at normal speed.
   const after = await d.frame(win.id).evaluate(() => {
     const v = document.querySelector('#video') as HTMLVideoElement;
@@ -244,8 +244,10 @@ test('Cancel during an MP4 export saves nothing and never falls back to WebM', a
   win.destroy();
 });
 
-test('WebM chosen: a VP9 WebM of the kept range, and no MP4 codec is ever asked about', async () => {
-  const win = await openVideo('webm');
+test('WebM chosen after the viewer opened: a VP9 WebM of the kept range, and no MP4 codec asked about', async () => {
+  // The viewer opened while the setting said MP4; the export reads the setting as it is now.
+  const win = await openVideo('mp4');
+  await reply(d, win, 'settingsGet', { videoFormat: 'webm' });
   await keep(win, 2.02, 4.99);
   await seekTo(win, 4.0);
   await drawSquare(win);
@@ -261,7 +263,7 @@ test('WebM chosen: a VP9 WebM of the kept range, and no MP4 codec is ever asked 
     [],
     `no MP4 codec queried: ${queried}`,
   );
-  assert.deepEqual(await toasts(win), ['保存しました']);
+  assert.deepEqual(await toasts(win), ['保存しました: framora-export']);
   win.destroy();
 });
 
@@ -306,7 +308,10 @@ test('no video encoder: the fallback toast, then a WebM', async () => {
   const out = await savedFile(win);
   assert.equal(out.ext, 'webm');
   assert.equal(probe(out.path).codec, 'vp9');
-  assert.deepEqual(await toasts(win), ['MP4で書き出せなかったため WebM で保存します', '保存しました']);
+  assert.deepEqual(await toasts(win), [
+    'MP4で書き出せなかったため WebM で保存します',
+    '保存しました: framora-export',
+  ]);
   win.destroy();
 });
 

@@ -163,6 +163,25 @@ describe('a recording whose element reports no length', () => {
     const f = d.frame(win.id);
     await push(d, win, 'toolInvoke', ['trim']);
     assert.equal(await f.locator('#video-bar.trimming #vb-in').isVisible(), true);
+    // Above the handles, the ends' times; at 0 s the start handle is taken anywhere on its bar,
+    // its inner half too, where the seek slider lies under it.
+    assert.deepEqual(
+      [await f.locator('#vb-in-time').innerText(), await f.locator('#vb-out-time').innerText()],
+      ['0:00.0', '0:12.4'],
+    );
+    const grip = (await f.locator('#vb-in').boundingBox())!;
+    const tb = await trackBox(win);
+    await d.page.mouse.move(grip.x + grip.width - 1, grip.y + grip.height / 2);
+    await d.page.mouse.down();
+    await d.page.mouse.move(tb.x + tb.width / LENGTH, grip.y + grip.height / 2, { steps: 4 });
+    await d.page.mouse.up();
+    near((await handleTimes(win))[0]!, 1, 0.04);
+    assert.equal(
+      (await state(win)).seek,
+      Math.round(1000 * (await handleTimes(win))[0]!),
+      'the head follows',
+    );
+    assert.equal(await f.locator('#vb-in-time').innerText(), '0:01.0');
     await slideTo(win, 3000);
     // The in handle dragged past the out one stops 0.1 s before it, and the head follows it.
     await dragHandle(win, 'out', 5.05, LENGTH);

@@ -295,6 +295,22 @@ describe('on a 1× display', () => {
       assert.equal((await rows(win))['Coordinates'], 'Start (10, 20)\nEnd (310, 220)');
       win.destroy();
     });
+
+    await t.test('a viewer made ready ahead takes a language chosen while it waited', async () => {
+      const win = await openPage(d, 'viewer', { pending: '1' }, { width: 900, height: 500 });
+      const f = d.frame(win.id);
+      await f.waitForFunction(() => document.readyState === 'complete');
+      // The change lands before the page listens for it: only the launch can tell it.
+      await f.evaluate(
+        () => ((window as unknown as { __fake: { language: string } }).__fake.language = 'en'),
+      );
+      await push(d, win, 'languageChanged', ['en']);
+      await push(d, win, 'viewerLaunch', [{ image: capture(300, 200), kind: 'image' }]);
+      await waitImage(d, win);
+      assert.equal(await text(d, win, '#save'), 'Save (⌘+S)');
+      assert.equal(await f.locator('#zoom-in').getAttribute('title'), 'Zoom in');
+      win.destroy();
+    });
   });
 
   test('save and copy send the capture path without bytes and toast the reply', async () => {
@@ -307,7 +323,7 @@ describe('on a 1× display', () => {
     assert.equal(await f.locator('#pagora').isVisible(), true, 'the note button when offered');
 
     const steps: [string, string, unknown, string | null][] = [
-      ['save', '#save', 'Framora_20260309-080507.png', '保存しました'],
+      ['save', '#save', 'Framora_20260309-080507.png', '保存しました: Framora_20260309-080507.png'],
       ['copy', '#copy', true, 'コピーしました'],
       ['copy', '#copy', false, 'コピーに失敗しました'],
       ['save', '#save', null, null],
@@ -326,9 +342,20 @@ describe('on a 1× display', () => {
       }
     }
 
+    // The saved toast offers the file in Finder by its name; a copy toast has no button.
+    await reply(d, win, 'save', 'Framora_1.png');
+    await f.click('#save');
+    await d.until(async () => (await toast()) === '保存しました: Framora_1.png', 'saved toast');
+    assert.equal(await f.locator('#toast-reveal').innerText(), 'Finderで表示');
+    await f.click('#toast-reveal');
+    await d.until(async () => (await sent(d, win, 'revealSaved')).length === 1, 'reveal request');
+    assert.deepEqual(await sent(d, win, 'revealSaved'), [['Framora_1.png']]);
+    assert.equal(await toast(), null, 'the toast goes once its button is used');
+
     await reply(d, win, 'copy', true);
     await f.click('#copy');
     await d.until(async () => (await toast()) === 'コピーしました', 'toast shown');
+    assert.equal(await f.locator('#toast-reveal').isVisible(), false, 'no button on a copy toast');
     const shownAt = Date.now();
     await d.until(async () => (await toast()) === null, 'toast hidden', 4000);
     const lasted = Date.now() - shownAt;

@@ -8,15 +8,15 @@ import { fakeImage } from '../../platform/fake/image.ts';
 import { FakeWindow } from '../../platform/fake/window.ts';
 import { TOOL_PATHS, type RunResult } from '../../platform/tools.ts';
 import {
-  BURST_FAILED,
-  BURST_NOT_STARTED,
+  burstFailedText,
+  burstNotStartedText,
   burstDoneText,
   burstStoppedText,
   clampBurst,
   closeBurstWindow,
   keepStampApart,
   openBurstWindow,
-  REGION_OFF_SCREEN,
+  regionOffScreenText,
   runBurst,
 } from '../../main/burst.ts';
 import { captureDir } from '../../main/capture.ts';
@@ -67,7 +67,7 @@ function desktop(options: Options = {}) {
   });
   mkdirSync(d.temp, { recursive: true });
   d.state.evaluate = (_win, code) => {
-    const m = /^renderBadge\((\S+), (\S+)\)$/.exec(code);
+    const m = /^renderBadge\((\S+), (\S+), .*\)$/.exec(code);
     if (code.startsWith('setBadgeIcon(')) iconsSent += 1;
     if (!m) return true;
     events.push({ what: 'badge', left: Number(m[1]), fraction: Number(m[2]) });
@@ -239,7 +239,7 @@ test('a failed capture stops the burst with the error box; the shots before it s
     assert.equal(saved().length, 1);
     assert.equal(d.state.boxes.length, 1);
     const box = d.state.boxes[0]!.options;
-    assert.deepEqual([box.type, box.message, box.buttons], ['error', BURST_FAILED, ['OK']]);
+    assert.deepEqual([box.type, box.message, box.buttons], ['error', burstFailedText(), ['OK']]);
     assert.match(box.detail ?? '', /could not create image/);
     assert.deepEqual(d.state.notifications, [], 'no notification after a failure');
     assertRestored(d);
@@ -295,8 +295,8 @@ test('a region on no display any more: a clear message, no window, no shot', asy
     assert.deepEqual(
       d.state.boxes.map((b) => [b.options.message, b.options.detail]),
       [
-        [BURST_NOT_STARTED, REGION_OFF_SCREEN],
-        [BURST_NOT_STARTED, REGION_OFF_SCREEN],
+        [burstNotStartedText(), regionOffScreenText()],
+        [burstNotStartedText(), regionOffScreenText()],
       ],
     );
     assert.equal(d.state.shortcuts.has('Escape'), false);
@@ -326,7 +326,7 @@ test('a display unplugged during a burst of its region stops it with the message
     assert.equal(saved().length, 1);
     assert.deepEqual(
       d.state.boxes.map((b) => [b.options.message, b.options.detail]),
-      [[BURST_FAILED, REGION_OFF_SCREEN]],
+      [[burstFailedText(), regionOffScreenText()]],
     );
     assertRestored(d);
   } finally {
@@ -403,8 +403,8 @@ test('the badge image: the laid-out box captured, 34 pixels high at scale 2, a t
     const icon = readFileSync(join(ROOT, 'assets', 'iconTemplate@2x.png')).toString('base64');
     assert.deepEqual(win.scripts, [
       `setBadgeIcon(${JSON.stringify(`data:image/png;base64,${icon}`)})`,
-      'renderBadge(3, 0.5)',
-      'renderBadge(2, 0.25)',
+      'renderBadge(3, 0.5, "残3枚:")',
+      'renderBadge(2, 0.25, "残2枚:")',
     ]);
     assert.deepEqual(captureRects, [
       { x: 0, y: 0, width: 151, height: 34 },

@@ -136,7 +136,7 @@ test(
     chmodSync(d.notes, 0o500);
     t.after(() => chmodSync(d.notes, 0o700));
     assert.equal(await d.noteSave('', 'n'), null);
-    assert.match(d.state.boxes[0]!.options.detail!, /書き込みできません/);
+    assert.match(d.state.boxes[0]!.options.detail!, /に書き込めません/);
   },
 );
 

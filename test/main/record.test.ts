@@ -26,9 +26,9 @@ import {
   cancelVideoRecording,
   handOverLimitMs,
   isRecording,
-  NO_SOURCE_MESSAGE,
+  noSourceText,
   regionOnOverlay,
-  UNREADABLE_MESSAGE,
+  unreadableText,
 } from '../../main/record.ts';
 import {
   JOURNAL_FOLDER,
@@ -244,7 +244,7 @@ test('source pick: the display’s own, else the first; none (or two failed list
       await until(() => d.state.boxes.length > 0);
       assert.deepEqual(d.state.boxes[0]!.options, {
         type: 'warning',
-        message: NO_SOURCE_MESSAGE,
+        message: noSourceText(),
         detail: [
           'システム設定 → プライバシーとセキュリティ → 画面収録 で',
           'Framora（開発中は「Node.js」として表示されます）が有効か確認してください。',
@@ -314,11 +314,11 @@ test('refused hand-overs: empty, oversized and corrupt data open no viewer and l
     { name: 'missing', bytes: null, box: null },
     { name: 'empty', bytes: new Uint8Array(0), box: null },
     { name: 'oversized', bytes: oversized, box: null },
-    { name: 'corrupt', bytes: new Uint8Array(4096).fill(7), box: UNREADABLE_MESSAGE },
+    { name: 'corrupt', bytes: new Uint8Array(4096).fill(7), box: unreadableText() },
     {
       name: 'cut before the first frame',
       bytes: new Uint8Array(clip.subarray(0, 300)),
-      box: UNREADABLE_MESSAGE,
+      box: unreadableText(),
     },
   ];
   for (const c of cases) {

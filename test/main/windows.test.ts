@@ -72,17 +72,19 @@ test('viewer sizing: the picture at 100 % with margin and header, within the min
   }
 });
 
-test('monitor labels: the primary, the only other, or numbered among several', () => {
+test('monitor labels: the primary, the only other, or numbered among several, in the chosen language', async () => {
   const three = [display(1, 0, 0, 1440, 900), display(2, 1440, 0, 1000, 800), display(3, 2440, 0, 1000, 800)];
-  const cases: [Display[], { x: number; y: number }, string][] = [
-    [three, { x: 100, y: 100 }, 'メイン'],
-    [three, { x: 1500, y: 100 }, 'サブ1'],
-    [three, { x: 2500, y: 100 }, 'サブ2'],
-    [TWO, { x: -1000, y: 300 }, 'サブ'],
+  const cases: [Display[], { x: number; y: number }, string, string][] = [
+    [three, { x: 100, y: 100 }, 'メイン', 'Main'],
+    [three, { x: 1500, y: 100 }, 'サブ1', 'Secondary 1'],
+    [three, { x: 2500, y: 100 }, 'サブ2', 'Secondary 2'],
+    [TWO, { x: -1000, y: 300 }, 'サブ', 'Secondary'],
   ];
-  for (const [displays, at, label] of cases) {
+  for (const [displays, at, ja, en] of cases) {
     const d = desktop(displays);
-    assert.equal(monitorLabelFor({ ...at, width: 10, height: 10 }), label);
+    assert.equal(monitorLabelFor({ ...at, width: 10, height: 10 }), ja);
+    await saveSettings({ language: 'en' });
+    assert.equal(monitorLabelFor({ ...at, width: 10, height: 10 }), en);
     d.cleanup();
   }
 });
@@ -112,6 +114,8 @@ test('colour models from crafted headers; anything unreadable is empty', async (
     if (bytes) writeFileSync(file, bytes);
     assert.equal(await pngColorModel(file), want, what);
   }
+  await saveSettings({ language: 'en' });
+  assert.equal(await pngColorModel(join(d.temp, 'grey alpha.png')), 'Grayscale + alpha (8-bit)');
   d.cleanup();
 });
 

@@ -143,7 +143,7 @@ export function createFrames(desk: Desk) {
       box.append(iframe);
     } else {
       box.setAttribute('data-owner', s.owner);
-      box.append(drawOtherApp(s.content, desk));
+      box.append(drawOtherApp(s.content, desk, s));
     }
     if (s.chrome !== 'none') box.append(buttons(win));
     for (const edge of EDGES) {

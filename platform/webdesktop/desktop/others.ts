@@ -1,7 +1,9 @@
 // What the other apps' windows show, drawn in the DOM: a TextEdit document, a Chrome tab and
 // System Settings.
 import type { OtherAppWindow } from '../apps.ts';
+import type { FrameState } from '../protocol.ts';
 import { el, type Desk } from './dom.ts';
+import { folderContent } from './finder.ts';
 import { settingsPane } from './settings.ts';
 
 function textEdit(): HTMLElement {
@@ -54,12 +56,17 @@ function chrome(): HTMLElement {
   return el('div', { class: 'content other chrome' }, tabs, bar, page);
 }
 
-const DRAW: Readonly<Record<OtherAppWindow['content'], (desk: Desk) => HTMLElement>> = {
+const DRAW: Readonly<Record<OtherAppWindow['content'], (desk: Desk, frame: FrameState) => HTMLElement>> = {
   textedit: textEdit,
   chrome,
   settings: settingsPane,
+  finder: (_desk, frame) => folderContent(frame.listing),
 };
 
-export function drawOtherApp(content: OtherAppWindow['content'] | null, desk: Desk): HTMLElement {
-  return content ? DRAW[content](desk) : el('div', { class: 'content other' });
+export function drawOtherApp(
+  content: OtherAppWindow['content'] | null,
+  desk: Desk,
+  frame: FrameState,
+): HTMLElement {
+  return content ? DRAW[content](desk, frame) : el('div', { class: 'content other' });
 }

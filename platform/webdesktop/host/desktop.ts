@@ -20,6 +20,7 @@ import { focusedWindow, framesNow } from './registry.ts';
 import { listWindows } from './scene.ts';
 import { createScreenshots } from './screenshots.ts';
 import { startServer } from './server.ts';
+import { createReveal } from './reveal.ts';
 import { createServices } from './services.ts';
 import { ShortcutTable, SYSTEM_ACCELERATORS } from './shortcuts.ts';
 import { createSounds } from './sounds.ts';
@@ -152,6 +153,7 @@ export async function startDesktopHost(options: DesktopOptions): Promise<Desktop
     pickWindow: () => capture.pickWindow(),
     ...panels,
     ...services,
+    ...createReveal(registry),
     windowList: () => listWindows(framesNow(registry), registry.windows, ctx.appName),
     sync: () => link.sync(),
     onStop: (fn) => void stopHooks.push(fn),

@@ -35,6 +35,7 @@ function otherFrame(o: OtherWindow, zIndex: number, focused: boolean): FrameStat
     page: null,
     owner: o.owner,
     content: o.content,
+    ...(o.listing ? { listing: o.listing } : {}),
     title: o.title,
     bounds: { ...o.bounds },
     chrome: 'default',

@@ -97,6 +97,8 @@ export interface DesktopHost {
   showAbout(): void;
   notify(n: { title: string; body: string }): void;
   openExternal(url: string): void;
+  /** Opens a folder window on the file's folder with the file selected. */
+  showItemInFolder(path: string): void;
   /** A later start asked for this one: its desktop comes to the front. */
   showItself(): void;
   hideDock(): void;

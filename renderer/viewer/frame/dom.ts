@@ -11,6 +11,8 @@ export const els = {
   info: byId('info', HTMLButtonElement),
   pagora: byId('pagora', HTMLButtonElement),
   toast: byId('toast', HTMLElement),
+  toastBox: byId('toast-box', HTMLElement),
+  toastReveal: byId('toast-reveal', HTMLButtonElement),
   zoomOut: byId('zoom-out', HTMLButtonElement),
   zoomIn: byId('zoom-in', HTMLButtonElement),
   zoomValue: byId('zoom-value', HTMLButtonElement),

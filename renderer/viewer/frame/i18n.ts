@@ -4,6 +4,7 @@ import { api } from '../api.ts';
 const ATTRIBUTES: readonly { data: string; apply(el: HTMLElement, text: string): void }[] = [
   { data: 'i18n', apply: (el, text) => (el.textContent = text) },
   { data: 'i18nTitle', apply: (el, text) => (el.title = text) },
+  { data: 'i18nLabel', apply: (el, text) => el.setAttribute('aria-label', text) },
   {
     data: 'i18nPlaceholder',
     apply: (el, text) => {

@@ -7,6 +7,8 @@ import { isVideoMode, naturalSize } from './stage.ts';
 export const INFO_PANEL_W = 264;
 
 let open = false;
+/** The format a save would write: the setting as last read, which may have changed since the launch. */
+let videoFormat = api.videoFormat;
 
 export const isInfoOpen = () => open;
 
@@ -34,7 +36,7 @@ export function fillInfoPanel(): void {
     dpi: api.dpi,
     colorModel: api.colorModel,
     videoDuration: api.videoDuration,
-    videoFormat: api.videoFormat,
+    videoFormat,
   };
   for (const row of INFO_ROWS) {
     const value = els.infoRows.querySelector(`[data-info-row="${row.id}"] dd`)!;
@@ -50,10 +52,20 @@ export function fillInfoPanel(): void {
   }
 }
 
+async function refreshFormat(): Promise<void> {
+  const now = await api.currentVideoFormat().catch(() => videoFormat);
+  if (now === videoFormat) return;
+  videoFormat = now;
+  if (open) fillInfoPanel();
+}
+
 export function toggleInfo(): void {
   open = !open;
   els.infoPanel.hidden = !open;
   els.info.setAttribute('aria-pressed', String(open));
-  if (open) fillInfoPanel();
+  if (open) {
+    fillInfoPanel();
+    if (isVideoMode()) void refreshFormat();
+  }
   api.growWidth(open ? INFO_PANEL_W : -INFO_PANEL_W);
 }

@@ -3,11 +3,9 @@ import { api } from '../api.ts';
 import { compositePng, hasEdits, snapshotPng } from '../flatten.ts';
 import { hooks } from '../hooks.ts';
 import { holdClose } from './sending.ts';
+import { showSavedToast } from './saved-toast.ts';
 import { isVideoMode } from './stage.ts';
 import { showToast } from './toast.ts';
-
-// Japanese in both languages, like the core's own save-failure box.
-const SAVE_FAILED = '保存に失敗しました';
 
 /** The reply, or `failed` when the request itself broke. */
 const settle = <T, F>(request: Promise<T>, failed: F): Promise<T | F> => request.catch(() => failed);
@@ -19,10 +17,10 @@ export async function saveCurrent(): Promise<void> {
   const sent = await holdClose(
     compositePng().then((bytes) => (edited && !bytes ? null : { reply: api.save(bytes) })),
   );
-  if (!sent) return showToast(SAVE_FAILED);
+  if (!sent) return showToast(api.t('viewer.toast.saveFailed'));
   const name = await settle(sent.reply, undefined);
-  if (name === undefined) showToast(SAVE_FAILED);
-  else if (name) showToast(api.t('viewer.toast.saved'));
+  if (name === undefined) showToast(api.t('viewer.toast.saveFailed'));
+  else if (name) showSavedToast(name);
 }
 
 export async function copyImageToClipboard(): Promise<void> {

@@ -19,6 +19,8 @@ export const bar = {
   maskRight: byId('vb-trim-right', HTMLElement),
   handleIn: byId('vb-in', HTMLElement),
   handleOut: byId('vb-out', HTMLElement),
+  inTime: byId('vb-in-time', HTMLElement),
+  outTime: byId('vb-out-time', HTMLElement),
   dur: byId('vb-dur', HTMLElement),
 };
 

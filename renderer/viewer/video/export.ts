@@ -3,6 +3,7 @@
 import { api } from '../api.ts';
 import { els } from '../frame/dom.ts';
 import { holdClose } from '../frame/sending.ts';
+import { showSavedToast } from '../frame/saved-toast.ts';
 import { pixelRatio } from '../frame/stage.ts';
 import { showToast } from '../frame/toast.ts';
 import { hooks } from '../hooks.ts';
@@ -19,9 +20,6 @@ import { encodeMp4Hevc } from './mp4.ts';
 import { paintFrame } from './paint.ts';
 import { keptEnd, trim } from './state.ts';
 import { recordWebm } from './webm.ts';
-
-// Untranslated, like the other raw failure texts of the viewer.
-const EXPORT_ERROR = '書き出しエラー: ';
 
 /** The whole export: MP4 when asked for (WebM when that fails), or null when none was made. */
 export async function exportVideoBaked(): Promise<ExportResult | null> {
@@ -41,12 +39,13 @@ export async function exportVideoBaked(): Promise<ExportResult | null> {
   canvas.height = h;
   const ctx = canvas.getContext('2d');
   if (!ctx) return null;
+  const format = exportExtension(await api.currentVideoFormat());
   const pass = { canvas, paint: (t: number) => paintFrame(ctx, t, dpr), start, end, span };
 
   showExportOverlay();
   setExportProgress(0);
   try {
-    if (exportExtension(api.videoFormat) === 'mp4') {
+    if (format === 'mp4') {
       const mp4 = await encodeMp4Hevc(pass);
       if (mp4) return mp4;
       if (exportCancelled()) return null;
@@ -79,10 +78,12 @@ async function saveVideo(): Promise<void> {
       })),
     );
     const name = await reply.saved;
-    if (name) showToast(api.t('viewer.toast.saved'));
+    if (name) showSavedToast(name);
   } catch (err) {
     hideExportOverlay();
-    showToast(EXPORT_ERROR + (err instanceof Error ? err.message : String(err)));
+    showToast(
+      api.t('viewer.toast.exportError', { message: err instanceof Error ? err.message : String(err) }),
+    );
   } finally {
     exporting = false;
   }

@@ -36,3 +36,10 @@ export function formatTime(seconds: number): string {
   const whole = Math.floor(seconds);
   return `${Math.floor(whole / 60)}:${two(whole % 60)}`;
 }
+
+/** m:ss.s to the nearest tenth, for the kept range's ends; "0:00.0" for a time that is not finite. */
+export function formatTrimTime(seconds: number): string {
+  const tenths = Number.isFinite(seconds) && seconds > 0 ? Math.round(seconds * 10) : 0;
+  const whole = Math.floor(tenths / 10);
+  return `${Math.floor(whole / 60)}:${two(whole % 60)}.${tenths % 10}`;
+}

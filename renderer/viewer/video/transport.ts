@@ -1,5 +1,6 @@
 // Playback inside the kept range, the seek slider and wheel scrubbing. Every move of the play
 // head shows the objects alive there, with mosaics re-sampled from the frame under them.
+import { api } from '../api.ts';
 import { applyTimedVisibility } from '../editor/timing.ts';
 import { els } from '../frame/dom.ts';
 import { showToast } from '../frame/toast.ts';
@@ -96,7 +97,9 @@ export function startTransport(): void {
   v.addEventListener('play', followFrames);
   v.addEventListener('timeupdate', followPlayback);
   v.addEventListener('seeked', afterSeek);
-  v.addEventListener('error', () => showToast(`動画を読み込めません (code ${v.error?.code ?? '?'})`));
+  v.addEventListener('error', () =>
+    showToast(api.t('viewer.toast.videoLoadError', { code: v.error?.code ?? '?' })),
+  );
   bar.seek.addEventListener('input', () => {
     seekDrag.active = true;
     const t = Number(bar.seek.value) / 1000;

@@ -3,7 +3,7 @@
 import { followPointer } from '../kinds/chrome.ts';
 import { els } from '../frame/dom.ts';
 import { bar } from './bar.ts';
-import { trim, videoDur } from './state.ts';
+import { formatTrimTime, trim, videoDur } from './state.ts';
 import { setHead } from './transport.ts';
 
 /** The two ends never come closer than this, in seconds. */
@@ -18,6 +18,10 @@ export function layoutTrim(): void {
   const outPct = pct(Math.min(trim.end, d), d);
   bar.handleIn.style.left = `${inPct}%`;
   bar.handleOut.style.left = `${outPct}%`;
+  bar.inTime.style.left = `${inPct}%`;
+  bar.outTime.style.left = `${outPct}%`;
+  bar.inTime.textContent = formatTrimTime(trim.start);
+  bar.outTime.textContent = formatTrimTime(Math.min(trim.end, d));
   bar.handleIn.setAttribute('aria-valuenow', String(trim.start));
   bar.handleOut.setAttribute('aria-valuenow', String(Math.min(trim.end, d)));
   for (const handle of [bar.handleIn, bar.handleOut]) handle.setAttribute('aria-valuemax', String(d));
@@ -28,8 +32,7 @@ export function layoutTrim(): void {
 
 export function toggleVideoTrim(): void {
   trim.mode = !trim.mode;
-  bar.handleIn.hidden = !trim.mode;
-  bar.handleOut.hidden = !trim.mode;
+  for (const el of [bar.handleIn, bar.handleOut, bar.inTime, bar.outTime]) el.hidden = !trim.mode;
   bar.root.classList.toggle('trimming', trim.mode);
   if (trim.mode && !Number.isFinite(trim.end) && videoDur() > 0) trim.end = videoDur();
   layoutTrim();
