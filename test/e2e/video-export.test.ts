@@ -294,7 +294,7 @@ test('an H.265 encoder that passes the support query but fails while encoding: H
   const out = await savedFile(win);
   assert.equal(out.ext, 'mp4');
   assert.equal(probe(out.path).codec, 'h264');
-  assert.deepEqual(await toasts(win), ['保存しました'], 'no WebM fallback');
+  assert.deepEqual(await toasts(win), ['保存しました: framora-export'], 'no WebM fallback');
   win.destroy();
 });
 
@@ -350,17 +350,23 @@ interface SaveCase {
 }
 
 const FALLBACK = 'MP4で書き出せなかったため WebM で保存します';
-const SAVED = '保存しました';
+const SAVED = (name: string) => `保存しました: framora-${name}`;
 
 test('the save paths a failure takes: the recording unchanged, the error toast, the WebM fallback, Cancel, a failed write', async () => {
   const cases: SaveCase[] = [
-    { name: 'size unknown', format: 'mp4', sabotage: 'unknownSize', saved: 'recording', toasts: [SAVED] },
+    {
+      name: 'size unknown',
+      format: 'mp4',
+      sabotage: 'unknownSize',
+      saved: 'recording',
+      toasts: [SAVED('recording')],
+    },
     {
       name: 'encoder cannot be made',
       format: 'mp4',
       sabotage: 'encoderRefused',
       saved: null,
-      toasts: ['書き出しエラー: encoder refused'],
+      toasts: ['動画を書き出せませんでした（encoder refused）'],
     },
     {
       name: 'encoder fails',
@@ -368,7 +374,7 @@ test('the save paths a failure takes: the recording unchanged, the error toast, 
       sabotage: 'mp4EncoderFails',
       range: [4.02, 5.5],
       saved: 'webm',
-      toasts: [FALLBACK, SAVED],
+      toasts: [FALLBACK, SAVED('export')],
     },
     { name: 'Cancel during WebM', format: 'webm', cancel: true, saved: null, toasts: [] },
     {
