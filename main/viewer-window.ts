@@ -233,6 +233,10 @@ function holdCloseForOutputs(win: ShellWindow, e: PreventableEvent): void {
   e.preventDefault();
   if (closing.has(win)) return;
   closing.add(win);
+  // Gone for the user at once: no longer one of the viewers a capture hides and brings back.
+  viewerWindows.delete(win);
+  clearTimeout(awaitingPaint.get(win));
+  awaitingPaint.delete(win);
   win.hide();
   closeEditPanel(win);
   void outputsSettled(() => [win.id]).then((late) => {

@@ -114,6 +114,28 @@ export function shellContract(name: string, start: () => Promise<ContractHarness
       }
     });
 
+    test('close asks first: a kept window stays open, destroy does not ask', async () => {
+      const w = frameless();
+      let asked = 0;
+      let keep = true;
+      w.on('close', (e) => {
+        asked += 1;
+        if (keep) e.preventDefault();
+      });
+      w.close();
+      await h.until(() => asked === 1, 'asked');
+      assert.equal(w.isDestroyed(), false, 'kept');
+      keep = false;
+      w.close();
+      await h.until(() => w.isDestroyed(), 'closed once let go');
+      const v = frameless();
+      v.on('close', () => void (asked += 1));
+      v.destroy();
+      await h.until(() => v.isDestroyed(), 'destroyed');
+      assert.equal(asked, 2);
+      assert.equal(shell.ipc.pending(w.id), false, 'nothing on its way from a window that sent nothing');
+    });
+
     test('a move is a move and a resize a resize; bounds clamp to the minimum size', async () => {
       const w = frameless({ minWidth: 150, minHeight: 80 });
       const log = recorder(w);

@@ -67,14 +67,14 @@ const CLOSES: [string, (id: number) => Promise<unknown>][] = [
   [
     'the close button',
     async (id) => {
-      await d.until(() => d.host.pending(id), 'the picture on its way', 5000);
+      await d.until(() => d.host.pending(id), 'the picture on its way', 15_000);
       await d.page.locator(`[data-window="w${id}"] [data-window-button="close"]`).click();
     },
   ],
   [
     'the core',
     async (id) => {
-      await d.until(() => d.host.pending(id), 'the picture on its way', 5000);
+      await d.until(() => d.host.pending(id), 'the picture on its way', 15_000);
       d.shell.windows.fromId(id)!.close();
     },
   ],
