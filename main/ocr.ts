@@ -2,13 +2,12 @@
 // as child processes and both giving the same recognised lines.
 import { readFile } from 'node:fs/promises';
 import { availableParallelism } from 'node:os';
-import { PNG } from 'pngjs';
 import { RECOGNISED_LINE } from '../shared/catalogue.ts';
 import { S } from '../shared/schema.ts';
 import { TOOL_PATHS } from '../platform/tools.ts';
 import { tools } from './platform.ts';
-import { bandPgm, bandPixels, greyPlane, linesInImage, splitBands } from './ocr-bands.ts';
-import type { Pixels } from './ocr-ink.ts';
+import { bandPixels, linesInImage } from './ocr-bands.ts';
+import { decodeForText, type DecodedPicture } from './picture.ts';
 import { TESSERACT_ARGS, linesFromTesseract, type RecognisedLine } from './ocr-tesseract.ts';
 
 export type { RecognisedLine };
@@ -73,13 +72,10 @@ async function output(
   }
 }
 
-/** The image's pixels; null when the file is missing or not a PNG. */
-async function readPng(path: string): Promise<Pixels | null> {
+/** The image's pixels and bands, decoded off the event loop; null when missing, not a PNG or too large. */
+async function readPng(path: string, bands: number): Promise<DecodedPicture | null> {
   try {
-    const bytes = await readFile(path);
-    return await new Promise<Pixels>((resolve, reject) =>
-      new PNG().parse(bytes, (err, png) => (err ? reject(err) : resolve(png))),
-    );
+    return await decodeForText(await readFile(path), bands);
   } catch {
     return null;
   }
@@ -108,14 +104,11 @@ const BANDS = Math.max(1, Math.min(4, availableParallelism() - 1));
  * by side (each from its standard input, as a grey image); the bands' lines join top to bottom.
  */
 const tesseract: Recogniser = async (imagePath) => {
-  const image = await readPng(imagePath);
+  const image = await readPng(imagePath, BANDS);
   if (!image) return [];
-  const plane = greyPlane(image);
-  const bands = splitBands(plane, image.width, image.height, BANDS);
+  const { bands } = image;
   const outs = await Promise.all(
-    bands.map((band) =>
-      output(TOOL_PATHS.tesseract, TESSERACT_ARGS('stdin'), {}, bandPgm(plane, image.width, band)),
-    ),
+    image.pgms.map((pgm) => output(TOOL_PATHS.tesseract, TESSERACT_ARGS('stdin'), {}, pgm)),
   );
   if (outs.includes(null)) return null;
   return bands.flatMap((band, i) => {

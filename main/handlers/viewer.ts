@@ -4,9 +4,10 @@ import { isAppleWatchPaired } from '../applewatch.ts';
 import { createTempFile, isTrackedCapture } from '../capture.ts';
 import type { Handlers } from '../ipc.ts';
 import { showErrorBox, warn } from '../log.ts';
-import { ocrImage } from '../ocr.ts';
+import { ocrImage, type RecognisedLine } from '../ocr.ts';
 import { remuxWebm } from '../record-remux.ts';
 import { savePagoraNote } from '../pagora.ts';
+import { PictureTooLarge, isDecodablePng, pictureFileSize, pictureSize } from '../picture.ts';
 import { shell } from '../platform.ts';
 import { saveCaptureToFolder, saveVideoBytesToFolder, saveVideoToFolder } from '../save.ts';
 import { viewerPainted } from '../viewer-window.ts';
@@ -36,9 +37,50 @@ async function withErrorBox<T>(headline: string, work: () => Promise<T>): Promis
   }
 }
 
+let refusalShown = false;
+
+/** A picture above the cap answers `refused` after the user is told (one box at a time); other failures go on. */
+async function refuseTooLarge<T>(headline: string, refused: T, work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (err) {
+    if (!(err instanceof PictureTooLarge)) throw err;
+    if (!refusalShown) {
+      refusalShown = true;
+      await showErrorBox(headline, err).finally(() => (refusalShown = false));
+    }
+    return refused;
+  }
+}
+
+/** The picture's header within the cap, from the bytes sent or else the capture file. */
+async function checkPicture(path: string, bytes: Uint8Array | null): Promise<boolean> {
+  if (bytes) return pictureSize(bytes) !== null;
+  try {
+    return (await pictureFileSize(path)) !== null;
+  } catch (err) {
+    if (err instanceof PictureTooLarge) throw err;
+    return false;
+  }
+}
+
 /** Writes frame bytes to a fresh private "framora-ocr-…" file; never one that another request holds. */
 function writeOcrScratch(bytes: Uint8Array): Promise<string> {
   return createTempFile('framora-ocr-', 'png', bytes);
+}
+
+/** Lines in the capture file, or in the bytes sent through a scratch file of their own. */
+async function recognise(path: string, bytes: Uint8Array | null): Promise<RecognisedLine[] | null> {
+  if (!bytes) return ocrImage(path);
+  let file: string | null = null;
+  try {
+    file = await writeOcrScratch(bytes);
+    return await ocrImage(file);
+  } catch {
+    return null;
+  } finally {
+    if (file) await fsp.rm(file, { force: true }).catch(() => {});
+  }
 }
 
 export const VIEWER_HANDLERS: Handlers = {
@@ -48,23 +90,21 @@ export const VIEWER_HANDLERS: Handlers = {
   },
   copy: async (_sender, path, bytes) => {
     if (!bytes && !isTrackedCapture(path)) return false;
-    const image = bytes ? shell().images.fromPng(bytes) : shell().images.fromPath(path);
-    if (image.isEmpty()) return false;
-    await shell().clipboard.writeImage(image);
-    return true;
+    return refuseTooLarge('コピーに失敗しました', false, async () => {
+      if (!(await checkPicture(path, bytes))) return false;
+      if (bytes && !(await isDecodablePng(bytes))) return false;
+      const image = bytes ? shell().images.fromPng(bytes) : shell().images.fromPath(path);
+      if (image.isEmpty()) return false;
+      await shell().clipboard.writeImage(image);
+      return true;
+    });
   },
-  ocr: async (_sender, path, bytes) => {
-    if (!bytes) return isTrackedCapture(path) ? ocrImage(path) : [];
-    let file: string | null = null;
-    try {
-      file = await writeOcrScratch(bytes);
-      return await ocrImage(file);
-    } catch {
-      return null;
-    } finally {
-      if (file) await fsp.rm(file, { force: true }).catch(() => {});
-    }
-  },
+  ocr: async (_sender, path, bytes) =>
+    refuseTooLarge('文字認識に失敗しました', null, async () => {
+      if (!bytes && !isTrackedCapture(path)) return [];
+      if (!(await checkPicture(path, bytes))) return [];
+      return recognise(path, bytes);
+    }),
   clipboardImage: async () => {
     const image = await shell().clipboard.readImage();
     return image.isEmpty() ? '' : `data:image/png;base64,${Buffer.from(image.toPng()).toString('base64')}`;

@@ -203,6 +203,7 @@ const KEYS = [
   'viewer.toast.trimmed',
   'viewer.toast.mp4Fallback',
   'viewer.toast.frameFailed',
+  'viewer.toast.tooLarge',
 ];
 
 const GROUP_SIZES: Record<string, number> = {
@@ -215,7 +216,7 @@ const GROUP_SIZES: Record<string, number> = {
   about: 13,
   tray: 12,
   editor: 66,
-  viewer: 46,
+  viewer: 47,
 };
 
 const LANGUAGES = [
@@ -256,8 +257,8 @@ const loaded = LANGUAGES.map(({ code, url }) => {
   return { code, raw, parsed, leaves: flatten(parsed) };
 });
 
-test('the key list holds 198 distinct keys in the ten groups', () => {
-  assert.equal(new Set(KEYS).size, 198);
+test('the key list holds 199 distinct keys in the ten groups', () => {
+  assert.equal(new Set(KEYS).size, 199);
   assert.deepEqual(groupSizes(KEYS), GROUP_SIZES);
 });
 
