@@ -10,6 +10,7 @@ import { clampVideoDuration, videoExtension, videoSizeOk } from '../../main/ipc-
 import { createTray } from '../../main/tray.ts';
 import { applyShortcut } from '../../main/shortcut.ts';
 import { getLastRegion } from '../../main/snap.ts';
+import { createOverlayWindows } from '../../main/windows.ts';
 import { loadSettings, settingsPath } from '../../main/settings.ts';
 import { CATALOGUE, CHANNELS } from '../../shared/ipc.ts';
 import type { Display } from '../../platform/shell.ts';
@@ -63,7 +64,7 @@ test('a capture request adds the overlay origin and enables the last-region item
     const menuEnabled = () =>
       d.state.tray!.menu.filter((i) => 'label' in i).map((i) => ('label' in i ? i.enabled : 0));
     assert.deepEqual(menuEnabled().slice(2, 5), [false, false, false]);
-    const overlay = await d.open('overlay', LEFT.bounds);
+    const overlay = createOverlayWindows('region', 0).find((w) => w.getBounds().x === LEFT.bounds.x)!;
     assert.equal(await d.ask(overlay, 'capture', { x: 100, y: 50, width: 300, height: 200 }), null);
     assert.deepEqual(getLastRegion(), { x: -1340, y: 50, width: 300, height: 200 });
     assert.deepEqual(menuEnabled().slice(2, 5), [true, true, true]);
@@ -327,12 +328,10 @@ test('folder pickers: cancelled keeps everything, chosen saves, attached to the 
 });
 
 test('timer-armed: the other overlays go, the sender becomes click-through', async () => {
-  const d = hub();
+  const d = hub({ displays: [{ ...LEFT, id: 1, bounds: { x: 0, y: 0, width: 1440, height: 900 } }, LEFT] });
   try {
     const { overlayWindows } = await import('../../main/windows.ts');
-    const a = await d.open('overlay');
-    const b = await d.open('overlay');
-    overlayWindows.push(a, b);
+    const [a, b] = createOverlayWindows('timer', 3) as [FakeWindow, FakeWindow];
     await d.ask(b, 'timerArmed');
     assert.ok(a.isDestroyed());
     assert.deepEqual(overlayWindows, [b]);
