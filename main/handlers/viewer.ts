@@ -10,7 +10,9 @@ import { savePagoraNote } from '../pagora.ts';
 import { PictureTooLarge, isDecodablePng, pictureFileSize, pictureSize } from '../picture.ts';
 import { shell } from '../platform.ts';
 import { saveCaptureToFolder, saveVideoBytesToFolder, saveVideoToFolder } from '../save.ts';
-import { viewerPainted } from '../viewer-window.ts';
+import { viewerCaptureOf, viewerPainted } from '../viewer-window.ts';
+import type { ShellWindow } from '../../platform/shell.ts';
+import { CATALOGUE, CHANNELS } from '../../shared/ipc.ts';
 import { growViewer } from '../windows.ts';
 
 /** The only two extensions a video may be saved with. */
@@ -83,10 +85,39 @@ async function recognise(path: string, bytes: Uint8Array | null): Promise<Recogn
   }
 }
 
-export const VIEWER_HANDLERS: Handlers = {
-  save: async (_sender, path, bytes) => {
+/** Saves a viewer has asked for and not yet had answered: one runs at a time, the rest wait. */
+const saveQueues = new WeakMap<ShellWindow, { waiting: number; tail: Promise<unknown> }>();
+/** More than a user could ask for by pressing ⌘S; a page asking faster is not heard. */
+export const MAX_QUEUED_SAVES = 10;
+
+/** Runs `work` after the viewer's earlier saves; `refused` at once while ten are waiting. */
+function queuedSave<T>(win: ShellWindow | null, refused: T, work: () => Promise<T>): Promise<T> {
+  if (!win) return Promise.resolve(refused);
+  const queue = saveQueues.get(win) ?? { waiting: 0, tail: Promise.resolve() };
+  saveQueues.set(win, queue);
+  if (queue.waiting >= MAX_QUEUED_SAVES) return Promise.resolve(refused);
+  queue.waiting++;
+  const run = queue.tail.then(work).finally(() => queue.waiting--);
+  queue.tail = run.catch(() => {});
+  return run;
+}
+
+/** Picture bytes to be written as a PNG: a PNG within the pixel cap that decodes whole. */
+async function checkedPng(bytes: Uint8Array): Promise<Uint8Array> {
+  if (!(await isDecodablePng(bytes))) throw new Error('the picture is not a PNG image');
+  return bytes;
+}
+
+const SAVE_FAILED = '保存に失敗しました';
+
+const HANDLERS: Handlers = {
+  save: async ({ win }, path, bytes) => {
     if (!bytes && !isTrackedCapture(path)) return null;
-    return withErrorBox('保存に失敗しました', () => saveCaptureToFolder(path, bytes ?? null));
+    return queuedSave(win, null, () =>
+      withErrorBox(SAVE_FAILED, async () =>
+        saveCaptureToFolder(path, bytes ? await checkedPng(bytes) : null),
+      ),
+    );
   },
   copy: async (_sender, path, bytes) => {
     if (!bytes && !isTrackedCapture(path)) return false;
@@ -114,21 +145,44 @@ export const VIEWER_HANDLERS: Handlers = {
   viewerPainted: ({ win }) => viewerPainted(win),
   growHeight: ({ win }, delta) => growViewer(win, 'height', delta),
   growWidth: ({ win }, delta) => growViewer(win, 'width', delta),
-  noteSave: async (_sender, path, dir, name, bytes) => {
+  noteSave: async ({ win }, path, dir, name, bytes) => {
     if (!bytes && !isTrackedCapture(path)) return null;
-    return withErrorBox('Pagora ノートの保存に失敗しました', () =>
-      savePagoraNote(path, dir, name, bytes ?? null),
+    return queuedSave(win, null, () =>
+      withErrorBox('Pagora ノートの保存に失敗しました', async () =>
+        savePagoraNote(path, dir, name, bytes ? await checkedPng(bytes) : null),
+      ),
     );
   },
-  saveVideoFile: async (_sender, path) => {
+  saveVideoFile: async ({ win }, path) => {
     if (!isTrackedCapture(path)) return null;
-    return withErrorBox('動画の保存に失敗しました', () => saveVideoToFolder(path));
+    return queuedSave(win, null, () =>
+      withErrorBox('動画の保存に失敗しました', () => saveVideoToFolder(path)),
+    );
   },
-  saveVideoBytes: async (_sender, path, bytes, ext) => {
+  saveVideoBytes: async ({ win }, path, bytes, ext) => {
     if (!isTrackedCapture(path)) return null;
     const kind = videoExtension(ext);
-    return withErrorBox('動画の保存に失敗しました', async () =>
-      saveVideoBytesToFolder(path, kind === 'webm' ? await indexedWebm(bytes) : bytes, kind),
+    return queuedSave(win, null, () =>
+      withErrorBox('動画の保存に失敗しました', async () =>
+        saveVideoBytesToFolder(path, kind === 'webm' ? await indexedWebm(bytes) : bytes, kind),
+      ),
     );
   },
 };
+
+type AnyHandler = (sender: { win: ShellWindow | null }, path: unknown, ...rest: unknown[]) => unknown;
+
+/** Every message that names a capture must name the sending viewer's own; any other gets the neutral reply. */
+function tiedToSender(handlers: Handlers): Handlers {
+  const out = { ...handlers } as Record<string, AnyHandler>;
+  for (const channel of CHANNELS) {
+    const spec = CATALOGUE[channel];
+    const handler = out[channel];
+    if (!handler || !('capturePath' in spec) || !spec.capturePath) continue;
+    out[channel] = (sender, path, ...rest) =>
+      path !== null && path === viewerCaptureOf(sender.win) ? handler(sender, path, ...rest) : spec.neutral;
+  }
+  return out as Handlers;
+}
+
+export const VIEWER_HANDLERS: Handlers = tiedToSender(HANDLERS);

@@ -9,16 +9,16 @@ import { fakeDesktop } from '../helpers/platform.ts';
 import { registerIpc } from '../../main/ipc.ts';
 import { captureDir } from '../../main/capture.ts';
 import { saveSettings } from '../../main/settings.ts';
-import type { FakeWindow } from '../../platform/fake/index.ts';
+import { createViewerWindow } from '../../main/windows.ts';
 
 async function viewerHub() {
   const d = fakeDesktop();
   registerIpc();
   mkdirSync(d.temp, { recursive: true });
-  const viewer = d.shell.windows.create({ x: 0, y: 0, width: 800, height: 600, show: true }) as FakeWindow;
-  await viewer.loadPage('viewer');
+  const capture = join(captureDir(), 'framora-1767225600000.png');
+  const viewer = await createViewerWindow(capture);
   const ask = (channel: string, ...args: unknown[]) => d.fromPage(viewer.id, channel, args);
-  return { ...d, ask };
+  return { ...d, capture, ask };
 }
 
 /** The longest time the event loop went without running a 10 ms timer while `work` ran. */
@@ -42,7 +42,7 @@ test('a picture above 100 megapixels is refused from its header with a clear err
   const d = await viewerHub();
   try {
     const bomb = bombPng(30000);
-    const capture = join(captureDir(), 'framora-1767225600000.png');
+    const { capture } = d;
     writeFileSync(capture, bombPng(12000, 9000));
     const cases: [string, unknown[], unknown][] = [
       ['copy', [capture, bomb], false],
@@ -60,7 +60,7 @@ test('a picture above 100 megapixels is refused from its header with a clear err
       cases.map(() => ['error', '画像が大きすぎます']),
     );
     saveSettings({ language: 'en' });
-    await d.ask('copy', capture, bomb);
+    await d.ask('copy', d.capture, bomb);
     assert.equal(d.state.boxes.at(-1)!.options.detail, 'The picture is too large');
   } finally {
     d.cleanup();
@@ -73,14 +73,14 @@ test('a large picture within the cap is decoded without stalling the core', asyn
     // 6000 × 6000 took seconds of the event loop when decoded in place.
     const big = bombPng(6000);
     const stall = await longestStall(async () => {
-      assert.equal(await d.ask('copy', '', big), true);
-      assert.deepEqual(await d.ask('ocr', '', big), []);
+      assert.equal(await d.ask('copy', d.capture, big), true);
+      assert.deepEqual(await d.ask('ocr', d.capture, big), []);
     });
     assert.ok(stall < 1000, `the event loop ran throughout (${Math.round(stall)} ms)`);
     assert.deepEqual(d.state.clipboard.image.getSize(), { width: 6000, height: 6000 });
     // A header that promises a picture the rest cannot deliver is no picture.
     const cut = solidPng(40, 30).slice(0, -20);
-    assert.equal(await d.ask('copy', '', cut), false);
+    assert.equal(await d.ask('copy', d.capture, cut), false);
     assert.deepEqual(d.state.boxes, []);
   } finally {
     d.cleanup();
