@@ -126,13 +126,20 @@ test('a sub-folder that is a file, or a link out of the root: an error box, noth
   const outside = join(d.home, 'outside');
   mkdirSync(outside);
   symlinkSync(outside, join(d.notes, 'link'));
+  mkdirSync(join(d.notes, 'inner'));
+  symlinkSync(join(d.notes, 'inner'), join(d.notes, 'here'));
   assert.equal(await d.noteSave('taken/x', 'n'), null);
   assert.equal(await d.noteSave('link', 'n'), null);
+  // No folder is made beyond a link out of the root, not even on the way to refusing.
+  assert.equal(await d.noteSave('link/made/below', 'n'), null);
   assert.deepEqual(readdirSync(outside), []);
   assert.deepEqual(
     d.state.boxes.map((b) => b.options.message),
-    ['Pagora ノートの保存に失敗しました', 'Pagora ノートの保存に失敗しました'],
+    Array(3).fill('Pagora ノートの保存に失敗しました'),
   );
+  // A link that stays inside the root is only a way to a folder of it.
+  assert.equal(await d.noteSave('here/sub', 'n'), 'here/sub/n.png');
+  assert.deepEqual(readdirSync(join(d.notes, 'inner', 'sub')), ['n.png']);
 });
 
 test(
