@@ -2,7 +2,7 @@
 // hidden overlay may ask, and a drag that crosses from one display to the other.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { appDesktop, shown, waitOverlays, type AppDesktop } from '../helpers/app-desktop.ts';
+import { appDesktop, drag, shown, waitOverlays, waitShown, type AppDesktop } from '../helpers/app-desktop.ts';
 
 let d: AppDesktop;
 before(async () => {
@@ -51,4 +51,23 @@ test('a hidden, prepared overlay starts no capture and no recording; the shortcu
   await waitOverlays(d, 2);
   await d.press('Escape');
   await d.until(() => shown(d, 'overlay').length === 0, 'the selection cancelled');
+});
+
+test('a drag from one display released on the other ends on the overlay where it started', async () => {
+  await d.press('Control+S');
+  await waitOverlays(d, 2);
+  // Pressed on the left display, released on the primary one.
+  await drag(d, { x: -400, y: 300 }, { x: 200, y: 500 });
+  const [viewer] = await waitShown(d, 'viewer');
+  assert.deepEqual(shown(d, 'overlay'), [], 'both overlays are gone');
+  // The selection ran to the display's edge, where the pointer left it.
+  const size = await d
+    .frame(viewer!.id)
+    .evaluate(() => [
+      document.querySelector('img')!.naturalWidth,
+      document.querySelector('img')!.naturalHeight,
+    ]);
+  assert.deepEqual(size, [400, 200]);
+  d.shell.windows.fromId(viewer!.id)?.close();
+  await d.until(() => shown(d, 'viewer').length === 0, 'viewer closed');
 });
