@@ -2,11 +2,10 @@
 // as child processes and both giving the same recognised lines.
 import { readFile } from 'node:fs/promises';
 import { availableParallelism } from 'node:os';
-import { PNG } from 'pngjs';
 import { TOOL_PATHS } from '../platform/tools.ts';
 import { tools } from './platform.ts';
-import { bandPgm, bandPixels, greyPlane, linesInImage, splitBands } from './ocr-bands.ts';
-import type { Pixels } from './ocr-ink.ts';
+import { bandPixels, linesInImage } from './ocr-bands.ts';
+import { decodeForText, type DecodedPicture } from './picture.ts';
 import { TESSERACT_ARGS, linesFromTesseract, type RecognisedLine } from './ocr-tesseract.ts';
 import { VISION_LINES, VISION_SCRIPT, linesFromVision } from './ocr-vision.ts';
 
@@ -31,13 +30,10 @@ async function output(
   }
 }
 
-/** The image's pixels; null when the file is missing or not a PNG. */
-async function readPng(path: string): Promise<Pixels | null> {
+/** The image's pixels and bands, decoded off the event loop; null when missing, not a PNG or too large. */
+async function readPng(path: string, bands: number): Promise<DecodedPicture | null> {
   try {
-    const bytes = await readFile(path);
-    return await new Promise<Pixels>((resolve, reject) =>
-      new PNG().parse(bytes, (err, png) => (err ? reject(err) : resolve(png))),
-    );
+    return await decodeForText(await readFile(path), bands);
   } catch {
     return null;
   }
@@ -58,7 +54,7 @@ const vision: Recogniser = async (imagePath) => {
   }
   if (!VISION_LINES.is(lines)) return null;
   // Without the pixels (the system read a file this decoder cannot), glyphs keep their estimates.
-  const image = await readPng(imagePath);
+  const image = await readPng(imagePath, 1);
   return linesFromVision(lines, image?.width ?? 1, image?.height ?? 1, image ?? undefined);
 };
 
@@ -70,14 +66,11 @@ const BANDS = Math.max(1, Math.min(4, availableParallelism() - 1));
  * by side (each from its standard input, as a grey image); the bands' lines join top to bottom.
  */
 const tesseract: Recogniser = async (imagePath) => {
-  const image = await readPng(imagePath);
+  const image = await readPng(imagePath, BANDS);
   if (!image) return [];
-  const plane = greyPlane(image);
-  const bands = splitBands(plane, image.width, image.height, BANDS);
+  const { bands } = image;
   const outs = await Promise.all(
-    bands.map((band) =>
-      output(TOOL_PATHS.tesseract, TESSERACT_ARGS('stdin'), {}, bandPgm(plane, image.width, band)),
-    ),
+    image.pgms.map((pgm) => output(TOOL_PATHS.tesseract, TESSERACT_ARGS('stdin'), {}, pgm)),
   );
   if (outs.includes(null)) return null;
   return bands.flatMap((band, i) => {

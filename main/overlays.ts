@@ -13,6 +13,9 @@ export const overlayWindows: ShellWindow[] = [];
 /** The display each open overlay was made for. */
 const overlayDisplay = new WeakMap<ShellWindow, number>();
 
+/** A selection is running: its overlays may still end it, once, by a capture, an arm or a cancel. */
+let selectionRunning = false;
+
 /** Display id → its hidden, loaded overlay waiting for the next trigger. */
 const pool = newPool();
 /** Time left for the screen to settle after a selection before new overlays are prepared. */
@@ -113,6 +116,7 @@ export function openOverlays(mode: OverlayMode, timerSeconds: number): ShellWind
     list.push(win);
   }
   overlayWindows.splice(0, overlayWindows.length, ...list);
+  selectionRunning = true;
   return list;
 }
 
@@ -150,8 +154,23 @@ export function closeOverlaysOf(displayId: number, keep: ShellWindow | null = nu
   }
 }
 
+/** Whether the sender is an overlay of the running selection, on screen now. */
+export function isSelectionOverlay(win: ShellWindow | null): win is ShellWindow {
+  return (
+    selectionRunning && win !== null && overlayWindows.includes(win) && !win.isDestroyed() && win.isVisible()
+  );
+}
+
+/** Ends the running selection for the overlay that took, armed or cancelled it; false for any other sender. */
+export function endSelection(win: ShellWindow | null): win is ShellWindow {
+  if (!isSelectionOverlay(win)) return false;
+  selectionRunning = false;
+  return true;
+}
+
 export function closeOverlayWindows(): void {
   releaseOverlayEscape();
+  selectionRunning = false;
   for (const w of overlayWindows.splice(0)) if (!w.isDestroyed()) w.destroy();
   refillLater(pool, warmOverlays, REFILL_DELAY_MS);
 }

@@ -1,7 +1,7 @@
 // Pagora, the maker's note app: whether it is installed, and a capture written as a note under
 // its note root. Pagora itself is never started or talked to; a note is a plain PNG file.
 import { promises as fsp } from 'node:fs';
-import { isAbsolute, join, relative, sep } from 'node:path';
+import { basename, isAbsolute, join, relative, sep } from 'node:path';
 import { sanitizeNoteDir, sanitizeNoteName } from '../shared/ipc.ts';
 import { tr } from './i18n.ts';
 import { shell } from './platform.ts';
@@ -45,11 +45,46 @@ async function noteRoot(root: string): Promise<string> {
 }
 
 /** A link inside the root must not carry the note out of it. */
-async function insideRoot(root: string, folder: string): Promise<void> {
-  const rel = relative(root, await fsp.realpath(folder));
+async function insideRoot(root: string, folder: string): Promise<string> {
+  const real = await fsp.realpath(folder);
+  const rel = relative(root, real);
   if (rel === '..' || rel.startsWith(`..${sep}`) || isAbsolute(rel)) {
     throw new Error(tr('errors.noteOutsideRoot', { folder }));
   }
+  return real;
+}
+
+/**
+ * The folder of `segments` under the real root, made one level at a time: each level is looked
+ * at without following it, a link is taken only once it is known to stay inside the root, and
+ * nothing is ever created beyond one that does not.
+ */
+async function noteFolder(root: string, segments: string[]): Promise<string> {
+  let folder = root;
+  for (const segment of segments) {
+    const next = join(folder, segment);
+    const st = await fsp.lstat(next).catch((err: unknown) => {
+      if (errCode(err) === 'ENOENT') return null;
+      throw err;
+    });
+    if (st === null) {
+      // Made here, or by someone else just now: either way it is looked at again.
+      await fsp.mkdir(next).catch((err: unknown) => {
+        if (errCode(err) !== 'EEXIST') throw err;
+      });
+      const made = await fsp.lstat(next);
+      if (!made.isDirectory()) throw Object.assign(new Error(next), { code: 'ENOTDIR' });
+      folder = next;
+    } else if (st.isSymbolicLink()) {
+      folder = await insideRoot(root, next);
+      if (!(await fsp.stat(folder)).isDirectory()) throw Object.assign(new Error(next), { code: 'ENOTDIR' });
+    } else if (st.isDirectory()) {
+      folder = next;
+    } else {
+      throw Object.assign(new Error(next), { code: 'ENOTDIR' });
+    }
+  }
+  return folder;
 }
 
 /**
@@ -68,12 +103,13 @@ export async function savePagoraNote(
   if (typeof setting !== 'string' || setting.trim() === '' || base === '') return null;
   const root = await noteRoot(setting);
   const sub = sanitizeNoteDir(dir);
-  const folder = sub ? join(root, ...sub.split('/')) : root;
+  const segments = sub ? sub.split('/') : [];
+  const folder = join(root, ...segments);
   try {
-    await fsp.mkdir(folder, { recursive: true });
-    await insideRoot(root, folder);
-    const written = await saveOutput({ folder, base, policy: 'sequence', ext: 'png' }, path, bytes);
-    return relative(root, written).split(sep).join('/');
+    const real = await noteFolder(root, segments);
+    const written = await saveOutput({ folder: real, base, policy: 'sequence', ext: 'png' }, path, bytes);
+    // Named as the user asked for it, through any link inside the root.
+    return [...segments, basename(written)].join('/');
   } catch (err) {
     if (NOT_WRITABLE.has(errCode(err) ?? ''))
       throw new Error(tr('errors.folderNotWritable', { folder }), { cause: err });

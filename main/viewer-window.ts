@@ -201,8 +201,16 @@ export function viewerPainted(win: ShellWindow): void {
   showViewer(win);
 }
 
+/** The temporary capture each viewer was opened for: the only one its messages may name. */
+const captureOfViewer = new WeakMap<ShellWindow, string>();
+
+export function viewerCaptureOf(win: ShellWindow | null): string | null {
+  return (win && captureOfViewer.get(win)) ?? null;
+}
+
 function attach(win: ShellWindow, path: string, minWidth: number): void {
   viewerWindows.add(win);
+  captureOfViewer.set(win, path);
   win.setMinimumSize(minWidth, VIEWER_MIN_HEIGHT);
   win.on('will-resize', (e) => {
     if (e.newBounds.width >= minWidth) return;

@@ -72,6 +72,12 @@ export async function buildElectron(
       entryPoints: [join(root, 'scripts', 'electron-main.ts')],
       outfile: join(outDir, 'main.mjs'),
     }),
+    // The core decodes pages' pictures on this worker, loaded from beside main.mjs.
+    build({
+      ...MAIN_PROCESS,
+      entryPoints: [join(root, 'main', 'picture-worker.ts')],
+      outfile: join(outDir, 'picture-worker.mjs'),
+    }),
     build({
       entryPoints: [join(root, 'platform', 'electron', 'preload.ts')],
       outfile: join(outDir, 'preload.cjs'),

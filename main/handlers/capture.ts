@@ -10,6 +10,7 @@ import {
   keepVideoPiece,
   stopVideoRecording,
 } from '../record.ts';
+import { endSelection, isSelectionOverlay } from '../overlays.ts';
 import { captureAndShow } from '../snap.ts';
 import { refreshTrayMenu } from '../tray.ts';
 import { closeOtherOverlays, closeOverlayWindows, restoreViewersAfterCapture } from '../windows.ts';
@@ -26,27 +27,34 @@ export function clampVideoDuration(ms: unknown): number {
 }
 
 export const CAPTURE_HANDLERS: Handlers = {
+  // Only an overlay on screen in the running selection speaks for the user, and only once.
   capture: async ({ win }, rect) => {
-    const origin = win ? win.getBounds() : { x: 0, y: 0 };
+    if (!endSelection(win)) return null;
+    const origin = win.getBounds();
     await captureAndShow({ ...rect, x: origin.x + rect.x, y: origin.y + rect.y }, true);
     refreshTrayMenu();
     return null;
   },
   timerArmed: ({ win }) => {
+    if (!isSelectionOverlay(win)) return;
     closeOtherOverlays(win);
     win.setIgnoreMouseEvents(true, { forward: true });
   },
-  overlayCancel: () => {
+  overlayCancel: ({ win }) => {
+    if (!endSelection(win)) return;
     closeOverlayWindows();
     restoreViewersAfterCapture();
   },
   videoArm: async ({ win }, rect) => {
+    if (!endSelection(win)) return null;
     try {
-      const info = win ? await armVideoRecording(win, rect) : null;
+      const info = await armVideoRecording(win, rect);
       if (info) return info;
     } catch {
       // the page only learns that there is no recording
     }
+    // The selection is over: its overlays go with it, as a cancel would take them.
+    closeOverlayWindows();
     restoreViewersAfterCapture();
     return null;
   },

@@ -1,16 +1,9 @@
 // Images for the fake shell: a PNG is "decoded" far enough to know its size.
 import { readFileSync } from 'node:fs';
-import type { ShellImage, Size } from '../shell.ts';
+import { pngSize } from '../../shared/png.ts';
+import type { ShellImage } from '../shell.ts';
 
-const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
-
-export function pngSize(bytes: Uint8Array): Size | null {
-  if (bytes.length < 24 || PNG_SIGNATURE.some((b, i) => bytes[i] !== b)) return null;
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  const width = view.getUint32(16);
-  const height = view.getUint32(20);
-  return width > 0 && height > 0 ? { width, height } : null;
-}
+export { pngSize };
 
 export function fakeImage(bytes: Uint8Array | null): ShellImage {
   const size = bytes ? pngSize(bytes) : null;

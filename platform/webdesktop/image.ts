@@ -1,7 +1,9 @@
-// Images of the web desktop: PNG bytes decoded with pngjs, resized by area averaging. A file
-// whose name contains "Template" is a template image, as on macOS.
+// Images of the web desktop: PNG bytes sized from their header and decoded with pngjs only when
+// resized (by area averaging), so that making an image never holds the event loop for its pixels.
+// A file whose name contains "Template" is a template image, as on macOS.
 import { existsSync, readFileSync } from 'node:fs';
 import { PNG } from 'pngjs';
+import { pngSize } from '../../shared/png.ts';
 import type { ShellImage, Size } from '../shell.ts';
 
 export interface DesktopImage extends ShellImage {
@@ -16,6 +18,19 @@ export interface ImageTraits {
   template?: boolean;
   hiDpi?: Uint8Array | null;
   scale?: number;
+}
+
+/** The header's size when the chunks run whole from IHDR to IEND; pixels are not looked at. */
+function wholePngSize(bytes: Uint8Array): Size | null {
+  const size = pngSize(bytes);
+  if (!size) return null;
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  for (let at = 8; at + 12 <= bytes.length;) {
+    const length = view.getUint32(at);
+    if (view.getUint32(at + 4) === 0x49454e44) return size;
+    at += 12 + length;
+  }
+  return null;
 }
 
 function decode(bytes: Uint8Array): PNG | null {
@@ -54,18 +69,19 @@ function resizePng(src: PNG, width: number, height: number): Uint8Array {
 
 export function imageFromPng(bytes: Uint8Array, traits: ImageTraits = {}): DesktopImage {
   const template = traits.template === true;
-  const png = bytes.length > 0 ? decode(bytes) : null;
-  const data = png ? new Uint8Array(bytes) : new Uint8Array();
-  const size: Size = png ? { width: png.width, height: png.height } : { width: 0, height: 0 };
+  const whole = wholePngSize(bytes);
+  const data = whole ? new Uint8Array(bytes) : new Uint8Array();
+  const size: Size = whole ?? { width: 0, height: 0 };
   return {
     template,
     hiDpi: traits.hiDpi ?? null,
     scale: traits.scale ?? 1,
-    isEmpty: () => png === null,
+    isEmpty: () => whole === null,
     getSize: () => ({ ...size }),
     toPng: () => data,
     toDataUrl: () => `data:image/png;base64,${Buffer.from(data).toString('base64')}`,
     resize({ width, height }) {
+      const png = whole ? decode(data) : null;
       if (!png) return imageFromPng(new Uint8Array());
       const w = Math.max(1, Math.round(width ?? (height ? (png.width * height) / png.height : png.width)));
       const h = Math.max(1, Math.round(height ?? (width ? (png.height * width) / png.width : png.height)));

@@ -260,6 +260,7 @@ const KEYS = [
   'burst.stopped',
   'errors.saveFailed',
   'errors.copyFailed',
+  'errors.ocrFailed',
   'errors.videoSaveFailed',
   'errors.noteSaveFailed',
   'errors.snapFailed',
@@ -303,6 +304,7 @@ const KEYS = [
   'editor.calloutShape.circle',
   'basic.shortcut.taken',
   'basic.shortcut.malformed',
+  'viewer.toast.tooLarge',
 ];
 
 const GROUP_SIZES: Record<string, number> = {
@@ -315,12 +317,12 @@ const GROUP_SIZES: Record<string, number> = {
   about: 13,
   tray: 12,
   editor: 77,
-  viewer: 62,
+  viewer: 63,
   appMenu: 16,
   notice: 4,
   recordbar: 3,
   burst: 12,
-  errors: 24,
+  errors: 25,
   permission: 10,
   settingsWindow: 2,
 };
@@ -363,8 +365,8 @@ const loaded = LANGUAGES.map(({ code, url }) => {
   return { code, raw, parsed, leaves: flatten(parsed) };
 });
 
-test('the key list holds 298 distinct keys in the 17 groups', () => {
-  assert.equal(new Set(KEYS).size, 298);
+test('the key list holds 300 distinct keys in the 17 groups', () => {
+  assert.equal(new Set(KEYS).size, 300);
   assert.deepEqual(groupSizes(KEYS), GROUP_SIZES);
 });
 

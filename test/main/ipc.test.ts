@@ -10,6 +10,7 @@ import { clampVideoDuration, videoExtension, videoSizeOk } from '../../main/ipc-
 import { createTray } from '../../main/tray.ts';
 import { applyShortcut } from '../../main/shortcut.ts';
 import { getLastRegion } from '../../main/snap.ts';
+import { createOverlayWindows, createViewerWindow } from '../../main/windows.ts';
 import { loadSettings, settingsPath } from '../../main/settings.ts';
 import { CATALOGUE, CHANNELS } from '../../shared/ipc.ts';
 import type { Display } from '../../platform/shell.ts';
@@ -63,7 +64,7 @@ test('a capture request adds the overlay origin and enables the last-region item
     const menuEnabled = () =>
       d.state.tray!.menu.filter((i) => 'label' in i).map((i) => ('label' in i ? i.enabled : 0));
     assert.deepEqual(menuEnabled().slice(2, 5), [false, false, false]);
-    const overlay = await d.open('overlay', LEFT.bounds);
+    const overlay = createOverlayWindows('region', 0).find((w) => w.getBounds().x === LEFT.bounds.x)!;
     assert.equal(await d.ask(overlay, 'capture', { x: 100, y: 50, width: 300, height: 200 }), null);
     assert.deepEqual(getLastRegion(), { x: -1340, y: 50, width: 300, height: 200 });
     assert.deepEqual(menuEnabled().slice(2, 5), [true, true, true]);
@@ -169,10 +170,11 @@ test('a grow the work area capped gives back only what it granted, so the width 
 test('copy and clipboard image: path check, bytes, undecodable images', async () => {
   const d = hub();
   try {
-    const viewer = await d.open('viewer');
     mkdirSync(d.temp, { recursive: true });
     const tracked = join(captureDir(), 'framora-1767225600000.png');
     writeFileSync(tracked, png(3, 2));
+    const viewer = await createViewerWindow(tracked, { width: 3, height: 2 });
+    const other = await createViewerWindow(join(captureDir(), 'framora-1767225600002.png'));
     const linked = join(captureDir(), 'framora-1767225600001.png');
     const outside = join(d.home, 'framora-1767225600000.png');
     mkdirSync(d.home, { recursive: true });
@@ -183,12 +185,16 @@ test('copy and clipboard image: path check, bytes, undecodable images', async ()
     assert.ok(d.state.clipboard.image.isEmpty(), 'clipboard untouched');
     assert.equal(await d.ask(viewer, 'copy', join(captureDir(), 'framora-ocr-1.png'), null), false);
     symlinkSync(outside, linked);
-    assert.equal(await d.ask(viewer, 'copy', linked, null), false, 'a planted link is not followed');
+    const onLink = await createViewerWindow(linked);
+    assert.equal(await d.ask(onLink, 'copy', linked, null), false, 'a planted link is not followed');
     assert.equal(await d.ask(viewer, 'copy', join(d.temp, 'framora-1767225600000.png'), null), false);
-    assert.equal(await d.ask(viewer, 'copy', outside, new Uint8Array([1, 2, 3])), false);
+    assert.equal(await d.ask(viewer, 'copy', tracked, new Uint8Array([1, 2, 3])), false);
+    assert.equal(await d.ask(other, 'copy', tracked, null), false, "another viewer's capture");
+    assert.equal(await d.ask(viewer, 'copy', outside, png(5, 5)), false, 'bytes under a path not its own');
+    assert.ok(d.state.clipboard.image.isEmpty(), 'clipboard untouched');
     assert.equal(await d.ask(viewer, 'copy', tracked, null), true);
     assert.deepEqual(d.state.clipboard.image.getSize(), { width: 3, height: 2 });
-    assert.equal(await d.ask(viewer, 'copy', outside, png(5, 5)), true, 'bytes need no path check');
+    assert.equal(await d.ask(viewer, 'copy', tracked, png(5, 5)), true);
     const url = (await d.ask(viewer, 'clipboardImage')) as string;
     assert.ok(url.startsWith('data:image/png;base64,'));
     assert.deepEqual(new Uint8Array(Buffer.from(url.split(',')[1]!, 'base64')), png(5, 5));
@@ -201,7 +207,8 @@ test('frame recognition writes a scratch file that is never a capture and always
   const d = hub();
   try {
     mkdirSync(d.temp, { recursive: true });
-    const viewer = await d.open('viewer');
+    const capture = join(captureDir(), 'framora-1767225600003.png');
+    const viewer = await createViewerWindow(capture);
     const seen: string[] = [];
     let given = 0;
     d.tools.setScript((run) => {
@@ -213,7 +220,7 @@ test('frame recognition writes a scratch file that is never a capture and always
     const frame = new PNG({ width: 40, height: 20 });
     frame.data.fill(255);
     for (let x = 5; x < 35; x++) frame.data.set([0, 0, 0, 255], (10 * 40 + x) * 4);
-    const reply = await d.ask(viewer, 'ocr', '/nowhere/framora-1.png', new Uint8Array(PNG.sync.write(frame)));
+    const reply = await d.ask(viewer, 'ocr', capture, new Uint8Array(PNG.sync.write(frame)));
     assert.ok(reply === null || Array.isArray(reply));
     assert.ok(
       given > 0 || seen.some((s) => /framora-ocr-\d+\.png/.test(s)),
@@ -228,7 +235,7 @@ test('frame recognition writes a scratch file that is never a capture and always
     const linked = join(captureDir(), 'framora-1767225600000.png');
     symlinkSync(outside, linked);
     seen.length = 0;
-    assert.deepEqual(await d.ask(viewer, 'ocr', linked, null), []);
+    assert.deepEqual(await d.ask(await createViewerWindow(linked), 'ocr', linked, null), []);
     assert.deepEqual(seen, [], 'the engine never ran');
   } finally {
     d.cleanup();
@@ -352,12 +359,10 @@ test('folder pickers: cancelled keeps everything, chosen saves, attached to the 
 });
 
 test('timer-armed: the other overlays go, the sender becomes click-through', async () => {
-  const d = hub();
+  const d = hub({ displays: [{ ...LEFT, id: 1, bounds: { x: 0, y: 0, width: 1440, height: 900 } }, LEFT] });
   try {
     const { overlayWindows } = await import('../../main/windows.ts');
-    const a = await d.open('overlay');
-    const b = await d.open('overlay');
-    overlayWindows.push(a, b);
+    const [a, b] = createOverlayWindows('timer', 3) as [FakeWindow, FakeWindow];
     await d.ask(b, 'timerArmed');
     assert.ok(a.isDestroyed());
     assert.deepEqual(overlayWindows, [b]);

@@ -14,6 +14,8 @@ import { captureRegion } from '../../main/capture.ts';
 import { VIEWER_HANDLERS } from '../../main/handlers/viewer.ts';
 import { isPagoraInstalled } from '../../main/pagora.ts';
 import { settingsPath } from '../../main/settings.ts';
+import { dropWarmViewer } from '../../main/viewer-window.ts';
+import { createViewerWindow, viewerWindows } from '../../main/windows.ts';
 import { fakeDesktop } from '../helpers/platform.ts';
 import { solidPng } from '../helpers/png.ts';
 
@@ -32,12 +34,17 @@ async function setup(t: TestContext, root?: (home: string) => string) {
   mkdirSync(dirname(settingsPath()), { recursive: true });
   writeFileSync(settingsPath(), JSON.stringify({ pagoraEnabled: true, pagoraRoot: notes }));
   const capture = await captureRegion({ x: 0, y: 0, width: 4, height: 3 }, false);
+  const viewer = await createViewerWindow(capture, { width: 4, height: 3 });
+  t.after(() => {
+    dropWarmViewer();
+    viewerWindows.clear();
+  });
   const files = (dir = notes): string[] =>
     readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
       e.isDirectory() ? files(join(dir, e.name)).map((f) => `${e.name}/${f}`) : [e.name],
     );
   const noteSave = (dir: string, name: string, bytes: Uint8Array | null = null, path = capture) =>
-    VIEWER_HANDLERS.noteSave!({ win: null as never, id: 0 } as never, path, dir, name, bytes);
+    VIEWER_HANDLERS.noteSave!({ win: viewer }, path, dir, name, bytes);
   return { ...d, notes, capture, files, noteSave };
 }
 
@@ -78,13 +85,13 @@ test('saving the same name again numbers it, never overwrites; bytes are written
   assert.deepEqual(new Uint8Array(readFileSync(join(d.notes, 'メモ/画面メモ (1).png'))), EDITED);
 });
 
-test('a path that is not a tracked capture, without bytes, is refused without a box', async (t) => {
+test("a path that is not the viewer's own capture is refused without a box, with bytes or without", async (t) => {
   const d = await setup(t);
   const other = join(d.home, 'secret.png');
   writeFileSync(other, CAPTURE);
   assert.equal(await d.noteSave('', 'n', null, other), null);
-  // With bytes the path only names the capture; nothing is read from it.
-  assert.equal(await d.noteSave('', 'n', EDITED, other), 'n.png');
+  assert.equal(await d.noteSave('', 'n', EDITED, other), null);
+  assert.equal(await d.noteSave('', 'n', EDITED), 'n.png');
   assert.deepEqual(d.files(), ['n.png']);
   assert.equal(d.state.boxes.length, 0);
 });
@@ -119,13 +126,20 @@ test('a sub-folder that is a file, or a link out of the root: an error box, noth
   const outside = join(d.home, 'outside');
   mkdirSync(outside);
   symlinkSync(outside, join(d.notes, 'link'));
+  mkdirSync(join(d.notes, 'inner'));
+  symlinkSync(join(d.notes, 'inner'), join(d.notes, 'here'));
   assert.equal(await d.noteSave('taken/x', 'n'), null);
   assert.equal(await d.noteSave('link', 'n'), null);
+  // No folder is made beyond a link out of the root, not even on the way to refusing.
+  assert.equal(await d.noteSave('link/made/below', 'n'), null);
   assert.deepEqual(readdirSync(outside), []);
   assert.deepEqual(
     d.state.boxes.map((b) => b.options.message),
-    ['Pagora ノートの保存に失敗しました', 'Pagora ノートの保存に失敗しました'],
+    Array(3).fill('Pagora ノートの保存に失敗しました'),
   );
+  // A link that stays inside the root is only a way to a folder of it.
+  assert.equal(await d.noteSave('here/sub', 'n'), 'here/sub/n.png');
+  assert.deepEqual(readdirSync(join(d.notes, 'inner', 'sub')), ['n.png']);
 });
 
 test(

@@ -38,7 +38,7 @@ import {
 } from '../../main/record-journal.ts';
 import { saveSettings } from '../../main/settings.ts';
 import { dropWarmViewer } from '../../main/viewer-window.ts';
-import { createOverlayWindows, viewerWindows } from '../../main/windows.ts';
+import { createOverlayWindows, createViewerWindow, viewerWindows } from '../../main/windows.ts';
 import { fakeDesktop } from '../helpers/platform.ts';
 import { makeClip, probe } from '../helpers/video.ts';
 
@@ -482,8 +482,7 @@ test('an exported WebM is saved with its duration; MP4 bytes and unreadable WebM
   const d = desktop();
   try {
     const capture = await writeTempVideo(new Uint8Array(clip), 'webm');
-    const viewer = d.shell.windows.create({ width: 900, height: 500 }) as FakeWindow;
-    await viewer.loadPage('viewer', {});
+    const viewer = await createViewerWindow(capture, { width: 160, height: 100 }, 'video', 3000);
     const save = (bytes: Uint8Array, ext: string) =>
       d.fromPage(viewer.id, 'saveVideoBytes', [capture, bytes, ext]) as Promise<string | null>;
     const webm = await save(new Uint8Array(clip), 'webm');

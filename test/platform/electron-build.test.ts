@@ -19,7 +19,7 @@ test('the Mac bundles build; the preload imports only electron; pages load built
   try {
     const built = await buildElectron({ outDir });
     assert.deepEqual(built.imports['preload.cjs'], ['electron']);
-    const core = new Set(built.imports['main.mjs']);
+    const core = new Set([...built.imports['main.mjs']!, ...built.imports['picture-worker.mjs']!]);
     assert.ok(core.has('electron') && core.has('pngjs'), [...core].join(' '));
     // The packaged app carries the production dependencies and nothing else.
     const shipped = new Set(['electron', ...Object.keys(packageJson.dependencies)]);

@@ -224,7 +224,11 @@ export function createFrames(desk: Desk) {
       }
     },
     remove(key: string) {
-      wins.get(key)?.box.remove();
+      const win = wins.get(key);
+      win?.box.remove();
+      // A load still waiting for the page's paint settles: the host holds the window until it does.
+      win?.painted?.();
+      if (win) win.painted = undefined;
       wins.delete(key);
     },
     byId: (id: number) => wins.get(`w${id}`) ?? null,

@@ -29,6 +29,7 @@ type FromPage =
   | { k: 'send'; channel: string; args: unknown[]; uploads?: unknown }
   | { k: 'drag'; phase: 'start' | 'move' | 'end'; x: number; y: number }
   | { k: 'pointer'; x: number; y: number }
+  | { k: 'stray'; type: string; x: number; y: number }
   | { k: 'open'; url: string };
 
 /** The displays as they are now: a display that stays keeps its element (and what is drawn on it). */
@@ -197,6 +198,23 @@ function start(root: HTMLElement, token: string) {
     invoke(w, msg.id, { channel, args: [], oversize: true });
   };
 
+  /** The window the primary button last went down in: a press's movement and release are its own. */
+  let pressedIn: Win | null = null;
+  window.addEventListener('mousedown', () => (pressedIn = null), true);
+
+  /** Movement or the release of another window's press, handed to that window in its own points. */
+  const handOver = (w: Win, msg: { type: string; x: number; y: number }) => {
+    const to = pressedIn;
+    if (msg.type === 'mouseup') pressedIn = null;
+    if (!to?.iframe?.isConnected || to === w || !Number.isFinite(msg.x) || !Number.isFinite(msg.y)) return;
+    if (msg.type !== 'mousemove' && msg.type !== 'mouseup') return;
+    const from = parts!.frames.contentOrigin(w);
+    const own = parts!.frames.contentOrigin(to);
+    const at = { x: from.x + msg.x, y: from.y + msg.y };
+    if (msg.type === 'mousemove') pointer(at, to);
+    toPage(to, { k: 'mouse', type: msg.type, x: at.x - own.x, y: at.y - own.y });
+  };
+
   const fromPage = (w: Win, msg: FromPage) => {
     const id = w.state.id!;
     const p = parts!;
@@ -208,6 +226,7 @@ function start(root: HTMLElement, token: string) {
         w.painted = undefined;
         return peer.notify('painted', { id });
       case 'down':
+        pressedIn = w;
         p.menuBar.close();
         return peer.notify('activate', { key: w.state.key });
       case 'invoke':
@@ -222,6 +241,8 @@ function start(root: HTMLElement, token: string) {
         });
       case 'open':
         return peer.notify('openWindow', { id, url: msg.url });
+      case 'stray':
+        return handOver(w, msg);
       case 'pointer':
       case 'drag': {
         // A report without a place moves nothing, but still ends a drag.

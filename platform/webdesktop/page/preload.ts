@@ -186,13 +186,35 @@ function installPointer(post: (m: Record<string, unknown>) => void) {
   let dragging = false;
   let justDragged = false;
   let pending: { x: number; y: number } | null = null;
+  /** The primary button went down in this window and has not come up. */
+  let pressed = false;
   const swallow = (e: Event) => {
     e.preventDefault();
     e.stopImmediatePropagation();
   };
+  // As on a window server, a press belongs to the window it began in until the release: movement
+  // and the release over this window of a press that began in another are handed to that one.
+  const stray = (e: MouseEvent) => {
+    if (!e.isTrusted || pressed) return false;
+    const held = e.type === 'mousemove' ? (e.buttons & 1) === 1 : e.button === 0;
+    if (!held) return false;
+    swallow(e);
+    post({ k: 'stray', type: e.type, x: e.clientX, y: e.clientY });
+    return true;
+  };
+  window.addEventListener('mousemove', stray, true);
+  window.addEventListener('mouseup', stray, true);
+  window.addEventListener(
+    'mouseup',
+    (e) => {
+      if (e.button === 0) pressed = false;
+    },
+    true,
+  );
   window.addEventListener(
     'mousedown',
     (e) => {
+      if (e.isTrusted && e.button === 0) pressed = true;
       post({ k: 'down' });
       if (e.button !== 0 || appRegion(e.target) !== 'drag') return;
       dragging = true;

@@ -1,0 +1,97 @@
+// Pictures that pages send (and captures read back for them): sized from the PNG header and
+// refused above the cap before any pixel is decoded, then decoded on a worker thread, one at a
+// time, so no page can stall menus, shortcuts or saves, nor fill the core's memory.
+import { promises as fsp } from 'node:fs';
+import { Worker } from 'node:worker_threads';
+import { isTooLarge, pngSize, type PngSize } from '../shared/png.ts';
+import { tr } from './i18n.ts';
+import type { Band } from './ocr-bands.ts';
+
+export interface PictureJob {
+  bytes: Uint8Array;
+  /** 0: only check that it decodes; else the most bands to cut it into for the text engine. */
+  bands: number;
+}
+
+export interface DecodedPicture extends PngSize {
+  data: Uint8Array;
+  bands: Band[];
+  /** Each band as the engine's grey input. */
+  pgms: Uint8Array[];
+}
+
+export type PictureResult = PngSize | DecodedPicture | { error: string };
+
+/** The refusal a user sees, in the active language. */
+export class PictureTooLarge extends Error {
+  constructor() {
+    super(tr('viewer.toast.tooLarge'));
+  }
+}
+
+/** The header's size; throws PictureTooLarge above the cap, null when the bytes are no PNG. */
+export function pictureSize(bytes: Uint8Array): PngSize | null {
+  const size = pngSize(bytes);
+  if (size && isTooLarge(size)) throw new PictureTooLarge();
+  return size;
+}
+
+/** The same for a file, reading its header only. */
+export async function pictureFileSize(path: string): Promise<PngSize | null> {
+  const handle = await fsp.open(path, 'r');
+  try {
+    const head = new Uint8Array(24);
+    const { bytesRead } = await handle.read(head, 0, 24, 0);
+    return pictureSize(head.subarray(0, bytesRead));
+  } finally {
+    await handle.close();
+  }
+}
+
+// Under tsx (tests, the web desktop) the worker loads TypeScript through tsx's own loader; the
+// Mac build ships the worker bundled beside the core as picture-worker.mjs.
+const FROM_SOURCE = import.meta.url.endsWith('.ts');
+const WORKER_URL = new URL(FROM_SOURCE ? './picture-worker.ts' : './picture-worker.mjs', import.meta.url);
+
+function startWorker(): Worker {
+  if (!FROM_SOURCE) return new Worker(WORKER_URL);
+  const tsx = import.meta.resolve('tsx/esm/api');
+  const boot = `import(${JSON.stringify(tsx)}).then((t) => { t.register(); return import(${JSON.stringify(WORKER_URL.href)}); })`;
+  return new Worker(boot, { eval: true });
+}
+
+function runJob(job: PictureJob): Promise<PictureResult> {
+  return new Promise((resolve, reject) => {
+    const worker = startWorker();
+    worker.once('message', (r: PictureResult) => {
+      resolve(r);
+      void worker.terminate();
+    });
+    worker.once('error', reject);
+    worker.once('exit', (code) => reject(new Error(`picture worker stopped (${code})`)));
+    worker.postMessage(job);
+  });
+}
+
+let queue: Promise<unknown> = Promise.resolve();
+
+/** One decode at a time: each may hold a few hundred megabytes of pixels. */
+function queued(job: PictureJob): Promise<PictureResult> {
+  const next = queue.then(() => runJob(job));
+  queue = next.catch(() => {});
+  return next;
+}
+
+/** Whether the bytes are a PNG within the cap that decodes whole; throws PictureTooLarge. */
+export async function isDecodablePng(bytes: Uint8Array): Promise<boolean> {
+  if (!pictureSize(bytes)) return false;
+  const r = await queued({ bytes, bands: 0 }).catch(() => null);
+  return r !== null && !('error' in r);
+}
+
+/** The pixels with the text engine's bands; null when no PNG; throws PictureTooLarge. */
+export async function decodeForText(bytes: Uint8Array, bands: number): Promise<DecodedPicture | null> {
+  if (!pictureSize(bytes)) return null;
+  const r = await queued({ bytes, bands: Math.max(1, bands) }).catch(() => null);
+  return r && 'data' in r ? r : null;
+}
