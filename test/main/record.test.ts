@@ -506,8 +506,7 @@ test('a video the core cannot write: the error box, and a null reply to either s
     const blocker = join(d.home, 'Captures');
     writeFileSync(blocker, 'not a folder');
     await saveSettings({ saveFolder: blocker });
-    const viewer = d.shell.windows.create({ width: 900, height: 500 }) as FakeWindow;
-    await viewer.loadPage('viewer', {});
+    const viewer = (await createViewerWindow(capture, undefined, 'video', 3000)) as FakeWindow;
     const cases: [string, unknown[]][] = [
       ['saveVideoBytes', [capture, new Uint8Array(1000).fill(3), 'mp4']],
       ['saveVideoBytes', [capture, new Uint8Array(clip), 'webm']],

@@ -6,14 +6,15 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { VIEWER_HANDLERS } from '../../main/handlers/viewer.ts';
 import { saveFailureDetail } from '../../main/save-errors.ts';
-import { settingsPath } from '../../main/settings.ts';
+import { saveSettings, settingsPath } from '../../main/settings.ts';
+import { createViewerWindow } from '../../main/viewer-window.ts';
 import type { ShellWindow } from '../../platform/shell.ts';
 import { fakeDesktop } from '../helpers/platform.ts';
 import { solidPng } from '../helpers/png.ts';
 
 const EDITED = solidPng(4, 3, [40, 200, 40, 255]);
 
-function setup(t: TestContext, settings: Record<string, unknown>) {
+async function setup(t: TestContext, settings: Record<string, unknown>) {
   const d = fakeDesktop();
   t.after(d.cleanup);
   for (const dir of [join(d.home, 'Desktop'), d.temp]) mkdirSync(dir, { recursive: true });
@@ -21,7 +22,7 @@ function setup(t: TestContext, settings: Record<string, unknown>) {
   writeFileSync(settingsPath(), JSON.stringify(settings));
   const capture = join(d.temp, `framora-${Date.UTC(2026, 11, 25, 15, 32, 16)}.png`);
   writeFileSync(capture, EDITED);
-  const win = d.shell.windows.create({ width: 400, height: 300 });
+  const win = await createViewerWindow(capture);
   const save = (from: ShellWindow | null = win) => VIEWER_HANDLERS.save!({ win: from }, capture, EDITED);
   return { ...d, win, save };
 }
@@ -43,10 +44,10 @@ test('a capture folder that is a file: a headline and a sentence, the code below
   ];
   for (const c of cases) {
     await t.test(c.language, async (t) => {
-      const d = setup(t, { language: c.language });
+      const d = await setup(t, { language: c.language });
       const file = join(d.home, 'not-a-folder');
       writeFileSync(file, 'keep');
-      writeFileSync(settingsPath(), JSON.stringify({ language: c.language, saveFolder: file }));
+      await saveSettings({ saveFolder: file });
       assert.equal(await d.save(), null);
       const [box] = d.state.boxes;
       assert.equal(box!.options.message, c.headline);
@@ -60,7 +61,7 @@ test('a capture folder that is a file: a headline and a sentence, the code below
 });
 
 test('Show in Finder: the file the window saved, by its name; nothing for other names or windows', async (t) => {
-  const d = setup(t, { language: 'en' });
+  const d = await setup(t, { language: 'en' });
   const name = await d.save();
   assert.equal(name, 'Framora_20261225_153216.png');
   const other = d.shell.windows.create({ width: 400, height: 300 });
