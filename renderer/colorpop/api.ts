@@ -1,6 +1,7 @@
 // The colour popover's bridge as this page uses it (window.colorPopApi, set up by the preload).
+import type { PageOps } from '../../shared/page-api.ts';
 
-export interface ColorPopApi {
+export type ColorPopApi = PageOps<'colorpop'> & {
   readonly presets: readonly string[];
   readonly target: string;
   /** "#RRGGBB" or "none". */
@@ -9,11 +10,6 @@ export interface ColorPopApi {
   readonly plain: boolean;
   readonly opacity: number;
   readonly width: number;
-  ready(size: { width: number; height: number; buttonTop: number }): void;
-  pick(target: string, color: string): void;
-  setOpacity(percent: number): void;
-  setWidth(width: number): void;
-  close(): void;
-}
+};
 
 export const api = (window as unknown as { colorPopApi: ColorPopApi }).colorPopApi;
