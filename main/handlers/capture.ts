@@ -25,7 +25,7 @@ export function clampVideoDuration(ms: unknown): number {
   return Math.min(Math.max(ms, 0), VIDEO_MAX_SECONDS * 1000);
 }
 
-export const CAPTURE_HANDLERS: Handlers = {
+export const CAPTURE_HANDLERS = {
   capture: async ({ win }, rect) => {
     const origin = win ? win.getBounds() : { x: 0, y: 0 };
     await captureAndShow({ ...rect, x: origin.x + rect.x, y: origin.y + rect.y }, true);
@@ -67,4 +67,4 @@ export const CAPTURE_HANDLERS: Handlers = {
     void runBurst(options).catch(() => {});
   },
   burstClose: () => closeBurstWindow(),
-};
+} satisfies Partial<Handlers>;

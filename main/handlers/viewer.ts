@@ -41,7 +41,7 @@ function writeOcrScratch(bytes: Uint8Array): Promise<string> {
   return createTempFile('framora-ocr-', 'png', bytes);
 }
 
-export const VIEWER_HANDLERS: Handlers = {
+export const VIEWER_HANDLERS = {
   save: async (_sender, path, bytes) => {
     if (!bytes && !isTrackedCapture(path)) return null;
     return withErrorBox('保存に失敗しました', () => saveCaptureToFolder(path, bytes ?? null));
@@ -91,4 +91,4 @@ export const VIEWER_HANDLERS: Handlers = {
       saveVideoBytesToFolder(path, kind === 'webm' ? await indexedWebm(bytes) : bytes, kind),
     );
   },
-};
+} satisfies Partial<Handlers>;
