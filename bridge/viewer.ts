@@ -1,6 +1,7 @@
 // viewerApi: a viewer page's values, requests, notices and subscriptions. A viewer made ready
 // ahead of its capture (launch parameter pending=1) gets its values once, from the core's launch
 // notice; the page waits for whenLaunched() before it reads them.
+import { DEFAULT_EDIT_STYLE } from '../shared/ipc.ts';
 import { buildOps, i18nOps, launchParams, numberParam, seal, toolRecords } from './build.ts';
 import type { Transport } from './transport.ts';
 
@@ -62,6 +63,8 @@ export function createBridge(transport: Transport, search: URLSearchParams) {
         return toolRecords(p.edit!);
       },
       whenLaunched: () => launched,
+      /** The style the annotations start from before a stored one is read. */
+      defaultEditStyle: DEFAULT_EDIT_STYLE,
     },
     ops,
     {

@@ -1,5 +1,6 @@
 // The page's whole view of the core: the frozen bridge the platform puts on window.viewerApi.
 import type { EditTool } from '../../shared/constants.ts';
+import type { EditStyle } from '../../shared/settings-types.ts';
 import type { PageI18n, PageOps, QuickState, SettingsItem, SettingsSnapshot } from '../../shared/page-api.ts';
 
 type Ops = PageOps<'viewer'>;
@@ -34,6 +35,7 @@ export type ViewerApi = Omit<Ops, Wrapped> &
     readonly editTools: readonly EditToolRecord[];
     /** Resolves once the values above are final (a viewer made ready ahead of its capture learns them late). */
     whenLaunched(): Promise<void>;
+    readonly defaultEditStyle: Readonly<EditStyle>;
     save(bytes?: Uint8Array | null): ReturnType<Ops['save']>;
     copy(bytes?: Uint8Array | null): ReturnType<Ops['copy']>;
     ocr(bytes?: Uint8Array | null): ReturnType<Ops['ocr']>;
