@@ -1,10 +1,10 @@
 // The page's whole view of the core: the frozen bridge the platform puts on window.settingsApi.
 import type { PageI18n, PageOps } from '../../shared/page-api.ts';
-import type { Settings, SettingsPatch } from '../../shared/settings-types.ts';
+import type { Settings, SettingsKey, SettingsPatch } from '../../shared/settings-types.ts';
 
 /** The record as the core replies it, typed by the settings schema. */
 export type SettingsRecord = Settings;
-export type { SettingsPatch };
+export type { SettingsKey, SettingsPatch };
 
 export type SettingsApi = PageOps<'settings'> &
   PageI18n & {
