@@ -1,7 +1,7 @@
 // viewerApi: a viewer page's values, requests, notices and subscriptions. A viewer made ready
 // ahead of its capture (launch parameter pending=1) gets its values once, from the core's launch
 // notice; the page waits for whenLaunched() before it reads them.
-import { DEFAULT_EDIT_STYLE } from '../shared/ipc.ts';
+import { DEFAULT_EDIT_STYLE, type EditStyle } from '../shared/ipc.ts';
 import { buildOps, i18nOps, launchParams, numberParam, seal, toolRecords } from './build.ts';
 import type { Transport } from './transport.ts';
 
@@ -12,7 +12,7 @@ export function createBridge(transport: Transport, search: URLSearchParams) {
     search.get('pending') === '1'
       ? new Promise<void>((resolve) => {
           let done = false;
-          (ops.onLaunch as (cb: (query: Record<string, string>) => void) => void)((query) => {
+          ops.onLaunch((query) => {
             if (done) return;
             done = true;
             p = launchParams('viewer', new URLSearchParams(query));
@@ -68,17 +68,15 @@ export function createBridge(transport: Transport, search: URLSearchParams) {
     },
     ops,
     {
-      save: (bytes?: Uint8Array | null) => ops.save!(...([bytes ?? null] as never[])),
-      copy: (bytes?: Uint8Array | null) => ops.copy!(...([bytes ?? null] as never[])),
-      ocr: (bytes?: Uint8Array | null) => ops.ocr!(...([bytes ?? null] as never[])),
+      save: (bytes?: Uint8Array | null) => ops.save(bytes ?? null),
+      copy: (bytes?: Uint8Array | null) => ops.copy(bytes ?? null),
+      ocr: (bytes?: Uint8Array | null) => ops.ocr(bytes ?? null),
       savePagora: (dir: string, name: string, bytes?: Uint8Array | null) =>
-        ops.savePagora!(...([dir, name, bytes ?? null] as never[])),
-      getEditStyle: async () => {
-        const settings = (await ops.getEditStyle!()) as { editStyle?: unknown } | null;
-        return settings?.editStyle ?? null;
-      },
+        ops.savePagora(dir, name, bytes ?? null),
+      getEditStyle: async (): Promise<unknown> => (await ops.getEditStyle())?.editStyle ?? null,
+      // The core checks the style against its schema; a malformed one is refused there.
       saveEditStyle: (style: unknown) => {
-        void (ops.saveEditStyle!(...([{ editStyle: style }] as never[])) as Promise<unknown>).catch(() => {});
+        void ops.saveEditStyle({ editStyle: style as EditStyle }).catch(() => {});
       },
     },
     i18nOps(transport),

@@ -1,14 +1,13 @@
 // The burst window: two rows of choices, the sound switch and the start button. Its texts are
 // Japanese only, like the notifications the burst ends with.
+import type { PageOps } from '../../shared/page-api.ts';
 
-interface BurstApi {
+type BurstApi = PageOps<'burst'> & {
   readonly counts: readonly number[];
   readonly intervals: readonly number[];
   /** The switch's first state: the shutter-sound setting. */
   readonly sound: boolean;
-  start(request: { count: number; intervalSec: number; sound: boolean }): void;
-  close(): void;
-}
+};
 
 const api = (window as unknown as { burstApi: BurstApi }).burstApi;
 

@@ -1,11 +1,11 @@
 // The record bar: the time since the recording began, counted in whole seconds up to the cap, and
 // the stop button. Its texts are the same in every language.
+import type { PageOps } from '../../shared/page-api.ts';
 
-interface RecordBarApi {
+type RecordBarApi = PageOps<'recordbar'> & {
   /** The cap in seconds, from the page's launch values. */
   readonly max: number;
-  stop(): void;
-}
+};
 
 const api = (window as unknown as { recordBarApi: RecordBarApi }).recordBarApi;
 
