@@ -73,10 +73,9 @@ export function createBridge(transport: Transport, search: URLSearchParams) {
       ocr: (bytes?: Uint8Array | null) => ops.ocr(bytes ?? null),
       savePagora: (dir: string, name: string, bytes?: Uint8Array | null) =>
         ops.savePagora(dir, name, bytes ?? null),
-      getEditStyle: async (): Promise<unknown> => (await ops.getEditStyle())?.editStyle ?? null,
-      // The core checks the style against its schema; a malformed one is refused there.
-      saveEditStyle: (style: unknown) => {
-        void ops.saveEditStyle({ editStyle: style as EditStyle }).catch(() => {});
+      getEditStyle: async () => (await ops.getEditStyle())?.editStyle ?? null,
+      saveEditStyle: (style: EditStyle) => {
+        void ops.saveEditStyle({ editStyle: style }).catch(() => {});
       },
     },
     i18nOps(transport),

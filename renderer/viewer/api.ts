@@ -40,8 +40,8 @@ export type ViewerApi = Omit<Ops, Wrapped> &
     copy(bytes?: Uint8Array | null): ReturnType<Ops['copy']>;
     ocr(bytes?: Uint8Array | null): ReturnType<Ops['ocr']>;
     savePagora(dir: string, name: string, bytes?: Uint8Array | null): ReturnType<Ops['savePagora']>;
-    getEditStyle(): Promise<unknown>;
-    saveEditStyle(style: unknown): void;
+    getEditStyle(): Promise<EditStyle | null>;
+    saveEditStyle(style: EditStyle): void;
   };
 
 declare global {

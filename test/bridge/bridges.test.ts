@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { CATALOGUE, CHANNELS, PAGES, type PageName } from '../../shared/ipc.ts';
+import { CATALOGUE, CHANNELS, DEFAULT_EDIT_STYLE, PAGES, type PageName } from '../../shared/ipc.ts';
 import type { Transport } from '../../bridge/transport.ts';
 import { createBridge as overlay } from '../../bridge/overlay.ts';
 import { createBridge as viewer } from '../../bridge/viewer.ts';
@@ -159,11 +159,12 @@ test('the viewer bridge puts its capture path first and sends no path of the pag
     ],
   );
   assert.deepEqual(await api.getEditStyle!(), { lineWidth: 7 });
-  api.saveEditStyle!({ lineWidth: 2 });
+  const style = { ...DEFAULT_EDIT_STYLE, lineWidth: 2 };
+  api.saveEditStyle!(style);
   assert.deepEqual(calls.at(-1), {
     kind: 'invoke',
     channel: 'settingsUpdate',
-    args: [{ editStyle: { lineWidth: 2 } }],
+    args: [{ editStyle: style }],
   });
 });
 
