@@ -3,16 +3,11 @@
 // Pages import these as types only.
 import type {
   Catalogue,
-  CONTROL_CHANGE,
-  LAYER_ORDER,
   NoticeSpec,
   OVERLAY_START,
   PageName,
-  PANEL_ANCHOR,
-  PANEL_SIZE,
   PushSpec,
   QUICK_STATE,
-  QUICK_STYLE,
   RECORDING_INFO,
   RECT,
   RequestSpec,
@@ -71,12 +66,7 @@ export interface PageI18n {
 export type Rect = Infer<typeof RECT>;
 export type RecordingInfo = Infer<typeof RECORDING_INFO>;
 export type OverlayStart = Infer<typeof OVERLAY_START>;
-export type PanelAnchor = Infer<typeof PANEL_ANCHOR>;
-export type PanelSize = Infer<typeof PANEL_SIZE>;
 export type TriggerRect = Infer<typeof TRIGGER_RECT>;
 export type SettingsItem = Infer<typeof SETTINGS_ITEM>;
-export type LayerOrder = Infer<typeof LAYER_ORDER>;
 export type SettingsSnapshot = Infer<typeof SETTINGS_SNAPSHOT>;
 export type QuickState = Infer<typeof QUICK_STATE>;
-export type QuickStyle = Infer<typeof QUICK_STYLE>;
-export type ControlChange = Infer<typeof CONTROL_CHANGE>;
