@@ -5,6 +5,8 @@ const restrict = (patterns, message) => ({
   'no-restricted-imports': ['error', { patterns: [{ group: patterns, message }] }],
 });
 
+const PAGE_RULE = 'Pages see the world only through their bridge (window.<page>Api).';
+
 export default tseslint.config(
   { ignores: ['node_modules/**', 'dist/**', '.cache/**'] },
   ...tseslint.configs.recommended,
@@ -27,11 +29,25 @@ export default tseslint.config(
     ),
   },
   {
+    // Pages may name the catalogue's and the settings schema's types: `import type` is erased at
+    // build, so nothing of shared/ runs in a page. An inline `{ type X }` would leave the import.
     files: ['renderer/**'],
-    rules: restrict(
-      ['**/main/**', '**/shared/**', '**/platform/**'],
-      'Pages see the world only through their bridge (window.<page>Api).',
-    ),
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/main/**', '**/platform/**'], message: PAGE_RULE },
+            { group: ['**/shared/**'], allowTypeImports: true, message: PAGE_RULE },
+          ],
+        },
+      ],
+      '@typescript-eslint/no-import-type-side-effects': 'error',
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'ImportExpression[source.value=/\\/(main|shared|platform)\\//]', message: PAGE_RULE },
+      ],
+    },
   },
   {
     files: ['bridge/**'],

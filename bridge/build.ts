@@ -12,17 +12,18 @@ import {
   type EditTool,
   type PageName,
 } from '../shared/ipc.ts';
+import type { PageI18n, PageOps } from '../shared/page-api.ts';
 import type { Transport } from './transport.ts';
 
 type Op = (...args: never[]) => unknown;
 export type Ops = Record<string, Op>;
 
 /** Every request, notice and `on…` subscription of this page. */
-export function buildOps(
-  page: PageName,
+export function buildOps<P extends PageName>(
+  page: P,
   transport: Transport,
   capturePath: string | (() => string) = '',
-): Ops {
+): PageOps<P> {
   const pathNow = typeof capturePath === 'function' ? capturePath : () => capturePath;
   const ops: Ops = {};
   const subscribe = (channel: string) => (callback: (...args: unknown[]) => void) => {
@@ -45,7 +46,8 @@ export function buildOps(
       };
     }
   }
-  return ops;
+  // The loop above is what PageOps<P> reads off the catalogue's types.
+  return ops as unknown as PageOps<P>;
 }
 
 /** The page's launch parameters, each missing one taking the page's default. */
@@ -69,7 +71,7 @@ export function toolRecords(ids: string): EditTool[] {
 }
 
 /** language, t and refreshI18n over the synchronous dictionary query. */
-export function i18nOps(transport: Transport) {
+export function i18nOps(transport: Transport): PageI18n {
   let state: { language: string; dict: Dict } = { language: 'ja', dict: {} };
   const query = () => {
     const reply = transport.sendSync('dictionary', []);
@@ -93,9 +95,16 @@ export function i18nOps(transport: Transport) {
   };
 }
 
-/** The object a page sees: frozen, nothing of the transport reachable. */
-export function seal<T extends object = Record<string, unknown>>(...parts: object[]): Readonly<T> {
+type Merged<Parts extends readonly object[]> = Parts extends readonly [
+  infer First,
+  ...infer Rest extends object[],
+]
+  ? Omit<First, keyof Merged<Rest>> & Merged<Rest>
+  : unknown;
+
+/** The object a page sees: frozen, nothing of the transport reachable; a later part's member wins. */
+export function seal<Parts extends readonly object[]>(...parts: Parts): Readonly<Merged<Parts>> {
   const api = {};
   for (const part of parts) Object.defineProperties(api, Object.getOwnPropertyDescriptors(part));
-  return Object.freeze(api) as Readonly<T>;
+  return Object.freeze(api) as Readonly<Merged<Parts>>;
 }

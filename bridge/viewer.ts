@@ -1,6 +1,7 @@
 // viewerApi: a viewer page's values, requests, notices and subscriptions. A viewer made ready
 // ahead of its capture (launch parameter pending=1) gets its values once, from the core's launch
 // notice; the page waits for whenLaunched() before it reads them.
+import { DEFAULT_EDIT_STYLE, type EditStyle } from '../shared/ipc.ts';
 import { buildOps, i18nOps, launchParams, numberParam, seal, toolRecords } from './build.ts';
 import type { Transport } from './transport.ts';
 
@@ -12,7 +13,7 @@ export function createBridge(transport: Transport, search: URLSearchParams) {
     search.get('pending') === '1'
       ? new Promise<void>((resolve) => {
           let done = false;
-          (ops.onLaunch as (cb: (query: Record<string, string>) => void) => void)((query) => {
+          ops.onLaunch((query) => {
             if (done) return;
             done = true;
             p = launchParams('viewer', new URLSearchParams(query));
@@ -65,27 +66,25 @@ export function createBridge(transport: Transport, search: URLSearchParams) {
         return toolRecords(p.edit!);
       },
       whenLaunched: () => launched,
+      /** The style the annotations start from before a stored one is read. */
+      defaultEditStyle: DEFAULT_EDIT_STYLE,
     },
     ops,
     {
-      save: (bytes?: Uint8Array | null) => ops.save!(...([bytes ?? null] as never[])),
-      copy: (bytes?: Uint8Array | null) => ops.copy!(...([bytes ?? null] as never[])),
-      ocr: (bytes?: Uint8Array | null) => ops.ocr!(...([bytes ?? null] as never[])),
+      save: (bytes?: Uint8Array | null) => ops.save(bytes ?? null),
+      copy: (bytes?: Uint8Array | null) => ops.copy(bytes ?? null),
+      ocr: (bytes?: Uint8Array | null) => ops.ocr(bytes ?? null),
       savePagora: (dir: string, name: string, bytes?: Uint8Array | null) =>
-        ops.savePagora!(...([dir, name, bytes ?? null] as never[])),
-      getEditStyle: async () => {
-        const settings = (await ops.getEditStyle!()) as { editStyle?: unknown } | null;
-        return settings?.editStyle ?? null;
-      },
+        ops.savePagora(dir, name, bytes ?? null),
+      getEditStyle: async () => (await ops.getEditStyle())?.editStyle ?? null,
       // The format in force now: the setting may have changed since the viewer opened.
       currentVideoFormat: async () => {
-        const read = ops.getEditStyle!() as Promise<{ videoFormat?: unknown } | null>;
-        const settings = await read.catch(() => null);
+        const settings = await ops.getEditStyle().catch(() => null);
         const format = settings?.videoFormat;
         return typeof format === 'string' && format ? format : p.videoFormat || 'mp4';
       },
-      saveEditStyle: (style: unknown) => {
-        void (ops.saveEditStyle!(...([{ editStyle: style }] as never[])) as Promise<unknown>).catch(() => {});
+      saveEditStyle: (style: EditStyle) => {
+        void ops.saveEditStyle({ editStyle: style }).catch(() => {});
       },
     },
     i18n,

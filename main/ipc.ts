@@ -35,9 +35,15 @@ export type HandlerFor<K extends Channel> =
         ? (sender: Sender, ...args: InferArgs<A>) => R
         : never;
 
+/** Notices the hub hands on to the partner window: they need a handler only to do more than that. */
+type Relayed = {
+  [K in Channel]: Spec<K> extends { relay?: infer L } ? (L extends { on: string } ? K : never) : never;
+}[Channel];
+
+/** Every request, query and notice of the catalogue has its handler; a relayed notice may have one. */
 export type Handlers = {
-  [K in Channel as Spec<K> extends PushSpec ? never : K]?: HandlerFor<K>;
-};
+  [K in Exclude<Channel, Relayed> as Spec<K> extends PushSpec ? never : K]: HandlerFor<K>;
+} & { [K in Relayed]?: HandlerFor<K> };
 
 function senderPages(spec: Catalogue[Channel]): readonly PageName[] {
   return spec.kind === 'sync' ? spec.pages : (Object.keys(spec.ops) as PageName[]);

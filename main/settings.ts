@@ -3,16 +3,10 @@
 import { existsSync, promises as fsp, readdirSync, readFileSync, renameSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import {
-  DATE_PATTERNS,
-  DEFAULT_EDIT_STYLE,
-  DEFAULT_FULLSCREEN_SHORTCUT,
-  DEFAULT_LANGUAGE,
-  DEFAULT_SHORTCUT,
-  EDIT_TOOL_IDS,
   sanitizePrefix,
   SETTINGS_FIELDS,
   SETTINGS_PATCH,
-  TIMER_SECONDS,
+  settingsDefaults,
   type Settings,
   type SettingsKey,
   type SettingsPatch,
@@ -31,28 +25,7 @@ let writeQueue: Promise<void> = Promise.resolve();
 /** Fresh defaults every call, so nested records are never shared between two records. */
 export function defaultSettings(): Settings {
   const home = shell().app.getPath('home');
-  return {
-    theme: 'system',
-    shortcut: DEFAULT_SHORTCUT,
-    fullScreenShortcut: DEFAULT_FULLSCREEN_SHORTCUT,
-    timerSeconds: TIMER_SECONDS,
-    saveFolder: join(home, 'Desktop'),
-    shutterSound: false,
-    launchAtLogin: false,
-    settingsWidth: 600,
-    settingsHeight: 450,
-    filePrefix: 'Framora_',
-    datePattern: DATE_PATTERNS[0]!,
-    onDuplicate: 'sequence',
-    includeAppName: false,
-    pagoraEnabled: false,
-    pagoraRoot: join(home, 'Documents', 'Pagora'),
-    editEnabled: true,
-    editTools: Object.fromEntries(EDIT_TOOL_IDS.map((id) => [id, true])),
-    editStyle: { ...DEFAULT_EDIT_STYLE },
-    videoFormat: 'mp4',
-    language: DEFAULT_LANGUAGE as Settings['language'],
-  };
+  return settingsDefaults({ home: (...parts) => join(home, ...parts) });
 }
 
 export function settingsPath(): string {

@@ -86,20 +86,28 @@ export const BURST_OPTIONS = S.record({ count: S.number, intervalSec: S.number, 
 export const PANEL_ANCHOR = S.record({ cx: S.number, bottom: S.number, clear: S.optional(S.number) });
 export const PANEL_SIZE = S.record({ width: S.number, height: S.number, buttonTop: S.number });
 export const TRIGGER_RECT = S.record({ x: S.number, y: S.number, w: S.number, h: S.number });
+/** One control of the viewer's settings block, as the edit panel mirrors it. */
+export const SETTINGS_ITEM = S.record({
+  id: S.string,
+  hidden: S.optional(S.boolean),
+  checked: S.optional(S.boolean),
+  value: S.optional(S.string),
+});
+export const LAYER_ORDER = S.record({ canUp: S.boolean, canDown: S.boolean });
 export const SETTINGS_SNAPSHOT = S.record({
   kind: S.string,
-  items: S.list(S.json, 1000),
-  opacity: S.optional(S.json),
-  order: S.optional(S.json),
+  items: S.list(SETTINGS_ITEM, 1000),
+  opacity: S.optional(S.number),
+  order: S.optional(S.nullable(LAYER_ORDER)),
 });
 export const QUICK_STATE = S.record({
-  fillColor: S.json,
-  lineColor: S.json,
-  fillOpacity: S.json,
-  lineWidth: S.json,
-  edgeColor: S.json,
-  edgeWidth: S.json,
-  shadow: S.json,
+  fillColor: S.string,
+  lineColor: S.string,
+  fillOpacity: S.number,
+  lineWidth: S.number,
+  edgeColor: S.string,
+  edgeWidth: S.number,
+  shadow: S.boolean,
 });
 export const QUICK_STYLE = S.union(
   S.record({ target: S.string, color: S.string }),
@@ -179,15 +187,24 @@ export interface QuerySpec<A extends Args = Args, R = unknown> {
 }
 export type MessageSpec = RequestSpec | NoticeSpec | PushSpec | QuerySpec;
 
-const request = <const A extends Args, R>(m: Omit<RequestSpec<A, R>, 'kind'>): RequestSpec<A, R> => ({
+// The helpers keep each entry's operation names, relay and capture-path flag as literal types, so
+// the pages' API types can be read off the table (shared/page-api.ts).
+type Relay = NonNullable<NoticeSpec['relay']>;
+const request = <const A extends Args, R, const O extends Ops, const C extends boolean = false>(
+  m: Omit<RequestSpec<A, R>, 'kind' | 'ops' | 'capturePath'> & { ops: O; capturePath?: C },
+): RequestSpec<A, R> & { ops: O; capturePath?: C } => ({
   kind: 'request',
   ...m,
 });
-const notice = <const A extends Args>(m: Omit<NoticeSpec<A>, 'kind'>): NoticeSpec<A> => ({
+const notice = <const A extends Args, const O extends Ops, const L extends Relay = never>(
+  m: Omit<NoticeSpec<A>, 'kind' | 'ops' | 'relay'> & { ops: O; relay?: L },
+): NoticeSpec<A> & { ops: O; relay?: L } => ({
   kind: 'notice',
   ...m,
 });
-const push = <const A extends Args>(m: Omit<PushSpec<A>, 'kind'>): PushSpec<A> => ({ kind: 'push', ...m });
+const push = <const A extends Args, const O extends Ops>(
+  m: Omit<PushSpec<A>, 'kind' | 'ops'> & { ops: O },
+): PushSpec<A> & { ops: O } => ({ kind: 'push', ...m });
 const query = <const A extends Args, R>(m: Omit<QuerySpec<A, R>, 'kind'>): QuerySpec<A, R> => ({
   kind: 'sync',
   ...m,

@@ -40,30 +40,6 @@ export const PRESET_COLORS: readonly string[] = Object.freeze([
 export const DEFAULT_SHORTCUT = 'Control+S';
 export const DEFAULT_FULLSCREEN_SHORTCUT = 'Control+Shift+S';
 
-export interface EditStyle {
-  fillColor: string;
-  fillOpacity: number;
-  lineColor: string;
-  lineWidth: number;
-  edgeColor: string;
-  edgeWidth: number;
-  shapeFill: boolean;
-  shapeStroke: boolean;
-  shapeType: string;
-}
-
-export const DEFAULT_EDIT_STYLE: Readonly<EditStyle> = Object.freeze({
-  fillColor: '#FF3B30',
-  fillOpacity: 1,
-  lineColor: '#FF3B30',
-  lineWidth: 3,
-  edgeColor: '#FFFFFF',
-  edgeWidth: 0,
-  shapeFill: false,
-  shapeStroke: true,
-  shapeType: 'roundrect',
-});
-
 export const DATE_PATTERNS: readonly string[] = Object.freeze([
   'YYYYMMDD_HHmmss',
   'YYYY-MM-DD_HH-mm-ss',

@@ -1,7 +1,15 @@
-// The persisted settings record: one rule per field, which both the patches that pages send and
-// the values read back from the settings file must pass.
+// The persisted settings record, declared once: each field's rule, which both the patches that
+// pages send and the values read back from the settings file must pass, and its default.
 import { isAccelerator, MAX_ACCELERATOR_CHARS } from './accelerator-syntax.ts';
-import { DATE_PATTERNS, EDIT_TOOL_IDS, TIMER_CHOICES } from './constants.ts';
+import {
+  DATE_PATTERNS,
+  DEFAULT_FULLSCREEN_SHORTCUT,
+  DEFAULT_LANGUAGE,
+  DEFAULT_SHORTCUT,
+  EDIT_TOOL_IDS,
+  TIMER_CHOICES,
+  TIMER_SECONDS,
+} from './constants.ts';
 import { S, type Schema, type Infer } from './schema.ts';
 
 /** Longest folder path kept (the platform's own path limit). */
@@ -25,35 +33,70 @@ export const EDIT_STYLE_SCHEMA = S.record({
   shapeType: S.text(32, (s) => /^[a-z][a-z0-9-]*$/.test(s), 'shape kind'),
 });
 
+/** The annotation style every kind shares, as stored in the settings record. */
+export type EditStyle = Infer<typeof EDIT_STYLE_SCHEMA>;
+
+export const DEFAULT_EDIT_STYLE: Readonly<EditStyle> = Object.freeze({
+  fillColor: '#FF3B30',
+  fillOpacity: 1,
+  lineColor: '#FF3B30',
+  lineWidth: 3,
+  edgeColor: '#FFFFFF',
+  edgeWidth: 0,
+  shapeFill: false,
+  shapeStroke: true,
+  shapeType: 'roundrect',
+});
+
 /** A shortcut, or the empty text for none. */
 const ACCELERATOR = S.text(MAX_ACCELERATOR_CHARS, (s) => s === '' || isAccelerator(s), 'accelerator');
 const FOLDER = S.text(MAX_PATH_CHARS, (s) => s.startsWith('/') && !s.includes('\0'), 'absolute folder');
 const WINDOW_SIDE = S.range(200, 20_000, true);
 
-/** One rule per settings field; a patch may carry any subset, nothing else. */
-export const SETTINGS_FIELDS = {
-  theme: S.literal('system', 'light', 'dark'),
-  shortcut: ACCELERATOR,
-  fullScreenShortcut: ACCELERATOR,
-  timerSeconds: S.literal(...TIMER_CHOICES),
-  saveFolder: FOLDER,
-  shutterSound: S.boolean,
-  launchAtLogin: S.boolean,
-  settingsWidth: WINDOW_SIDE,
-  settingsHeight: WINDOW_SIDE,
+/** Folders a default may lie in; the core joins the parts onto the user's own. */
+export interface DefaultPlaces {
+  home(...parts: string[]): string;
+}
+
+interface Setting<T> {
+  readonly rule: Schema<T>;
+  /** The default: a value, or one found from the user's folders. */
+  readonly initial: NoInfer<T> | ((places: DefaultPlaces) => NoInfer<T>);
+}
+const setting = <T>(rule: Schema<T>, initial: Setting<T>['initial']): Setting<T> => ({ rule, initial });
+
+/** Every settings field: its rule (a patch may carry any subset of the fields, nothing else) and default. */
+const SETTINGS_SPEC = {
+  theme: setting(S.literal('system', 'light', 'dark'), 'system'),
+  shortcut: setting(ACCELERATOR, DEFAULT_SHORTCUT),
+  fullScreenShortcut: setting(ACCELERATOR, DEFAULT_FULLSCREEN_SHORTCUT),
+  timerSeconds: setting(S.literal(...TIMER_CHOICES), TIMER_SECONDS),
+  saveFolder: setting(FOLDER, (at) => at.home('Desktop')),
+  shutterSound: setting(S.boolean, false),
+  launchAtLogin: setting(S.boolean, false),
+  settingsWidth: setting(WINDOW_SIDE, 600),
+  settingsHeight: setting(WINDOW_SIDE, 450),
   // Taken as typed; the store keeps it in the naming rules' sanitised form.
-  filePrefix: S.text(MAX_PREFIX_CHARS),
-  datePattern: S.literal(...DATE_PATTERNS),
-  onDuplicate: S.literal('sequence', 'overwrite'),
-  includeAppName: S.boolean,
-  pagoraEnabled: S.boolean,
-  pagoraRoot: FOLDER,
-  editEnabled: S.boolean,
-  editTools: S.someOf(EDIT_TOOL_IDS, S.boolean),
-  editStyle: EDIT_STYLE_SCHEMA,
-  videoFormat: S.literal('mp4', 'webm'),
-  language: S.literal('ja', 'en'),
-} as const;
+  filePrefix: setting(S.text(MAX_PREFIX_CHARS), 'Framora_'),
+  datePattern: setting(S.literal(...DATE_PATTERNS), DATE_PATTERNS[0]!),
+  onDuplicate: setting(S.literal('sequence', 'overwrite'), 'sequence'),
+  includeAppName: setting(S.boolean, false),
+  pagoraEnabled: setting(S.boolean, false),
+  pagoraRoot: setting(FOLDER, (at) => at.home('Documents', 'Pagora')),
+  editEnabled: setting(S.boolean, true),
+  editTools: setting(S.someOf(EDIT_TOOL_IDS, S.boolean), () =>
+    Object.fromEntries(EDIT_TOOL_IDS.map((id) => [id, true])),
+  ),
+  editStyle: setting(EDIT_STYLE_SCHEMA, DEFAULT_EDIT_STYLE),
+  videoFormat: setting(S.literal('mp4', 'webm'), 'mp4'),
+  language: setting(S.literal('ja', 'en'), DEFAULT_LANGUAGE),
+};
+type Spec = typeof SETTINGS_SPEC;
+
+/** One rule per settings field. */
+export const SETTINGS_FIELDS = Object.fromEntries(
+  Object.entries(SETTINGS_SPEC).map(([k, f]) => [k, f.rule]),
+) as { readonly [K in keyof Spec]: Spec[K]['rule'] };
 
 type Fields = typeof SETTINGS_FIELDS;
 export type Settings = { [K in keyof Fields]: Infer<Fields[K]> } & { [extra: string]: unknown };
@@ -72,3 +115,12 @@ export const SETTINGS: Schema<Settings> = {
   is: (v): v is Settings =>
     v !== null && typeof v === 'object' && SETTINGS_KEYS.every((k) => SETTINGS_FIELDS[k].is((v as never)[k])),
 };
+
+/** A fresh record of the defaults: nested records are never shared between two records. */
+export function settingsDefaults(places: DefaultPlaces): Settings {
+  const valueOf = ({ initial }: Setting<unknown>) =>
+    structuredClone(typeof initial === 'function' ? initial(places) : initial);
+  return Object.fromEntries(
+    Object.entries(SETTINGS_SPEC).map(([k, f]) => [k, valueOf(f as Setting<unknown>)]),
+  ) as Settings;
+}

@@ -26,7 +26,7 @@ export function clampVideoDuration(ms: unknown): number {
   return Math.min(Math.max(ms, 0), VIDEO_MAX_SECONDS * 1000);
 }
 
-export const CAPTURE_HANDLERS: Handlers = {
+export const CAPTURE_HANDLERS = {
   // Only an overlay on screen in the running selection speaks for the user, and only once.
   capture: async ({ win }, rect) => {
     if (!endSelection(win)) return null;
@@ -75,4 +75,4 @@ export const CAPTURE_HANDLERS: Handlers = {
     void runBurst(options).catch(() => {});
   },
   burstClose: () => closeBurstWindow(),
-};
+} satisfies Partial<Handlers>;

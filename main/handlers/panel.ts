@@ -18,7 +18,7 @@ import {
 } from '../popovers.ts';
 import { sendTo } from '../send.ts';
 
-export const PANEL_HANDLERS: Handlers = {
+export const PANEL_HANDLERS = {
   panelOpen: ({ win }, tools, anchor) => openEditPanel(win, tools, anchor),
   panelClose: ({ win }) => closeEditPanel(win),
   panelMove: ({ win }, anchor) => moveEditPanel(win, anchor),
@@ -39,4 +39,4 @@ export const PANEL_HANDLERS: Handlers = {
   alignPick: ({ win }, target, alignment) =>
     sendTo(popoverViewer(win), 'controlChange', { id: target, value: alignment, evt: 'change' }),
   alignPopClose: ({ win }) => closePopover(win),
-};
+} satisfies Partial<Handlers>;

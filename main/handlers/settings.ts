@@ -27,7 +27,7 @@ async function pickInto(key: 'saveFolder' | 'pagoraRoot', win: ShellWindow | nul
   return saveSettings({ [key]: chosen });
 }
 
-export const SETTINGS_HANDLERS: Handlers = {
+export const SETTINGS_HANDLERS = {
   dictionary: () => loadDict(),
   settingsGet: () => loadSettings(),
   settingsUpdate: async (_sender, patch: SettingsPatch) => {
@@ -46,4 +46,4 @@ export const SETTINGS_HANDLERS: Handlers = {
   folderPick: ({ win }) => pickInto('saveFolder', win),
   noteRootPick: ({ win }) => pickInto('pagoraRoot', win),
   noteAppInstalled: () => isPagoraInstalled(),
-};
+} satisfies Partial<Handlers>;

@@ -131,7 +131,7 @@ async function checkedPng(bytes: Uint8Array): Promise<Uint8Array> {
   return bytes;
 }
 
-const HANDLERS: Handlers = {
+const HANDLERS = {
   save: async ({ win }, path, bytes) => {
     if (!bytes && !isTrackedCapture(path)) return null;
     return queuedSave(win, null, () =>
@@ -192,12 +192,12 @@ const HANDLERS: Handlers = {
       return exported(path, name);
     });
   },
-};
+} satisfies Partial<Handlers>;
 
 type AnyHandler = (sender: { win: ShellWindow | null }, path: unknown, ...rest: unknown[]) => unknown;
 
 /** Every message that names a capture must name the sending viewer's own; any other gets the neutral reply. */
-function tiedToSender(handlers: Handlers): Handlers {
+function tiedToSender<T extends Partial<Handlers>>(handlers: T): T {
   const out = { ...handlers } as Record<string, AnyHandler>;
   for (const channel of CHANNELS) {
     const spec = CATALOGUE[channel];
@@ -206,7 +206,7 @@ function tiedToSender(handlers: Handlers): Handlers {
     out[channel] = (sender, path, ...rest) =>
       path !== null && path === viewerCaptureOf(sender.win) ? handler(sender, path, ...rest) : spec.neutral;
   }
-  return out as Handlers;
+  return out as unknown as T;
 }
 
-export const VIEWER_HANDLERS: Handlers = tiedToSender(HANDLERS);
+export const VIEWER_HANDLERS = tiedToSender(HANDLERS);

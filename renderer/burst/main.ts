@@ -1,14 +1,14 @@
 // The burst window: two rows of choices, the sound switch and the start button.
+import type { PageOps } from '../../shared/page-api.ts';
 import { applyPageI18n, type PageTexts } from '../page-i18n.ts';
 
-interface BurstApi extends PageTexts {
-  readonly counts: readonly number[];
-  readonly intervals: readonly number[];
-  /** The switch's first state: the shutter-sound setting. */
-  readonly sound: boolean;
-  start(request: { count: number; intervalSec: number; sound: boolean }): void;
-  close(): void;
-}
+type BurstApi = PageOps<'burst'> &
+  PageTexts & {
+    readonly counts: readonly number[];
+    readonly intervals: readonly number[];
+    /** The switch's first state: the shutter-sound setting. */
+    readonly sound: boolean;
+  };
 
 const api = (window as unknown as { burstApi: BurstApi }).burstApi;
 

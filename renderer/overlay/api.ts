@@ -1,46 +1,17 @@
 // The overlay's bridge as this page uses it (window.overlayApi, set up by the preload).
-
-export type OverlayMode = 'region' | 'timer' | 'video';
+import type { OverlayStart, PageOps, RecordingInfo, Rect } from '../../shared/page-api.ts';
 
 /** Local points of this overlay's display, origin at its top-left corner. */
-export interface Rect {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
+export type { Rect };
 
 /** What the page starts with: launch values, or those of an overlay-start notice. */
-export interface StartValues {
-  mode: OverlayMode;
-  timerSeconds: number;
-  cx: number;
-  cy: number;
-}
+export type StartValues = OverlayStart;
+export type OverlayMode = StartValues['mode'];
 
-export interface OverlayApi extends Readonly<StartValues> {
-  capture(rect: Rect): Promise<unknown>;
-  armTimer(): void;
-  cancel(): void;
-  /** Recording info, or null when the recording could not be armed. */
-  videoArm(rect: Rect): Promise<unknown>;
-  /** One piece of the recording as it comes, so a crash of the page loses at most the last one. */
-  videoPiece(bytes: Uint8Array): Promise<unknown>;
-  videoData(bytes: Uint8Array, durationMs: number): Promise<unknown>;
-  videoCancel(): void;
-  onDoStop(callback: () => void): void;
-  onStart(callback: (values: unknown) => void): void;
-}
+export type OverlayApi = PageOps<'overlay'> & Readonly<StartValues>;
 
 /** What the core armed: the display's source, and the region and display in device pixels. */
-export interface RecordingInfo {
-  sourceId: string;
-  region: Rect;
-  display: { width: number; height: number };
-  scaleFactor: number;
-  fps: number;
-  maxSeconds: number;
-}
+export type { RecordingInfo };
 
 export const api = (window as unknown as { overlayApi: OverlayApi }).overlayApi;
 

@@ -1,12 +1,13 @@
 // The record bar: the time since the recording began, counted in whole seconds up to the cap, and
 // the stop button.
+import type { PageOps } from '../../shared/page-api.ts';
 import { applyPageI18n, type PageTexts } from '../page-i18n.ts';
 
-interface RecordBarApi extends PageTexts {
-  /** The cap in seconds, from the page's launch values. */
-  readonly max: number;
-  stop(): void;
-}
+type RecordBarApi = PageOps<'recordbar'> &
+  PageTexts & {
+    /** The cap in seconds, from the page's launch values. */
+    readonly max: number;
+  };
 
 const api = (window as unknown as { recordBarApi: RecordBarApi }).recordBarApi;
 applyPageI18n(api);

@@ -1,48 +1,21 @@
 // The page's whole view of the core: the frozen bridge the platform puts on window.settingsApi.
+import type { PageI18n, PageOps } from '../../shared/page-api.ts';
+import type { Settings, SettingsKey, SettingsPatch } from '../../shared/settings-types.ts';
 
-export interface SettingsRecord {
-  theme: 'system' | 'light' | 'dark';
-  shortcut: string;
-  fullScreenShortcut: string;
-  timerSeconds: number;
-  saveFolder: string;
-  shutterSound: boolean;
-  launchAtLogin: boolean;
-  settingsWidth: number;
-  settingsHeight: number;
-  filePrefix: string;
-  datePattern: string;
-  onDuplicate: 'sequence' | 'overwrite';
-  includeAppName: boolean;
-  pagoraEnabled: boolean;
-  pagoraRoot: string;
-  editEnabled: boolean;
-  editTools: Record<string, boolean>;
-  videoFormat: 'mp4' | 'webm';
-  language: 'ja' | 'en';
-  [extra: string]: unknown;
-}
+/** The record as the core replies it, typed by the settings schema. */
+export type SettingsRecord = Settings;
+export type { SettingsKey, SettingsPatch };
 
-export type SettingsPatch = Partial<SettingsRecord>;
-
-export interface SettingsApi {
-  get(): Promise<SettingsRecord | null>;
-  /** The whole record after the merge; null when the core refused the patch. */
-  set(patch: SettingsPatch): Promise<SettingsRecord | null>;
-  pickFolder(): Promise<SettingsRecord | null>;
-  pickPagoraRoot(): Promise<SettingsRecord | null>;
-  pagoraInstalled(): Promise<boolean>;
-  readonly defaultShortcut: string;
-  readonly defaultFullScreenShortcut: string;
-  readonly version: string;
-  readonly patterns: readonly string[];
-  preview(prefix: string, pattern: string, includeApp: boolean): string;
-  /** Whether the desktop shell can read this accelerator at all. */
-  isShortcut(accelerator: string): boolean;
-  readonly language: string;
-  t(key: string, params?: Record<string, unknown>): string;
-  refreshI18n(): string;
-}
+export type SettingsApi = PageOps<'settings'> &
+  PageI18n & {
+    readonly defaultShortcut: string;
+    readonly defaultFullScreenShortcut: string;
+    readonly version: string;
+    readonly patterns: readonly string[];
+    preview(prefix: string, pattern: string, includeApp: boolean): string;
+    /** Whether the desktop shell can read this accelerator at all. */
+    isShortcut(accelerator: string): boolean;
+  };
 
 declare global {
   interface Window {

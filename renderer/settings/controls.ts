@@ -1,8 +1,7 @@
 // The page's generic controls: segmented rows, folder paths, and the greyed tool list.
 
 /** Wires a segmented control: a click highlights one button and passes its value on; the returned function only highlights. */
-export function setupSegmented(id: string, change: (value: string) => void): (value: string) => void {
-  const box = document.getElementById(id)!;
+export function setupSegmented(box: HTMLElement, change: (value: string) => void): (value: string) => void {
   const buttons = [...box.querySelectorAll<HTMLButtonElement>('button[data-value]')];
   const highlight = (value: string) => {
     for (const b of buttons) b.setAttribute('aria-pressed', String(b.dataset.value === value));

@@ -1,7 +1,7 @@
 // `render` puts a record into every control; `applyI18n` translates the page; both safe to rerun.
-import { api, type SettingsRecord } from './api.ts';
+import { api, type SettingsKey, type SettingsRecord } from './api.ts';
 import { showPath } from './controls.ts';
-import { renderFields, type FieldControl } from './fields.ts';
+import { renderFields } from './fields.ts';
 import { translate } from './i18n.ts';
 import { relabelShortcuts, renderShortcuts } from './shortcut.ts';
 import { activeLabel } from './sidebar.ts';
@@ -33,13 +33,12 @@ export function greyTools(): void {
     input.disabled = !on;
 }
 
-export function render(controls: readonly FieldControl[], settings: SettingsRecord): void {
+export function render(settings: SettingsRecord): void {
   state.settings = settings;
-  renderFields(controls, settings);
+  renderFields(settings);
   renderShortcuts(settings);
-  showPath(byId('save-folder'), settings.saveFolder);
-  showPath(byId('pagora-root'), settings.pagoraRoot);
-  byId<HTMLInputElement>('prefix').value = settings.filePrefix;
+  for (const el of document.querySelectorAll<HTMLElement>('[data-path]'))
+    showPath(el, String(settings[el.dataset.path as SettingsKey]));
   // Not offered yet, whatever the file holds.
   const pagora = byId<HTMLInputElement>('pagora-enabled');
   pagora.checked = false;

@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { CATALOGUE, CHANNELS, PAGES, type PageName } from '../../shared/ipc.ts';
+import { CATALOGUE, CHANNELS, DEFAULT_EDIT_STYLE, PAGES, type PageName } from '../../shared/ipc.ts';
 import type { Transport } from '../../bridge/transport.ts';
 import { createBridge as overlay } from '../../bridge/overlay.ts';
 import { createBridge as viewer } from '../../bridge/viewer.ts';
@@ -10,9 +10,26 @@ import { createBridge as alignpop } from '../../bridge/alignpop.ts';
 import { createBridge as recordbar } from '../../bridge/recordbar.ts';
 import { createBridge as settings } from '../../bridge/settings.ts';
 import { createBridge as burst } from '../../bridge/burst.ts';
+import type { AlignPopApi } from '../../renderer/alignpop/api.ts';
+import type { ColorPopApi } from '../../renderer/colorpop/api.ts';
+import type { EditPanelApi } from '../../renderer/editpanel/api.ts';
+import type { OverlayApi } from '../../renderer/overlay/api.ts';
+import type { SettingsApi } from '../../renderer/settings/api.ts';
+import type { ViewerApi } from '../../renderer/viewer/api.ts';
 
-type AnyFn = (...args: any[]) => any; // eslint-disable-line @typescript-eslint/no-explicit-any
 type Api = Readonly<Record<string, unknown>>;
+
+// Each bridge offers what its page's API type promises; the typecheck holds them to it.
+type Offers<Bridge extends (...args: never[]) => unknown, PageApi> =
+  ReturnType<Bridge> extends PageApi ? true : false;
+export const _pagesGetWhatTheyName: [
+  Offers<typeof overlay, OverlayApi>,
+  Offers<typeof viewer, ViewerApi>,
+  Offers<typeof editpanel, EditPanelApi>,
+  Offers<typeof colorpop, ColorPopApi>,
+  Offers<typeof alignpop, AlignPopApi>,
+  Offers<typeof settings, SettingsApi>,
+] = [true, true, true, true, true, true];
 const FACTORIES: Partial<Record<PageName, (t: Transport, s: URLSearchParams) => Api>> = {
   overlay,
   viewer,
@@ -124,10 +141,7 @@ test('tool lists become records in the tools own order, unknown ids dropped', ()
 
 test('the viewer bridge puts its capture path first and sends no path of the page', async () => {
   const { transport, calls } = recorder();
-  const api = viewer(transport, new URLSearchParams({ image: '/tmp/framora-1.png' })) as Record<
-    string,
-    AnyFn
-  >;
+  const api = viewer(transport, new URLSearchParams({ image: '/tmp/framora-1.png' }));
   const bytes = new Uint8Array([1, 2]);
   await api.save!(bytes);
   await api.copy!();
@@ -145,17 +159,18 @@ test('the viewer bridge puts its capture path first and sends no path of the pag
     ],
   );
   assert.deepEqual(await api.getEditStyle!(), { lineWidth: 7 });
-  api.saveEditStyle!({ lineWidth: 2 });
+  const style = { ...DEFAULT_EDIT_STYLE, lineWidth: 2 };
+  api.saveEditStyle!(style);
   assert.deepEqual(calls.at(-1), {
     kind: 'invoke',
     channel: 'settingsUpdate',
-    args: [{ editStyle: { lineWidth: 2 } }],
+    args: [{ editStyle: style }],
   });
 });
 
 test('a viewer made ready ahead takes its values, once, from the launch notice', async () => {
   const { transport, calls, listeners } = recorder();
-  const api = viewer(transport, new URLSearchParams('pending=1')) as Record<string, AnyFn> & Api;
+  const api = viewer(transport, new URLSearchParams('pending=1'));
   let launched = false;
   void (api.whenLaunched!() as Promise<void>).then(() => (launched = true));
   assert.deepEqual([api.imagePath, api.region], ['', null]);
@@ -172,7 +187,7 @@ test('a viewer made ready ahead takes its values, once, from the launch notice',
 
 test('subscriptions and relayed notices reach the page callback', () => {
   const { transport, listeners } = recorder();
-  const api = editpanel(transport, new URLSearchParams()) as Record<string, AnyFn>;
+  const api = editpanel(transport, new URLSearchParams());
   const got: unknown[] = [];
   api.onState!((ids: unknown) => got.push(ids));
   api.onLanguageChanged!(() => got.push('lang'));
@@ -183,9 +198,7 @@ test('subscriptions and relayed notices reach the page callback', () => {
 
 test('localised bridges translate through the dictionary query', (t) => {
   const { transport, calls } = recorder();
-  const api = settings(transport, new URLSearchParams({ version: '1.2.3' })) as Record<string, AnyFn> & {
-    language: string;
-  };
+  const api = settings(transport, new URLSearchParams({ version: '1.2.3' }));
   assert.equal(api.language, 'en');
   assert.equal(api.t!('about.version', { version: api.version }), 'Version 1.2.3');
   const warnings: unknown[][] = [];
@@ -201,7 +214,7 @@ test('localised bridges translate through the dictionary query', (t) => {
 });
 
 test('the settings preview agrees with the file-name rules', () => {
-  const api = settings(recorder().transport, new URLSearchParams()) as Record<string, AnyFn>;
+  const api = settings(recorder().transport, new URLSearchParams());
   assert.match(api.preview!('Framora_', 'YYYYMMDD', true), /^Framora_AppName_\d{8}\.png$/);
   assert.match(api.preview!(' a/b ', 'YY', false), /^a_b\d{2}\.png$/);
 });

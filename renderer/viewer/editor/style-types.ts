@@ -1,16 +1,20 @@
 // The shared style's vocabulary, apart from its behaviour so the registry can name it.
+import type { EditStyle } from '../../../shared/settings-types.ts';
 import type { QuickState } from '../api.ts';
 
 export type { QuickState };
 
-export interface SharedStyle {
-  fillColor: string;
-  fillOpacity: number;
-  lineColor: string;
-  lineWidth: number;
-  edgeColor: string;
-  edgeWidth: number;
-}
+/** The members of the stored edit style that every kind takes, not only the shapes. */
+export const SHARED_STYLE_KEYS = [
+  'fillColor',
+  'fillOpacity',
+  'lineColor',
+  'lineWidth',
+  'edgeColor',
+  'edgeWidth',
+] as const satisfies readonly (keyof EditStyle)[];
+
+export type SharedStyle = Pick<EditStyle, (typeof SHARED_STYLE_KEYS)[number]>;
 
 /** One common value changed: each kind maps it onto its own fields. */
 export type StyleChange =

@@ -2,16 +2,11 @@
 // and the selected object, the debounced store, and the quick row's state.
 import { api, type QuickState } from '../api.ts';
 import { ANNOTATION_KINDS, selection } from './registry.ts';
-import { clamp, type SharedStyle, type StyleChange } from './style-types.ts';
+import { clamp, SHARED_STYLE_KEYS, type SharedStyle, type StyleChange } from './style-types.ts';
 
-export const STOCK_STYLE: Readonly<SharedStyle> = Object.freeze({
-  fillColor: '#FF3B30',
-  fillOpacity: 1,
-  lineColor: '#FF3B30',
-  lineWidth: 3,
-  edgeColor: '#FFFFFF',
-  edgeWidth: 0,
-});
+export const STOCK_STYLE: Readonly<SharedStyle> = Object.freeze(
+  Object.fromEntries(SHARED_STYLE_KEYS.map((k) => [k, api.defaultEditStyle[k]])) as SharedStyle,
+);
 
 export const SHARED_STYLE: SharedStyle = { ...STOCK_STYLE };
 let sharedShadow = false;
