@@ -6,6 +6,7 @@ import { registerIpc } from './ipc.ts';
 import { abandonRecordingAtQuit } from './record.ts';
 import { recoverUnfinishedRecordings } from './record-journal.ts';
 import { warmOverlays } from './overlays.ts';
+import { letViewersClose } from './viewer-close.ts';
 import { warmViewerWindow } from './viewer-window.ts';
 import { warmScreenPermission } from './permissions.ts';
 import { installPlatform, openOutside } from './platform.ts';
@@ -34,6 +35,7 @@ export async function startApp(desktop: Shell, programs: Tools): Promise<void> {
   // Overlays close before a viewer opens; the app must outlive that moment with no window.
   app.onWindowAllClosed(() => {});
   app.onBeforeQuit(() => {
+    letViewersClose();
     // A running recording's journal stays behind and is saved at the next start.
     abandonRecordingAtQuit();
     void cleanupTempFiles();

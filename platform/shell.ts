@@ -65,6 +65,11 @@ export interface WillResizeEvent {
   preventDefault(): void;
 }
 
+/** A request to close a window; preventDefault keeps it open. */
+export interface CloseEvent {
+  preventDefault(): void;
+}
+
 export interface WindowEvents {
   'ready-to-show': () => void;
   move: () => void;
@@ -73,6 +78,8 @@ export interface WindowEvents {
   focus: () => void;
   blur: () => void;
   closed: () => void;
+  /** The window is asked to close (its close button, `close()`); never sent for `destroy()`. */
+  close: (event: CloseEvent) => void;
   /** The window's page died (its renderer crashed or was killed); the window itself stays. */
   'page-gone': () => void;
 }

@@ -12,6 +12,7 @@ export class WindowEventTable {
     focus: [],
     blur: [],
     closed: [],
+    close: [],
     'page-gone': [],
   };
 

@@ -1,5 +1,6 @@
 // The overlays', the recording's and the burst's messages: a selection taken, armed, cancelled;
 // a video's bytes; a burst started or its window closed.
+import type { ShellWindow } from '../../platform/shell.ts';
 import { MAX_VIDEO_BYTES, VIDEO_MAX_SECONDS } from '../../shared/ipc.ts';
 import { closeBurstWindow, runBurst } from '../burst.ts';
 import type { Handlers } from '../ipc.ts';
@@ -25,14 +26,19 @@ export function clampVideoDuration(ms: unknown): number {
   return Math.min(Math.max(ms, 0), VIDEO_MAX_SECONDS * 1000);
 }
 
+/** Overlays counting down: their snap ends while the user may be working elsewhere. */
+const timerOverlays = new WeakSet<ShellWindow>();
+
 export const CAPTURE_HANDLERS: Handlers = {
   capture: async ({ win }, rect) => {
     const origin = win ? win.getBounds() : { x: 0, y: 0 };
-    await captureAndShow({ ...rect, x: origin.x + rect.x, y: origin.y + rect.y }, true);
+    const show = win && timerOverlays.has(win) ? 'inactive' : 'focused';
+    await captureAndShow({ ...rect, x: origin.x + rect.x, y: origin.y + rect.y }, true, show);
     refreshTrayMenu();
     return null;
   },
   timerArmed: ({ win }) => {
+    timerOverlays.add(win);
     closeOtherOverlays(win);
     win.setIgnoreMouseEvents(true, { forward: true });
   },

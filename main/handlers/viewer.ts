@@ -9,6 +9,7 @@ import { remuxWebm } from '../record-remux.ts';
 import { savePagoraNote } from '../pagora.ts';
 import { shell } from '../platform.ts';
 import { saveCaptureToFolder, saveVideoBytesToFolder, saveVideoToFolder } from '../save.ts';
+import { askBeforeClose, closeViewerNow } from '../viewer-close.ts';
 import { viewerPainted } from '../viewer-window.ts';
 import { growViewer } from '../windows.ts';
 
@@ -70,7 +71,8 @@ export const VIEWER_HANDLERS: Handlers = {
     return image.isEmpty() ? '' : `data:image/png;base64,${Buffer.from(image.toPng()).toString('base64')}`;
   },
   watchPaired: () => isAppleWatchPaired(),
-  closeViewer: ({ win }) => win.close(),
+  closeViewer: ({ win }) => closeViewerNow(win),
+  closeQuestion: ({ win }) => (win ? askBeforeClose(win) : 'cancel'),
   viewerPainted: ({ win }) => viewerPainted(win),
   growHeight: ({ win }, delta) => growViewer(win, 'height', delta),
   growWidth: ({ win }, delta) => growViewer(win, 'width', delta),

@@ -50,6 +50,9 @@ export class ElectronWindow implements ShellWindow {
     );
     browser.on('focus', () => this.events.emit('focus'));
     browser.on('blur', () => this.events.emit('blur'));
+    browser.on('close', (event) =>
+      this.events.emit('close', { preventDefault: () => event.preventDefault() }),
+    );
     browser.on('closed', () => this.events.emit('closed'));
     browser.webContents.on('render-process-gone', () => this.events.emit('page-gone'));
   }

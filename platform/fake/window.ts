@@ -89,7 +89,10 @@ export class FakeWindow implements ShellWindow {
     this.host.focusChanged(null);
   }
   close(): void {
-    this.destroy();
+    if (this.destroyed) return;
+    let kept = false;
+    this.emit('close', { preventDefault: () => void (kept = true) });
+    if (!kept) this.destroy();
   }
   destroy(): void {
     if (this.destroyed) return;

@@ -131,7 +131,10 @@ export class WebWindow implements ShellWindow {
   }
 
   close(): void {
-    this.destroy();
+    if (this.destroyed) return;
+    let kept = false;
+    this.emit('close', { preventDefault: () => void (kept = true) });
+    if (!kept) this.destroy();
   }
 
   destroy(): void {

@@ -102,6 +102,10 @@ export interface ViewerApi {
   onReorder(callback: (direction: unknown) => void): void;
   onTrim(callback: (action: unknown) => void): void;
   close(): void;
+  /** The unsaved-changes question; the reply is the user's choice. */
+  askClose(): Promise<'save' | 'discard' | 'cancel'>;
+  /** The window's close button: the page closes (or asks) as for its own close command. */
+  onCloseAsked(callback: () => void): void;
   growWidth(delta: number): void;
   growHeight(delta: number): void;
   readonly language: string;

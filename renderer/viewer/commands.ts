@@ -1,5 +1,5 @@
 // Everything the user can invoke, once: the header's buttons and the keyboard map both read it.
-import { api } from './api.ts';
+import { closeViewer } from './close.ts';
 import { toggleInfo } from './frame/info.ts';
 import { copyImageToClipboard, saveCurrent } from './frame/output.ts';
 import { ZOOM_STEP, zoomBy } from './frame/zoom.ts';
@@ -107,10 +107,16 @@ export const COMMANDS: readonly Command[] = [
     undoable: true,
   },
   {
+    name: 'close',
+    keys: [{ key: 'w', meta: true, ctrl: false }],
+    run: closeViewer,
+    undoable: false,
+  },
+  {
     name: 'escape',
     keys: [{ key: 'Escape' }],
     run: () => {
-      if (!cancelFirst()) api.close();
+      if (!cancelFirst()) return closeViewer();
     },
     undoable: false,
     keepsDefault: true,

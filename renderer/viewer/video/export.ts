@@ -5,6 +5,7 @@ import { els } from '../frame/dom.ts';
 import { pixelRatio } from '../frame/stage.ts';
 import { showToast } from '../frame/toast.ts';
 import { hooks } from '../hooks.ts';
+import { editPrint, markLeft } from '../unsaved.ts';
 import { evenSize, exportExtension, exportSpan, type ExportResult } from './encoding.ts';
 import {
   clearExportCancelled,
@@ -67,11 +68,13 @@ async function saveVideo(): Promise<void> {
   // One export at a time: a second ⌘S while the first runs is ignored.
   if (exporting) return;
   exporting = true;
+  const print = editPrint();
   try {
     const result = await exportVideoBaked();
     let name: string | null = null;
     if (result) name = await api.saveVideoBytes(result.bytes, result.ext);
     else if (!exportCancelled()) name = await api.saveVideo();
+    if (name) markLeft(print);
     if (name) showToast(api.t('viewer.toast.saved'));
   } catch (err) {
     hideExportOverlay();
