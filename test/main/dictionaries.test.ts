@@ -193,6 +193,10 @@ const KEYS = [
   'viewer.colorPop.other',
   'viewer.export.title',
   'viewer.export.cancel',
+  'viewer.unsaved.message',
+  'viewer.unsaved.save',
+  'viewer.unsaved.discard',
+  'viewer.unsaved.cancel',
   'viewer.toast.saved',
   'viewer.toast.copied',
   'viewer.toast.copyFailed',
@@ -215,7 +219,7 @@ const GROUP_SIZES: Record<string, number> = {
   about: 13,
   tray: 12,
   editor: 66,
-  viewer: 46,
+  viewer: 50,
 };
 
 const LANGUAGES = [
@@ -256,8 +260,8 @@ const loaded = LANGUAGES.map(({ code, url }) => {
   return { code, raw, parsed, leaves: flatten(parsed) };
 });
 
-test('the key list holds 198 distinct keys in the ten groups', () => {
-  assert.equal(new Set(KEYS).size, 198);
+test('the key list holds 202 distinct keys in the ten groups', () => {
+  assert.equal(new Set(KEYS).size, 202);
   assert.deepEqual(groupSizes(KEYS), GROUP_SIZES);
 });
 
