@@ -62,16 +62,10 @@ describe('snaps and their viewers', () => {
     await d.until(() => panelOf(viewer)?.visible === true, 'the panel shows');
     const panel = panelOf(viewer)!;
     await drawn(d, panel.id);
-    await d.frame(panel.id).evaluate(() => { const w = window as unknown as { evs: string[] }; w.evs = []; for (const t of ['pointerdown', 'mousedown', 'mouseup', 'click', 'blur', 'focus']) window.addEventListener(t, (e) => w.evs.push(`${t}:${(e.target as Element).textContent?.slice(0, 4)}@${Math.round(performance.now())}`), true); });
     await click(await centreOf(panel, '[data-tool="arrow"]'));
     const placing = () =>
       d.frame(viewer.id).evaluate(() => document.getElementById('overlay')!.classList.contains('arrow-mode'));
-    await d.until(placing, 'arrow mode on').catch(async (e) => {
-      await d.page.screenshot({ path: '/tmp/focus/fail.png' });
-      console.log('EVS', await d.frame(panel.id).evaluate(() => (window as unknown as { evs: string[] }).evs.join(' ')));
-      console.log('DBG', JSON.stringify(d.windows().map((w) => [w.id, w.page, w.visible, w.focused, w.bounds])), JSON.stringify(await centreOf(panel, '[data-tool="arrow"]')));
-      throw e;
-    });
+    await d.until(placing, 'arrow mode on');
     const img = await centreOf(viewer, '#image');
     await drag(d, { x: img.x - 80, y: img.y - 40 }, { x: img.x + 80, y: img.y + 40 });
     await d.until(async () => (await arrows(viewer)) === 1, 'an arrow drawn');
