@@ -19,6 +19,8 @@ export const CLOSE_ANSWER_MS = 3000;
 /** Windows whose page has let them go (or can no longer answer): their close goes through. */
 const released = new WeakSet<ShellWindow>();
 const waiting = new Map<ShellWindow, ReturnType<typeof setTimeout>>();
+/** Windows showing the question now: a further close request waits for its answer. */
+const asking = new Set<ShellWindow>();
 let quitting = false;
 
 function stopWaiting(win: ShellWindow): void {
@@ -31,7 +33,7 @@ export function guardViewerClose(win: ShellWindow): void {
   win.on('close', (event) => {
     if (quitting || released.has(win)) return;
     event.preventDefault();
-    if (waiting.has(win)) return;
+    if (waiting.has(win) || asking.has(win)) return;
     sendTo(win, 'closeAsked');
     waiting.set(
       win,
@@ -55,19 +57,24 @@ export async function askBeforeClose(win: ShellWindow): Promise<CloseAnswer> {
   if (win.isDestroyed()) return 'cancel';
   const dict = loadDict().dict;
   const text = (key: string) => i18nResolve(dict, `viewer.unsaved.${key}`) ?? `viewer.unsaved.${key}`;
-  const { response } = await shell().dialogs.showMessageBox(
-    {
-      type: 'warning',
-      message: text('message'),
-      buttons: ANSWERS.map(text),
-      defaultId: CANCEL,
-      cancelId: CANCEL,
-    },
-    win,
-  );
-  const answer = ANSWERS[response] ?? 'cancel';
-  if (answer === 'cancel' && !win.isDestroyed()) win.focus();
-  return answer;
+  asking.add(win);
+  try {
+    const { response } = await shell().dialogs.showMessageBox(
+      {
+        type: 'warning',
+        message: text('message'),
+        buttons: ANSWERS.map(text),
+        defaultId: CANCEL,
+        cancelId: CANCEL,
+      },
+      win,
+    );
+    const answer = ANSWERS[response] ?? 'cancel';
+    if (answer === 'cancel' && !win.isDestroyed()) win.focus();
+    return answer;
+  } finally {
+    asking.delete(win);
+  }
 }
 
 /** At quit every viewer closes without asking. */

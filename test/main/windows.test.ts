@@ -7,7 +7,7 @@ import type { FakeWindow } from '../../platform/fake/index.ts';
 import { captureRegion } from '../../main/capture.ts';
 import { dropWarmOverlays, warmOverlays } from '../../main/overlays.ts';
 import { saveSettings } from '../../main/settings.ts';
-import { CLOSE_ANSWER_MS, closeViewerNow, letViewersClose } from '../../main/viewer-close.ts';
+import { askBeforeClose, CLOSE_ANSWER_MS, closeViewerNow, letViewersClose } from '../../main/viewer-close.ts';
 import { dropWarmViewer, viewerPainted, viewerSize, warmViewerWindow } from '../../main/viewer-window.ts';
 import { viewerPlace } from '../../main/viewer-place.ts';
 import {
@@ -273,6 +273,38 @@ test('a page that never answers the close button has its window closed', async (
   assert.equal(stuck.isDestroyed(), false);
   t.mock.timers.tick(1);
   assert.equal(stuck.isDestroyed(), true);
+  dropWarmViewer();
+  d.cleanup();
+});
+
+test('the unsaved-changes question: its texts, Cancel by default and on Escape, a close meanwhile waits', async (t) => {
+  t.mock.timers.enable({ apis: ['setTimeout'] });
+  const d = desktop();
+  const win = (await createViewerWindow(await tracked())) as FakeWindow;
+  d.state.boxAnswers.push(() => {
+    // The close button while the question is up: nothing closes behind the user's back.
+    win.close();
+    t.mock.timers.tick(CLOSE_ANSWER_MS);
+    return 1;
+  });
+  assert.equal(await askBeforeClose(win), 'discard');
+  assert.equal(win.isDestroyed(), false);
+  const box = d.state.boxes.at(-1)!;
+  assert.deepEqual(
+    [
+      box.options.message,
+      box.options.title,
+      box.options.buttons,
+      box.options.defaultId,
+      box.options.cancelId,
+      box.parent,
+    ],
+    ['保存されていない変更があります', undefined, ['保存', '破棄', 'キャンセル'], 2, 2, win.id],
+  );
+  // Unanswered, the box is cancelled as Escape cancels it; the viewer keeps the keyboard.
+  assert.equal(await askBeforeClose(win), 'cancel');
+  assert.equal(win.focused, true);
+  closeViewerNow(win);
   dropWarmViewer();
   d.cleanup();
 });
