@@ -52,5 +52,9 @@ export function growViewer(win: ShellWindow, axis: 'width' | 'height', delta: nu
   const area = shell().screen.getDisplayNearestPoint({ x: b.x, y: b.y }).workArea;
   const floor = axis === 'height' ? 280 : 400;
   const size = Math.min(Math.max(floor, b[axis] + roundHalfUp(delta)), Math.max(floor, area[axis]));
-  win.setBounds({ ...b, [axis]: size });
+  // Growing past the work area's far edge moves the window back in, so every control stays in reach.
+  const at = axis === 'width' ? 'x' : 'y';
+  const end = area[at] + area[axis];
+  const start = b[at] + size > end ? Math.max(area[at], end - size) : b[at];
+  win.setBounds({ ...b, [at]: start, [axis]: size });
 }
