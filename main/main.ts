@@ -8,6 +8,7 @@ import { registerIpc } from './ipc.ts';
 import { abandonRecordingAtQuit } from './record.ts';
 import { recoverUnfinishedRecordings, releaseShownJournals } from './record-journal.ts';
 import { warmOverlays } from './overlays.ts';
+import { letViewersClose } from './viewer-close.ts';
 import { warmViewerWindow } from './viewer-window.ts';
 import { warmScreenPermission } from './permissions.ts';
 import { installPlatform, openOutside } from './platform.ts';
@@ -39,6 +40,7 @@ export async function startApp(desktop: Shell, programs: Tools): Promise<void> {
   app.onBeforeQuit((event) => {
     // A save asked for before the quit is done first; the quit then comes again.
     if (holdQuitForOutputs(event)) return;
+    letViewersClose();
     // A running recording's journal stays behind and is saved at the next start.
     abandonRecordingAtQuit();
     // Quitting closes the viewers: their recordings' journals go with their captures.

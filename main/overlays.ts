@@ -168,6 +168,11 @@ export function endSelection(win: ShellWindow | null): win is ShellWindow {
   return true;
 }
 
+/** A selection whose arm was refused goes on: its overlays still wait for a drag. */
+export function resumeSelection(): void {
+  selectionRunning = overlayWindows.some((w) => !w.isDestroyed());
+}
+
 export function closeOverlayWindows(): void {
   releaseOverlayEscape();
   selectionRunning = false;

@@ -226,7 +226,15 @@ export async function finishVideoRecording(bytes: Uint8Array, durationMs: number
     file = await writeTempVideo(await remuxWebm(bytes), 'webm');
     setCaptureApp(file, await app);
     restoreViewersAfterCapture();
-    await createViewerWindow(file, { width: rect.width, height: rect.height }, 'video', durationMs, rect);
+    // The user stopped the recording (or watched it run to its cap): the viewer takes the keyboard.
+    await createViewerWindow(
+      file,
+      { width: rect.width, height: rect.height },
+      'video',
+      durationMs,
+      rect,
+      'focused',
+    );
   } catch (err) {
     if (file) await removeTempFile(file);
     restoreViewersAfterCapture();

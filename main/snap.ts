@@ -7,6 +7,7 @@ import { tr } from './i18n.ts';
 import { shell } from './platform.ts';
 import { loadSettings } from './settings.ts';
 import { appNameIfWanted } from './window-info.ts';
+import type { ViewerShow } from './viewer-window.ts';
 import {
   closeOverlayWindows,
   createViewerWindow,
@@ -48,8 +49,15 @@ async function pngPixelSize(file: string): Promise<Size> {
   }
 }
 
-/** Region, timer, same-region and full-screen snaps; never fails towards its caller. */
-export async function captureAndShow(rect: Rect, remember = false): Promise<void> {
+/**
+ * Region, timer, same-region and full-screen snaps; never fails towards its caller. The viewer
+ * takes the keyboard unless the snap may end while the user is elsewhere (`show` 'inactive').
+ */
+export async function captureAndShow(
+  rect: Rect,
+  remember = false,
+  show: ViewerShow = 'focused',
+): Promise<void> {
   if (remember) lastRegion = { ...rect };
   closeOverlayWindows();
   await sleep(COMPOSITOR_SETTLE_MS);
@@ -60,7 +68,7 @@ export async function captureAndShow(rect: Rect, remember = false): Promise<void
     setCaptureApp(file, await name);
     await pngPixelSize(file);
     restoreViewersAfterCapture();
-    await createViewerWindow(file, { width: rect.width, height: rect.height }, 'image', 0, rect);
+    await createViewerWindow(file, { width: rect.width, height: rect.height }, 'image', 0, rect, show);
   } catch (err) {
     restoreViewersAfterCapture();
     await showErrorBox(tr('errors.snapFailed'), err);
@@ -92,7 +100,14 @@ export async function captureWindow(): Promise<void> {
     const px = await pngPixelSize(file);
     const screen = shell().screen;
     const scale = screen.getDisplayNearestPoint(screen.getCursorScreenPoint()).scaleFactor || 1;
-    await createViewerWindow(file, { width: px.width / scale, height: px.height / scale });
+    await createViewerWindow(
+      file,
+      { width: px.width / scale, height: px.height / scale },
+      'image',
+      0,
+      undefined,
+      'focused',
+    );
   } catch (err) {
     await showErrorBox(tr('errors.snapFailed'), err);
   }

@@ -1,7 +1,8 @@
-// The viewer window: one per capture, sized to show the picture at 100 %, shown without taking
-// focus once it has painted, closing only once the outputs its page asked for are done, and
-// deleting its temporary capture once nothing reads it any more. The next
-// viewer is kept loaded and hidden, so a capture opens without a window's start-up time.
+// The viewer window: one per capture, sized to show the picture at 100 %, placed wholly on its
+// display, shown once it has painted (with the keyboard when the user has just asked for the
+// capture), closing only once the outputs its page asked for are done, and deleting its temporary
+// capture once nothing reads it any more. The next viewer is kept loaded and hidden, so a capture
+// opens without a window's start-up time.
 import { promises as fsp } from 'node:fs';
 import type { Display, PreventableEvent, Rect, ShellWindow, Size, WindowOptions } from '../platform/shell.ts';
 import { EDIT_TOOL_IDS, roundHalfUp } from '../shared/ipc.ts';
@@ -15,6 +16,8 @@ import { shell } from './platform.ts';
 import { dropPool, newPool, prepare, refillLater, take } from './prepared.ts';
 import { sendTo } from './send.ts';
 import { loadSettings } from './settings.ts';
+import { closeReleased, guardViewerClose } from './viewer-close.ts';
+import { viewerPlace } from './viewer-place.ts';
 
 export const VIEWER_MIN_WIDTH = 900;
 export const VIEWER_MIN_HEIGHT = 450;
@@ -24,6 +27,11 @@ export const TOOLBAR_HEIGHT = 44;
 export const TRANSPORT_HEIGHT = 41;
 
 export type ViewerKind = 'image' | 'video';
+/**
+ * 'focused': the user has just asked for this capture, so keys reach it at once; 'inactive': it
+ * may arrive while the user works elsewhere (a timer snap), so it takes nothing from them.
+ */
+export type ViewerShow = 'inactive' | 'focused';
 
 export const viewerWindows = new Set<ShellWindow>();
 
@@ -135,10 +143,9 @@ async function launchParams(
   };
 }
 
-function viewerOptions(width: number, height: number, minWidth: number, dark: boolean): WindowOptions {
+function viewerOptions(bounds: Rect, minWidth: number, dark: boolean): WindowOptions {
   return {
-    width,
-    height,
+    ...bounds,
     minWidth,
     minHeight: VIEWER_MIN_HEIGHT,
     title: 'Framora',
@@ -159,8 +166,8 @@ const PREPARED = 'viewer';
 const REFILL_DELAY_MS = 1000;
 /** A prepared viewer that shows anyway when its page never says it has painted. */
 const PAINT_FALLBACK_MS = 1500;
-/** Prepared viewers given their launch values and not yet shown. */
-const awaitingPaint = new Map<ShellWindow, ReturnType<typeof setTimeout>>();
+/** Prepared viewers given their launch values and not yet shown, with how they are to show. */
+const awaitingPaint = new Map<ShellWindow, { fallback: ReturnType<typeof setTimeout>; show: ViewerShow }>();
 
 const appearance = () => (shell().app.shouldUseDarkColors() ? 'dark' : 'light');
 
@@ -173,7 +180,7 @@ export function warmViewerWindow(): void {
     pool,
     PREPARED,
     appearance(),
-    viewerOptions(size.width, size.height, size.minWidth, dark),
+    viewerOptions(viewerPlace(size, workArea, null), size.minWidth, dark),
     'viewer',
     {
       pending: '1',
@@ -185,20 +192,27 @@ export function dropWarmViewer(): void {
   dropPool(pool);
 }
 
-function showViewer(win: ShellWindow): void {
+function showViewer(win: ShellWindow, show: ViewerShow): void {
   if (win.isDestroyed()) return;
-  // Only the new viewer comes forward; activating the app would raise every viewer.
+  // Only the new viewer comes forward; activating the whole app would raise every viewer.
   win.showInactive();
   win.moveTop();
+  // Made the key window by itself: the app becomes active for this window alone.
+  if (show === 'focused') win.focus();
 }
 
 /** A prepared viewer's page has painted its capture: now it may be seen. */
 export function viewerPainted(win: ShellWindow): void {
-  const fallback = awaitingPaint.get(win);
-  if (fallback === undefined) return;
-  clearTimeout(fallback);
+  const waiting = awaitingPaint.get(win);
+  if (waiting === undefined) return;
+  clearTimeout(waiting.fallback);
   awaitingPaint.delete(win);
-  showViewer(win);
+  showViewer(win, waiting.show);
+}
+
+/** The newest viewer still open, if any: the next one opens a step from it. */
+function newestViewer(): ShellWindow | null {
+  return [...viewerWindows].reverse().find((w) => !w.isDestroyed()) ?? null;
 }
 
 /** The temporary capture each viewer was opened for: the only one its messages may name. */
@@ -219,11 +233,12 @@ function attach(win: ShellWindow, path: string, minWidth: number): void {
   });
   win.on('move', () => repositionEditPanel(win));
   win.on('resize', () => repositionEditPanel(win));
+  guardViewerClose(win);
   win.on('close', (e) => holdCloseForOutputs(win, e));
   win.on('closed', () => {
     viewerWindows.delete(win);
     closing.delete(win);
-    clearTimeout(awaitingPaint.get(win));
+    clearTimeout(awaitingPaint.get(win)?.fallback);
     awaitingPaint.delete(win);
     closeEditPanel(win);
     void requestsDone(win.id)
@@ -237,13 +252,15 @@ const closing = new Set<ShellWindow>();
 
 /** A save (copy, export, note) asked for before the close is done before the window goes. */
 function holdCloseForOutputs(win: ShellWindow, e: PreventableEvent): void {
+  // The page has not let the window go yet: its own question comes first.
+  if (!closeReleased(win)) return;
   if (!closing.has(win) && !outputsUnderWay(win.id)) return;
   e.preventDefault();
   if (closing.has(win)) return;
   closing.add(win);
   // Gone for the user at once: no longer one of the viewers a capture hides and brings back.
   viewerWindows.delete(win);
-  clearTimeout(awaitingPaint.get(win));
+  clearTimeout(awaitingPaint.get(win)?.fallback);
   awaitingPaint.delete(win);
   win.hide();
   closeEditPanel(win);
@@ -253,35 +270,36 @@ function holdCloseForOutputs(win: ShellWindow, e: PreventableEvent): void {
   });
 }
 
-/** Opens a viewer on a temporary capture; it shows itself, inactive, once it has painted. */
+/** Opens a viewer on a temporary capture; it shows itself once it has painted. */
 export async function createViewerWindow(
   path: string,
   imageSize?: Size,
   kind: ViewerKind = 'image',
   durationMs = 0,
   region?: Rect,
+  show: ViewerShow = 'inactive',
 ): Promise<ShellWindow> {
   const screen = shell().screen;
   const workArea = screen.getDisplayNearestPoint(screen.getCursorScreenPoint()).workArea;
   const size = viewerSize(imageSize, workArea, kind);
   const query = await launchParams(path, kind, durationMs, region);
+  // Placed after the awaits, so two captures in quick succession do not take the same place.
+  const bounds = viewerPlace(size, workArea, newestViewer()?.getBounds() ?? null);
   const prepared = take(pool, PREPARED, appearance());
   refillLater(pool, warmViewerWindow, REFILL_DELAY_MS);
   if (prepared) {
-    prepared.setBounds({ width: size.width, height: size.height });
     attach(prepared, path, size.minWidth);
-    awaitingPaint.set(
-      prepared,
-      setTimeout(() => viewerPainted(prepared), PAINT_FALLBACK_MS),
-    );
+    prepared.setBounds(bounds);
+    awaitingPaint.set(prepared, {
+      fallback: setTimeout(() => viewerPainted(prepared), PAINT_FALLBACK_MS),
+      show,
+    });
     sendTo(prepared, 'viewerLaunch', query);
     return prepared;
   }
-  const win = shell().windows.create(
-    viewerOptions(size.width, size.height, size.minWidth, appearance() === 'dark'),
-  );
+  const win = shell().windows.create(viewerOptions(bounds, size.minWidth, appearance() === 'dark'));
   attach(win, path, size.minWidth);
-  win.on('ready-to-show', () => showViewer(win));
+  win.on('ready-to-show', () => showViewer(win, show));
   await win.loadPage('viewer', query);
   return win;
 }

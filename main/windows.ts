@@ -78,5 +78,9 @@ export function growViewer(win: ShellWindow, axis: 'width' | 'height', delta: nu
   const size = Math.min(Math.max(floor, b[axis] + asked + kept), Math.max(floor, area[axis]));
   held[axis] = asked > 0 ? held[axis] + Math.max(0, b[axis] + asked - size) : held[axis] - kept;
   refused.set(win, held);
-  win.setBounds({ ...b, [axis]: size });
+  // Growing past the work area's far edge moves the window back in, so every control stays in reach.
+  const at = axis === 'width' ? 'x' : 'y';
+  const end = area[at] + area[axis];
+  const start = b[at] + size > end ? Math.max(area[at], end - size) : b[at];
+  win.setBounds({ ...b, [at]: start, [axis]: size });
 }

@@ -323,6 +323,16 @@ export const CATALOGUE = {
     ops: { viewer: 'menuEdit' },
     args: [S.literal('undo', 'redo', 'cut', 'copy', 'paste', 'selectAll', 'close')],
   }),
+  // A viewer with unsaved edits asks before it closes; the answer is what the user chose.
+  closeQuestion: request({
+    label: 'close-question request',
+    ops: { viewer: 'askClose' },
+    args: [],
+    reply: S.literal('save', 'discard', 'cancel'),
+    neutral: 'cancel',
+  }),
+  // The window's close button was pressed: the page decides, as for its own close command.
+  closeAsked: push({ label: 'close-asked notice', ops: { viewer: 'onCloseAsked' }, args: [] }),
   // A viewer made ready before its capture learns its launch values when the capture exists, and
   // says when it has painted them, so that it comes up with the picture.
   viewerLaunch: push({

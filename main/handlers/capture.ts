@@ -1,5 +1,6 @@
 // The overlays', the recording's and the burst's messages: a selection taken, armed, cancelled;
 // a video's bytes; a burst started or its window closed.
+import type { ShellWindow } from '../../platform/shell.ts';
 import { MAX_VIDEO_BYTES, VIDEO_MAX_SECONDS } from '../../shared/ipc.ts';
 import { closeBurstWindow, runBurst } from '../burst.ts';
 import type { Handlers } from '../ipc.ts';
@@ -10,7 +11,7 @@ import {
   keepVideoPiece,
   stopVideoRecording,
 } from '../record.ts';
-import { endSelection, isSelectionOverlay } from '../overlays.ts';
+import { endSelection, isSelectionOverlay, resumeSelection } from '../overlays.ts';
 import { captureAndShow } from '../snap.ts';
 import { refreshTrayMenu } from '../tray.ts';
 import { closeOtherOverlays, closeOverlayWindows, restoreViewersAfterCapture } from '../windows.ts';
@@ -26,17 +27,22 @@ export function clampVideoDuration(ms: unknown): number {
   return Math.min(Math.max(ms, 0), VIDEO_MAX_SECONDS * 1000);
 }
 
+/** Overlays counting down: their snap ends while the user may be working elsewhere. */
+const timerOverlays = new WeakSet<ShellWindow>();
+
 export const CAPTURE_HANDLERS = {
   // Only an overlay on screen in the running selection speaks for the user, and only once.
   capture: async ({ win }, rect) => {
     if (!endSelection(win)) return null;
     const origin = win.getBounds();
-    await captureAndShow({ ...rect, x: origin.x + rect.x, y: origin.y + rect.y }, true);
+    const show = timerOverlays.has(win) ? 'inactive' : 'focused';
+    await captureAndShow({ ...rect, x: origin.x + rect.x, y: origin.y + rect.y }, true, show);
     refreshTrayMenu();
     return null;
   },
   timerArmed: ({ win }) => {
     if (!isSelectionOverlay(win)) return;
+    timerOverlays.add(win);
     closeOtherOverlays(win);
     win.setIgnoreMouseEvents(true, { forward: true });
   },
@@ -53,8 +59,8 @@ export const CAPTURE_HANDLERS = {
     } catch {
       // the page only learns that there is no recording
     }
-    // The selection is over: its overlays go with it, as a cancel would take them.
-    closeOverlayWindows();
+    // A refused arm leaves the overlays up for another drag.
+    resumeSelection();
     restoreViewersAfterCapture();
     return null;
   },

@@ -21,6 +21,7 @@ import { saveFailureDetail } from '../save-errors.ts';
 import { rememberSaved, revealSaved } from '../saved-files.ts';
 import { loadSettings } from '../settings.ts';
 import { viewerCaptureOf, viewerPainted } from '../viewer-window.ts';
+import { askBeforeClose, closeViewerNow } from '../viewer-close.ts';
 import { growViewer } from '../windows.ts';
 
 /** The only two extensions a video may be saved with. */
@@ -163,7 +164,8 @@ const HANDLERS = {
     return image.isEmpty() ? '' : `data:image/png;base64,${Buffer.from(image.toPng()).toString('base64')}`;
   },
   watchPaired: () => isAppleWatchPaired(),
-  closeViewer: ({ win }) => win.close(),
+  closeViewer: ({ win }) => closeViewerNow(win),
+  closeQuestion: ({ win }) => (win ? askBeforeClose(win) : 'cancel'),
   menuEdit: ({ win }, action) => menuAction(win, action),
   viewerPainted: ({ win }) => viewerPainted(win),
   growHeight: ({ win }, delta) => growViewer(win, 'height', delta),

@@ -1,8 +1,7 @@
 // Everything the user can invoke, once: the header's buttons and the keyboard map both read it.
-import { api } from './api.ts';
+import { closeViewer } from './close.ts';
 import { toggleInfo } from './frame/info.ts';
 import { copyImageToClipboard, saveCurrent } from './frame/output.ts';
-import { outputsSent } from './frame/sending.ts';
 import { ZOOM_STEP, zoomBy } from './frame/zoom.ts';
 import { cancelFirst, hooks } from './hooks.ts';
 
@@ -108,11 +107,16 @@ export const COMMANDS: readonly Command[] = [
     undoable: true,
   },
   {
+    name: 'close',
+    keys: [{ key: 'w', meta: true, ctrl: false }],
+    run: closeViewer,
+    undoable: false,
+  },
+  {
     name: 'escape',
     keys: [{ key: 'Escape' }],
     run: () => {
-      // A save or copy still being drawn is sent before the close.
-      if (!cancelFirst()) void outputsSent().then(() => api.close());
+      if (!cancelFirst()) return closeViewer();
     },
     undoable: false,
     keepsDefault: true,

@@ -1,5 +1,6 @@
 // The viewer page's start: launch values → page frame → editor → video mode for recordings.
 import { api } from './api.ts';
+import { startClose } from './close.ts';
 import { startCropTool } from './crop.ts';
 import { startEditor } from './editor/index.ts';
 import { els } from './frame/dom.ts';
@@ -13,6 +14,7 @@ import { fileAddress } from './frame/stage.ts';
 import { applyZoom, startZoomControls } from './frame/zoom.ts';
 import { startNote } from './note.ts';
 import { startOcr } from './ocr.ts';
+import { startUnsavedTracking } from './unsaved.ts';
 import { startVideoMode } from './video/index.ts';
 
 /** The longest a recording's viewer waits for its first frame before showing. */
@@ -48,6 +50,8 @@ async function start(): Promise<void> {
 
   startEditor(api.editTools);
   if (!video) startCropTool();
+  startUnsavedTracking();
+  startClose();
   reportPainted(video);
 }
 

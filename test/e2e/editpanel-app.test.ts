@@ -56,10 +56,10 @@ async function askForPanel(viewer: WindowData) {
   await d.until(() => panelOf(viewer) !== undefined, 'panel window created');
 }
 
-/** A click in the viewer's left margin, which a later viewer moved off to the right leaves uncovered. */
+/** A click in the viewer's left margin, which a later viewer (a step right and down) leaves uncovered. */
 async function focusViewer(viewer: WindowData) {
   const box = await d.window(viewer.id).element.boundingBox();
-  await d.page.mouse.click(box!.x + 40, box!.y + box!.height / 2);
+  await d.page.mouse.click(box!.x + 10, box!.y + box!.height / 2);
   await d.until(() => d.window(viewer.id).focused, 'viewer focused');
 }
 

@@ -31,12 +31,6 @@ const saved = () =>
     .sort();
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-async function focusViewer(id: number) {
-  const box = await d.window(id).element.boundingBox();
-  await d.page.mouse.click(box!.x + box!.width / 2, box!.y + box!.height - 10);
-  await d.until(() => d.window(id).focused, 'viewer focused');
-}
-
 async function closeViewers() {
   for (const w of shown(d, 'viewer')) d.shell.windows.fromId(w.id)?.close();
   await d.until(() => shown(d, 'viewer').length === 0, 'viewers closed');
@@ -74,9 +68,8 @@ test('a region on the second display: the veil on both, exactly that picture in 
   });
   assert.deepEqual(natural, [300, 200]);
   assert.deepEqual([viewer!.bounds.width, viewer!.bounds.height], [900, 450]);
-  assert.equal(viewer!.focused, false, 'shown without taking focus');
+  assert.equal(viewer!.focused, true, 'the snap the user made has the keyboard');
 
-  await focusViewer(viewer!.id);
   const base = `Framora_${formatStamp('YYYYMMDD_HHmmss', new Date(Number(/framora-(\d+)/.exec(file!)![1])))}`;
   for (let i = 0; i < 3; i++) {
     await d.page.keyboard.press('Meta+S');
@@ -124,6 +117,7 @@ test('timer snap: Escape during the countdown ends it; a whole countdown capture
       assert.equal(shown(d, 'viewer').length, 0);
     } else {
       const [viewer] = await waitShown(d, 'viewer', 1, 6000);
+      assert.equal(viewer!.focused, false, 'a countdown may end while the user works elsewhere');
       const size = await d.frame(viewer!.id).evaluate(() => {
         const img = document.querySelector('img');
         return img ? [img.naturalWidth, img.naturalHeight] : null;

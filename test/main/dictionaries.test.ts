@@ -193,6 +193,10 @@ const KEYS = [
   'viewer.colorPop.other',
   'viewer.export.title',
   'viewer.export.cancel',
+  'viewer.unsaved.message',
+  'viewer.unsaved.save',
+  'viewer.unsaved.discard',
+  'viewer.unsaved.cancel',
   'viewer.toast.saved',
   'viewer.toast.copied',
   'viewer.toast.copyFailed',
@@ -317,7 +321,7 @@ const GROUP_SIZES: Record<string, number> = {
   about: 13,
   tray: 12,
   editor: 77,
-  viewer: 63,
+  viewer: 67,
   appMenu: 16,
   notice: 4,
   recordbar: 3,
@@ -365,8 +369,8 @@ const loaded = LANGUAGES.map(({ code, url }) => {
   return { code, raw, parsed, leaves: flatten(parsed) };
 });
 
-test('the key list holds 300 distinct keys in the 17 groups', () => {
-  assert.equal(new Set(KEYS).size, 300);
+test('the key list holds 304 distinct keys in the 17 groups', () => {
+  assert.equal(new Set(KEYS).size, 304);
   assert.deepEqual(groupSizes(KEYS), GROUP_SIZES);
 });
 

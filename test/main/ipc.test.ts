@@ -140,6 +140,10 @@ test('grow notices never take a viewer past its display: huge and non-finite del
       await d.ask(viewer, notice, delta);
       assert.equal(viewer.getBounds()[axis], want, `${notice} ${delta}`);
     }
+    // Growing at the right edge moves the window left instead of off the display.
+    viewer.setBounds({ x: 900, y: 20, width: 500, height: 600 });
+    await d.ask(viewer, 'growWidth', 264);
+    assert.deepEqual(viewer.getBounds(), { x: 1440 - 764, y: 20, width: 764, height: 600 });
   } finally {
     d.cleanup();
   }

@@ -188,6 +188,12 @@ test('a region off the overlay is cut to it; one with nothing left (or unreadabl
     assert.equal(isRecording(), false);
     assert.equal(viewer.visible, true, 'the viewers come back');
     assert.equal(byPage(d, 'recordbar').length, 0);
+    // The overlays stay up for another drag, and that drag arms.
+    assert.equal(overlay.isDestroyed(), false);
+    const again = await d.fromPage(overlay.id, 'videoArm', [{ x: 10, y: 20, width: 100, height: 50 }]);
+    assert.notEqual(again, null, 'a second drag on the same overlay arms');
+    assert.equal(isRecording(), true);
+    await cancelVideoRecording();
     overlay.close();
   } finally {
     await done(d);
@@ -595,7 +601,7 @@ test('a finished recording open in its viewer: its journal stays until an export
     const d = desktop();
     try {
       const { viewer, capture } = await recordToViewer(d);
-      viewer.close();
+      await d.fromPage(viewer.id, 'closeViewer', []);
       await until(() => journals(d).length === 0 && !existsSync(capture));
     } finally {
       await done(d);

@@ -59,7 +59,8 @@ const until = async (what: string, ok: () => boolean) => {
 test('a close waits for the save the page sent before it, however the close is asked for', async (t) => {
   const closes: [string, (v: FakeWindow, d: ReturnType<typeof fakeDesktop>) => unknown][] = [
     ['the page (Escape)', (v, d) => d.fromPage(v.id, 'closeViewer', [])],
-    ['the close button', (v) => v.close()],
+    // The close button goes to the page, which lets the window go as it does for Escape.
+    ['the close button', (v, d) => (v.close(), d.fromPage(v.id, 'closeViewer', []))],
   ];
   for (const [how, close] of closes) {
     await t.test(`${how}: a save still on its way lands, then the window and the capture go`, async () => {
@@ -112,7 +113,7 @@ test('an output past the wait: the window goes, the capture stays until it ends,
   try {
     const release = holdClipboard();
     const copy = d.fromPage(viewer.id, 'copy', [capture, null]);
-    viewer.close();
+    void d.fromPage(viewer.id, 'closeViewer', []);
     mock.timers.tick(OUTPUT_WAIT_MS - 1);
     await Promise.resolve();
     assert.equal(viewer.isDestroyed(), false);

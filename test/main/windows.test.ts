@@ -8,7 +8,9 @@ import { captureRegion } from '../../main/capture.ts';
 import { dropWarmOverlays, warmOverlays } from '../../main/overlays.ts';
 import { ensureScreenPermission, resetScreenGate } from '../../main/permissions.ts';
 import { saveSettings } from '../../main/settings.ts';
+import { askBeforeClose, CLOSE_ANSWER_MS, closeViewerNow, letViewersClose } from '../../main/viewer-close.ts';
 import { dropWarmViewer, viewerPainted, viewerSize, warmViewerWindow } from '../../main/viewer-window.ts';
+import { viewerPlace } from '../../main/viewer-place.ts';
 import {
   closeOverlayWindows,
   createOverlayWindows,
@@ -72,6 +74,57 @@ test('viewer sizing: the picture at 100 % with margin and header, within the min
   }
 });
 
+test('viewer places: centred, a step from the newest, back to the centre when a step would leave the area', () => {
+  const area = { x: 0, y: 24, width: 1440, height: 876 };
+  const cases: [string, { width: number; height: number }, { x: number; y: number } | null, number[]][] = [
+    ['first, centred', { width: 900, height: 450 }, null, [270, 237, 900, 450]],
+    ['as large as the area: its own bounds', { width: 1440, height: 876 }, null, [0, 24, 1440, 876]],
+    ['next, a step right and down', { width: 900, height: 450 }, { x: 270, y: 237 }, [294, 261, 900, 450]],
+    [
+      'full size next to another: centred again',
+      { width: 1440, height: 876 },
+      { x: 0, y: 24 },
+      [0, 24, 1440, 876],
+    ],
+    [
+      'a step past the bottom right: centred again',
+      { width: 900, height: 450 },
+      { x: 540, y: 440 },
+      [270, 237, 900, 450],
+    ],
+    [
+      'newest on another display: centred here',
+      { width: 900, height: 450 },
+      { x: -1000, y: 200 },
+      [270, 237, 900, 450],
+    ],
+  ];
+  for (const [what, size, newest, want] of cases) {
+    const r = viewerPlace(size, area, newest && { ...newest, ...size });
+    assert.deepEqual([r.x, r.y, r.width, r.height], want, what);
+  }
+});
+
+test('viewers open on the display under the pointer, wholly inside its work area, each next one a step on', async () => {
+  const d = desktop();
+  const inside = (b: { x: number; y: number; width: number; height: number }, a: typeof b) =>
+    b.x >= a.x && b.y >= a.y && b.x + b.width <= a.x + a.width && b.y + b.height <= a.y + a.height;
+  d.state.cursor = { x: 700, y: 400 };
+  const primary = TWO[0]!.workArea;
+  const full = (await createViewerWindow(await tracked(), { width: 1440, height: 900 })) as FakeWindow;
+  assert.deepEqual(full.bounds, primary, 'a full-screen capture fills the work area exactly');
+  const next = (await createViewerWindow(await tracked(), { width: 400, height: 300 })) as FakeWindow;
+  assert.deepEqual([next.bounds.x, next.bounds.y], [24, 48], 'a smaller one fits a step on');
+  const third = (await createViewerWindow(await tracked(), { width: 400, height: 300 })) as FakeWindow;
+  assert.deepEqual([third.bounds.x, third.bounds.y], [48, 72]);
+  d.state.cursor = { x: -600, y: 500 };
+  const there = (await createViewerWindow(await tracked(), { width: 400, height: 300 })) as FakeWindow;
+  assert.equal(inside(there.bounds, TWO[1]!.workArea), true, 'on the display under the pointer');
+  assert.deepEqual([there.bounds.x, there.bounds.y], [-1280 + 190, 100 + 175]);
+  for (const w of [full, next, third, there]) closeViewerNow(w);
+  d.cleanup();
+});
+
 test('monitor labels: the primary, the only other, or numbered among several, in the chosen language', async () => {
   const three = [display(1, 0, 0, 1440, 900), display(2, 1440, 0, 1000, 800), display(3, 2440, 0, 1000, 800)];
   const cases: [Display[], { x: number; y: number }, string, string][] = [
@@ -119,7 +172,7 @@ test('colour models from crafted headers; anything unreadable is empty', async (
   d.cleanup();
 });
 
-test('a viewer: launch values, hidden title bar, minimum width held, shown inactive, capture deleted on close', async () => {
+test('a viewer: launch values, hidden title bar, minimum width held, shown inactive, closed by its page, capture deleted', async () => {
   const d = desktop();
   saveSettings({ editEnabled: true, editTools: { text: true, arrow: true, pen: false, trim: true } });
   const file = await tracked();
@@ -169,9 +222,96 @@ test('a viewer: launch values, hidden title bar, minimum width held, shown inact
   win.emit('ready-to-show');
   assert.deepEqual([win.isVisible(), win.isFocused()], [true, false]);
 
+  // The close button goes to the page, which may ask about unsaved edits; its close notice closes.
   win.close();
+  assert.deepEqual([win.isDestroyed(), win.sent.at(-1)?.channel], [false, 'closeAsked']);
+  win.close();
+  assert.equal(win.sent.filter((m) => m.channel === 'closeAsked').length, 1, 'asked once');
+  closeViewerNow(win);
+  assert.equal(win.isDestroyed(), true);
   await new Promise((r) => setTimeout(r, 20));
   assert.equal(existsSync(file), false);
+  d.cleanup();
+});
+
+test('a viewer the user asked for takes the keyboard on show, cold or prepared; the others stay put', async () => {
+  const d = desktop();
+  const other = d.shell.windows.create({ width: 100, height: 100 }) as FakeWindow;
+  other.focus();
+  const cold = (await createViewerWindow(
+    await tracked(),
+    undefined,
+    'image',
+    0,
+    undefined,
+    'focused',
+  )) as FakeWindow;
+  assert.equal(cold.focused, false, 'not before it has painted');
+  cold.emit('ready-to-show');
+  assert.deepEqual([cold.visible, cold.focused, other.focused], [true, true, false]);
+
+  warmViewerWindow();
+  const prepared = d.windows.find((w) => w.page === 'viewer' && !w.visible) as FakeWindow;
+  prepared.emit('ready-to-show');
+  const warm = (await createViewerWindow(
+    await tracked(),
+    undefined,
+    'image',
+    0,
+    undefined,
+    'focused',
+  )) as FakeWindow;
+  assert.equal(warm, prepared);
+  viewerPainted(warm);
+  assert.deepEqual([warm.focused, cold.focused, cold.visible], [true, false, true]);
+  assert.equal(d.state.appFocused, 0, 'the app as a whole is never activated');
+  for (const w of [cold, warm]) closeViewerNow(w);
+  dropWarmViewer();
+  d.cleanup();
+});
+
+test('a page that never answers the close button has its window closed', async (t) => {
+  t.mock.timers.enable({ apis: ['setTimeout'] });
+  const d = desktop();
+  const stuck = (await createViewerWindow(await tracked())) as FakeWindow;
+  stuck.close();
+  t.mock.timers.tick(CLOSE_ANSWER_MS - 1);
+  assert.equal(stuck.isDestroyed(), false);
+  t.mock.timers.tick(1);
+  assert.equal(stuck.isDestroyed(), true);
+  dropWarmViewer();
+  d.cleanup();
+});
+
+test('the unsaved-changes question: its texts, Cancel by default and on Escape, a close meanwhile waits', async (t) => {
+  t.mock.timers.enable({ apis: ['setTimeout'] });
+  const d = desktop();
+  const win = (await createViewerWindow(await tracked())) as FakeWindow;
+  d.state.boxAnswers.push(() => {
+    // The close button while the question is up: nothing closes behind the user's back.
+    win.close();
+    t.mock.timers.tick(CLOSE_ANSWER_MS);
+    return 1;
+  });
+  assert.equal(await askBeforeClose(win), 'discard');
+  assert.equal(win.isDestroyed(), false);
+  const box = d.state.boxes.at(-1)!;
+  assert.deepEqual(
+    [
+      box.options.message,
+      box.options.title,
+      box.options.buttons,
+      box.options.defaultId,
+      box.options.cancelId,
+      box.parent,
+    ],
+    ['保存されていない変更があります', undefined, ['保存', '破棄', 'キャンセル'], 2, 2, win.id],
+  );
+  // Unanswered, the box is cancelled as Escape cancels it; the viewer keeps the keyboard.
+  assert.equal(await askBeforeClose(win), 'cancel');
+  assert.equal(win.focused, true);
+  closeViewerNow(win);
+  dropWarmViewer();
   d.cleanup();
 });
 
@@ -193,7 +333,7 @@ test('a prepared viewer takes its launch values when the capture exists and show
   win.hide();
   viewerPainted(win);
   assert.equal(win.visible, false, 'a second painted notice shows nothing');
-  win.close();
+  closeViewerNow(win);
   dropWarmViewer();
   d.cleanup();
 });
@@ -353,5 +493,15 @@ test('viewers hide for a selection and come back inactive; one closed meanwhile 
   assert.equal(d.state.appFocused, 1);
   dropWarmOverlays();
   dropWarmViewer();
+  d.cleanup();
+});
+
+// Last: from here on the app is quitting.
+test('at quit viewers close without asking their pages', async () => {
+  const d = desktop();
+  const open = (await createViewerWindow(await tracked())) as FakeWindow;
+  letViewersClose();
+  open.close();
+  assert.deepEqual([open.isDestroyed(), open.sent.some((m) => m.channel === 'closeAsked')], [true, false]);
   d.cleanup();
 });

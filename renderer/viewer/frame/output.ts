@@ -2,7 +2,8 @@
 import { api } from '../api.ts';
 import { compositePng, hasEdits, snapshotPng } from '../flatten.ts';
 import { hooks } from '../hooks.ts';
-import { holdClose } from './sending.ts';
+import { editPrint, markLeft } from '../unsaved.ts';
+import { holdClose, untilAnswered } from './sending.ts';
 import { showSavedToast } from './saved-toast.ts';
 import { isVideoMode } from './stage.ts';
 import { showToast } from './toast.ts';
@@ -10,8 +11,14 @@ import { showToast } from './toast.ts';
 /** The reply, or `failed` when the request itself broke. */
 const settle = <T, F>(request: Promise<T>, failed: F): Promise<T | F> => request.catch(() => failed);
 
-export async function saveCurrent(): Promise<void> {
+export function saveCurrent(): Promise<void> {
   if (isVideoMode()) return hooks.exportVideo();
+  return untilAnswered(saveStill());
+}
+
+async function saveStill(): Promise<void> {
+  // Edits made while the save runs are not in the file.
+  const print = editPrint();
   const edited = hasEdits();
   // Never let the untouched capture stand in for an edited picture that could not be drawn.
   const sent = await holdClose(
@@ -19,17 +26,24 @@ export async function saveCurrent(): Promise<void> {
   );
   if (!sent) return showToast(api.t('viewer.toast.saveFailed'));
   const name = await settle(sent.reply, undefined);
+  if (name) markLeft(print);
   if (name === undefined) showToast(api.t('viewer.toast.saveFailed'));
   else if (name) showSavedToast(name);
 }
 
-export async function copyImageToClipboard(): Promise<void> {
+export function copyImageToClipboard(): Promise<void> {
+  return untilAnswered(copyPicture());
+}
+
+async function copyPicture(): Promise<void> {
   const video = isVideoMode();
+  const print = editPrint();
   const edited = !video && hasEdits();
   const sent = await holdClose(
     snapshotPng().then((bytes) => (!bytes && (video || edited) ? null : { reply: api.copy(bytes) })),
   );
   if (!sent) return showToast(api.t(video ? 'viewer.toast.frameFailed' : 'viewer.toast.copyFailed'));
   const ok = await settle(sent.reply, false);
+  if (ok) markLeft(print);
   showToast(api.t(ok ? 'viewer.toast.copied' : 'viewer.toast.copyFailed'));
 }

@@ -14,3 +14,20 @@ export function holdClose<T>(work: Promise<T>): Promise<T> {
 export async function outputsSent(): Promise<void> {
   while (preparing.size > 0) await Promise.allSettled([...preparing]);
 }
+
+/** Saves and copies begun and not yet answered: a close looks at the edits only once they are. */
+const answering = new Set<Promise<unknown>>();
+
+/** Runs an output to its answer while a close waits for it. */
+export function untilAnswered<T>(work: Promise<T>): Promise<T> {
+  answering.add(work);
+  const done = () => void answering.delete(work);
+  work.then(done, done);
+  return work;
+}
+
+/** Settles once every save and copy begun so far has its answer. */
+export async function outputsAnswered(): Promise<void> {
+  await outputsSent();
+  while (answering.size > 0) await Promise.allSettled([...answering]);
+}

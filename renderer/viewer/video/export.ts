@@ -7,6 +7,7 @@ import { showSavedToast } from '../frame/saved-toast.ts';
 import { pixelRatio } from '../frame/stage.ts';
 import { showToast } from '../frame/toast.ts';
 import { hooks } from '../hooks.ts';
+import { editPrint, markLeft } from '../unsaved.ts';
 import { evenSize, exportExtension, exportSpan, type ExportResult } from './encoding.ts';
 import {
   clearExportCancelled,
@@ -67,6 +68,7 @@ async function saveVideo(): Promise<void> {
   // One export at a time: a second ⌘S while the first runs is ignored.
   if (exporting) return;
   exporting = true;
+  const print = editPrint();
   try {
     const reply = await holdClose(
       exportVideoBaked().then((result) => ({
@@ -78,6 +80,7 @@ async function saveVideo(): Promise<void> {
       })),
     );
     const name = await reply.saved;
+    if (name) markLeft(print);
     if (name) showSavedToast(name);
   } catch (err) {
     hideExportOverlay();
