@@ -1,6 +1,7 @@
 // The core's memory over many snaps on the web desktop, headless: each snap is the region
 // shortcut, a drag, ⌘S in the viewer and closing it. Prints the heap after a full collection
-// (and the resident size) at snaps 25, 100 and 200; the core should stay flat after warming up.
+// (and the resident size) at snaps 25, 100 and 200, and the growth between the first and last.
+// The figure is the whole process: the core, the desktop host and the Playwright driver.
 import { readdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -59,13 +60,21 @@ try {
   };
   try {
     await sleep(1500);
+    const heaps: number[] = [];
     for (let i = 1; i <= SNAPS; i++) {
       await snap(d, saved);
       if (!MARKS.includes(i)) continue;
       const heap = await collectedHeap();
+      heaps.push(heap);
       const rss = process.memoryUsage().rss;
       console.log(
         `after snap ${String(i).padStart(3)}: heap after collection ${MB(heap)} MB, RSS ${MB(rss)} MB`,
+      );
+    }
+    if (heaps.length > 1) {
+      const per = (heaps.at(-1)! - heaps[0]!) / (MARKS.at(-1)! - MARKS[0]!);
+      console.log(
+        `growth snap ${MARKS[0]} → ${MARKS.at(-1)}: ${MB(heaps.at(-1)! - heaps[0]!)} MB (${(per / 1024).toFixed(0)} KB a snap)`,
       );
     }
   } finally {

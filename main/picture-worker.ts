@@ -20,7 +20,7 @@ function run(job: PictureJob): { result: PictureResult; transfer: ArrayBuffer[] 
   };
 }
 
-parentPort!.once('message', (job: PictureJob) => {
+parentPort!.on('message', (job: PictureJob) => {
   try {
     const { result, transfer } = run(job);
     parentPort!.postMessage(result, transfer);

@@ -60,16 +60,47 @@ function startWorker(): Worker {
   return new Worker(boot, { eval: true });
 }
 
+/** The worker stays a while after a job, so that a run of copies and saves starts it once. */
+const IDLE_MS = 10_000;
+let worker: { thread: Worker; idle: ReturnType<typeof setTimeout> | null } | null = null;
+
+function stopWorker(): void {
+  if (!worker) return;
+  if (worker.idle) clearTimeout(worker.idle);
+  void worker.thread.terminate();
+  worker = null;
+}
+
 function runJob(job: PictureJob): Promise<PictureResult> {
-  return new Promise((resolve, reject) => {
-    const worker = startWorker();
-    worker.once('message', (r: PictureResult) => {
+  if (!worker) worker = { thread: startWorker(), idle: null };
+  const current = worker;
+  if (current.idle) clearTimeout(current.idle);
+  // Held only while it works: an idle worker never keeps the app from quitting.
+  current.thread.ref();
+  return new Promise<PictureResult>((resolve, reject) => {
+    const done = () => {
+      current.thread.off('message', onMessage);
+      current.thread.off('error', onError);
+      current.thread.off('exit', onExit);
+      current.thread.unref();
+      current.idle = setTimeout(() => worker === current && stopWorker(), IDLE_MS);
+      current.idle.unref();
+    };
+    const onMessage = (r: PictureResult) => {
+      done();
       resolve(r);
-      void worker.terminate();
-    });
-    worker.once('error', reject);
-    worker.once('exit', (code) => reject(new Error(`picture worker stopped (${code})`)));
-    worker.postMessage(job);
+    };
+    // A worker that failed is not used again.
+    const onError = (err: Error) => {
+      done();
+      if (worker === current) stopWorker();
+      reject(err);
+    };
+    const onExit = (code: number) => onError(new Error(`picture worker stopped (${code})`));
+    current.thread.on('message', onMessage);
+    current.thread.on('error', onError);
+    current.thread.on('exit', onExit);
+    current.thread.postMessage(job);
   });
 }
 
