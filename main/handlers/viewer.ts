@@ -128,7 +128,7 @@ function queuedSave<T>(win: ShellWindow | null, refused: T, work: () => Promise<
 
 /** Picture bytes to be written as a PNG: a PNG within the pixel cap that decodes whole. */
 async function checkedPng(bytes: Uint8Array): Promise<Uint8Array> {
-  if (!(await isDecodablePng(bytes))) throw new Error('PNG 画像ではありません');
+  if (!(await isDecodablePng(bytes))) throw new Error(tr('errors.notPng'));
   return bytes;
 }
 

@@ -265,6 +265,7 @@ const KEYS = [
   'errors.saveFailed',
   'errors.copyFailed',
   'errors.ocrFailed',
+  'errors.notPng',
   'errors.videoSaveFailed',
   'errors.noteSaveFailed',
   'errors.snapFailed',
@@ -326,7 +327,7 @@ const GROUP_SIZES: Record<string, number> = {
   notice: 4,
   recordbar: 3,
   burst: 12,
-  errors: 25,
+  errors: 26,
   permission: 10,
   settingsWindow: 2,
 };
@@ -369,8 +370,8 @@ const loaded = LANGUAGES.map(({ code, url }) => {
   return { code, raw, parsed, leaves: flatten(parsed) };
 });
 
-test('the key list holds 304 distinct keys in the 17 groups', () => {
-  assert.equal(new Set(KEYS).size, 304);
+test('the key list holds 305 distinct keys in the 17 groups', () => {
+  assert.equal(new Set(KEYS).size, 305);
   assert.deepEqual(groupSizes(KEYS), GROUP_SIZES);
 });
 
