@@ -1,6 +1,7 @@
 // The desktop on a real X screen (Xvfb, started here): its clipboard is the screen's, so a capture
-// copied in the app pastes elsewhere and a picture copied elsewhere pastes into the viewer; and
-// a recording leaves the desktop where it is on the screen, no browser bar pushing it down.
+// copied in the app pastes elsewhere and a picture copied elsewhere pastes into the viewer; a
+// burst's hidden badge is captured without a flash on screen; and a recording leaves the desktop
+// where it is on the screen, no browser bar pushing it down.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { PNG } from 'pngjs';
@@ -71,6 +72,43 @@ test(
     await d.until(() => shown(d, 'viewer').length === 0, 'viewer closed');
   },
 );
+
+test('a burst captures its hidden badge without touching what the screen shows', LIMIT, async (t) => {
+  if (missing) return t.skip(missing);
+  await d.press('Control+S');
+  await waitOverlays(d, 1);
+  await drag(d, { x: 200, y: 200 }, { x: 500, y: 400 });
+  const [viewer] = await waitShown(d, 'viewer');
+  d.shell.windows.fromId(viewer!.id)?.close();
+  await d.until(() => shown(d, 'viewer').length === 0, 'viewer closed');
+  await d.menu.open();
+  await d.menu.item(5).click();
+  const [burst] = await waitShown(d, 'burst');
+  await sleep(500);
+  await d.frame(burst!.id).locator('[data-choices="count"] button', { hasText: '5' }).click();
+  await d.frame(burst!.id).locator('[data-start]').click();
+  await d.until(() => shown(d, 'burst').length === 0, 'burst window closed');
+  await sleep(300);
+  // Below the menu bar, where the badge itself is drawn: nothing may change while it is redrawn.
+  const below = { x: 0, y: 30, width: 1440, height: 870 };
+  const still = x.grab(below);
+  const changed = (a: PNG) => {
+    let n = 0;
+    for (let i = 0; i < a.data.length; i += 64) if (Math.abs(a.data[i]! - still.data[i]!) > 40) n++;
+    return n / (a.data.length / 64);
+  };
+  const samples: number[] = [];
+  for (let i = 0; i < 10; i++) {
+    await sleep(250);
+    samples.push(changed(x.grab(below)));
+  }
+  assert.ok(
+    samples.every((f) => f < 0.01),
+    `share of the screen changed per sample: ${samples.map((f) => f.toFixed(3))}`,
+  );
+  await d.press('Escape');
+  await d.until(() => d.notifications.length > 0, 'the burst ended');
+});
 
 test(
   'a recording leaves the desktop where it is on the X screen',

@@ -126,11 +126,18 @@ function start(root: HTMLElement, token: string) {
       screenAccess = status;
       setScreenAccess(status);
     },
-    async isolate(target: { key: string; whole: boolean } | null) {
-      for (const node of root.querySelectorAll('.isolated')) node.classList.remove('isolated', 'whole');
-      document.documentElement.classList.toggle('isolating', target !== null);
-      const box = target && root.querySelector(`[data-window="${target.key}"]`);
-      box?.classList.add('isolated', ...(target!.whole ? ['whole'] : []));
+    /** One window drawn alone in the backstage below the displays, for its picture; null puts it back. */
+    async backstage(
+      t: { key: string; whole: boolean; x: number; y: number; from: number; to: number } | null,
+    ) {
+      for (const node of root.querySelectorAll('.backstage')) node.classList.remove('backstage', 'whole');
+      const box = t && root.querySelector<HTMLElement>(`[data-window="${t.key}"]`);
+      if (box) {
+        for (const [k, v] of Object.entries({ x: t.x, y: t.y, from: t.from, to: t.to })) {
+          box.style.setProperty(`--backstage-${k}`, `${v}px`);
+        }
+        box.classList.add('backstage', ...(t.whole ? ['whole'] : []));
+      }
       await nextFrames(2);
     },
   };

@@ -13,6 +13,7 @@ import {
   type Route,
 } from 'playwright-core';
 import type { Rect } from '../../shell.ts';
+import { pageSize } from '../displays.ts';
 import { TOKEN_HEADER, type HostServer } from './server.ts';
 
 export const CHROMIUM_FLAGS = [
@@ -76,7 +77,7 @@ export async function launchBrowser(options: {
   // Tab capture (the screen stream) is in CSS pixels unless the whole browser runs at the scale.
   args.push(`--force-device-scale-factor=${options.scaleFactor}`);
   const contextOptions = {
-    viewport: { width: area.width, height: area.height },
+    viewport: pageSize(area),
     deviceScaleFactor: options.scaleFactor,
     // Window pages keep their own policy; Playwright's scripts still run through DevTools.
     bypassCSP: false,
@@ -107,10 +108,7 @@ export async function launchBrowser(options: {
     browser,
     context,
     page,
-    resize: (to) =>
-      options.headless
-        ? page.setViewportSize({ width: to.width, height: to.height })
-        : fitWindow(context, page, to),
+    resize: (to) => (options.headless ? page.setViewportSize(pageSize(to)) : fitWindow(context, page, to)),
     close: async () => {
       await context.close().catch(() => {});
       await browser?.close().catch(() => {});
@@ -150,7 +148,7 @@ async function appWindow(args: string[], contextOptions: ContextOptions, area: R
     args: [
       ...args,
       `--app=${start}`,
-      `--window-size=${area.width},${area.height}`,
+      `--window-size=${pageSize(area).width},${pageSize(area).height}`,
       '--window-position=0,0',
       '--test-type',
     ],
@@ -168,8 +166,9 @@ async function appWindow(args: string[], contextOptions: ContextOptions, area: R
   return { browser: null, context, profile };
 }
 
-/** Sizes the app window so that its page is exactly the displays' area. */
+/** Sizes the app window so that its page is exactly the displays' area and the backstage below. */
 async function fitWindow(context: BrowserContext, page: Page, area: Rect) {
+  const size = pageSize(area);
   const cdp = await context.newCDPSession(page);
   const { windowId } = await cdp.send('Browser.getWindowForTarget');
   const frame = await page.evaluate(() => ({
@@ -178,7 +177,7 @@ async function fitWindow(context: BrowserContext, page: Page, area: Rect) {
   }));
   await cdp.send('Browser.setWindowBounds', {
     windowId,
-    bounds: { width: area.width + frame.width, height: area.height + frame.height },
+    bounds: { width: size.width + frame.width, height: size.height + frame.height },
   });
   await cdp.detach();
 }
