@@ -5,6 +5,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { PNG } from 'pngjs';
+import { pageSize } from '../../platform/webdesktop/displays.ts';
 import { appDesktop, drag, shown, waitOverlays, waitShown, type AppDesktop } from '../helpers/app-desktop.ts';
 import { solidPng } from '../helpers/png.ts';
 import { missingForHeaded, startXvfb, type XScreen } from '../helpers/xvfb.ts';
@@ -120,7 +121,8 @@ test(
       viewport: await d.page.evaluate(() => [innerWidth, innerHeight, screenX, screenY]),
     });
     const before = await place();
-    assert.deepEqual(before.window, { x: 0, y: 0, width: 1440, height: 900 });
+    // The displays and the backstage below them, from the screen's top left.
+    assert.deepEqual(before.window, { x: 0, y: 0, ...pageSize({ x: 0, y: 0, width: 1440, height: 900 }) });
     await d.menu.open();
     await d.menu.element.locator('[data-menu-item]', { hasText: '範囲動画撮影' }).click();
     await waitOverlays(d, 1);
