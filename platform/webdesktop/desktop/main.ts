@@ -172,6 +172,7 @@ function start(root: HTMLElement, token: string) {
       },
       isPageFrame: (source) => frames.bySource(source) !== null,
       granted: () => screenAccess === 'granted',
+      scale: () => setup.displays[0]?.scaleFactor ?? devicePixelRatio,
     });
     return { desk, frames, menuBar, dialogs, banners, dock, streams };
   }

@@ -25,14 +25,16 @@ export interface ScreenStreamHostOptions {
   /** Whether a message source is one of the app's page frames; identity comes only from here. */
   isPageFrame(source: MessageEventSource): boolean;
   granted(): boolean;
+  /** The displays' own pixels per point (the window may run at less on a small screen). */
+  scale?(): number;
 }
 
-export function geometryOf(win: Window, element: Element): ScreenStreamGeometry {
+export function geometryOf(win: Window, element: Element, scale?: number): ScreenStreamGeometry {
   const r = element.getBoundingClientRect();
   return {
     rect: { x: r.left, y: r.top, width: r.width, height: r.height },
     viewport: { width: win.innerWidth, height: win.innerHeight },
-    scale: win.devicePixelRatio || 1,
+    scale: scale ?? (win.devicePixelRatio || 1),
   };
 }
 
@@ -76,7 +78,12 @@ export function installScreenStreamHost(
   const displaysChanged = () => {
     for (const s of open) {
       const change: ScreenStreamChange = s.element.isConnected
-        ? { [SCREEN_STREAM_TAG]: 'change', id: s.id, ended: false, geometry: geometryOf(win, s.element) }
+        ? {
+            [SCREEN_STREAM_TAG]: 'change',
+            id: s.id,
+            ended: false,
+            geometry: geometryOf(win, s.element, options.scale?.()),
+          }
         : { [SCREEN_STREAM_TAG]: 'change', id: s.id, ended: true };
       s.source.postMessage(change, s.origin);
     }
@@ -99,7 +106,12 @@ export function installScreenStreamHost(
     const reply: ScreenStreamReply = !options.granted()
       ? refused('NotAllowedError', 'screen recording is not permitted')
       : element
-        ? { [SCREEN_STREAM_TAG]: 'reply', id, ok: true, geometry: geometryOf(win, element) }
+        ? {
+            [SCREEN_STREAM_TAG]: 'reply',
+            id,
+            ok: true,
+            geometry: geometryOf(win, element, options.scale?.()),
+          }
         : refused('NotFoundError', `no screen source ${sourceId}`);
     // An opaque-origin frame can only be answered with '*'; the reply is addressed to its window.
     const origin = event.origin === 'null' ? '*' : event.origin;

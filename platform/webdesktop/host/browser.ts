@@ -54,6 +54,11 @@ export interface DesktopBrowser {
   browser: Browser | null;
   context: BrowserContext;
   page: Page;
+  /**
+   * Device pixels of the window per device pixel of the displays: below 1 when the screen is
+   * smaller than the desktop and the window is scaled down to show all of it.
+   */
+  zoom: number;
   /** The page takes a new area: the displays were rearranged. */
   resize(area: Rect): Promise<void>;
   close(): Promise<void>;
@@ -82,9 +87,9 @@ export async function launchBrowser(options: {
     // Window pages keep their own policy; Playwright's scripts still run through DevTools.
     bypassCSP: false,
   };
-  const { browser, context, profile } = options.headless
-    ? await headlessBrowser(args, contextOptions)
-    : await appWindow(args, contextOptions, area, `${server.desktopOrigin}/`);
+  const { browser, context, profile, zoom } = options.headless
+    ? { ...(await headlessBrowser(args, contextOptions)), zoom: 1 }
+    : await appWindow(args, options.scaleFactor, area, `${server.desktopOrigin}/`);
   const route = async (r: Route) => {
     const request = r.request();
     const url = request.url();
@@ -108,6 +113,7 @@ export async function launchBrowser(options: {
     browser,
     context,
     page,
+    zoom,
     resize: (to) => (options.headless ? page.setViewportSize(pageSize(to)) : fitWindow(context, page, to)),
     close: async () => {
       await context.close().catch(() => {});
@@ -137,8 +143,32 @@ async function headlessBrowser(args: string[], contextOptions: ContextOptions) {
  * on screen, nor on the command line), sized to the displays. Its first load has no token and is
  * refused; the desktop page comes once the route that adds the token is in place.
  */
-async function appWindow(args: string[], contextOptions: ContextOptions, area: Rect, start: string) {
+async function appWindow(args: string[], scale: number, area: Rect, start: string) {
   const profile = mkdtempSync(join(tmpdir(), 'framora-chromium-'));
+  const first = await openAppWindow(profile, args, area, start);
+  // A screen smaller than the desktop: the whole window at a smaller device scale, so all of it
+  // shows; the browser maps the pointer back, and pictures are taken at the displays' scale.
+  const zoom = await fitOnScreen(first.page, area).catch(() => 1);
+  if (zoom >= 1) return { ...first, browser: null, profile, zoom: 1 };
+  await first.context.close();
+  const scaled = args.map((a) =>
+    a.startsWith('--force-device-scale-factor=') ? `--force-device-scale-factor=${scale * zoom}` : a,
+  );
+  return { ...(await openAppWindow(profile, scaled, area, start)), browser: null, profile, zoom };
+}
+
+/** How much the window must shrink to fit the screen it is on (1 when it fits). */
+async function fitOnScreen(page: Page, area: Rect): Promise<number> {
+  const size = pageSize(area);
+  const room = await page.evaluate(() => ({
+    width: screen.availWidth - (outerWidth - innerWidth),
+    height: screen.availHeight - (outerHeight - innerHeight),
+  }));
+  const k = Math.min(1, room.width / size.width, room.height / size.height);
+  return k >= 1 ? 1 : Math.floor(k * 1000) / 1000;
+}
+
+async function openAppWindow(profile: string, args: string[], area: Rect, start: string) {
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: findChromium(),
     headless: false,
@@ -163,7 +193,7 @@ async function appWindow(args: string[], contextOptions: ContextOptions, area: R
   // The desktop page keeps its clipboard while another program on the screen has the focus.
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setFocusEmulationEnabled', { enabled: true }).catch(() => {});
-  return { browser: null, context, profile };
+  return { context, page };
 }
 
 /** Sizes the app window so that its page is exactly the displays' area and the backstage below. */

@@ -99,6 +99,7 @@ export async function startDesktopHost(options: DesktopOptions): Promise<Desktop
     page,
     ctx.area,
     async (target) => void (await (await link.desk()).call('backstage', target)),
+    browser.zoom,
   );
   const capture = createCapture(ctx, shots);
   const windowHost = createWindowHost(ctx, { page, server, capture, uploads, input: worlds });

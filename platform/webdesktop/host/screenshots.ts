@@ -44,15 +44,16 @@ function stack(bands: Uint8Array[]): Uint8Array {
  * Straight through DevTools, the PNG as Chromium encodes it: its fast encoding (larger files,
  * a quarter of the time) and none of Playwright's per-shot waits and re-encodes.
  */
-async function shoot(cdp: CDPSession, clip: Clip, clear: boolean): Promise<Uint8Array> {
+async function shoot(cdp: CDPSession, clip: Clip, clear: boolean, zoom: number): Promise<Uint8Array> {
   if (clear) {
     await cdp.send('Emulation.setDefaultBackgroundColorOverride', { color: { r: 0, g: 0, b: 0, a: 0 } });
   }
   try {
     const { data } = await cdp.send('Page.captureScreenshot', {
       format: 'png',
-      // The browser itself runs at the display's scale, so a clip in points comes out in device pixels.
-      clip: { ...clip, scale: 1 },
+      // The browser runs at the display's scale (times `zoom` on a small screen), so a clip in
+      // points comes out in the display's device pixels.
+      clip: { ...clip, scale: 1 / zoom },
       optimizeForSpeed: true,
       captureBeyondViewport: false,
     });
@@ -66,6 +67,7 @@ export function createScreenshots(
   page: Page,
   area: Rect,
   backstage: (target: Backstage | null) => Promise<void>,
+  zoom = 1,
 ): Screenshots {
   let session: Promise<CDPSession> | null = null;
   const cdp = () => (session ??= page.context().newCDPSession(page));
@@ -83,7 +85,7 @@ export function createScreenshots(
     rect: (rect) =>
       serial(async () => {
         const clip = clipOf(rect);
-        return clip ? shoot(await cdp(), clip, false) : null;
+        return clip ? shoot(await cdp(), clip, false, zoom) : null;
       }),
     window: (key, rect, whole = false, box = rect) =>
       serial(async () => {
@@ -100,7 +102,7 @@ export function createScreenshots(
             const from = top + y;
             await backstage({ key, whole, x: -left, y: area.height - from, from, to: from + height });
             const clip = { x: 0, y: area.height, width: Math.min(part.width, area.width), height };
-            bands.push(await shoot(await cdp(), clip, true));
+            bands.push(await shoot(await cdp(), clip, true, zoom));
           }
         } finally {
           await backstage(null).catch(() => {});
