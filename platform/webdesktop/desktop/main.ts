@@ -130,13 +130,15 @@ function start(root: HTMLElement, token: string) {
     async backstage(
       t: { key: string; whole: boolean; x: number; y: number; from: number; to: number } | null,
     ) {
-      for (const node of root.querySelectorAll('.backstage')) node.classList.remove('backstage', 'whole');
+      for (const node of root.querySelectorAll('.backstage'))
+        node.classList.remove('backstage', 'whole', 'band');
       const box = t && root.querySelector<HTMLElement>(`[data-window="${t.key}"]`);
       if (box) {
         for (const [k, v] of Object.entries({ x: t.x, y: t.y, from: t.from, to: t.to })) {
           box.style.setProperty(`--backstage-${k}`, `${v}px`);
         }
-        box.classList.add('backstage', ...(t.whole ? ['whole'] : []));
+        const banded = t.from > 0 || t.to < box.offsetHeight;
+        box.classList.add('backstage', ...(t.whole ? ['whole'] : []), ...(banded ? ['band'] : []));
       }
       await nextFrames(2);
     },
