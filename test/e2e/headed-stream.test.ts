@@ -3,11 +3,14 @@
 // burst's hidden badge is captured without a flash on screen; and a recording leaves the desktop
 // where it is on the screen, no browser bar pushing it down.
 import assert from 'node:assert/strict';
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import { PNG } from 'pngjs';
 import { pageSize } from '../../platform/webdesktop/displays.ts';
 import { appDesktop, drag, shown, waitOverlays, waitShown, type AppDesktop } from '../helpers/app-desktop.ts';
 import { solidPng } from '../helpers/png.ts';
+import { pixelAt, probe } from '../helpers/video.ts';
 import { missingForHeaded, startXvfb, type XScreen } from '../helpers/xvfb.ts';
 
 const LIMIT = { timeout: 60_000 };
@@ -17,7 +20,7 @@ let d: AppDesktop;
 
 before(async () => {
   if (missing) return;
-  x = await startXvfb();
+  x = await startXvfb(1600, 1100);
   process.env.DISPLAY = x.display;
   d = await appDesktop({ headless: false, otherApps: false });
 });
@@ -27,6 +30,11 @@ after(async () => {
 });
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const videos = () =>
+  readdirSync(d.temp)
+    .filter((f) => f.startsWith('framora.'))
+    .flatMap((dir) => readdirSync(join(d.temp, dir)).map((f) => join(d.temp, dir, f)))
+    .filter((f) => /framora-\d+\.webm$/.test(f));
 
 /** Keys go to the viewer's page: its frame holds the keyboard focus (its edit panel may take it first). */
 async function focus(id: number) {
@@ -111,29 +119,42 @@ test('a burst captures its hidden badge without touching what the screen shows',
   await d.until(() => d.notifications.length > 0, 'the burst ended');
 });
 
-test(
-  'a recording leaves the desktop where it is on the X screen',
-  { ...LIMIT, todo: 'the tab capture still shows its bar' },
-  async (t) => {
-    if (missing) return t.skip(missing);
-    const place = async () => ({
-      window: x.window('Framora desktop'),
-      viewport: await d.page.evaluate(() => [innerWidth, innerHeight, screenX, screenY]),
-    });
-    const before = await place();
-    // The displays and the backstage below them, from the screen's top left.
-    assert.deepEqual(before.window, { x: 0, y: 0, ...pageSize({ x: 0, y: 0, width: 1440, height: 900 }) });
-    await d.menu.open();
-    await d.menu.element.locator('[data-menu-item]', { hasText: '範囲動画撮影' }).click();
-    await waitOverlays(d, 1);
-    await drag(d, { x: 300, y: 200 }, { x: 600, y: 400 });
-    await waitShown(d, 'recordbar');
-    for (let i = 0; i < 4; i++) {
-      await sleep(400);
-      assert.deepEqual(await place(), before, `the desktop stays put (${i})`);
-    }
-    await d.press('Escape');
-    const [viewer] = await waitShown(d, 'viewer', 1, 15_000);
-    d.shell.windows.fromId(viewer!.id)?.close();
-  },
-);
+test('a recording leaves the desktop where it is on the X screen', LIMIT, async (t) => {
+  if (missing) return t.skip(missing);
+  const place = async () => ({
+    window: x.window('Framora desktop'),
+    viewport: await d.page.evaluate(() => [innerWidth, innerHeight, screenX, screenY]),
+  });
+  const start = await place();
+  // The displays and the backstage below them, from the screen's top left.
+  assert.deepEqual(start.window, { x: 0, y: 0, ...pageSize({ x: 0, y: 0, width: 1440, height: 900 }) });
+  // A green patch on the display under the region: the take must show it.
+  await d.page.evaluate(() => {
+    const patch = document.createElement('div');
+    patch.style.cssText =
+      'position:absolute;left:250px;top:150px;width:400px;height:300px;background:#00c040';
+    document.querySelector('[data-display]')!.append(patch);
+  });
+  const before = new Set(videos());
+  await d.menu.open();
+  await d.menu.element.locator('[data-menu-item]', { hasText: '範囲動画撮影' }).click();
+  await waitOverlays(d, 1);
+  await drag(d, { x: 300, y: 200 }, { x: 600, y: 400 });
+  await waitShown(d, 'recordbar');
+  for (let i = 0; i < 4; i++) {
+    await sleep(400);
+    assert.deepEqual(await place(), start, `the desktop stays put (${i})`);
+  }
+  await d.press('Escape');
+  const [viewer] = await waitShown(d, 'viewer', 1, 15_000);
+  const [file] = videos().filter((f) => !before.has(f));
+  const p = probe(file!);
+  assert.deepEqual([p.width, p.height], [300, 200]);
+  assert.ok(p.frames.length / p.duration > 20, `frames per second: ${p.frames.length} in ${p.duration} s`);
+  const seen = pixelAt(file!, p.frames.at(-1)!, 150, 100);
+  assert.ok(
+    Math.abs(seen[0]! - 0) + Math.abs(seen[1]! - 192) + Math.abs(seen[2]! - 64) < 60,
+    `the patch: ${seen}`,
+  );
+  d.shell.windows.fromId(viewer!.id)?.close();
+});

@@ -21,6 +21,7 @@ import { createMenuBar } from './menubar.ts';
 import { pickWindow, type PickTarget } from './pick.ts';
 import { setScreenAccess } from './settings.ts';
 import { installScreenStreamHost } from './screen-stream.ts';
+import { createTabRelay } from './tab-relay.ts';
 import { playSound } from './sound.ts';
 
 type FromPage =
@@ -175,6 +176,7 @@ function start(root: HTMLElement, token: string) {
       isPageFrame: (source) => frames.bySource(source) !== null,
       granted: () => screenAccess === 'granted',
       scale: () => setup.displays[0]?.scaleFactor ?? devicePixelRatio,
+      relay: createTabRelay(window, setup.extensionId),
     });
     return { desk, frames, menuBar, dialogs, banners, dock, streams };
   }

@@ -11,10 +11,12 @@
 // App iframes need allow="display-capture", and Chromium runs with
 // --auto-accept-this-tab-capture (no prompt) and --force-device-scale-factor=<scale> (tab
 // capture is otherwise in CSS pixels).
+import type { TabRelay } from './tab-relay.ts';
 import {
   SCREEN_STREAM_TAG,
   isNudge,
   isRequest,
+  isStop,
   type ScreenStreamChange,
   type ScreenStreamGeometry,
   type ScreenStreamReply,
@@ -27,6 +29,8 @@ export interface ScreenStreamHostOptions {
   granted(): boolean;
   /** The displays' own pixels per point (the window may run at less on a small screen). */
   scale?(): number;
+  /** The desktop's own capture of its tab, relayed to the pages, where there is one. */
+  relay?: TabRelay;
 }
 
 export function geometryOf(win: Window, element: Element, scale?: number): ScreenStreamGeometry {
@@ -93,6 +97,7 @@ export function installScreenStreamHost(
     const source = event.source;
     if (source === null || !options.isPageFrame(source)) return;
     if (isNudge(event.data)) return (spot ??= nudger(win.document)).nudge();
+    if (isStop(event.data)) return options.relay?.drop(source as Window, event.data.id);
     if (!isRequest(event.data)) return;
     const { id, sourceId } = event.data;
     const element = options.displayElementFor(sourceId);
@@ -115,8 +120,16 @@ export function installScreenStreamHost(
         : refused('NotFoundError', `no screen source ${sourceId}`);
     // An opaque-origin frame can only be answered with '*'; the reply is addressed to its window.
     const origin = event.origin === 'null' ? '*' : event.origin;
-    (source as Window).postMessage(reply, origin);
-    if (reply.ok && element) open.push({ source: source as Window, origin, id, element });
+    const send = (r: ScreenStreamReply) => (source as Window).postMessage(r, origin);
+    if (!reply.ok || !element) return send(reply);
+    open.push({ source: source as Window, origin, id, element });
+    const relay = options.relay;
+    if (!relay?.available()) return send(reply);
+    // Relayed when the desktop's capture opens; else the page captures the tab itself.
+    relay.add({ target: source as Window, origin, id, element }).then(
+      () => send({ ...reply, relay: true }),
+      () => send(reply),
+    );
   };
   win.addEventListener('message', onMessage);
   const undo = () => {

@@ -64,6 +64,10 @@ export interface DesktopBrowser {
   close(): Promise<void>;
 }
 
+/** The desktop's own extension: a capture of its tab without the browser's sharing bar. */
+const EXTENSION_DIR = join(import.meta.dirname, '..', 'extension');
+export const EXTENSION_ID = 'mncdoacfkodogdnfhgpoaeehedgkmaii';
+
 function windowIdOf(frame: Frame): number | null {
   const m = /^http:\/\/w(\d+)\.localhost:\d+\//.exec(frame.url());
   return m ? Number(m[1]) : null;
@@ -173,10 +177,14 @@ async function openAppWindow(profile: string, args: string[], area: Rect, start:
     executablePath: findChromium(),
     headless: false,
     ...OWN_SIGNALS,
-    // The app window alone: no blank tab beside it, no banner about the sandbox flag.
-    ignoreDefaultArgs: ['about:blank'],
+    // The app window alone: no blank tab beside it, no banner about the sandbox flag; the
+    // desktop's own extension in, and allowed to capture its tab without being clicked first.
+    ignoreDefaultArgs: ['about:blank', '--disable-extensions'],
     args: [
       ...args,
+      `--disable-extensions-except=${EXTENSION_DIR}`,
+      `--load-extension=${EXTENSION_DIR}`,
+      `--allowlisted-extension-id=${EXTENSION_ID}`,
       `--app=${start}`,
       `--window-size=${pageSize(area).width},${pageSize(area).height}`,
       '--window-position=0,0',
