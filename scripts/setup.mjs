@@ -18,10 +18,11 @@ const DEBIAN_PACKAGES = [
   'tesseract-ocr-eng',
   // the tests read recorded and exported videos with ffprobe / ffmpeg
   'ffmpeg',
-  // headed runs of the desktop: a virtual X screen, its clipboard and its window geometry
+  // headed runs of the desktop: a virtual X screen, its clipboard, its window geometry and a real pointer
   'xvfb',
   'xclip',
   'x11-utils',
+  'xdotool',
 ];
 
 function npmPackagesStale() {

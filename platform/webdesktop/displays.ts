@@ -41,7 +41,16 @@ export function layoutDisplays(specs: readonly DisplaySpec[], scaleFactor: numbe
   });
 }
 
-/** The smallest rectangle holding every display: the desktop page's viewport in points. */
+/**
+ * Points of the desktop page below the displays where a window is drawn alone for its picture:
+ * inside the page (a frame outside it is never painted), outside every display.
+ */
+export const BACKSTAGE_HEIGHT = 120;
+
+/** The desktop page's size: the displays' area and the backstage below it. */
+export const pageSize = (area: Rect) => ({ width: area.width, height: area.height + BACKSTAGE_HEIGHT });
+
+/** The smallest rectangle holding every display; the desktop page's origin is its top left. */
 export function desktopArea(displays: readonly Display[]): Rect {
   const x = Math.min(...displays.map((d) => d.bounds.x));
   const y = Math.min(...displays.map((d) => d.bounds.y));

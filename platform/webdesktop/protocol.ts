@@ -75,6 +75,8 @@ export interface DesktopSetup {
   dockHidden: boolean;
   /** The app's screen-recording permission, which screen streams follow. */
   screenAccess: MediaAccessStatus;
+  /** The desktop's own extension, which captures its tab without the browser's sharing bar. */
+  extensionId: string;
 }
 
 export interface MessageBoxRequest {

@@ -4,6 +4,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Display } from '../../platform/shell.ts';
+import { BACKSTAGE_HEIGHT } from '../../platform/webdesktop/displays.ts';
 import type { DesktopHandle } from '../../platform/webdesktop/index.ts';
 import { openProbe, probeDesktop } from '../helpers/webdesktop.ts';
 
@@ -36,7 +37,7 @@ test('a display plugged in at the right, then unplugged: its window comes over t
     d.shell.screen.getAllDisplays().map((x) => x.id),
     [1, 2],
   );
-  assert.deepEqual(await viewport(), [2720, 900]);
+  assert.deepEqual(await viewport(), [2720, 900 + BACKSTAGE_HEIGHT]);
   assert.deepEqual(await drawn(2), [1440, 0, 1280, 800]);
   assert.deepEqual(events.splice(0), ['added 2']);
   // The new display is listed as a screen source, and can be captured.
@@ -55,7 +56,7 @@ test('a display plugged in at the right, then unplugged: its window comes over t
 
   await d.displays.remove(2);
   assert.deepEqual(events.splice(0), ['removed 2']);
-  assert.deepEqual(await viewport(), [1440, 900]);
+  assert.deepEqual(await viewport(), [1440, 900 + BACKSTAGE_HEIGHT]);
   assert.equal(await drawn(2), null);
   // Same place within the display's area, on the primary's; the pointer comes along too.
   assert.deepEqual(win.getBounds(), { x: 260, y: 324, width: 300, height: 200 });
@@ -73,7 +74,7 @@ test('a new arrangement: a display left of the primary, the primary resized, the
   ]);
   // Ids are never given twice: the display unplugged before was 2.
   assert.deepEqual(events.splice(0), ['added 3']);
-  assert.deepEqual(await viewport(), [2464, 900]);
+  assert.deepEqual(await viewport(), [2464, 900 + BACKSTAGE_HEIGHT]);
   assert.deepEqual(await drawn(3), [0, 0, 1024, 768]);
   const bar = await d.page.locator('[data-menubar]').boundingBox();
   assert.deepEqual([bar?.x, bar?.y, bar?.width], [1024, 0, 1440]);

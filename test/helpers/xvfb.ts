@@ -2,6 +2,7 @@
 // number, the X clipboard through xclip, window geometry through xwininfo.
 import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { PNG } from 'pngjs';
 
 export interface XScreen {
   display: string;
@@ -9,6 +10,8 @@ export interface XScreen {
   clipboard(type: string): Buffer | null;
   /** Puts bytes of one type on the X clipboard, as another program's copy does. */
   offer(type: string, bytes: Uint8Array | string): Promise<void>;
+  /** What the X screen shows in this rectangle now (through ffmpeg's X grabber). */
+  grab(rect: { x: number; y: number; width: number; height: number }): PNG;
   /** Position and size on the X screen of the top-level window named `name`. */
   window(name: string): { x: number; y: number; width: number; height: number } | null;
   stop(): void;
@@ -18,7 +21,7 @@ const has = (program: string) => spawnSync('which', [program]).status === 0;
 
 /** What is missing for a headed run, or null when everything is there. */
 export function missingForHeaded(): string | null {
-  const missing = ['Xvfb', 'xclip', 'xwininfo'].filter((p) => !has(p));
+  const missing = ['Xvfb', 'xclip', 'xwininfo', 'ffmpeg'].filter((p) => !has(p));
   return missing.length ? `not installed: ${missing.join(', ')}` : null;
 }
 
@@ -56,6 +59,21 @@ export async function startXvfb(width = 1600, height = 1000): Promise<XScreen> {
       owners.push(owner);
       owner.stdin!.end(bytes);
       await new Promise((r) => setTimeout(r, 200));
+    },
+    grab(r) {
+      const args = ['-loglevel', 'error', '-f', 'x11grab', '-video_size', `${r.width}x${r.height}`];
+      const input = [
+        '-i',
+        `${display}+${r.x},${r.y}`,
+        '-frames:v',
+        '1',
+        '-f',
+        'image2pipe',
+        '-vcodec',
+        'png',
+        '-',
+      ];
+      return PNG.sync.read(execFileSync('ffmpeg', [...args, ...input], { env, maxBuffer: 1 << 27 }));
     },
     window(name) {
       const out = execFileSync('xwininfo', ['-root', '-tree'], { env }).toString();

@@ -21,6 +21,7 @@ import { createMenuBar } from './menubar.ts';
 import { pickWindow, type PickTarget } from './pick.ts';
 import { setScreenAccess } from './settings.ts';
 import { installScreenStreamHost } from './screen-stream.ts';
+import { createTabRelay } from './tab-relay.ts';
 import { playSound } from './sound.ts';
 
 type FromPage =
@@ -127,11 +128,20 @@ function start(root: HTMLElement, token: string) {
       screenAccess = status;
       setScreenAccess(status);
     },
-    async isolate(target: { key: string; whole: boolean } | null) {
-      for (const node of root.querySelectorAll('.isolated')) node.classList.remove('isolated', 'whole');
-      document.documentElement.classList.toggle('isolating', target !== null);
-      const box = target && root.querySelector(`[data-window="${target.key}"]`);
-      box?.classList.add('isolated', ...(target!.whole ? ['whole'] : []));
+    /** One window drawn alone in the backstage below the displays, for its picture; null puts it back. */
+    async backstage(
+      t: { key: string; whole: boolean; x: number; y: number; from: number; to: number } | null,
+    ) {
+      for (const node of root.querySelectorAll('.backstage'))
+        node.classList.remove('backstage', 'whole', 'band');
+      const box = t && root.querySelector<HTMLElement>(`[data-window="${t.key}"]`);
+      if (box) {
+        for (const [k, v] of Object.entries({ x: t.x, y: t.y, from: t.from, to: t.to })) {
+          box.style.setProperty(`--backstage-${k}`, `${v}px`);
+        }
+        const banded = t.from > 0 || t.to < box.offsetHeight;
+        box.classList.add('backstage', ...(t.whole ? ['whole'] : []), ...(banded ? ['band'] : []));
+      }
       await nextFrames(2);
     },
   };
@@ -166,6 +176,8 @@ function start(root: HTMLElement, token: string) {
       },
       isPageFrame: (source) => frames.bySource(source) !== null,
       granted: () => screenAccess === 'granted',
+      scale: () => setup.displays[0]?.scaleFactor ?? devicePixelRatio,
+      relay: createTabRelay(window, setup.extensionId),
     });
     return { desk, frames, menuBar, dialogs, banners, dock, streams };
   }

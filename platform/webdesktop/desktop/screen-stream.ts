@@ -11,10 +11,12 @@
 // App iframes need allow="display-capture", and Chromium runs with
 // --auto-accept-this-tab-capture (no prompt) and --force-device-scale-factor=<scale> (tab
 // capture is otherwise in CSS pixels).
+import type { TabRelay } from './tab-relay.ts';
 import {
   SCREEN_STREAM_TAG,
   isNudge,
   isRequest,
+  isStop,
   type ScreenStreamChange,
   type ScreenStreamGeometry,
   type ScreenStreamReply,
@@ -25,14 +27,18 @@ export interface ScreenStreamHostOptions {
   /** Whether a message source is one of the app's page frames; identity comes only from here. */
   isPageFrame(source: MessageEventSource): boolean;
   granted(): boolean;
+  /** The displays' own pixels per point (the window may run at less on a small screen). */
+  scale?(): number;
+  /** The desktop's own capture of its tab, relayed to the pages, where there is one. */
+  relay?: TabRelay;
 }
 
-export function geometryOf(win: Window, element: Element): ScreenStreamGeometry {
+export function geometryOf(win: Window, element: Element, scale?: number): ScreenStreamGeometry {
   const r = element.getBoundingClientRect();
   return {
     rect: { x: r.left, y: r.top, width: r.width, height: r.height },
     viewport: { width: win.innerWidth, height: win.innerHeight },
-    scale: win.devicePixelRatio || 1,
+    scale: scale ?? (win.devicePixelRatio || 1),
   };
 }
 
@@ -76,7 +82,12 @@ export function installScreenStreamHost(
   const displaysChanged = () => {
     for (const s of open) {
       const change: ScreenStreamChange = s.element.isConnected
-        ? { [SCREEN_STREAM_TAG]: 'change', id: s.id, ended: false, geometry: geometryOf(win, s.element) }
+        ? {
+            [SCREEN_STREAM_TAG]: 'change',
+            id: s.id,
+            ended: false,
+            geometry: geometryOf(win, s.element, options.scale?.()),
+          }
         : { [SCREEN_STREAM_TAG]: 'change', id: s.id, ended: true };
       s.source.postMessage(change, s.origin);
     }
@@ -86,6 +97,7 @@ export function installScreenStreamHost(
     const source = event.source;
     if (source === null || !options.isPageFrame(source)) return;
     if (isNudge(event.data)) return (spot ??= nudger(win.document)).nudge();
+    if (isStop(event.data)) return options.relay?.drop(source as Window, event.data.id);
     if (!isRequest(event.data)) return;
     const { id, sourceId } = event.data;
     const element = options.displayElementFor(sourceId);
@@ -99,12 +111,25 @@ export function installScreenStreamHost(
     const reply: ScreenStreamReply = !options.granted()
       ? refused('NotAllowedError', 'screen recording is not permitted')
       : element
-        ? { [SCREEN_STREAM_TAG]: 'reply', id, ok: true, geometry: geometryOf(win, element) }
+        ? {
+            [SCREEN_STREAM_TAG]: 'reply',
+            id,
+            ok: true,
+            geometry: geometryOf(win, element, options.scale?.()),
+          }
         : refused('NotFoundError', `no screen source ${sourceId}`);
     // An opaque-origin frame can only be answered with '*'; the reply is addressed to its window.
     const origin = event.origin === 'null' ? '*' : event.origin;
-    (source as Window).postMessage(reply, origin);
-    if (reply.ok && element) open.push({ source: source as Window, origin, id, element });
+    const send = (r: ScreenStreamReply) => (source as Window).postMessage(r, origin);
+    if (!reply.ok || !element) return send(reply);
+    open.push({ source: source as Window, origin, id, element });
+    const relay = options.relay;
+    if (!relay?.available()) return send(reply);
+    // Relayed when the desktop's capture opens; else the page captures the tab itself.
+    relay.add({ target: source as Window, origin, id, element }).then(
+      () => send({ ...reply, relay: true }),
+      () => send(reply),
+    );
   };
   win.addEventListener('message', onMessage);
   const undo = () => {

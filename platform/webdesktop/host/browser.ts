@@ -13,6 +13,7 @@ import {
   type Route,
 } from 'playwright-core';
 import type { Rect } from '../../shell.ts';
+import { pageSize } from '../displays.ts';
 import { TOKEN_HEADER, type HostServer } from './server.ts';
 
 export const CHROMIUM_FLAGS = [
@@ -53,10 +54,19 @@ export interface DesktopBrowser {
   browser: Browser | null;
   context: BrowserContext;
   page: Page;
+  /**
+   * Device pixels of the window per device pixel of the displays: below 1 when the screen is
+   * smaller than the desktop and the window is scaled down to show all of it.
+   */
+  zoom: number;
   /** The page takes a new area: the displays were rearranged. */
   resize(area: Rect): Promise<void>;
   close(): Promise<void>;
 }
+
+/** The desktop's own extension: a capture of its tab without the browser's sharing bar. */
+const EXTENSION_DIR = join(import.meta.dirname, '..', 'extension');
+export const EXTENSION_ID = 'mncdoacfkodogdnfhgpoaeehedgkmaii';
 
 function windowIdOf(frame: Frame): number | null {
   const m = /^http:\/\/w(\d+)\.localhost:\d+\//.exec(frame.url());
@@ -76,14 +86,14 @@ export async function launchBrowser(options: {
   // Tab capture (the screen stream) is in CSS pixels unless the whole browser runs at the scale.
   args.push(`--force-device-scale-factor=${options.scaleFactor}`);
   const contextOptions = {
-    viewport: { width: area.width, height: area.height },
+    viewport: pageSize(area),
     deviceScaleFactor: options.scaleFactor,
     // Window pages keep their own policy; Playwright's scripts still run through DevTools.
     bypassCSP: false,
   };
-  const { browser, context, profile } = options.headless
-    ? await headlessBrowser(args, contextOptions)
-    : await appWindow(args, contextOptions, area, `${server.desktopOrigin}/`);
+  const { browser, context, profile, zoom } = options.headless
+    ? { ...(await headlessBrowser(args, contextOptions)), zoom: 1 }
+    : await appWindow(args, options.scaleFactor, area, `${server.desktopOrigin}/`);
   const route = async (r: Route) => {
     const request = r.request();
     const url = request.url();
@@ -107,10 +117,8 @@ export async function launchBrowser(options: {
     browser,
     context,
     page,
-    resize: (to) =>
-      options.headless
-        ? page.setViewportSize({ width: to.width, height: to.height })
-        : fitWindow(context, page, to),
+    zoom,
+    resize: (to) => (options.headless ? page.setViewportSize(pageSize(to)) : fitWindow(context, page, to)),
     close: async () => {
       await context.close().catch(() => {});
       await browser?.close().catch(() => {});
@@ -139,18 +147,46 @@ async function headlessBrowser(args: string[], contextOptions: ContextOptions) {
  * on screen, nor on the command line), sized to the displays. Its first load has no token and is
  * refused; the desktop page comes once the route that adds the token is in place.
  */
-async function appWindow(args: string[], contextOptions: ContextOptions, area: Rect, start: string) {
+async function appWindow(args: string[], scale: number, area: Rect, start: string) {
   const profile = mkdtempSync(join(tmpdir(), 'framora-chromium-'));
+  const first = await openAppWindow(profile, args, area, start);
+  // A screen smaller than the desktop: the whole window at a smaller device scale, so all of it
+  // shows; the browser maps the pointer back, and pictures are taken at the displays' scale.
+  const zoom = await fitOnScreen(first.page, area).catch(() => 1);
+  if (zoom >= 1) return { ...first, browser: null, profile, zoom: 1 };
+  await first.context.close();
+  const scaled = args.map((a) =>
+    a.startsWith('--force-device-scale-factor=') ? `--force-device-scale-factor=${scale * zoom}` : a,
+  );
+  return { ...(await openAppWindow(profile, scaled, area, start)), browser: null, profile, zoom };
+}
+
+/** How much the window must shrink to fit the screen it is on (1 when it fits). */
+async function fitOnScreen(page: Page, area: Rect): Promise<number> {
+  const size = pageSize(area);
+  const room = await page.evaluate(() => ({
+    width: screen.availWidth - (outerWidth - innerWidth),
+    height: screen.availHeight - (outerHeight - innerHeight),
+  }));
+  const k = Math.min(1, room.width / size.width, room.height / size.height);
+  return k >= 1 ? 1 : Math.floor(k * 1000) / 1000;
+}
+
+async function openAppWindow(profile: string, args: string[], area: Rect, start: string) {
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: findChromium(),
     headless: false,
     ...OWN_SIGNALS,
-    // The app window alone: no blank tab beside it, no banner about the sandbox flag.
-    ignoreDefaultArgs: ['about:blank'],
+    // The app window alone: no blank tab beside it, no banner about the sandbox flag; the
+    // desktop's own extension in, and allowed to capture its tab without being clicked first.
+    ignoreDefaultArgs: ['about:blank', '--disable-extensions'],
     args: [
       ...args,
+      `--disable-extensions-except=${EXTENSION_DIR}`,
+      `--load-extension=${EXTENSION_DIR}`,
+      `--allowlisted-extension-id=${EXTENSION_ID}`,
       `--app=${start}`,
-      `--window-size=${area.width},${area.height}`,
+      `--window-size=${pageSize(area).width},${pageSize(area).height}`,
       '--window-position=0,0',
       '--test-type',
     ],
@@ -165,11 +201,12 @@ async function appWindow(args: string[], contextOptions: ContextOptions, area: R
   // The desktop page keeps its clipboard while another program on the screen has the focus.
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setFocusEmulationEnabled', { enabled: true }).catch(() => {});
-  return { browser: null, context, profile };
+  return { context, page };
 }
 
-/** Sizes the app window so that its page is exactly the displays' area. */
+/** Sizes the app window so that its page is exactly the displays' area and the backstage below. */
 async function fitWindow(context: BrowserContext, page: Page, area: Rect) {
+  const size = pageSize(area);
   const cdp = await context.newCDPSession(page);
   const { windowId } = await cdp.send('Browser.getWindowForTarget');
   const frame = await page.evaluate(() => ({
@@ -178,7 +215,7 @@ async function fitWindow(context: BrowserContext, page: Page, area: Rect) {
   }));
   await cdp.send('Browser.setWindowBounds', {
     windowId,
-    bounds: { width: area.width + frame.width, height: area.height + frame.height },
+    bounds: { width: size.width + frame.width, height: size.height + frame.height },
   });
   await cdp.detach();
 }

@@ -24,7 +24,7 @@ export function createCapture(ctx: HostContext, shots: Screenshots): Capture {
       const content = win.getContentBounds();
       const part = rect && { ...rect, x: content.x + rect.x, y: content.y + rect.y };
       const clip = part ? intersect(part, content) : content;
-      const png = clip && (await shots.window(`w${win.id}`, clip));
+      const png = clip && (await shots.window(`w${win.id}`, clip, false, win.getBounds()));
       return imageFromPng(png ?? new Uint8Array(), { scale: ctx.scaleFactor });
     },
 

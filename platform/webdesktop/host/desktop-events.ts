@@ -4,6 +4,7 @@
 import { join } from 'node:path';
 import type { Point, Rect } from '../../shell.ts';
 import { keepOnDisplays } from '../displays.ts';
+import { EXTENSION_ID } from './browser.ts';
 import { imageFromPath } from '../image.ts';
 import type { DesktopSetup } from '../protocol.ts';
 import { WebWindow } from '../window.ts';
@@ -26,6 +27,7 @@ export function desktopEvents(ctx: HostContext, shortcuts: ShortcutTable, screen
       dark: isDark(state),
       dockHidden: state.dockHidden,
       screenAccess: state.screenAccess,
+      extensionId: EXTENSION_ID,
     }),
     state() {
       ctx.link.drawn();

@@ -101,7 +101,8 @@ export async function startDesktopHost(options: DesktopOptions): Promise<Desktop
   const shots = createScreenshots(
     page,
     ctx.area,
-    async (key) => void (await (await link.desk()).call('isolate', key)),
+    async (target) => void (await (await link.desk()).call('backstage', target)),
+    browser.zoom,
   );
   const capture = createCapture(ctx, shots);
   const windowHost = createWindowHost(ctx, { page, server, capture, uploads, input: worlds });

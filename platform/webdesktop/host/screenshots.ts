@@ -2,7 +2,8 @@
 // screen-capture tool sees), or one window alone: its page (capturePage) or all of it (a pick).
 import type { CDPSession, Page } from 'playwright-core';
 import type { Rect } from '../../shell.ts';
-import { intersect } from '../displays.ts';
+import { PNG } from 'pngjs';
+import { BACKSTAGE_HEIGHT, intersect } from '../displays.ts';
 
 export interface Screenshots {
   /** PNG of a rectangle in global points at device pixels, or null when it is off every display. */
@@ -11,24 +12,48 @@ export interface Screenshots {
    * PNG of one window alone, with its transparency: its page only, or `whole` with its title
    * bar and buttons; null when it is off every display.
    */
-  window(key: string, rect: Rect, whole?: boolean): Promise<Uint8Array | null>;
+  window(key: string, rect: Rect, whole?: boolean, box?: Rect): Promise<Uint8Array | null>;
 }
 
 type Clip = Rect;
+
+/** A window drawn alone with its top left at `x, y` of the page, only its rows `from`–`to` showing. */
+export interface Backstage {
+  key: string;
+  whole: boolean;
+  x: number;
+  y: number;
+  from: number;
+  to: number;
+}
+
+/** PNG bands of one width, top to bottom, as one PNG. */
+function stack(bands: Uint8Array[]): Uint8Array {
+  if (bands.length === 1) return bands[0]!;
+  const images = bands.map((b) => PNG.sync.read(Buffer.from(b)));
+  const out = new PNG({ width: images[0]!.width, height: images.reduce((h, i) => h + i.height, 0) });
+  let at = 0;
+  for (const i of images) {
+    i.data.copy(out.data, at);
+    at += i.data.length;
+  }
+  return new Uint8Array(PNG.sync.write(out));
+}
 
 /**
  * Straight through DevTools, the PNG as Chromium encodes it: its fast encoding (larger files,
  * a quarter of the time) and none of Playwright's per-shot waits and re-encodes.
  */
-async function shoot(cdp: CDPSession, clip: Clip, clear: boolean): Promise<Uint8Array> {
+async function shoot(cdp: CDPSession, clip: Clip, clear: boolean, zoom: number): Promise<Uint8Array> {
   if (clear) {
     await cdp.send('Emulation.setDefaultBackgroundColorOverride', { color: { r: 0, g: 0, b: 0, a: 0 } });
   }
   try {
     const { data } = await cdp.send('Page.captureScreenshot', {
       format: 'png',
-      // The browser itself runs at the display's scale, so a clip in points comes out in device pixels.
-      clip: { ...clip, scale: 1 },
+      // The browser runs at the display's scale (times `zoom` on a small screen), so a clip in
+      // points comes out in the display's device pixels.
+      clip: { ...clip, scale: 1 / zoom },
       optimizeForSpeed: true,
       captureBeyondViewport: false,
     });
@@ -41,7 +66,8 @@ async function shoot(cdp: CDPSession, clip: Clip, clear: boolean): Promise<Uint8
 export function createScreenshots(
   page: Page,
   area: Rect,
-  isolate: (target: { key: string; whole: boolean } | null) => Promise<void>,
+  backstage: (target: Backstage | null) => Promise<void>,
+  zoom = 1,
 ): Screenshots {
   let session: Promise<CDPSession> | null = null;
   const cdp = () => (session ??= page.context().newCDPSession(page));
@@ -59,19 +85,29 @@ export function createScreenshots(
     rect: (rect) =>
       serial(async () => {
         const clip = clipOf(rect);
-        return clip ? shoot(await cdp(), clip, false) : null;
+        return clip ? shoot(await cdp(), clip, false, zoom) : null;
       }),
-    window: (key, rect, whole = false) =>
+    window: (key, rect, whole = false, box = rect) =>
       serial(async () => {
-        const clip = clipOf(rect);
-        if (!clip) return null;
-        // Shown alone on a clear desktop for one frame: hidden or covered, the window itself is captured.
-        await isolate({ key, whole });
+        const part = intersect(rect, area);
+        if (!part) return null;
+        // Hidden or covered, the window is drawn alone in the backstage below the displays, a
+        // band at a time: what is on the displays never changes, and no screen stream sees it.
+        const left = part.x - box.x;
+        const top = part.y - box.y;
+        const bands: Uint8Array[] = [];
         try {
-          return await shoot(await cdp(), clip, true);
+          for (let y = 0; y < part.height; y += BACKSTAGE_HEIGHT) {
+            const height = Math.min(BACKSTAGE_HEIGHT, part.height - y);
+            const from = top + y;
+            await backstage({ key, whole, x: -left, y: area.height - from, from, to: from + height });
+            const clip = { x: 0, y: area.height, width: Math.min(part.width, area.width), height };
+            bands.push(await shoot(await cdp(), clip, true, zoom));
+          }
         } finally {
-          await isolate(null).catch(() => {});
+          await backstage(null).catch(() => {});
         }
+        return stack(bands);
       }),
   };
 }

@@ -23,11 +23,13 @@ export interface ScreenStreamNudge {
   [SCREEN_STREAM_TAG]: 'nudge';
 }
 
-export type ScreenStreamReply = { [SCREEN_STREAM_TAG]: 'reply'; id: number } & (
-  | { ok: true; geometry: ScreenStreamGeometry }
-  /** `name` is the DOMException's: NotAllowedError without the permission, else NotFoundError. */
-  | { ok: false; error: string; name: 'NotAllowedError' | 'NotFoundError' }
-);
+export type ScreenStreamReply = { [SCREEN_STREAM_TAG]: 'reply'; id: number } &
+  /** `relay`: the desktop sends the display's frames itself (see ScreenStreamFrame). */
+  (
+    | { ok: true; geometry: ScreenStreamGeometry; relay?: boolean }
+    /** `name` is the DOMException's: NotAllowedError without the permission, else NotFoundError. */
+    | { ok: false; error: string; name: 'NotAllowedError' | 'NotFoundError' }
+  );
 
 /**
  * The display of an open stream moved within the tab (`geometry`), or went away (`ended`):
@@ -36,6 +38,27 @@ export type ScreenStreamReply = { [SCREEN_STREAM_TAG]: 'reply'; id: number } & (
 export type ScreenStreamChange = { [SCREEN_STREAM_TAG]: 'change'; id: number } & (
   { ended: false; geometry: ScreenStreamGeometry } | { ended: true }
 );
+
+/** One frame of the display, cropped by the desktop from its own capture of the tab. */
+export interface ScreenStreamFrame {
+  [SCREEN_STREAM_TAG]: 'frame';
+  id: number;
+  bitmap: ImageBitmap;
+}
+
+/** The page no longer wants the relayed frames of stream `id`. */
+export interface ScreenStreamStop {
+  [SCREEN_STREAM_TAG]: 'stop';
+  id: number;
+}
+
+export function isFrame(data: unknown): data is ScreenStreamFrame {
+  return tagged(data, 'frame') && Number.isInteger(data.id) && data.bitmap instanceof ImageBitmap;
+}
+
+export function isStop(data: unknown): data is ScreenStreamStop {
+  return tagged(data, 'stop') && Number.isInteger(data.id);
+}
 
 function tagged(data: unknown, kind: string): data is Record<string, unknown> {
   return (

@@ -6,7 +6,13 @@
 //
 // Wiring: call installScreenStreamShim(window) in the page's preload, before page scripts.
 // The page's iframe needs allow="display-capture"; the desktop page runs installScreenStreamHost.
-import { SCREEN_STREAM_TAG, isChange, isReply, type ScreenStreamGeometry } from './screen-stream-protocol.ts';
+import {
+  SCREEN_STREAM_TAG,
+  isChange,
+  isFrame,
+  isReply,
+  type ScreenStreamGeometry,
+} from './screen-stream-protocol.ts';
 
 export const MAX_FPS = 30;
 const ASK_TIMEOUT_MS = 5000;
@@ -47,17 +53,23 @@ declare const MediaStreamTrackProcessor: new (init: { track: MediaStreamTrack })
 
 let nextId = 1;
 
-function askGeometry(win: Window, id: number, sourceId: string): Promise<ScreenStreamGeometry> {
+interface Answer {
+  geometry: ScreenStreamGeometry;
+  /** The desktop sends the display's frames itself: the page captures nothing. */
+  relay: boolean;
+}
+
+function askGeometry(win: Window, id: number, sourceId: string): Promise<Answer> {
   return new Promise((resolve, reject) => {
-    const done = (error: Error | null, g?: ScreenStreamGeometry) => {
+    const done = (error: Error | null, a?: Answer) => {
       win.removeEventListener('message', onMessage);
       clearTimeout(timer);
       if (error) reject(error);
-      else resolve(g!);
+      else resolve(a!);
     };
     const onMessage = (e: MessageEvent) => {
       if (e.source !== win.parent || !isReply(e.data) || e.data.id !== id) return;
-      if (e.data.ok) done(null, e.data.geometry);
+      if (e.data.ok) done(null, { geometry: e.data.geometry, relay: e.data.relay === true });
       else
         done(
           new DOMException(e.data.error, e.data.name === 'NotAllowedError' ? e.data.name : 'NotFoundError'),
@@ -75,7 +87,8 @@ function askGeometry(win: Window, id: number, sourceId: string): Promise<ScreenS
 export async function openScreenStream(win: Window, req: DesktopRequest): Promise<MediaStream> {
   if (win.parent === win) throw new DOMException('not inside the desktop', 'NotSupportedError');
   const id = nextId++;
-  const g = await askGeometry(win, id, req.sourceId);
+  const { geometry: g, relay } = await askGeometry(win, id, req.sourceId);
+  if (relay) return relayedStream(win, id, g, req);
   const size = outputSize(g, req);
   const tab = await win.navigator.mediaDevices.getDisplayMedia({
     video: {
@@ -128,6 +141,56 @@ export async function openScreenStream(win: Window, req: DesktopRequest): Promis
       .catch(() => {});
   };
   win.addEventListener('message', onChange);
+  return out;
+}
+
+/**
+ * The display's frames as the desktop relays them, already cropped, drawn every 1/fps s so that
+ * a still display stays live; ends as a captured display's track does.
+ */
+function relayedStream(win: Window, id: number, g: ScreenStreamGeometry, req: DesktopRequest): MediaStream {
+  const size = outputSize(g, req);
+  const canvas = win.document.createElement('canvas');
+  canvas.width = size.width;
+  canvas.height = size.height;
+  const ctx = canvas.getContext('2d', { alpha: false })!;
+  const out = canvas.captureStream(req.fps);
+  const track = out.getVideoTracks()[0]!;
+  let latest: ImageBitmap | null = null;
+  const draw = () => latest && ctx.drawImage(latest, 0, 0, size.width, size.height);
+  const timer = win.setInterval(draw, 1000 / req.fps);
+  const nudges = win.setInterval(() => {
+    if (latest) win.clearInterval(nudges);
+    else win.parent.postMessage({ [SCREEN_STREAM_TAG]: 'nudge' }, '*');
+  }, 50);
+  const stop = track.stop.bind(track);
+  let stopped = false;
+  const finish = () => {
+    if (stopped) return;
+    stopped = true;
+    win.removeEventListener('message', onMessage);
+    win.clearInterval(timer);
+    win.clearInterval(nudges);
+    latest?.close();
+    latest = null;
+    win.parent.postMessage({ [SCREEN_STREAM_TAG]: 'stop', id }, '*');
+    stop();
+  };
+  track.stop = finish;
+  const onMessage = (e: MessageEvent) => {
+    if (e.source !== win.parent) return;
+    if (isFrame(e.data) && e.data.id === id) {
+      latest?.close();
+      latest = e.data.bitmap;
+      return;
+    }
+    if (!isChange(e.data) || e.data.id !== id) return;
+    if (e.data.ended && !stopped) {
+      finish();
+      track.dispatchEvent(new Event('ended'));
+    }
+  };
+  win.addEventListener('message', onMessage);
   return out;
 }
 
