@@ -82,15 +82,16 @@ test('crop with the panel, undo and redo with a shape on the picture, then save'
   await drag(d, await onPicture(viewer!, 1, 150), await onPicture(viewer!, 51, 150));
   await d.page.keyboard.press('Enter');
   await d.until(async () => (await pictureWidth(viewer!)) === 350, 'cropped to 350 points');
-  assert.equal(await shapeLeft(viewer!), left - 50, 'the shape moved with the picture');
+  // The objects follow the new picture once it has loaded.
+  await d.until(async () => (await shapeLeft(viewer!)) === left - 50, 'the shape moved with the picture');
 
   await d.page.keyboard.press('Meta+Z');
   await d.until(async () => (await pictureWidth(viewer!)) === 400, 'the whole picture back');
-  assert.equal(await shapeLeft(viewer!), left, 'the shape where it was');
+  await d.until(async () => (await shapeLeft(viewer!)) === left, 'the shape where it was');
 
   await d.page.keyboard.press('Meta+Shift+Z');
   await d.until(async () => (await pictureWidth(viewer!)) === 350, 'cropped again');
-  assert.equal(await shapeLeft(viewer!), left - 50);
+  await d.until(async () => (await shapeLeft(viewer!)) === left - 50, 'the shape moved again');
 
   await d.page.keyboard.press('Meta+S');
   await d.until(() => saved().length === 1, 'saved');
