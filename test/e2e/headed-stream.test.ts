@@ -77,7 +77,8 @@ test(
     await d.shell.clipboard.writeText('from Framora');
     await d.until(() => x.clipboard('UTF8_STRING')?.toString() === 'from Framora', 'text on the X clipboard');
 
-    d.shell.windows.fromId(viewer!.id)?.close();
+    // The pasted picture is an unsaved edit: the window goes without the question.
+    d.shell.windows.fromId(viewer!.id)?.destroy();
     await d.until(() => shown(d, 'viewer').length === 0, 'viewer closed');
   },
 );
