@@ -11,7 +11,7 @@ import { remuxWebm } from '../record-remux.ts';
 import { savePagoraNote } from '../pagora.ts';
 import { shell } from '../platform.ts';
 import { saveCaptureToFolder, saveVideoBytesToFolder, saveVideoToFolder } from '../save.ts';
-import { viewerPainted } from '../viewer-window.ts';
+import { closeFromPage, viewerFlushed, viewerPainted } from '../viewer-window.ts';
 import { growViewer } from '../windows.ts';
 
 /** The only two extensions a video may be saved with. */
@@ -78,8 +78,9 @@ export const VIEWER_HANDLERS: Handlers = {
     return image.isEmpty() ? '' : `data:image/png;base64,${Buffer.from(image.toPng()).toString('base64')}`;
   },
   watchPaired: () => isAppleWatchPaired(),
-  closeViewer: ({ win }) => win.close(),
+  closeViewer: ({ win }) => closeFromPage(win),
   viewerPainted: ({ win }) => viewerPainted(win),
+  viewerFlushed: ({ win }) => viewerFlushed(win),
   growHeight: ({ win }, delta) => growViewer(win, 'height', delta),
   growWidth: ({ win }, delta) => growViewer(win, 'width', delta),
   noteSave: async (_sender, path, dir, name, bytes) => {

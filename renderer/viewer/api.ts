@@ -75,6 +75,9 @@ export interface ViewerApi {
   whenLaunched(): Promise<void>;
   /** Tells the core the picture is on screen: a viewer made ready ahead shows from then on. */
   painted(): void;
+  /** The core is about to close the window: the page answers with flushed() once its outputs are sent. */
+  onFlush(callback: () => void): void;
+  flushed(): void;
   save(bytes?: Uint8Array | null): Promise<string | null>;
   copy(bytes?: Uint8Array | null): Promise<boolean>;
   ocr(bytes?: Uint8Array | null): Promise<unknown>;

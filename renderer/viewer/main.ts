@@ -7,6 +7,7 @@ import { startHeader } from './frame/header.ts';
 import { applyViewerI18n, followLanguage } from './frame/i18n.ts';
 import { buildInfoPanel, fillInfoPanel, isInfoOpen } from './frame/info.ts';
 import { startKeys } from './frame/keys.ts';
+import { answerFlushes } from './frame/sending.ts';
 import { startWatchIndicator } from './frame/watch.ts';
 import { startPan } from './frame/pan.ts';
 import { fileAddress } from './frame/stage.ts';
@@ -32,6 +33,7 @@ async function start(): Promise<void> {
     if (isInfoOpen()) fillInfoPanel();
   });
   startKeys();
+  answerFlushes();
   startPan();
   startOcr();
   startNote();

@@ -61,23 +61,11 @@ async function editedViewer(): Promise<number> {
   return id;
 }
 
+// Each comes at once, while the page is still drawing the edited picture.
 const CLOSES: [string, (id: number) => Promise<unknown>][] = [
-  // Sent at once: the page is still drawing the picture when the close is asked for.
   ['Escape', () => d.press('Escape')],
-  [
-    'the close button',
-    async (id) => {
-      await d.until(() => d.host.pending(id), 'the picture on its way', 15_000);
-      await d.page.locator(`[data-window="w${id}"] [data-window-button="close"]`).click();
-    },
-  ],
-  [
-    'the core',
-    async (id) => {
-      await d.until(() => d.host.pending(id), 'the picture on its way', 15_000);
-      d.shell.windows.fromId(id)!.close();
-    },
-  ],
+  ['the close button', (id) => d.page.locator(`[data-window="w${id}"] [data-window-button="close"]`).click()],
+  ['the core', async (id) => d.shell.windows.fromId(id)!.close()],
 ];
 
 for (const [how, close] of CLOSES) {

@@ -1,5 +1,7 @@
 // Outputs (save, copy, export, note) still being drawn or encoded: a close the user asks for in the
 // meantime waits until their requests are on their way, so the core sees the request first.
+import { api } from '../api.ts';
+
 const preparing = new Set<Promise<unknown>>();
 
 /** Holds back a close until `work` (which ends by sending the output's request) has settled. */
@@ -13,4 +15,9 @@ export function holdClose<T>(work: Promise<T>): Promise<T> {
 /** Settles once every output begun so far has sent its request (or given up). */
 export async function outputsSent(): Promise<void> {
   while (preparing.size > 0) await Promise.allSettled([...preparing]);
+}
+
+/** A close the core was asked for (the window's button, a quit) waits for this page's answer. */
+export function answerFlushes(): void {
+  api.onFlush(() => void outputsSent().then(() => api.flushed()));
 }
