@@ -50,7 +50,8 @@ async function editedViewer(): Promise<number> {
   const f = d.frame(id);
   await f.waitForFunction(() => (document.querySelector('#image') as HTMLImageElement).naturalWidth === 1400);
   const box = await d.window(id).element.boundingBox();
-  await d.page.mouse.click(box!.x + box!.width / 2, box!.y + box!.height - 10);
+  // Away from the bottom edge, which the Dock may cover.
+  await d.page.mouse.click(box!.x + box!.width / 2, box!.y + box!.height / 2);
   await d.until(() => d.window(id).focused, 'viewer focused');
   await d.shell.clipboard.writeImage(imageFromPng(noisePng(820, 580)));
   await d.page.keyboard.press('Meta+V');
