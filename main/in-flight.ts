@@ -99,12 +99,30 @@ export async function reportUnfinished(outputs: readonly Output[], at: 'close' |
 }
 
 let quitHeld = false;
+/** Set once a quit has waited (or had nothing to wait for): the windows may then go as they are. */
+let quitGoing = false;
+
+export const quitLetThrough = () => quitGoing;
+
+/** The quit went through (its windows are gone): a later one waits again. */
+export function quitDone(): void {
+  quitGoing = false;
+}
 
 /**
- * At quit: when an output is under way the quit is held until it is done (or the limit passes),
- * then asked again. True when this quit was held.
+ * At quit: the pages are asked to send what they are drawing (`askPages`, null when there is no
+ * page to ask), and while an output is under way the quit is held until it is done (or the limit
+ * passes), then asked again. True when this quit was held.
  */
-export function holdQuitForOutputs(event: PreventableEvent): boolean {
+export function holdQuitForOutputs(
+  event: PreventableEvent,
+  askPages: (limitMs: number) => Promise<void> | null,
+): boolean {
+  if (quitGoing) return false;
+  if (quitHeld) {
+    event.preventDefault();
+    return true;
+  }
   const ids = () => [
     ...new Set([
       ...inFlight.keys(),
@@ -113,14 +131,22 @@ export function holdQuitForOutputs(event: PreventableEvent): boolean {
         .map((w) => w.id),
     ]),
   ];
-  if (!quitHeld && !ids().some(outputsUnderWay)) return false;
+  const asking = askPages(OUTPUT_WAIT_MS);
+  if (!asking && !ids().some(outputsUnderWay)) {
+    quitGoing = true;
+    return false;
+  }
   event.preventDefault();
-  if (quitHeld) return true;
   quitHeld = true;
-  void outputsSettled(ids)
+  const deadline = Date.now() + OUTPUT_WAIT_MS;
+  const settled = asking
+    ? asking.then(() => outputsSettled(ids, Math.max(0, deadline - Date.now())))
+    : outputsSettled(ids);
+  void settled
     .then((late) => reportUnfinished(late, 'quit'))
     .finally(() => {
       quitHeld = false;
+      quitGoing = true;
       shell().app.quit();
     });
   return true;

@@ -3,13 +3,13 @@ import type { PageGuard, Shell } from '../platform/shell.ts';
 import type { Tools } from '../platform/tools.ts';
 import { cleanupTempFiles, isTrackedCapture } from './capture.ts';
 import { followDisplays } from './display-follow.ts';
-import { holdQuitForOutputs } from './in-flight.ts';
+import { holdQuitForOutputs, quitDone } from './in-flight.ts';
 import { registerIpc } from './ipc.ts';
 import { abandonRecordingAtQuit } from './record.ts';
 import { recoverUnfinishedRecordings, releaseShownJournals } from './record-journal.ts';
 import { warmOverlays } from './overlays.ts';
 import { letViewersClose } from './viewer-close.ts';
-import { warmViewerWindow } from './viewer-window.ts';
+import { flushViewers, warmViewerWindow } from './viewer-window.ts';
 import { warmScreenPermission } from './permissions.ts';
 import { installPlatform, openOutside } from './platform.ts';
 import { applyLoginItem, applyTheme } from './settings.ts';
@@ -39,7 +39,7 @@ export async function startApp(desktop: Shell, programs: Tools): Promise<void> {
   app.onWindowAllClosed(() => {});
   app.onBeforeQuit((event) => {
     // A save asked for before the quit is done first; the quit then comes again.
-    if (holdQuitForOutputs(event)) return;
+    if (holdQuitForOutputs(event, flushViewers)) return;
     letViewersClose();
     // A running recording's journal stays behind and is saved at the next start.
     abandonRecordingAtQuit();
@@ -47,7 +47,10 @@ export async function startApp(desktop: Shell, programs: Tools): Promise<void> {
     void releaseShownJournals();
     void cleanupTempFiles();
   });
-  app.onWillQuit(() => releaseAllShortcuts());
+  app.onWillQuit(() => {
+    releaseAllShortcuts();
+    quitDone();
+  });
 
   await app.whenReady();
   registerIpc();

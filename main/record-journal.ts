@@ -174,7 +174,13 @@ export async function keepJournalFor(journal: Journal, capture: string): Promise
  */
 export async function journalExported(capture: string): Promise<void> {
   const path = shownJournals.get(capture);
-  if (path) await fsp.truncate(path, 0).catch(() => {});
+  if (!path) return;
+  try {
+    const handle = await fsp.open(path, constants.O_WRONLY | (constants.O_NOFOLLOW ?? 0));
+    await handle.truncate(0).finally(() => handle.close());
+  } catch (err) {
+    warn('書き出した録画の記録を空にできませんでした:', errorText(err));
+  }
 }
 
 /** The viewer of the recording closed (or the app quits with it open): its journal goes. */

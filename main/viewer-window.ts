@@ -8,7 +8,14 @@ import type { Display, PreventableEvent, Rect, ShellWindow, Size, WindowOptions 
 import { EDIT_TOOL_IDS, roundHalfUp } from '../shared/ipc.ts';
 import { captureTimeOf, removeTempFile } from './capture.ts';
 import { closeEditPanel, repositionEditPanel } from './editpanel.ts';
-import { outputsSettled, outputsUnderWay, reportUnfinished, requestsDone } from './in-flight.ts';
+import {
+  OUTPUT_WAIT_MS,
+  outputsSettled,
+  outputsUnderWay,
+  quitLetThrough,
+  reportUnfinished,
+  requestsDone,
+} from './in-flight.ts';
 import { tr } from './i18n.ts';
 import { isPagoraInstalled } from './pagora.ts';
 import { releaseJournalFor } from './record-journal.ts';
@@ -16,7 +23,7 @@ import { shell } from './platform.ts';
 import { dropPool, newPool, prepare, refillLater, take } from './prepared.ts';
 import { sendTo } from './send.ts';
 import { loadSettings } from './settings.ts';
-import { closeReleased, guardViewerClose } from './viewer-close.ts';
+import { closeReleased, closeViewerNow, guardViewerClose } from './viewer-close.ts';
 import { viewerPlace } from './viewer-place.ts';
 
 export const VIEWER_MIN_WIDTH = 900;
@@ -203,6 +210,7 @@ function showViewer(win: ShellWindow, show: ViewerShow): void {
 
 /** A prepared viewer's page has painted its capture: now it may be seen. */
 export function viewerPainted(win: ShellWindow): void {
+  answering.add(win);
   const waiting = awaitingPaint.get(win);
   if (waiting === undefined) return;
   clearTimeout(waiting.fallback);
@@ -235,6 +243,7 @@ function attach(win: ShellWindow, path: string, minWidth: number): void {
   win.on('resize', () => repositionEditPanel(win));
   guardViewerClose(win);
   win.on('close', (e) => holdCloseForOutputs(win, e));
+  win.on('page-gone', () => answering.delete(win));
   win.on('closed', () => {
     viewerWindows.delete(win);
     closing.delete(win);
@@ -249,12 +258,50 @@ function attach(win: ShellWindow, path: string, minWidth: number): void {
 
 /** Viewers asked to close, gone from the screen, that wait for their outputs. */
 const closing = new Set<ShellWindow>();
+/** Viewers whose page is up (it has painted) and so answers a flush. */
+const answering = new WeakSet<ShellWindow>();
+/** Viewers whose page asked to close: it sent its outputs before it asked. */
+const closedByPage = new WeakSet<ShellWindow>();
+const flushWaiters = new Map<ShellWindow, () => void>();
+
+/** The page's own close (Escape): everything it asked for before is already on its way. */
+export function closeFromPage(win: ShellWindow): void {
+  closedByPage.add(win);
+  closeViewerNow(win);
+}
+
+/** The page says the outputs it was drawing when asked are on their way. */
+export function viewerFlushed(win: ShellWindow): void {
+  flushWaiters.get(win)?.();
+}
+
+/** Asks the page to send what it is still drawing; settles on its answer, or after `limitMs`. */
+function askToFlush(win: ShellWindow, limitMs: number): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      if (flushWaiters.get(win) === done) flushWaiters.delete(win);
+      resolve();
+    };
+    const timer = setTimeout(done, limitMs);
+    flushWaiters.set(win, done);
+    sendTo(win, 'viewerFlush');
+  });
+}
+
+/** At quit: every viewer page that is up sends what it is drawing; null when there is none. */
+export function flushViewers(limitMs: number): Promise<void> | null {
+  const pages = [...viewerWindows].filter((w) => answering.has(w) && !w.isDestroyed());
+  return pages.length > 0 ? Promise.all(pages.map((w) => askToFlush(w, limitMs))).then(() => {}) : null;
+}
 
 /** A save (copy, export, note) asked for before the close is done before the window goes. */
 function holdCloseForOutputs(win: ShellWindow, e: PreventableEvent): void {
   // The page has not let the window go yet: its own question comes first.
   if (!closeReleased(win)) return;
-  if (!closing.has(win) && !outputsUnderWay(win.id)) return;
+  // A close from the button or the core may overtake a save the page is still drawing.
+  const ask = answering.has(win) && !closedByPage.has(win) && !quitLetThrough();
+  if (!closing.has(win) && !ask && !outputsUnderWay(win.id)) return;
   e.preventDefault();
   if (closing.has(win)) return;
   closing.add(win);
@@ -264,7 +311,12 @@ function holdCloseForOutputs(win: ShellWindow, e: PreventableEvent): void {
   awaitingPaint.delete(win);
   win.hide();
   closeEditPanel(win);
-  void outputsSettled(() => [win.id]).then((late) => {
+  const deadline = Date.now() + OUTPUT_WAIT_MS;
+  const ids = () => [win.id];
+  const settled = ask
+    ? askToFlush(win, OUTPUT_WAIT_MS).then(() => outputsSettled(ids, Math.max(0, deadline - Date.now())))
+    : outputsSettled(ids);
+  void settled.then((late) => {
     win.destroy();
     return reportUnfinished(late, 'close');
   });

@@ -341,6 +341,10 @@ export const CATALOGUE = {
     args: [S.map(S.string)],
   }),
   viewerPainted: notice({ label: 'viewer-painted notice', ops: { viewer: 'painted' }, args: [] }),
+  // A close the page did not ask for (its close button, the core, a quit) first lets the page send
+  // the outputs it is still drawing; it answers once they are on their way.
+  viewerFlush: push({ label: 'viewer-flush notice', ops: { viewer: 'onFlush' }, args: [] }),
+  viewerFlushed: notice({ label: 'viewer-flushed notice', ops: { viewer: 'flushed' }, args: [] }),
   growHeight: notice({ label: 'grow-height notice', ops: { viewer: 'growHeight' }, args: [S.number] }),
   growWidth: notice({ label: 'grow-width notice', ops: { viewer: 'growWidth' }, args: [S.number] }),
   noteSave: request({

@@ -20,8 +20,8 @@ import { captureFolder, saveCaptureToFolder, saveVideoBytesToFolder, saveVideoTo
 import { saveFailureDetail } from '../save-errors.ts';
 import { rememberSaved, revealSaved } from '../saved-files.ts';
 import { loadSettings } from '../settings.ts';
-import { viewerCaptureOf, viewerPainted } from '../viewer-window.ts';
-import { askBeforeClose, closeViewerNow } from '../viewer-close.ts';
+import { closeFromPage, viewerCaptureOf, viewerFlushed, viewerPainted } from '../viewer-window.ts';
+import { askBeforeClose } from '../viewer-close.ts';
 import { growViewer } from '../windows.ts';
 
 /** The only two extensions a video may be saved with. */
@@ -164,10 +164,11 @@ const HANDLERS = {
     return image.isEmpty() ? '' : `data:image/png;base64,${Buffer.from(image.toPng()).toString('base64')}`;
   },
   watchPaired: () => isAppleWatchPaired(),
-  closeViewer: ({ win }) => closeViewerNow(win),
+  closeViewer: ({ win }) => closeFromPage(win),
   closeQuestion: ({ win }) => (win ? askBeforeClose(win) : 'cancel'),
   menuEdit: ({ win }, action) => menuAction(win, action),
   viewerPainted: ({ win }) => viewerPainted(win),
+  viewerFlushed: ({ win }) => viewerFlushed(win),
   growHeight: ({ win }, delta) => growViewer(win, 'height', delta),
   growWidth: ({ win }, delta) => growViewer(win, 'width', delta),
   noteSave: async ({ win }, path, dir, name, bytes) => {

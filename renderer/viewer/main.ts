@@ -8,6 +8,7 @@ import { startHeader } from './frame/header.ts';
 import { applyViewerI18n, followLanguage } from './frame/i18n.ts';
 import { buildInfoPanel, fillInfoPanel, isInfoOpen } from './frame/info.ts';
 import { startKeys, startMenuCommands } from './frame/keys.ts';
+import { answerFlushes } from './frame/sending.ts';
 import { startWatchIndicator } from './frame/watch.ts';
 import { startPan } from './frame/pan.ts';
 import { fileAddress } from './frame/stage.ts';
@@ -35,6 +36,7 @@ async function start(): Promise<void> {
   });
   startKeys();
   startMenuCommands();
+  answerFlushes();
   startPan();
   startOcr();
   startNote();

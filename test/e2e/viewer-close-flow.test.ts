@@ -50,7 +50,8 @@ async function editedViewer(): Promise<number> {
   const f = d.frame(id);
   await f.waitForFunction(() => (document.querySelector('#image') as HTMLImageElement).naturalWidth === 1400);
   const box = await d.window(id).element.boundingBox();
-  await d.page.mouse.click(box!.x + box!.width / 2, box!.y + box!.height - 10);
+  // Away from the bottom edge, which the Dock may cover.
+  await d.page.mouse.click(box!.x + box!.width / 2, box!.y + box!.height / 2);
   await d.until(() => d.window(id).focused, 'viewer focused');
   await d.shell.clipboard.writeImage(imageFromPng(noisePng(820, 580)));
   await d.page.keyboard.press('Meta+V');
@@ -61,23 +62,11 @@ async function editedViewer(): Promise<number> {
   return id;
 }
 
+// Each comes at once, while the page is still drawing the edited picture.
 const CLOSES: [string, (id: number) => Promise<unknown>][] = [
-  // Sent at once: the page is still drawing the picture when the close is asked for.
   ['Escape', () => d.press('Escape')],
-  [
-    'the close button',
-    async (id) => {
-      await d.until(() => d.host.pending(id), 'the picture on its way', 15_000);
-      await d.page.locator(`[data-window="w${id}"] [data-window-button="close"]`).click();
-    },
-  ],
-  [
-    'the core',
-    async (id) => {
-      await d.until(() => d.host.pending(id), 'the picture on its way', 15_000);
-      d.shell.windows.fromId(id)!.close();
-    },
-  ],
+  ['the close button', (id) => d.page.locator(`[data-window="w${id}"] [data-window-button="close"]`).click()],
+  ['the core', async (id) => d.shell.windows.fromId(id)!.close()],
 ];
 
 for (const [how, close] of CLOSES) {

@@ -153,3 +153,51 @@ test('a quit waits for an output under way, then quits by itself', async () => {
     done();
   }
 });
+
+test('a close the page did not ask for first lets its page send what it is still drawing', async (t) => {
+  await t.test('the close button: asked, held, the late save lands', async () => {
+    const { d, capture, viewer, saved, done } = await withViewer();
+    try {
+      await d.fromPage(viewer.id, 'viewerPainted', []);
+      viewer.close();
+      assert.equal(viewer.sent.filter((s) => s.channel === 'viewerFlush').length, 1);
+      assert.equal(viewer.isDestroyed(), false);
+      // The edited picture was still being drawn: the page sends it, then answers.
+      const save = d.fromPage(viewer.id, 'save', [capture, png(8, 6)]);
+      await d.fromPage(viewer.id, 'viewerFlushed', []);
+      assert.match(String(await save), /\.png$/);
+      assert.equal(saved().length, 1);
+      await until('the window and its capture to go', () => viewer.isDestroyed() && !existsSync(capture));
+    } finally {
+      done();
+    }
+  });
+
+  await t.test('Escape: the page asked, so nothing is asked back', async () => {
+    const { d, viewer, done } = await withViewer();
+    try {
+      await d.fromPage(viewer.id, 'viewerPainted', []);
+      await d.fromPage(viewer.id, 'closeViewer', []);
+      assert.equal(viewer.isDestroyed(), true);
+      assert.equal(viewer.sent.filter((s) => s.channel === 'viewerFlush').length, 0);
+    } finally {
+      done();
+    }
+  });
+
+  await t.test('a page that never answers: the window goes at the limit', async () => {
+    const { d, viewer, done } = await withViewer();
+    mock.timers.enable({ apis: ['setTimeout'] });
+    try {
+      await d.fromPage(viewer.id, 'viewerPainted', []);
+      viewer.close();
+      mock.timers.tick(OUTPUT_WAIT_MS);
+      mock.timers.reset();
+      await until('the window to go', () => viewer.isDestroyed());
+      assert.deepEqual(d.state.boxes, []);
+    } finally {
+      mock.timers.reset();
+      done();
+    }
+  });
+});

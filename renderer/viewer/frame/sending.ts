@@ -1,5 +1,7 @@
 // Outputs (save, copy, export, note) still being drawn or encoded: a close the user asks for in the
 // meantime waits until their requests are on their way, so the core sees the request first.
+import { api } from '../api.ts';
+
 const preparing = new Set<Promise<unknown>>();
 
 /** Holds back a close until `work` (which ends by sending the output's request) has settled. */
@@ -30,4 +32,9 @@ export function untilAnswered<T>(work: Promise<T>): Promise<T> {
 export async function outputsAnswered(): Promise<void> {
   await outputsSent();
   while (answering.size > 0) await Promise.allSettled([...answering]);
+}
+
+/** A close the core was asked for (by itself, or a quit) waits for this page's answer. */
+export function answerFlushes(): void {
+  api.onFlush(() => void outputsSent().then(() => api.flushed()));
 }
