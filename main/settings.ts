@@ -5,9 +5,7 @@ import { dirname, join } from 'node:path';
 import {
   DATE_PATTERNS,
   DEFAULT_EDIT_STYLE,
-  DEFAULT_FULLSCREEN_SHORTCUT,
   DEFAULT_LANGUAGE,
-  DEFAULT_SHORTCUT,
   EDIT_TOOL_IDS,
   sanitizePrefix,
   SETTINGS_FIELDS,
@@ -17,6 +15,7 @@ import {
   type SettingsKey,
   type SettingsPatch,
 } from '../shared/ipc.ts';
+import { shortcutDefaults } from './commands.ts';
 import { shell } from './platform.ts';
 import { warn } from './log.ts';
 
@@ -33,8 +32,7 @@ export function defaultSettings(): Settings {
   const home = shell().app.getPath('home');
   return {
     theme: 'system',
-    shortcut: DEFAULT_SHORTCUT,
-    fullScreenShortcut: DEFAULT_FULLSCREEN_SHORTCUT,
+    ...shortcutDefaults(),
     timerSeconds: TIMER_SECONDS,
     saveFolder: join(home, 'Desktop'),
     shutterSound: false,

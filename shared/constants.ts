@@ -37,9 +37,6 @@ export const PRESET_COLORS: readonly string[] = Object.freeze([
   '#000000',
 ]);
 
-export const DEFAULT_SHORTCUT = 'Control+S';
-export const DEFAULT_FULLSCREEN_SHORTCUT = 'Control+Shift+S';
-
 export interface EditStyle {
   fillColor: string;
   fillOpacity: number;

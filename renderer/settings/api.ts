@@ -25,6 +25,11 @@ export interface SettingsRecord {
 
 export type SettingsPatch = Partial<SettingsRecord>;
 
+export interface ShortcutRow {
+  setting: string;
+  fallback: string;
+}
+
 export interface SettingsApi {
   get(): Promise<SettingsRecord | null>;
   /** The whole record after the merge; null when the core refused the patch. */
@@ -32,8 +37,10 @@ export interface SettingsApi {
   pickFolder(): Promise<SettingsRecord | null>;
   pickPagoraRoot(): Promise<SettingsRecord | null>;
   pagoraInstalled(): Promise<boolean>;
-  readonly defaultShortcut: string;
-  readonly defaultFullScreenShortcut: string;
+  /** The global shortcuts the core offers, each with the setting that holds it and its default. */
+  shortcuts(): Promise<ShortcutRow[]>;
+  /** While true the core's global shortcuts are paused, so their keys reach the recorder. */
+  recordingShortcut(on: boolean): void;
   readonly version: string;
   readonly patterns: readonly string[];
   preview(prefix: string, pattern: string, includeApp: boolean): string;
