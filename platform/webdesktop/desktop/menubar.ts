@@ -118,6 +118,12 @@ export function createMenuBar(desk: Desk) {
         const sub = el('div', { class: 'menu submenu', role: 'menu', 'data-submenu': at.join('.') });
         fill(sub, item.submenu, at);
         row.append(sub);
+        // Beside the item on the side with room, as the system does near the screen's edge.
+        row.addEventListener('mouseenter', () => {
+          sub.classList.remove('leftward');
+          if (sub.getBoundingClientRect().right > document.documentElement.clientWidth)
+            sub.classList.add('leftward');
+        });
       } else if (item.enabled && item.type !== 'header') {
         row.addEventListener('click', (e) => {
           e.stopPropagation();
