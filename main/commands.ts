@@ -96,7 +96,7 @@ export function shortcutDefaults(): Record<ShortcutSetting, string> {
   ) as Record<ShortcutSetting, string>;
 }
 
-/** The settings the menu shows (its language, shortcut texts and what its rules read). */
+/** The settings whose change rebuilds the menu: its language, the timer, the shortcut texts and what its rules read. */
 export const MENU_SETTINGS: readonly SettingsKey[] = [
   'language',
   'timerSeconds',
