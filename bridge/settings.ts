@@ -1,12 +1,5 @@
 // settingsApi: the preferences page.
-import {
-  APP_NAME_SAMPLE,
-  buildBaseName,
-  DATE_PATTERNS,
-  DEFAULT_FULLSCREEN_SHORTCUT,
-  DEFAULT_SHORTCUT,
-  formatStamp,
-} from '../shared/ipc.ts';
+import { APP_NAME_SAMPLE, buildBaseName, DATE_PATTERNS, formatStamp } from '../shared/ipc.ts';
 import { isAccelerator } from '../shared/accelerator-syntax.ts';
 import { buildOps, i18nOps, launchParams, seal } from './build.ts';
 import type { Transport } from './transport.ts';
@@ -14,8 +7,6 @@ import type { Transport } from './transport.ts';
 export function createBridge(transport: Transport, search: URLSearchParams) {
   return seal(
     {
-      defaultShortcut: DEFAULT_SHORTCUT,
-      defaultFullScreenShortcut: DEFAULT_FULLSCREEN_SHORTCUT,
       patterns: [...DATE_PATTERNS],
       version: launchParams('settings', search).version,
       preview: (prefix: string, pattern: string, includeApp: boolean) =>

@@ -1,7 +1,7 @@
 // The burst window: one at most, where the user picks the shots, the interval and the sound.
 import type { ShellWindow } from '../platform/shell.ts';
 import { tr } from './i18n.ts';
-import { warn } from './log.ts';
+import { warnUnlessStopping } from './log.ts';
 import { shell } from './platform.ts';
 import { loadSettings } from './settings.ts';
 
@@ -37,7 +37,7 @@ export function showBurstWindow(): ShellWindow {
   // The switch starts from the setting; flipping it changes only this burst.
   const sound = loadSettings().shutterSound ? '1' : '0';
   win.loadPage('burst', { sound }).catch((err: unknown) => {
-    warn('連続撮影のウィンドウを開けませんでした:', err);
+    warnUnlessStopping('連続撮影のウィンドウを開けませんでした:', err);
     closeBurstWindow();
   });
   return win;

@@ -11,7 +11,7 @@ import { saveCaptureToFolder } from './save.ts';
 import { loadSettings } from './settings.ts';
 import { COMPOSITOR_SETTLE_MS, getLastRegion } from './snap.ts';
 import { destroyTrayBadge, renderTrayBadge } from './tray-badge.ts';
-import { resetTrayIcon, setTrayImage, setTrayTitle } from './tray.ts';
+import { resetTrayIcon, setTrayImage, setTrayTitle } from './tray-icon.ts';
 import { appNameIfWanted } from './window-info.ts';
 
 export { closeBurstWindow } from './burst-window.ts';

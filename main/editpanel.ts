@@ -10,7 +10,7 @@ import {
   type PanelOffset,
   type PanelSize,
 } from './editpanel-place.ts';
-import { warn } from './log.ts';
+import { warnUnlessStopping } from './log.ts';
 import { shell } from './platform.ts';
 import { sendTo } from './send.ts';
 
@@ -182,7 +182,7 @@ export function openEditPanel(viewer: ShellWindow, toolIds: string[], anchor: Pa
     watchFocus(viewer);
   }
   win.loadPage('editpanel', { tools: tools.join(',') }).catch((err: unknown) => {
-    warn('編集パネルを開けませんでした:', err);
+    warnUnlessStopping('編集パネルを開けませんでした:', err);
   });
 }
 

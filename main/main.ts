@@ -5,6 +5,7 @@ import { cleanupTempFiles, isTrackedCapture } from './capture.ts';
 import { followDisplays } from './display-follow.ts';
 import { holdQuitForOutputs, quitDone } from './in-flight.ts';
 import { registerIpc } from './ipc.ts';
+import { markStopping } from './log.ts';
 import { abandonRecordingAtQuit } from './record.ts';
 import { recoverUnfinishedRecordings, releaseShownJournals } from './record-journal.ts';
 import { warmOverlays } from './overlays.ts';
@@ -41,6 +42,7 @@ export async function startApp(desktop: Shell, programs: Tools): Promise<void> {
     // A save asked for before the quit is done first; the quit then comes again.
     if (holdQuitForOutputs(event, flushViewers)) return;
     letViewersClose();
+    markStopping();
     // A running recording's journal stays behind and is saved at the next start.
     abandonRecordingAtQuit();
     // Quitting closes the viewers: their recordings' journals go with their captures.

@@ -5,7 +5,7 @@ import type { Point, Rect, ShellWindow } from '../platform/shell.ts';
 import { roundHalfUp, type Catalogue, type Infer, type InferArgs, type TRIGGER_RECT } from '../shared/ipc.ts';
 import { cleanPanelSize, type PanelSize } from './editpanel-place.ts';
 import { partnerOf } from './editpanel.ts';
-import { warn } from './log.ts';
+import { warnUnlessStopping } from './log.ts';
 import { shell } from './platform.ts';
 
 export type PopoverSort = 'colorpop' | 'alignpop';
@@ -170,7 +170,9 @@ function openPopover(
       if (popovers.colorpop?.panel === panel) closeColorPopup();
     });
   }
-  win.loadPage(sort, query).catch((err: unknown) => warn('ポップオーバーを開けませんでした:', err));
+  win
+    .loadPage(sort, query)
+    .catch((err: unknown) => warnUnlessStopping('ポップオーバーを開けませんでした:', err));
 }
 
 export function openColorPopup(panel: ShellWindow, options: ColorPopOptions): void {

@@ -2,7 +2,7 @@
 // near the bottom of the recording display's work area.
 import type { Display, ShellWindow, WindowOptions } from '../platform/shell.ts';
 import { roundHalfUp, VIDEO_MAX_SECONDS } from '../shared/ipc.ts';
-import { warn } from './log.ts';
+import { warnUnlessStopping } from './log.ts';
 import { shell } from './platform.ts';
 
 export const RECORD_BAR_WIDTH = 220;
@@ -49,7 +49,7 @@ export function openRecordBar(display: Display): ShellWindow {
     if (recordBar === win) recordBar = null;
   });
   win.loadPage('recordbar', { max: String(VIDEO_MAX_SECONDS) }).catch((err: unknown) => {
-    warn('録画バーを開けませんでした:', err);
+    warnUnlessStopping('録画バーを開けませんでした:', err);
   });
   return win;
 }

@@ -22,6 +22,7 @@ import { releaseOverlayEscape } from './overlays.ts';
 import { remuxWebm, UnreadableVideoError } from './record-remux.ts';
 import { sendTo } from './send.ts';
 import { loadSettings } from './settings.ts';
+import { refreshTrayMenu } from './tray-icon.ts';
 import { appNameIfWanted } from './window-info.ts';
 import { displayOfOverlay } from './overlays.ts';
 import {
@@ -121,6 +122,7 @@ function tearDown(): ActiveRecording | null {
   releaseEscape();
   closeRecordBar();
   closeOverlayWindows();
+  refreshTrayMenu();
   return rec;
 }
 
@@ -162,6 +164,8 @@ export async function armVideoRecording(overlay: ShellWindow, asked: Rect): Prom
     handOver: null,
   };
   active = rec;
+  // The captures that would end the recording are greyed out in the menu while it runs.
+  refreshTrayMenu();
   overlay.on('closed', () => overlayGone(rec));
   overlay.on('page-gone', () => overlayGone(rec));
   closeOtherOverlays(overlay);

@@ -2,7 +2,7 @@
 // neither clicked, focused nor moved, so it never disturbs what is on screen.
 import type { Rect, ShellWindow } from '../platform/shell.ts';
 import { roundHalfUp } from '../shared/ipc.ts';
-import { warn } from './log.ts';
+import { warnUnlessStopping } from './log.ts';
 import { shell } from './platform.ts';
 
 export const REGION_MARK_MARGIN = 3;
@@ -61,7 +61,7 @@ export function showRegionMark(rect: Rect): void {
       if (mark === win && !win.isDestroyed()) win.showInactive();
     },
     (err: unknown) => {
-      warn('選択範囲の表示に失敗しました:', err);
+      warnUnlessStopping('選択範囲の表示に失敗しました:', err);
       if (mark === win) closeRegionMark();
     },
   );

@@ -2,7 +2,7 @@
 // user last gave it; only that size is remembered, never the position.
 import type { Rect, ShellWindow, Size } from '../platform/shell.ts';
 import { roundHalfUp } from '../shared/ipc.ts';
-import { warn } from './log.ts';
+import { warn, warnUnlessStopping } from './log.ts';
 import { tr } from './i18n.ts';
 import { shell } from './platform.ts';
 import { loadSettings, saveSettings } from './settings.ts';
@@ -86,7 +86,7 @@ export function openSettingsWindow(): ShellWindow {
       if (open === win && !win.isDestroyed()) win.show();
     },
     (err: unknown) => {
-      warn('設定ウィンドウを開けませんでした:', err);
+      warnUnlessStopping('設定ウィンドウを開けませんでした:', err);
       if (!win.isDestroyed()) win.destroy();
     },
   );

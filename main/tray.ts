@@ -1,112 +1,41 @@
-// The menu-bar icon, its About panel and its menu. The menu is rebuilt from one table each time,
-// so texts, shortcut hints and enabled states always follow the current settings.
+// The menu-bar icon, its About panel and its menu. The menu is rebuilt from the command table each
+// time, so texts, shortcut hints, enabled and checked states always follow the current state.
 import { existsSync } from 'node:fs';
-import type { MenuItem, ShellImage, Tray } from '../platform/shell.ts';
+import type { MenuItem } from '../platform/shell.ts';
 import { i18nResolve, type Dict, type Settings } from '../shared/ipc.ts';
-import {
-  startBurst,
-  startCapture,
-  startFullScreen,
-  startRegionMark,
-  startSameRegion,
-  startWindow,
-} from './entry.ts';
+import * as actions from './actions.ts';
+import { COMMANDS, type Command } from './commands.ts';
 import { loadDict } from './i18n.ts';
-import { assetPath, openOutside, shell } from './platform.ts';
+import { assetPath, shell } from './platform.ts';
 import { loadSettings } from './settings.ts';
-import { openSettingsWindow } from './settings-window.ts';
-import { hasLastRegion } from './snap.ts';
+import { holdTray, templateImage } from './tray-icon.ts';
 import { raiseAppWindows } from './windows.ts';
 
+export { HOMEPAGE } from './actions.ts';
+export { refreshTrayMenu, resetTrayIcon, setTrayImage, setTrayTitle } from './tray-icon.ts';
+
 export const APP_NAME = 'Framora';
-export const HOMEPAGE = 'https://framora.app/';
 export const COPYRIGHT = '© 2026 The Framora developers';
 
-interface MenuEntry {
-  glyph: string;
-  key: string;
-  enabled: () => boolean;
-  /** The accelerator shown at the right edge; display only. */
-  shortcut?: (settings: Settings) => string;
-  action: () => void;
-  separatorAfter?: boolean;
-}
-
-const always = () => true;
-
-function openHomepage(): void {
-  openOutside(HOMEPAGE);
-}
-
-function showAbout(): void {
-  shell().app.focus();
-  shell().app.showAboutPanel();
-}
-
-const MENU: readonly MenuEntry[] = [
-  {
-    glyph: '\u2B1A',
-    key: 'tray.region',
-    enabled: always,
-    shortcut: (s) => s.shortcut,
-    action: () => void startCapture('region'),
-  },
-  { glyph: '\u25AD', key: 'tray.showSelection', enabled: hasLastRegion, action: startRegionMark },
-  { glyph: '\u2922', key: 'tray.captureLast', enabled: hasLastRegion, action: () => void startSameRegion() },
-  { glyph: '\u29C9', key: 'tray.burstLast', enabled: hasLastRegion, action: () => void startBurst() },
-  {
-    glyph: '\u26F6',
-    key: 'tray.fullScreen',
-    enabled: always,
-    shortcut: (s) => s.fullScreenShortcut,
-    action: () => void startFullScreen(),
-  },
-  { glyph: '\u2750', key: 'tray.window', enabled: always, action: () => void startWindow() },
-  {
-    glyph: '\u23F1\uFE0E',
-    key: 'tray.timer',
-    enabled: always,
-    action: () => void startCapture('timer'),
-    separatorAfter: true,
-  },
-  {
-    glyph: '\u25C9',
-    key: 'tray.video',
-    enabled: always,
-    action: () => void startCapture('video'),
-    separatorAfter: true,
-  },
-  { glyph: '\u26ED', key: 'tray.settings', enabled: always, action: openSettingsWindow },
-  { glyph: '\u2302', key: 'tray.homepage', enabled: always, action: openHomepage },
-  { glyph: '\u2139\uFE0E', key: 'tray.about', enabled: always, action: showAbout },
-  { glyph: '\u23FB', key: 'tray.quit', enabled: always, action: () => shell().app.quit() },
-];
-
-export function buildMenu(settings: Settings = loadSettings()): MenuItem[] {
+export function buildMenu(
+  settings: Settings = loadSettings(),
+  commands: readonly Command[] = COMMANDS,
+): MenuItem[] {
   const dict: Dict = loadDict(settings.language).dict;
   const items: MenuItem[] = [{ type: 'header', label: APP_NAME, enabled: false }];
-  for (const entry of MENU) {
-    const accelerator = entry.shortcut?.(settings);
+  for (const { menu, shortcut, run } of commands) {
+    // Shown at the right edge only: the global shortcut is the one that fires.
+    const accelerator = shortcut ? (settings[shortcut.setting] as string) : '';
     items.push({
-      label: `${entry.glyph} ${i18nResolve(dict, entry.key) ?? entry.key}`,
-      enabled: entry.enabled(),
+      label: `${menu.glyph} ${i18nResolve(dict, menu.key) ?? menu.key}`,
+      enabled: menu.enabled?.(actions) ?? true,
+      ...(menu.checked ? { checked: menu.checked(actions, settings) } : {}),
       ...(accelerator ? { accelerator } : {}),
-      click: entry.action,
+      click: () => void run(actions),
     });
-    if (entry.separatorAfter) items.push({ type: 'separator' });
+    if (menu.separatorAfter) items.push({ type: 'separator' });
   }
   return items;
-}
-
-let tray: Tray | null = null;
-
-function liveTray(): Tray | null {
-  return tray && !tray.isDestroyed() ? tray : null;
-}
-
-/** The template picture; the shell picks the @2x file beside it on a Retina bar. */
-function templateImage(): ShellImage {
-  return shell().images.fromPath(assetPath('iconTemplate.png'));
 }
 
 function setAboutPanel(): void {
@@ -122,23 +51,7 @@ function setAboutPanel(): void {
 
 export function createTray(): void {
   setAboutPanel();
-  tray = shell().tray.create(templateImage(), APP_NAME);
-  tray.setMenu(buildMenu());
+  const tray = shell().tray.create(templateImage(), APP_NAME);
+  holdTray(tray, () => buildMenu());
   tray.onClick(() => raiseAppWindows());
-}
-
-export function refreshTrayMenu(): void {
-  liveTray()?.setMenu(buildMenu());
-}
-
-export function setTrayTitle(text: string): void {
-  liveTray()?.setTitle(text);
-}
-
-export function setTrayImage(image: ShellImage): void {
-  liveTray()?.setImage(image);
-}
-
-export function resetTrayIcon(): void {
-  liveTray()?.setImage(templateImage());
 }

@@ -153,6 +153,12 @@ export type MenuItem =
       enabled?: boolean;
       /** Shown at the right edge only; never registered as a key equivalent. */
       accelerator?: string;
+      /** A check mark before the label; an item with a `checked` is a check item, ticked or not. */
+      checked?: boolean;
+      /** Items that open beside this one; an item with a submenu has no click of its own. */
+      submenu?: readonly MenuItem[];
+      /** A small picture before the label. */
+      icon?: ShellImage;
       click?: () => void;
     };
 

@@ -520,6 +520,20 @@ export const CATALOGUE = {
     reply: S.nullable(SETTINGS),
     neutral: null,
   }),
+  // The global shortcuts the settings page offers as rows, each with its default.
+  shortcutRows: request({
+    label: 'shortcut-rows request',
+    ops: { settings: 'shortcuts' },
+    args: [],
+    reply: S.list(S.record({ setting: S.string, fallback: S.string }), 100),
+    neutral: [],
+  }),
+  // While the page records a shortcut the app's own are paused, so their keys reach the recorder.
+  shortcutRecording: notice({
+    label: 'shortcut-recording notice',
+    ops: { settings: 'recordingShortcut' },
+    args: [S.boolean],
+  }),
   noteAppInstalled: request({
     label: 'note-app-installed request',
     ops: { settings: 'pagoraInstalled' },

@@ -117,6 +117,13 @@ export const SETTINGS: Schema<Settings> = {
 };
 
 /** A fresh record of the defaults: nested records are never shared between two records. */
+/** A setting's default that lies in no folder (a shortcut's, for one). */
+export function fixedDefault(key: SettingsKey): unknown {
+  const { initial } = SETTINGS_SPEC[key] as Setting<unknown>;
+  if (typeof initial === 'function') throw new Error(`the default of ${key} depends on the user's folders`);
+  return structuredClone(initial);
+}
+
 export function settingsDefaults(places: DefaultPlaces): Settings {
   const valueOf = ({ initial }: Setting<unknown>) =>
     structuredClone(typeof initial === 'function' ? initial(places) : initial);

@@ -1,14 +1,15 @@
 // The settings' messages: the dictionary, reading and patching the record with its follow-ups,
-// the folder pickers and the note app.
+// the shortcut rows and their recorder, the folder pickers and the note app.
 import type { ShellWindow } from '../../platform/shell.ts';
 import type { SettingsPatch } from '../../shared/ipc.ts';
+import { MENU_SETTINGS, SHORTCUT_COMMANDS, SHORTCUT_SETTINGS, shortcutFallback } from '../commands.ts';
 import { loadDict } from '../i18n.ts';
 import type { Handlers } from '../ipc.ts';
 import { isPagoraInstalled } from '../pagora.ts';
 import { shell } from '../platform.ts';
 import { broadcast } from '../send.ts';
 import { loadSettings, saveSettings } from '../settings.ts';
-import { applyShortcut } from '../shortcut.ts';
+import { applyShortcut, pauseShortcuts } from '../shortcut.ts';
 import { registrablePatch } from '../shortcut-probe.ts';
 import { refreshTrayMenu } from '../tray.ts';
 import { installAppMenu } from '../app-menu.ts';
@@ -27,22 +28,35 @@ async function pickInto(key: 'saveFolder' | 'pagoraRoot', win: ShellWindow | nul
   return saveSettings({ [key]: chosen });
 }
 
+/** Windows whose closing ends a shortcut recording they started. */
+const recorders = new WeakSet<ShellWindow>();
+
+function recordShortcut(win: ShellWindow | null, on: boolean): void {
+  pauseShortcuts(on && win !== null);
+  if (!on || !win || recorders.has(win)) return;
+  recorders.add(win);
+  // A page that goes away mid-recording must not leave the shortcuts paused.
+  win.on('closed', () => pauseShortcuts(false));
+  win.on('page-gone', () => pauseShortcuts(false));
+}
+
 export const SETTINGS_HANDLERS = {
   dictionary: () => loadDict(),
   settingsGet: () => loadSettings(),
   settingsUpdate: async (_sender, patch: SettingsPatch) => {
     // A shortcut the system refuses is not stored; the reply shows the one still in force.
     const next = await saveSettings(registrablePatch(patch, loadSettings()));
-    if (['timerSeconds', 'shortcut', 'fullScreenShortcut', 'language'].some((k) => hasKey(patch, k))) {
-      refreshTrayMenu();
-    }
+    if (MENU_SETTINGS.some((k) => hasKey(patch, k))) refreshTrayMenu();
     if (hasKey(patch, 'language')) {
       installAppMenu();
       broadcast('languageChanged');
     }
-    if (hasKey(patch, 'shortcut') || hasKey(patch, 'fullScreenShortcut')) applyShortcut(next);
+    if (SHORTCUT_SETTINGS.some((k) => hasKey(patch, k))) applyShortcut(next);
     return next;
   },
+  shortcutRows: () =>
+    SHORTCUT_COMMANDS.map(({ shortcut: { setting } }) => ({ setting, fallback: shortcutFallback(setting) })),
+  shortcutRecording: ({ win }, on) => recordShortcut(win, on),
   folderPick: ({ win }) => pickInto('saveFolder', win),
   noteRootPick: ({ win }) => pickInto('pagoraRoot', win),
   noteAppInstalled: () => isPagoraInstalled(),

@@ -1,22 +1,35 @@
 // The port's menu items as an Electron menu template.
-import type { MenuItemConstructorOptions } from 'electron';
-import type { MenuItem } from '../shell.ts';
+import type { MenuItemConstructorOptions, NativeImage } from 'electron';
+import type { MenuItem, ShellImage } from '../shell.ts';
 
 /**
  * `registerAccelerator` exists on Linux and Windows only; a Mac menu's key equivalent acts only
- * while that menu is open, so there the accelerator is shown and nothing more.
+ * while that menu is open, so there the accelerator is shown and nothing more. `iconOf` gives an
+ * item's picture as the native image behind it.
  */
 export function menuTemplate(
   items: readonly MenuItem[],
   platform: NodeJS.Platform = process.platform,
+  iconOf?: (image: ShellImage) => NativeImage,
 ): MenuItemConstructorOptions[] {
   return items.map((item): MenuItemConstructorOptions => {
     if (item.type === 'separator') return { type: 'separator' };
     const click = item.click;
+    const type =
+      item.type === 'header'
+        ? 'header'
+        : item.submenu
+          ? 'submenu'
+          : item.checked !== undefined
+            ? 'checkbox'
+            : 'normal';
     return {
-      type: item.type === 'header' ? 'header' : 'normal',
+      type,
       label: item.label,
       enabled: item.enabled !== false,
+      ...(item.checked === undefined ? {} : { checked: item.checked }),
+      ...(item.submenu ? { submenu: menuTemplate(item.submenu, platform, iconOf) } : {}),
+      ...(item.icon && iconOf ? { icon: iconOf(item.icon) } : {}),
       ...(item.accelerator === undefined
         ? {}
         : // Shown beside the label only: the global shortcut is the one that fires.
@@ -24,7 +37,7 @@ export function menuTemplate(
             accelerator: item.accelerator,
             ...(platform === 'darwin' ? {} : { registerAccelerator: false }),
           }),
-      ...(click ? { click: () => click() } : {}),
+      ...(click && !item.submenu ? { click: () => click() } : {}),
     };
   });
 }

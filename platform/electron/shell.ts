@@ -155,7 +155,10 @@ export function createElectronShell(options: ElectronShellOptions): Shell {
           setImage: (img) => live(() => tray.setImage(nativeOf(img)))(),
           setToolTip: (text) => live(() => tray.setToolTip(text))(),
           setTitle: (text) => live(() => tray.setTitle(text))(),
-          setMenu: (items) => live(() => tray.setContextMenu(Menu.buildFromTemplate(menuTemplate(items))))(),
+          setMenu: (items) =>
+            live(() =>
+              tray.setContextMenu(Menu.buildFromTemplate(menuTemplate(items, process.platform, nativeOf))),
+            )(),
           onClick: (fn) => void tray.on('click', () => fn()),
           destroy: () => live(() => tray.destroy())(),
           isDestroyed: () => tray.isDestroyed(),

@@ -359,13 +359,18 @@ export function createFakeShell(options: FakeShellOptions) {
       item.click(windows.find((w) => w.focused) ?? null);
       return true;
     },
-    /** Clicks the n-th menu item (1-based, separators not counted). */
-    clickMenuItem(n: number): void {
-      const items = (state.tray?.menu ?? []).filter((i) => i.type !== 'separator');
-      const item = items[n - 1];
-      if (!item || !('label' in item)) throw new Error(`no menu item ${n}`);
-      if (item.enabled === false) throw new Error(`menu item ${n} is disabled`);
-      item.click?.();
+    /** Clicks the n-th menu item (1-based, separators not counted), or the n-th of its submenu along `path`. */
+    clickMenuItem(n: number, ...path: number[]): void {
+      let items: readonly MenuItem[] = state.tray?.menu ?? [];
+      let item: MenuItem | undefined;
+      for (const at of [n, ...path]) {
+        item = items.filter((i) => i.type !== 'separator')[at - 1];
+        if (!item || !('label' in item)) throw new Error(`no menu item ${[n, ...path].join('.')}`);
+        if (item.enabled === false) throw new Error(`menu item ${[n, ...path].join('.')} is disabled`);
+        items = item.submenu ?? [];
+      }
+      if (item && 'label' in item && item.submenu) throw new Error(`menu item ${n} opens a submenu`);
+      if (item && 'label' in item) item.click?.();
     },
     clickTray(): void {
       for (const fn of state.tray?.clickListeners ?? []) fn();

@@ -55,7 +55,18 @@ export interface TrayImageState {
 }
 
 export type MenuItemState =
-  { type: 'separator' } | { type: 'normal' | 'header'; label: string; enabled: boolean; accelerator: string };
+  | { type: 'separator' }
+  | {
+      type: 'normal' | 'header';
+      label: string;
+      enabled: boolean;
+      accelerator: string;
+      /** A check item: ticked or not; absent on a plain item. */
+      checked?: boolean;
+      /** The item's picture as a data address. */
+      icon?: string;
+      submenu?: MenuItemState[];
+    };
 
 export interface TrayState {
   image: TrayImageState | null;

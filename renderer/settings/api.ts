@@ -8,14 +8,15 @@ export type { SettingsKey, SettingsPatch };
 
 export type SettingsApi = PageOps<'settings'> &
   PageI18n & {
-    readonly defaultShortcut: string;
-    readonly defaultFullScreenShortcut: string;
     readonly version: string;
     readonly patterns: readonly string[];
     preview(prefix: string, pattern: string, includeApp: boolean): string;
     /** Whether the desktop shell can read this accelerator at all. */
     isShortcut(accelerator: string): boolean;
   };
+
+/** A global shortcut the core offers: the setting that holds it and its default. */
+export type ShortcutRow = Awaited<ReturnType<SettingsApi['shortcuts']>>[number];
 
 declare global {
   interface Window {

@@ -60,14 +60,13 @@ function start(): void {
   wireFields(FOLLOW_UPS);
   wirePickers();
   startShortcuts(render);
-  setupShortcut('shortcut', byId('shortcut-change'), byId('shortcut-reset'), api.defaultShortcut);
-  setupShortcut(
-    'fullScreenShortcut',
-    byId('fs-shortcut-change'),
-    byId('fs-shortcut-reset'),
-    api.defaultFullScreenShortcut,
-  );
-  void ask(() => api.get()).then(show);
+  // The rows come first, so the record's first render fills them.
+  void api
+    .shortcuts()
+    .catch(() => [])
+    .then((rows) => rows.forEach(setupShortcut))
+    .then(() => ask(() => api.get()))
+    .then(show);
 }
 
 start();

@@ -1,9 +1,7 @@
 // The shortcut rows: the readable form of an accelerator, the recorder that turns the next key
 // press into one, and the reset to the default.
-import { api, type SettingsRecord } from './api.ts';
+import { api, type SettingsRecord, type ShortcutRow } from './api.ts';
 import { send } from './state.ts';
-
-type ShortcutKey = 'shortcut' | 'fullScreenShortcut';
 
 const READABLE: Readonly<Record<string, string>> = {
   Control: 'Ctrl',
@@ -43,13 +41,13 @@ export function eventToAccelerator(e: KeyboardEvent): string | null {
 }
 
 interface Row {
-  key: ShortcutKey;
+  key: string;
   change: HTMLButtonElement;
   keys: HTMLElement;
   problem: HTMLElement;
 }
 
-const rows = new Map<ShortcutKey, Row>();
+const rows = new Map<string, Row>();
 let recording: Row | null = null;
 let rerender: (settings: SettingsRecord) => void = () => {};
 
@@ -62,6 +60,7 @@ function stopRecording(): void {
   const row = recording;
   recording = null;
   if (!row) return;
+  api.recordingShortcut(false);
   row.change.classList.remove('recording');
   row.change.textContent = api.t('basic.shortcut.change');
 }
@@ -93,13 +92,12 @@ export function startShortcuts(render: (settings: SettingsRecord) => void): void
   window.addEventListener('keydown', onKey, { capture: true });
 }
 
-export function setupShortcut(
-  key: ShortcutKey,
-  change: HTMLButtonElement,
-  reset: HTMLButtonElement,
-  fallback: string,
-): void {
-  const el = document.querySelector<HTMLElement>(`[data-shortcut-row="${key}"]`)!;
+/** Wires the page's row of one shortcut the core offers; a row the page lacks is left out. */
+export function setupShortcut({ setting: key, fallback }: ShortcutRow): void {
+  const el = document.querySelector<HTMLElement>(`[data-shortcut-row="${key}"]`);
+  if (!el) return;
+  const change = el.querySelector<HTMLButtonElement>('[data-shortcut-change]')!;
+  const reset = el.querySelector<HTMLButtonElement>('[data-shortcut-reset]')!;
   const row: Row = {
     key,
     change,
@@ -111,6 +109,7 @@ export function setupShortcut(
     stopRecording();
     say(row, null);
     recording = row;
+    api.recordingShortcut(true);
     change.classList.add('recording');
     change.textContent = api.t('basic.shortcut.capturing');
   });
@@ -121,9 +120,10 @@ export function setupShortcut(
   });
 }
 
-/** Both rows from a record; a row being recorded keeps its prompt. */
+/** Every row from a record; a row being recorded keeps its prompt. */
 export function renderShortcuts(settings: SettingsRecord): void {
-  for (const row of rows.values()) row.keys.textContent = readableAccelerator(settings[row.key]);
+  for (const row of rows.values())
+    row.keys.textContent = readableAccelerator(String(settings[row.key] ?? ''));
 }
 
 /** The change buttons' texts in the active language. */

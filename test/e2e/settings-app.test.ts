@@ -119,6 +119,22 @@ test('a shortcut the system holds is refused in the window; the one in force sta
   await closeSettings();
 });
 
+test("while a row records, the app's shortcuts are paused: Control+S is recorded and no overlay opens", async () => {
+  const { f } = await openSettings();
+  const row = f.locator('[data-shortcut-row="shortcut"]');
+  const change = row.locator('[data-shortcut-change]');
+  await change.click();
+  await d.until(() => !d.shell.shortcuts.isRegistered('Control+S'), 'paused');
+  await d.press('Control+S');
+  await d.until(async () => (await change.innerText()) === '変更', 'recorded');
+  assert.equal(await row.locator('[data-shortcut-keys]').innerText(), 'Ctrl + S');
+  assert.equal(await row.locator('[data-shortcut-problem]').isVisible(), false);
+  assert.deepEqual(shown(d, 'overlay'), []);
+  // The recording over, the chord is the app's shortcut again.
+  await d.until(() => d.shell.shortcuts.isRegistered('Control+S'), 'resumed');
+  await closeSettings();
+});
+
 /** Everything the window shows, in one record. */
 const shownValues = (f: Frame) =>
   f.evaluate(() => {

@@ -1,8 +1,8 @@
 // The Electron adapter's pure mappings: window options, the menu template, image sizes.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import type { BrowserWindow, MenuItemConstructorOptions } from 'electron';
-import type { ShellWindow } from '../../platform/shell.ts';
+import type { BrowserWindow, MenuItemConstructorOptions, NativeImage } from 'electron';
+import type { MenuItem, ShellImage, ShellWindow } from '../../platform/shell.ts';
 import { appMenuTemplate } from '../../platform/electron/app-menu.ts';
 import { isPng, pasteType } from '../../platform/electron/clipboard-rules.ts';
 import { devicePixels, finestScale } from '../../platform/electron/image-scale.ts';
@@ -112,6 +112,30 @@ test('menu template: headers, separators, disabled items, accelerators shown but
   // The Mac has no such option: there the same item only shows its key.
   const mac = menuTemplate(items, 'darwin')[1]!;
   assert.deepEqual([mac.accelerator, 'registerAccelerator' in mac], ['Control+S', false]);
+});
+
+test('menu template: a check item, a submenu with its own items, an icon as its native image', () => {
+  const clicks: string[] = [];
+  const picture = { isEmpty: () => false } as unknown as ShellImage;
+  const items: MenuItem[] = [
+    { label: 'Sound', checked: true, click: () => void clicks.push('sound') },
+    {
+      label: 'Recent',
+      icon: picture,
+      submenu: [{ label: 'One', checked: false, click: () => void clicks.push('one') }],
+    },
+  ];
+  const native = { native: true } as unknown as NativeImage;
+  const [sound, recent] = menuTemplate(items, 'darwin', (img) =>
+    img === picture ? native : (null as never),
+  );
+  assert.deepEqual([sound!.type, sound!.checked], ['checkbox', true]);
+  assert.deepEqual([recent!.type, recent!.icon, 'click' in recent!], ['submenu', native, false]);
+  const [one] = recent!.submenu as MenuItemConstructorOptions[];
+  assert.deepEqual([one!.type, one!.checked, one!.label], ['checkbox', false, 'One']);
+  (sound!.click as () => void)();
+  (one!.click as () => void)();
+  assert.deepEqual(clicks, ['sound', 'one']);
 });
 
 test('images count device pixels: a 200 × 100 capture at scale 2 is 400 × 200', () => {

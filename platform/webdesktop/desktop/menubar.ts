@@ -84,34 +84,60 @@ export function createMenuBar(desk: Desk) {
     menu.hidden = true;
     tray.classList.remove('open');
   };
-  const open = () => {
-    menu.replaceChildren();
+  /** One menu's rows; `path` numbers the submenu it is (1-based, separators not counted). */
+  const fill = (box: HTMLElement, list: readonly MenuItemState[], path: readonly number[]) => {
+    // A menu with a check item keeps a gutter for the marks, so every label starts alike.
+    const marks = list.some((i) => i.type !== 'separator' && i.checked !== undefined);
     let n = 0;
-    for (const item of items) {
+    for (const item of list) {
       if (item.type === 'separator') {
-        menu.append(el('div', { class: 'separator', role: 'separator' }));
+        box.append(el('div', { class: 'separator', role: 'separator' }));
         continue;
       }
-      const index = ++n;
+      const at = [...path, ++n];
       const row = el(
         'div',
         {
-          class: `item ${item.type}`,
-          role: item.type === 'header' ? 'presentation' : 'menuitem',
-          'data-menu-item': String(index),
+          class: `item ${item.type}${item.submenu ? ' has-submenu' : ''}`,
+          role:
+            item.type === 'header'
+              ? 'presentation'
+              : item.checked === undefined
+                ? 'menuitem'
+                : 'menuitemcheckbox',
+          'data-menu-item': at.join('.'),
           'aria-disabled': String(!item.enabled),
+          ...(item.checked === undefined ? {} : { 'aria-checked': String(item.checked) }),
         },
+        ...(marks ? [el('span', { class: 'check' }, item.checked ? '\u2713' : '')] : []),
+        ...(item.icon ? [el('img', { class: 'icon', src: item.icon, alt: '' })] : []),
         el('span', { class: 'label' }, item.label),
-        el('span', { class: 'accel' }, item.accelerator),
+        el('span', { class: 'accel' }, item.submenu ? '\u203A' : item.accelerator),
       );
-      if (item.enabled) {
-        row.addEventListener('click', () => {
+      if (item.submenu && item.enabled) {
+        const sub = el('div', { class: 'menu submenu', role: 'menu', 'data-submenu': at.join('.') });
+        fill(sub, item.submenu, at);
+        row.append(sub);
+        // Beside the item on the side with room, as the system does near the screen's edge.
+        row.addEventListener('mouseenter', () => {
+          sub.classList.remove('leftward');
+          if (sub.getBoundingClientRect().right > document.documentElement.clientWidth)
+            sub.classList.add('leftward');
+        });
+      } else if (item.enabled && item.type !== 'header') {
+        row.addEventListener('click', (e) => {
+          e.stopPropagation();
           close();
-          desk.peer.notify('menuClick', { index });
+          desk.peer.notify('menuClick', { index: at[0], path: at.slice(1) });
         });
       }
-      menu.append(row);
+      box.append(row);
     }
+  };
+
+  const open = () => {
+    menu.replaceChildren();
+    fill(menu, items, []);
     const r = tray.getBoundingClientRect();
     const primary = primaryNow();
     menu.hidden = false;

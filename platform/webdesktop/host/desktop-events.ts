@@ -76,7 +76,8 @@ export function desktopEvents(ctx: HostContext, shortcuts: ShortcutTable, screen
       if (Number.isFinite(x) && Number.isFinite(y)) state.cursor = { x: Math.round(x), y: Math.round(y) };
     },
     trayClick: () => trayClick(state.tray),
-    menuClick: ({ index }: { index: number }) => menuClick(state.tray, index),
+    menuClick: ({ index, path }: { index: number; path?: unknown }) =>
+      menuClick(state.tray, index, Array.isArray(path) ? path.filter(Number.isInteger) : []),
     /** A key chord pressed while the desktop page itself has the keyboard. */
     shortcut: ({ accelerator }: { accelerator: string }) => shortcuts.fire(accelerator),
     listFolder: ({ path }: { path: string }) => listFolder(folders.home, path),

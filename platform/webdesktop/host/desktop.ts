@@ -96,6 +96,7 @@ export async function startDesktopHost(options: DesktopOptions): Promise<Desktop
     context: browser.context,
     frameOf: (id) => pageFrame(page, server, id),
     key: (_id, accelerator) => void shortcuts.fire(accelerator),
+    stopping: () => stopped !== null,
   });
   input = worlds;
   const shots = createScreenshots(

@@ -54,6 +54,8 @@ export function createInputWorlds(options: {
   frameOf(id: number): Frame | null;
   /** A real key press in window `id` (repeats excluded): its accelerator. */
   key(id: number, accelerator: string): void;
+  /** Whether the desktop is stopping: a window's world cut off by the stop is no failure. */
+  stopping?: () => boolean;
 }): InputWorlds {
   const sessions = new Map<number, Promise<CDPSession | null>>();
   const gestures = new Map<number, number>();
@@ -106,7 +108,8 @@ export function createInputWorlds(options: {
       if (alive) return known;
     }
     const next = attach(id).catch((e: unknown) => {
-      console.warn('[webdesktop] no input world for window', id, e instanceof Error ? e.message : e);
+      if (!options.stopping?.())
+        console.warn('[webdesktop] no input world for window', id, e instanceof Error ? e.message : e);
       return null;
     });
     sessions.set(id, next);

@@ -17,6 +17,9 @@ export function menuStates(items: readonly MenuItem[]): MenuItemState[] {
           label: i.label,
           enabled: i.enabled !== false && i.type !== 'header',
           accelerator: i.accelerator ? acceleratorLabel(i.accelerator) : '',
+          ...(i.checked === undefined ? {} : { checked: i.checked }),
+          ...(i.icon && !i.icon.isEmpty() ? { icon: i.icon.toDataUrl() } : {}),
+          ...(i.submenu ? { submenu: menuStates(i.submenu) } : {}),
         },
   );
 }
@@ -43,8 +46,15 @@ export function trayClick(t: TrayRecord | null): void {
   for (const fn of t?.clicks ?? []) fn();
 }
 
-/** The n-th item (1-based, separators not counted), when it is an enabled one. */
-export function menuClick(t: TrayRecord | null, index: number): void {
-  const item = (t?.items ?? []).filter((i) => i.type !== 'separator')[index - 1];
-  if (item && 'label' in item && item.enabled !== false && item.type !== 'header') item.click?.();
+/** The n-th item (1-based, separators not counted), then the n-th of its submenu along `path`, when enabled. */
+export function menuClick(t: TrayRecord | null, index: number, path: readonly number[] = []): void {
+  let items: readonly MenuItem[] = t?.items ?? [];
+  let item: MenuItem | undefined;
+  for (const n of [index, ...path]) {
+    item = items.filter((i) => i.type !== 'separator')[n - 1];
+    if (!item || !('label' in item) || item.enabled === false || item.type === 'header') return;
+    items = item.submenu ?? [];
+  }
+  // An item that opens a submenu does nothing itself.
+  if (item && 'label' in item && !item.submenu) item.click?.();
 }
