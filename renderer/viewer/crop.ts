@@ -3,7 +3,7 @@
 // it stays on the same part of the picture. Each crop is an undo step; crops accumulate.
 import { api } from './api.ts';
 import { cropPixels, dragCrop, type CropGrip, type CropRect } from './crop-geometry.ts';
-import { registerTrim, setPlacementMode, PLACEMENT_MODES, type PlacementTool } from './editor/mode.ts';
+import { endPlacement, registerTrim } from './editor/mode.ts';
 import { objectsInHistory, pushEntry } from './editor/history.ts';
 import { hideEditSettings, isEditPanelOpen, syncEditPanelState } from './editor/panel.ts';
 import { ANNOTATION_KINDS, deselectAll } from './editor/registry.ts';
@@ -88,7 +88,7 @@ export function layoutCrop(): void {
 export function startCrop(): void {
   const base = baseSize();
   if (!base) return; // picture not loaded yet
-  for (const tool of Object.keys(PLACEMENT_MODES) as PlacementTool[]) setPlacementMode(tool, false);
+  endPlacement();
   deselectAll();
   cropMode = true;
   crop = { x: 0, y: 0, w: base.width, h: base.height };

@@ -51,12 +51,8 @@ export const ESCAPE_STEPS = [
   'ocr',
   'crop',
   'note',
-  'pen',
-  'arrow',
-  'shape',
-  'text',
-  'callout',
-  'mosaic',
+  /** Whichever kind's placement mode is on. */
+  'placement',
   'deselect',
 ] as const;
 

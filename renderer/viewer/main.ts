@@ -11,6 +11,7 @@ import { startWatchIndicator } from './frame/watch.ts';
 import { startPan } from './frame/pan.ts';
 import { fileAddress } from './frame/stage.ts';
 import { applyZoom, startZoomControls } from './frame/zoom.ts';
+import { KINDS } from './kinds-table.ts';
 import { startNote } from './note.ts';
 import { startOcr } from './ocr.ts';
 import { startVideoMode } from './video/index.ts';
@@ -46,7 +47,7 @@ async function start(): Promise<void> {
   // Controls show the starting zoom at once; the picture takes its size here too if already loaded.
   applyZoom();
 
-  startEditor(api.editTools);
+  startEditor(api.editTools, KINDS);
   if (!video) startCropTool();
   reportPainted(video);
 }

@@ -7,6 +7,7 @@ import {
   rootOf,
   selection,
   kindOf,
+  markLayer,
   type AnnotationKind,
   type AnnotationTag,
 } from './registry.ts';
@@ -100,6 +101,7 @@ export function registerObject(tag: AnnotationTag, obj: unknown): void {
   const kind = kindOf(tag);
   if (!kind) return;
   const root = rootOf(kind, obj);
+  if (root) markLayer(tag, root);
   if (root) restoreTiming({ root, start: currentTime(), end: Infinity });
   let saved: ReturnType<typeof takeAway> | null = null;
   pushEntry({

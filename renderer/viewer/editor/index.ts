@@ -7,9 +7,15 @@ import { startPictureClip } from './clip.ts';
 import { deleteSelected, doRedo, doUndo, useOverlay } from './history.ts';
 import { isPlacing, runEditTool, startModes } from './mode.ts';
 import { startPanelLink, useTools } from './panel.ts';
-import { ANNOTATION_KINDS, deselectAll, hasSelection, reorderSelected, selectedRootEl } from './registry.ts';
+import {
+  deselectAll,
+  hasSelection,
+  reorderSelected,
+  selectedRootEl,
+  useKinds,
+  type AnnotationKind,
+} from './registry.ts';
 import { loadSharedStyle } from './style.ts';
-import { KIND_TABLE } from './table.ts';
 import { onTimedHide } from './timing.ts';
 import { api } from '../api.ts';
 
@@ -27,14 +33,12 @@ function startOutsideCommit(): void {
   });
 }
 
-export function startEditor(tools: readonly EditToolRecord[]): void {
+export function startEditor(tools: readonly EditToolRecord[], kinds: readonly AnnotationKind[]): void {
   const ids = tools.map((t) => t.id);
   useOverlay(els.overlay);
   startPictureClip(els.overlay);
-  for (const { kind, start } of KIND_TABLE) {
-    ANNOTATION_KINDS.push(kind);
-    start();
-  }
+  useKinds(kinds);
+  for (const kind of kinds) kind.start();
   void loadSharedStyle();
   useTools(ids);
   startModes(ids);

@@ -4,7 +4,7 @@
 import { api, type SettingsItem, type SettingsSnapshot } from '../api.ts';
 import { els } from '../frame/dom.ts';
 import { hooks } from '../hooks.ts';
-import { blockEl, buildSettingsBlocks, control, SETTINGS_PANELS, type SettingsBlock } from './blocks.ts';
+import { blockEl, buildSettingsBlocks, control, settingsPanels, type SettingsBlock } from './blocks.ts';
 import { activeModes, setEditMode } from './mode.ts';
 import { layerOrderState, selection } from './registry.ts';
 import { applyQuickStyle, fillOpacityPctFor, quickState, setSharedFillOpacity } from './style.ts';
@@ -58,7 +58,8 @@ export function syncEditPanelState(): void {
   const ids: string[] = hooks.cropping() ? ['trim'] : [];
   ids.push(...activeModes());
   const sel = selection();
-  if (sel && sel.kind.tag !== 'image') ids.push(sel.kind.tag);
+  // A kind without a tool (a pasted image) marks no button.
+  if (sel?.kind.placement) ids.push(sel.kind.tag);
   api.setEditPanelState(ids);
 }
 
@@ -86,7 +87,7 @@ export function snapshotPanel(kind: SettingsBlock): void {
 
 /** A kind shows its block once its values are written into the controls. */
 export function showSettingsBlock(kind: SettingsBlock): void {
-  for (const name of SETTINGS_PANELS) blockEl(name).hidden = name !== kind;
+  for (const name of settingsPanels()) blockEl(name).hidden = name !== kind;
   snapshotPanel(kind);
 }
 
@@ -102,7 +103,7 @@ export function hideEditSettings(): void {
 }
 
 export function activePanelKind(): SettingsBlock | null {
-  return SETTINGS_PANELS.find((name) => !blockEl(name).hidden) ?? null;
+  return settingsPanels().find((name) => !blockEl(name).hidden) ?? null;
 }
 
 export function refreshActiveSettings(): void {

@@ -3,9 +3,10 @@
 // Screen and export draw the same polygon.
 import { control, onControl, setControl } from '../editor/blocks.ts';
 import { deleteOrTruncate, dropCreateUndo, registerObject } from '../editor/history.ts';
-import { isModeOn, isPlacing, registerPlacement, setPlacementMode } from '../editor/mode.ts';
+import { isModeOn, isPlacing, setPlacementMode } from '../editor/mode.ts';
 import { hideSettingsBlock, showSettingsBlock, syncEditPanelState } from '../editor/panel.ts';
 import { defineKind, deselectOthers } from '../editor/registry.ts';
+import { check, color, range } from '../editor/controls.ts';
 import { clamp } from '../editor/style-types.ts';
 import { unregisterTiming } from '../editor/timing.ts';
 import { toImageSpace } from '../frame/coords.ts';
@@ -374,14 +375,27 @@ export const arrowKind = defineKind<Arrow>({
     shadow: a.shadow,
   }),
   fillOpacityOf: (a) => a.fillOpacity,
-});
-
-export function startArrows(): void {
-  wireSettings();
-  registerPlacement('arrow', {
+  start: startArrows,
+  placement: {
     showDefaults: () => showArrowPanel(),
     hideSettings: hideArrowPanel,
     hasSelected: () => selectedArrow !== null,
     press: startArrowDraw,
-  });
+  },
+  settings: [
+    check('ap-fill-on'),
+    color('ap-color'),
+    check('ap-outline-on'),
+    color('ap-outline-color'),
+    range('ap-outline-w', 1, 20, 3),
+    check('ap-shadow'),
+    range('ap-thickness', 2, 40, 12),
+    range('ap-angle', 30, 90, 60),
+    { id: 'ap-angle-val', type: 'readout' },
+  ],
+  pick: 1,
+});
+
+export function startArrows(): void {
+  wireSettings();
 }

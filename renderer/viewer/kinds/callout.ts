@@ -3,7 +3,7 @@
 // transparent editable text box, so what is saved is what is shown.
 import { FONT_CHOICES, WEIGHT_CHOICES, onControl, setControl } from '../editor/blocks.ts';
 import { deleteOrTruncate, dropCreateUndo, registerObject } from '../editor/history.ts';
-import { registerPlacement, setPlacementMode } from '../editor/mode.ts';
+import { setPlacementMode } from '../editor/mode.ts';
 import { hideSettingsBlock, showSettingsBlock, syncEditPanelState } from '../editor/panel.ts';
 import { defineKind, deselectOthers } from '../editor/registry.ts';
 import {
@@ -13,6 +13,7 @@ import {
   setSharedLineWidth,
   setSharedShadow,
 } from '../editor/style.ts';
+import { CALLOUT_SHAPES, check, color, range } from '../editor/controls.ts';
 import { clamp } from '../editor/style-types.ts';
 import { unregisterTiming } from '../editor/timing.ts';
 import { toImageSpace, type Point } from '../frame/coords.ts';
@@ -614,14 +615,27 @@ export const calloutKind = defineKind<Callout>({
     shadow: c.shadow,
   }),
   fillOpacityOf: (c) => c.fillOpacity,
-});
-
-export function startCallouts(): void {
-  wireSettings();
-  registerPlacement('callout', {
+  start: startCallouts,
+  placement: {
     showDefaults: showCalloutPanel,
     hideSettings: hideCalloutPanel,
     hasSelected: () => selectedCallout !== null,
     press: startCalloutDraw,
-  });
+  },
+  settings: [
+    { id: 'co-shape', type: 'select', options: CALLOUT_SHAPES, value: 'rect' },
+    { id: 'co-font', type: 'select', options: FONT_CHOICES, value: FONT_CHOICES[0]! },
+    { id: 'co-weight', type: 'select', options: WEIGHT_CHOICES, value: '400' },
+    color('co-fill'),
+    color('co-line'),
+    color('co-text', '#FFFFFF'),
+    range('co-width', 1, 20, 3),
+    check('co-shadow'),
+    { id: 'co-align', type: 'text', value: 'center' },
+  ],
+  pick: 3,
+});
+
+export function startCallouts(): void {
+  wireSettings();
 }

@@ -209,6 +209,7 @@ export const imageKind = defineKind<PasteImg>({
   hasOutput: () => true,
   flatten: drawPasteImg,
   reorderable: false,
+  start: startPasteImgs,
 });
 
 export function startPasteImgs(): void {

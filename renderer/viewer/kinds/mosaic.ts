@@ -3,9 +3,10 @@
 // mosaic covers whatever lies below it; screen and export share one grid and one pixelation.
 import { control, onControl, setControl } from '../editor/blocks.ts';
 import { deleteOrTruncate, dropCreateUndo, registerObject } from '../editor/history.ts';
-import { registerPlacement, setPlacementMode } from '../editor/mode.ts';
+import { setPlacementMode } from '../editor/mode.ts';
 import { hideSettingsBlock, showSettingsBlock, syncEditPanelState } from '../editor/panel.ts';
 import { defineKind, deselectOthers } from '../editor/registry.ts';
+import { range } from '../editor/controls.ts';
 import { clamp } from '../editor/style-types.ts';
 import { unregisterTiming } from '../editor/timing.ts';
 import { toImageSpace } from '../frame/coords.ts';
@@ -280,6 +281,15 @@ export const mosaicKind = defineKind<Mosaic>({
   },
   flatten: drawMosaicComposite,
   reorderable: true,
+  start: startMosaics,
+  placement: {
+    showDefaults: () => showMosaicPanel({ blockSize: MOSAIC_DEFAULT_BLOCK }),
+    hideSettings: hideMosaicPanel,
+    hasSelected: () => selectedMosaic !== null,
+    press: startMosaicDraw,
+  },
+  settings: [range('mp-block', 4, 60, 10), { id: 'mp-block-val', type: 'readout' }],
+  pick: 5,
 });
 
 export function startMosaics(): void {
@@ -288,11 +298,5 @@ export function startMosaics(): void {
     selectedMosaic.blockSize = blockSizeOf(el.value);
     showMosaicPanel(selectedMosaic);
     styleMosaic(selectedMosaic);
-  });
-  registerPlacement('mosaic', {
-    showDefaults: () => showMosaicPanel({ blockSize: MOSAIC_DEFAULT_BLOCK }),
-    hideSettings: hideMosaicPanel,
-    hasSelected: () => selectedMosaic !== null,
-    press: startMosaicDraw,
   });
 }

@@ -3,9 +3,10 @@
 // rotated with a knob. Screen and export build the same path data.
 import { onControl, setControl } from '../editor/blocks.ts';
 import { deleteOrTruncate, dropCreateUndo, registerObject } from '../editor/history.ts';
-import { isModeOn, registerPlacement, setPlacementMode } from '../editor/mode.ts';
+import { isModeOn, setPlacementMode } from '../editor/mode.ts';
 import { hideSettingsBlock, showSettingsBlock, syncEditPanelState } from '../editor/panel.ts';
-import { defineKind, deselectOthers, ownerOf, type AnnotationTag } from '../editor/registry.ts';
+import { defineKind, deselectOthers, ownerOf, type AnnotationKind } from '../editor/registry.ts';
+import { PEN_TYPES, check } from '../editor/controls.ts';
 import { clamp } from '../editor/style-types.ts';
 import { unregisterTiming } from '../editor/timing.ts';
 import { toImageSpace } from '../frame/coords.ts';
@@ -87,8 +88,6 @@ export const BOX_CORNERS = [
   [0, 1],
 ] as const;
 
-/** Where a press on a window point looks for an object, in this order. */
-const PICK_ORDER: readonly AnnotationTag[] = ['shape', 'arrow', 'pen', 'callout', 'text', 'mosaic'];
 const SVG_NS = 'http://www.w3.org/2000/svg';
 
 export const pens: Pen[] = [];
@@ -294,16 +293,14 @@ export function setPenMode(on: boolean): void {
 
 /** Selects the topmost-kind object under a window point (pasted images aside); else nothing. */
 export function selectObjectAt(clientX: number, clientY: number): void {
-  const found = new Map<AnnotationTag, { select(o: unknown): void; obj: unknown }>();
+  let best: { kind: AnnotationKind; obj: unknown; pick: number } | null = null;
   for (const el of document.elementsFromPoint(clientX, clientY)) {
     const layer = el.closest('.obj-layer');
     const owner = layer && ownerOf(layer);
-    if (owner && !found.has(owner.kind.tag)) {
-      found.set(owner.kind.tag, { select: (o) => owner.kind.select(o), obj: owner.obj });
-    }
+    const pick = owner?.kind.pick;
+    if (owner && pick !== undefined && (!best || pick < best.pick)) best = { ...owner, pick };
   }
-  const tag = PICK_ORDER.find((t) => found.has(t));
-  if (tag) found.get(tag)!.select(found.get(tag)!.obj);
+  best?.kind.select(best.obj);
 }
 
 /** A press in pen mode: the stroke is born at once and grows with the pointer. */
@@ -470,14 +467,17 @@ export const penKind = defineKind<Pen>({
     edgeWidth: p.outlineWidth,
     shadow: p.shadow,
   }),
-});
-
-export function startPens(): void {
-  wireSettings();
-  registerPlacement('pen', {
+  start: startPens,
+  placement: {
     showDefaults: showPenPanel,
     hideSettings: hidePenPanel,
     hasSelected: () => selectedPen !== null,
     press: startPenStroke,
-  });
+  },
+  settings: [{ id: 'pen-type', type: 'select', options: PEN_TYPES, value: 'solid' }, check('pen-shadow')],
+  pick: 2,
+});
+
+export function startPens(): void {
+  wireSettings();
 }

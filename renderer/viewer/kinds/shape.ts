@@ -3,7 +3,7 @@
 import { SHAPE_TYPES, control, onControl, setControl } from '../editor/blocks.ts';
 import type { ShapeType } from '../editor/blocks.ts';
 import { deleteOrTruncate, dropCreateUndo, registerObject } from '../editor/history.ts';
-import { isModeOn, registerPlacement, setPlacementMode } from '../editor/mode.ts';
+import { isModeOn, setPlacementMode } from '../editor/mode.ts';
 import { hideSettingsBlock, showSettingsBlock, syncEditPanelState } from '../editor/panel.ts';
 import { defineKind, deselectOthers } from '../editor/registry.ts';
 import {
@@ -13,6 +13,7 @@ import {
   setSharedLineWidth,
   setSharedShadow,
 } from '../editor/style.ts';
+import { check, color, range } from '../editor/controls.ts';
 import { clamp } from '../editor/style-types.ts';
 import { unregisterTiming } from '../editor/timing.ts';
 import { toImageSpace } from '../frame/coords.ts';
@@ -476,14 +477,26 @@ export const shapeKind = defineKind<Shape>({
     shapeStroke: SHAPE_DEFAULTS.stroke,
     shapeType: nextShapeType,
   }),
-});
-
-export function startShapes(): void {
-  wireSettings();
-  registerPlacement('shape', {
+  start: startShapes,
+  placement: {
     showDefaults: () => showShapePanel({ ...SHAPE_DEFAULTS, type: nextShapeType }),
     hideSettings: hideShapePanel,
     hasSelected: () => selectedShape !== null,
     press: startShapeDraw,
-  });
+  },
+  settings: [
+    { id: 'sp-type', type: 'select', options: SHAPE_TYPES, value: 'roundrect' },
+    check('sp-fill-on'),
+    color('sp-fill-color'),
+    check('sp-stroke-on'),
+    color('sp-stroke-color'),
+    range('sp-stroke-w', 1, 20, 3),
+    { id: 'sp-radius-field', type: 'field', holds: [range('sp-radius', 0, 80, 16)] },
+    check('sp-shadow'),
+  ],
+  pick: 0,
+});
+
+export function startShapes(): void {
+  wireSettings();
 }

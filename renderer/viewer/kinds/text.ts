@@ -2,10 +2,11 @@
 // rotated with a knob and styled. Drawn on screen as editable text, into the export by drawLayer.
 import { FONT_CHOICES, WEIGHT_CHOICES, onControl, setControl } from '../editor/blocks.ts';
 import { deleteOrTruncate, dropCreateUndo, registerObject } from '../editor/history.ts';
-import { isModeOn, registerPlacement, setPlacementMode } from '../editor/mode.ts';
+import { isModeOn, setPlacementMode } from '../editor/mode.ts';
 import { hideSettingsBlock, showSettingsBlock, syncEditPanelState } from '../editor/panel.ts';
 import { defineKind, deselectOthers } from '../editor/registry.ts';
 import { setSharedShadow } from '../editor/style.ts';
+import { check } from '../editor/controls.ts';
 import { clamp } from '../editor/style-types.ts';
 import { unregisterTiming } from '../editor/timing.ts';
 import { toImageSpace } from '../frame/coords.ts';
@@ -343,15 +344,8 @@ export const textKind = defineKind<TextLabel>({
     fillOpacity: 100 * l.opacity,
     shadow: l.shadow,
   }),
-});
-
-/** Whether a press lands inside the selected label (the text being edited). */
-export const insideSelectedText = (target: EventTarget | null) =>
-  selectedLayer !== null && target instanceof Node && selectedLayer.view.layer.contains(target);
-
-export function startTexts(): void {
-  wireSettings();
-  registerPlacement('text', {
+  start: startTexts,
+  placement: {
     showDefaults: () => showPanel(TEXT_DEFAULTS),
     hideSettings: hidePanel,
     hasSelected: () => selectedLayer !== null,
@@ -360,5 +354,21 @@ export function startTexts(): void {
       setTextMode(false);
       placeTextAt(e.clientX, e.clientY);
     },
-  });
+  },
+  settings: [
+    { id: 'tp-font', type: 'select', options: FONT_CHOICES, value: FONT_CHOICES[0]! },
+    { id: 'tp-size', type: 'number', value: '32', min: 8, max: 200 },
+    { id: 'tp-weight', type: 'select', options: WEIGHT_CHOICES, value: '400' },
+    check('tp-shadow'),
+    { id: 'tp-align', type: 'text', value: 'left' },
+  ],
+  pick: 4,
+});
+
+/** Whether a press lands inside the selected label (the text being edited). */
+export const insideSelectedText = (target: EventTarget | null) =>
+  selectedLayer !== null && target instanceof Node && selectedLayer.view.layer.contains(target);
+
+export function startTexts(): void {
+  wireSettings();
 }
