@@ -2,13 +2,13 @@
 // (solid, dashed, dotted) or a translucent chisel-nib ribbon; moved, scaled by four corners,
 // rotated with a knob. Screen and export build the same path data.
 import { onControl, setControl } from '../editor/blocks.ts';
-import { deleteOrTruncate, dropCreateUndo, registerObject } from '../editor/history.ts';
-import { isModeOn, setPlacementMode } from '../editor/mode.ts';
-import { hideSettingsBlock, showSettingsBlock, syncEditPanelState } from '../editor/panel.ts';
-import { defineKind, deselectOthers, ownerOf, type AnnotationKind } from '../editor/registry.ts';
+import { deleteOrTruncate } from '../editor/history.ts';
+import { setPlacementMode } from '../editor/mode.ts';
+import { showSettingsBlock } from '../editor/panel.ts';
+import { kindStore } from '../editor/store.ts';
+import { defineKind, ownerOf, type AnnotationKind } from '../editor/registry.ts';
 import { PEN_TYPES, check } from '../editor/controls.ts';
 import { clamp } from '../editor/style-types.ts';
-import { unregisterTiming } from '../editor/timing.ts';
 import { toImageSpace } from '../frame/coords.ts';
 import { els } from '../frame/dom.ts';
 import { screenScale } from '../frame/zoom.ts';
@@ -90,9 +90,15 @@ export const BOX_CORNERS = [
 
 const SVG_NS = 'http://www.w3.org/2000/svg';
 
-export const pens: Pen[] = [];
-let selectedPen: Pen | null = null;
-let nextPenId = 1;
+const store = kindStore<Pen>({
+  tag: 'pen',
+  elements: (p) => elementsOf(p),
+  style: (p) => stylePen(p),
+  styleChrome: (p) => stylePenChrome(p),
+  showSettings: () => showPenPanel(),
+});
+export const pens = store.objects;
+export const { select: selectPen, deselect: deselectPen, remove: removePen, layout: layoutPens } = store;
 
 const svg = <K extends keyof SVGElementTagNameMap>(tag: K, parent: Element) => {
   const el = document.createElementNS(SVG_NS, tag);
@@ -155,7 +161,7 @@ function buildView(pen: Pen): PenView {
 const elementsOf = (p: Pen): Element[] => [p.view.layer, ...p.view.handles, p.view.knob, p.view.del];
 
 export function makePen(points: Pt[]): Pen {
-  const pen = { id: nextPenId++, points, rotation: 0, ...penDefaults } as Pen;
+  const pen = { id: store.nextId(), points, rotation: 0, ...penDefaults } as Pen;
   pen.view = buildView(pen);
   els.overlay.append(...elementsOf(pen));
   wirePen(pen);
@@ -222,7 +228,7 @@ export function stylePenChrome(pen: Pen, k = screenScale()): void {
   const cx = (b.x + b.w / 2) * k;
   const cy = (b.y + b.h / 2) * k;
   view.turned.setAttribute('transform', `rotate(${pen.rotation} ${cx} ${cy})`);
-  const chrome = selectedPen === pen;
+  const chrome = store.selected() === pen;
   if (chrome) view.mainPath.setAttribute('filter', `url(#pen-glow-${pen.id})`);
   else view.mainPath.removeAttribute('filter');
   BOX_CORNERS.forEach(([fx, fy], i) => {
@@ -245,47 +251,10 @@ export function stylePenChrome(pen: Pen, k = screenScale()): void {
   view.knob.hidden = !chrome;
 }
 
-export function layoutPens(): void {
-  for (const pen of pens) stylePen(pen);
-}
-
-export function selectPen(pen: Pen): void {
-  deselectOthers('pen');
-  if (selectedPen && selectedPen !== pen) deselectPen();
-  selectedPen = pen;
-  stylePenChrome(pen);
-  showPenPanel();
-  syncEditPanelState();
-}
-
-export function deselectPen(): void {
-  const pen = selectedPen;
-  if (!pen) return;
-  selectedPen = null;
-  stylePenChrome(pen);
-  if (isModeOn('pen')) showPenPanel();
-  else hidePenPanel();
-}
-
-export function removePen(pen: Pen): void {
-  unregisterTiming(pen.view.layer);
-  dropCreateUndo(pen);
-  for (const el of elementsOf(pen)) el.remove();
-  const i = pens.indexOf(pen);
-  if (i >= 0) pens.splice(i, 1);
-  if (selectedPen === pen) {
-    selectedPen = null;
-    if (isModeOn('pen')) showPenPanel();
-    else hidePenPanel();
-  }
-}
-
 export function showPenPanel(): void {
-  setControl('pen-type', (selectedPen ?? penDefaults).lineType);
+  setControl('pen-type', (store.selected() ?? penDefaults).lineType);
   showSettingsBlock('pen');
 }
-
-export const hidePenPanel = () => hideSettingsBlock('pen');
 
 export function setPenMode(on: boolean): void {
   setPlacementMode('pen', on);
@@ -306,10 +275,9 @@ export function selectObjectAt(clientX: number, clientY: number): void {
 /** A press in pen mode: the stroke is born at once and grows with the pointer. */
 export function startPenStroke(e: PointerEvent): void {
   consume(e);
-  if (selectedPen) deselectPen();
+  if (store.selected()) deselectPen();
   const pen = makePen([toImageSpace(e.clientX, e.clientY)]);
-  pens.push(pen);
-  registerObject('pen', pen);
+  store.add(pen);
   stylePen(pen);
   followPointer(
     e,
@@ -385,9 +353,10 @@ function wireSettings(): void {
   const onType = (el: HTMLInputElement) => {
     if (!isPenLineType(el.value)) return;
     penDefaults.lineType = el.value;
-    if (selectedPen) {
-      selectedPen.lineType = el.value;
-      stylePen(selectedPen);
+    const sel = store.selected();
+    if (sel) {
+      sel.lineType = el.value;
+      stylePen(sel);
     }
   };
   onControl('pen-type', 'change', onType);
@@ -403,7 +372,7 @@ const applyStyle = quickStyle<PenStyle, Pen>(
     shadow: (t, v) => (t.shadow = v),
   },
   penDefaults,
-  () => selectedPen,
+  () => store.selected(),
   stylePen,
 );
 
@@ -448,14 +417,7 @@ export function drawPen(ctx: CanvasRenderingContext2D, pen: Pen, d: number): voi
 }
 
 export const penKind = defineKind<Pen>({
-  tag: 'pen',
-  objects: () => pens,
-  selected: () => selectedPen,
-  elements: elementsOf,
-  remove: removePen,
-  select: selectPen,
-  deselect: deselectPen,
-  layout: layoutPens,
+  ...store.record,
   hasOutput: (p) => p.points.length > 0,
   flatten: drawPen,
   reorderable: true,
@@ -468,12 +430,7 @@ export const penKind = defineKind<Pen>({
     shadow: p.shadow,
   }),
   start: startPens,
-  placement: {
-    showDefaults: showPenPanel,
-    hideSettings: hidePenPanel,
-    hasSelected: () => selectedPen !== null,
-    press: startPenStroke,
-  },
+  placement: store.placement(startPenStroke),
   settings: [{ id: 'pen-type', type: 'select', options: PEN_TYPES, value: 'solid' }, check('pen-shadow')],
   pick: 2,
 });
