@@ -18,6 +18,17 @@ export interface Placement {
   press(e: PointerEvent): void;
 }
 
+/** A kind's serialised form: a versioned record, checked against its schema before it is read. */
+export interface KindSerial<T> {
+  /** Raised whenever the record changes shape; a record of another version is refused. */
+  version: number;
+  /** What is wrong with a record read back, or null when it may be read. */
+  check(data: unknown): string | null;
+  write(obj: T): Record<string, unknown>;
+  /** Builds the object from a checked record: on the overlay, in the kind's list, not an undo step. */
+  read(data: Record<string, unknown>): T;
+}
+
 /** What every kind offers the registry; T is the kind's own object record. */
 export interface AnnotationKind<T = unknown> {
   tag: AnnotationTag;
@@ -46,6 +57,8 @@ export interface AnnotationKind<T = unknown> {
   settings?: readonly Control[];
   /** Where a press in pen mode looks for an object, lowest first; unset, never picked there. */
   pick?: number;
+  /** How an object is written to JSON and built again from it. */
+  serial: KindSerial<T>;
   /** Applies a change of the shared style to the creation defaults or to the selected object. */
   applyStyle?(change: StyleChange, to: 'defaults' | 'selected'): void;
   /** The quick row's values taken from the selected object. */

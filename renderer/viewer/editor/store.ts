@@ -4,7 +4,15 @@
 import { dropCreateUndo, registerObject } from './history.ts';
 import { isModeOn } from './mode.ts';
 import { hideSettingsBlock, syncEditPanelState } from './panel.ts';
-import { deselectOthers, type AnnotationKind, type AnnotationTag, type Placement } from './registry.ts';
+import { recordProblem, type Field } from './fields.ts';
+import {
+  deselectOthers,
+  markLayer,
+  type AnnotationKind,
+  type AnnotationTag,
+  type KindSerial,
+  type Placement,
+} from './registry.ts';
 import { unregisterTiming } from './timing.ts';
 
 export interface StoreOptions<T> {
@@ -36,6 +44,17 @@ export interface KindStore<T> {
   layout(): void;
   /** The kind's placement mode, pressing with `press`. */
   placement(press: (e: PointerEvent) => void): Placement;
+  /**
+   * The kind's serialised form: the named fields of the object, checked by their schemas; `make`
+   * builds a fresh object from a checked record, the record's fields are then laid onto it, and
+   * `settle` works out what follows from them (a callout's fitted text) before it is drawn.
+   */
+  serial(
+    version: number,
+    fields: Record<string, Field>,
+    make: (data: Record<string, unknown>) => T,
+    settle?: (obj: T) => void,
+  ): KindSerial<T>;
   /** The store's share of the kind's record. */
   readonly record: Pick<
     AnnotationKind<T>,
@@ -106,6 +125,25 @@ export function kindStore<T>(options: StoreOptions<T>): KindStore<T> {
     deselect,
     remove,
     layout,
+    serial: (version, fields, make, settle) => ({
+      version,
+      check: (data) => recordProblem(fields, data),
+      // A deep copy: the record shares no arrays with the live object.
+      write: (obj) =>
+        structuredClone(
+          Object.fromEntries(Object.keys(fields).map((k) => [k, (obj as Record<string, unknown>)[k]])),
+        ),
+      read(data) {
+        const obj = make(data);
+        Object.assign(obj as object, structuredClone(data));
+        settle?.(obj);
+        objects.push(obj);
+        const root = elements(obj)[0];
+        if (root) markLayer(tag, root);
+        style(obj);
+        return obj;
+      },
+    }),
     placement: (press) => ({
       showDefaults: () => showSettings?.(),
       hideSettings: () => hideSettingsBlock(tag),

@@ -5,6 +5,7 @@ import { control, onControl, setControl } from '../editor/blocks.ts';
 import { deleteOrTruncate } from '../editor/history.ts';
 import { isPlacing, setPlacementMode } from '../editor/mode.ts';
 import { showSettingsBlock } from '../editor/panel.ts';
+import { colour, flag, fraction, num, within } from '../editor/fields.ts';
 import { kindStore } from '../editor/store.ts';
 import { defineKind } from '../editor/registry.ts';
 import { check, color, range } from '../editor/controls.ts';
@@ -330,6 +331,25 @@ export function drawArrow(ctx: CanvasRenderingContext2D, arrow: Arrow, d: number
 
 export const arrowKind = defineKind<Arrow>({
   ...store.record,
+  serial: store.serial(
+    1,
+    {
+      tailX: num,
+      tailY: num,
+      tipX: num,
+      tipY: num,
+      color: colour,
+      fillOpacity: fraction,
+      outline: flag,
+      outlineColor: colour,
+      outlineWidth: num,
+      shadow: flag,
+      thickness: within(...THICKNESS_RANGE),
+      headAngle: within(...HEAD_ANGLE_RANGE),
+    },
+    (d) =>
+      makeArrow({ x: d.tailX as number, y: d.tailY as number }, { x: d.tipX as number, y: d.tipY as number }),
+  ),
   hasOutput: () => true,
   flatten: drawArrow,
   reorderable: true,

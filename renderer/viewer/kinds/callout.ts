@@ -5,6 +5,18 @@ import { FONT_CHOICES, WEIGHT_CHOICES, onControl, setControl } from '../editor/b
 import { deleteOrTruncate } from '../editor/history.ts';
 import { setPlacementMode } from '../editor/mode.ts';
 import { showSettingsBlock } from '../editor/panel.ts';
+import {
+  align,
+  chars,
+  colour,
+  corners,
+  flag,
+  font,
+  fraction,
+  literal,
+  num,
+  weight,
+} from '../editor/fields.ts';
 import { kindStore } from '../editor/store.ts';
 import { defineKind } from '../editor/registry.ts';
 import {
@@ -573,6 +585,32 @@ const applyStyle = quickStyle<CalloutStyle, Callout>(
 
 export const calloutKind = defineKind<Callout>({
   ...store.record,
+  serial: store.serial(
+    1,
+    {
+      ...corners,
+      shape: literal(...CALLOUT_SHAPES),
+      tailX: num,
+      tailY: num,
+      text: chars(100_000),
+      fontFamily: font,
+      fontWeight: weight,
+      lineColor: colour,
+      fillColor: colour,
+      fillOpacity: fraction,
+      textColor: colour,
+      lineWidth: num,
+      shadow: flag,
+      align,
+    },
+    (d) =>
+      makeCallout(
+        d as unknown as Corners,
+        { tailX: d.tailX as number, tailY: d.tailY as number },
+        d.shape as CalloutShape,
+      ),
+    fitCallout,
+  ),
   hasOutput: () => true,
   flatten: drawCallout,
   reorderable: true,

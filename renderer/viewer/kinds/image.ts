@@ -4,6 +4,7 @@ import { api } from '../api.ts';
 import { deleteOrTruncate } from '../editor/history.ts';
 import { isEditMode } from '../editor/mode.ts';
 import { ensureEditPanel } from '../editor/panel.ts';
+import { chars, num } from '../editor/fields.ts';
 import { kindStore } from '../editor/store.ts';
 import { defineKind } from '../editor/registry.ts';
 import { els } from '../frame/dom.ts';
@@ -25,6 +26,8 @@ interface PasteView {
 
 export interface PasteImg extends ImageBox {
   id: number;
+  /** The picture as a data address. */
+  src: string;
   rotation: number;
   view: PasteView;
 }
@@ -60,7 +63,7 @@ function buildView(p: PasteImg, src: string): PasteView {
 }
 
 export function makePasteImg(src: string, x: number, y: number, w: number, h: number): PasteImg {
-  const p = { id: store.nextId(), x, y, w, h, rotation: 0 } as PasteImg;
+  const p = { id: store.nextId(), src, x, y, w, h, rotation: 0 } as PasteImg;
   p.view = buildView(p, src);
   els.overlay.append(...elementsOf(p));
   wirePasteImg(p);
@@ -181,6 +184,23 @@ export function drawPasteImg(ctx: CanvasRenderingContext2D, p: PasteImg, d: numb
 
 export const imageKind = defineKind<PasteImg>({
   ...store.record,
+  serial: store.serial(
+    1,
+    // Only a picture carried in the record itself: a record never makes the page load an address.
+    {
+      src: chars(
+        64 * 1024 * 1024,
+        (v) => /^data:image\/(png|jpeg|gif|webp);base64,/.test(v),
+        'a data:image address',
+      ),
+      x: num,
+      y: num,
+      w: num,
+      h: num,
+      rotation: num,
+    },
+    (d) => makePasteImg(d.src as string, d.x as number, d.y as number, d.w as number, d.h as number),
+  ),
   hasOutput: () => true,
   flatten: drawPasteImg,
   reorderable: false,

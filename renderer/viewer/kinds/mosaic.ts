@@ -5,6 +5,7 @@ import { control, onControl, setControl } from '../editor/blocks.ts';
 import { deleteOrTruncate } from '../editor/history.ts';
 import { setPlacementMode } from '../editor/mode.ts';
 import { showSettingsBlock } from '../editor/panel.ts';
+import { corners, within } from '../editor/fields.ts';
 import { kindStore } from '../editor/store.ts';
 import { defineKind } from '../editor/registry.ts';
 import { range } from '../editor/controls.ts';
@@ -244,6 +245,9 @@ export function drawMosaicComposite(ctx: CanvasRenderingContext2D, mosaic: Mosai
 
 export const mosaicKind = defineKind<Mosaic>({
   ...store.record,
+  serial: store.serial(1, { ...corners, blockSize: within(1, 1000, true) }, (d) =>
+    makeMosaic(d as unknown as Corners),
+  ),
   hasOutput: (m) => {
     const b = boxOf(m);
     return b.w > 0 && b.h > 0;

@@ -5,6 +5,7 @@ import { onControl, setControl } from '../editor/blocks.ts';
 import { deleteOrTruncate } from '../editor/history.ts';
 import { setPlacementMode } from '../editor/mode.ts';
 import { showSettingsBlock } from '../editor/panel.ts';
+import { colour, flag, list, literal, num, point } from '../editor/fields.ts';
 import { kindStore } from '../editor/store.ts';
 import { defineKind, ownerOf, type AnnotationKind } from '../editor/registry.ts';
 import { PEN_TYPES, check } from '../editor/controls.ts';
@@ -30,6 +31,7 @@ import {
   buildPenD,
   dashPattern,
   isPenLineType,
+  PEN_LINE_TYPES,
   markerNib,
   penBBox,
   scaleFactor,
@@ -418,6 +420,22 @@ export function drawPen(ctx: CanvasRenderingContext2D, pen: Pen, d: number): voi
 
 export const penKind = defineKind<Pen>({
   ...store.record,
+  serial: store.serial(
+    1,
+    {
+      points: list(point),
+      rotation: num,
+      color: colour,
+      width: num,
+      lineType: literal(...PEN_LINE_TYPES),
+      smoothness: num,
+      outline: flag,
+      outlineColor: colour,
+      outlineWidth: num,
+      shadow: flag,
+    },
+    (d) => makePen(structuredClone(d.points as Pt[])),
+  ),
   hasOutput: (p) => p.points.length > 0,
   flatten: drawPen,
   reorderable: true,

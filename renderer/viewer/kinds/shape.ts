@@ -5,6 +5,7 @@ import type { ShapeType } from '../editor/blocks.ts';
 import { deleteOrTruncate } from '../editor/history.ts';
 import { setPlacementMode } from '../editor/mode.ts';
 import { showSettingsBlock } from '../editor/panel.ts';
+import { colour, corners, flag, fraction, literal, num } from '../editor/fields.ts';
 import { kindStore } from '../editor/store.ts';
 import { defineKind } from '../editor/registry.ts';
 import {
@@ -422,6 +423,23 @@ export function drawShape(ctx: CanvasRenderingContext2D, shape: Shape, d: number
 
 export const shapeKind = defineKind<Shape>({
   ...store.record,
+  serial: store.serial(
+    1,
+    {
+      type: literal(...SHAPE_TYPES),
+      ...corners,
+      fill: flag,
+      fillColor: colour,
+      fillOpacity: fraction,
+      stroke: flag,
+      strokeColor: colour,
+      strokeWidth: num,
+      shadow: flag,
+      rotation: num,
+      cornerRadius: num,
+    },
+    (d) => makeShape(d.type as ShapeType, d as unknown as Corners),
+  ),
   hasOutput: () => true,
   flatten: drawShape,
   reorderable: true,

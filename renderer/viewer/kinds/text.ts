@@ -4,6 +4,7 @@ import { FONT_CHOICES, WEIGHT_CHOICES, onControl, setControl } from '../editor/b
 import { deleteOrTruncate } from '../editor/history.ts';
 import { setPlacementMode } from '../editor/mode.ts';
 import { showSettingsBlock } from '../editor/panel.ts';
+import { align, chars, colour, flag, font, fraction, num, weight, within } from '../editor/fields.ts';
 import { kindStore } from '../editor/store.ts';
 import { defineKind } from '../editor/registry.ts';
 import { setSharedShadow } from '../editor/style.ts';
@@ -302,6 +303,30 @@ const applyStyle = quickStyle<TextStyle, TextLabel>(
 
 export const textKind = defineKind<TextLabel>({
   ...store.record,
+  serial: store.serial(
+    1,
+    {
+      text: chars(100_000),
+      x: num,
+      y: num,
+      fontSize: within(1, 1000),
+      fontFamily: font,
+      fontWeight: weight,
+      color: colour,
+      opacity: fraction,
+      outline: flag,
+      outlineColor: colour,
+      outlineWidth: num,
+      shadow: flag,
+      rotation: num,
+      align,
+    },
+    (d) => {
+      const label = makeLayer({ x: d.x as number, y: d.y as number });
+      els.overlay.append(label.view.layer);
+      return label;
+    },
+  ),
   hasOutput: (l) => !isBlank(l),
   flatten: drawLayer,
   reorderable: true,
