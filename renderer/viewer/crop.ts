@@ -122,45 +122,15 @@ export function beginCropDrag(grip: CropGrip, e: PointerEvent): void {
 }
 
 /** Fields that hold a position, in pairs; pen strokes keep theirs in a list of points. */
-const POSITION_FIELDS = [
-  ['x', 'y'],
-  ['p1x', 'p1y'],
-  ['p2x', 'p2y'],
-  ['tailX', 'tailY'],
-  ['tipX', 'tipY'],
-] as const;
-
-function shiftPoint(point: unknown, dx: number, dy: number): void {
-  if (Array.isArray(point) && typeof point[0] === 'number' && typeof point[1] === 'number') {
-    point[0] += dx;
-    point[1] += dy;
-  } else if (point && typeof point === 'object') {
-    const p = point as Record<string, unknown>;
-    if (typeof p.x === 'number' && typeof p.y === 'number') {
-      p.x += dx;
-      p.y += dy;
-    }
-  }
-}
-
 /**
- * Shifts every annotation model by (dx, dy) points; sizes, rotations and styles stay. Objects
- * that undo or redo may bring back shift too, so they return to the same place on the picture.
+ * Shifts every annotation by (dx, dy) points, each as its kind moves it; sizes, rotations and
+ * styles stay. Objects that undo or redo may bring back shift too, so they return to the same
+ * place on the picture.
  */
 export function translateAnnotations(dx: number, dy: number): void {
   const models = objectsInHistory();
-  for (const kind of ANNOTATION_KINDS) for (const obj of kind.objects()) models.add(obj);
-  for (const obj of models) {
-    if (!obj || typeof obj !== 'object') continue;
-    const model = obj as Record<string, unknown>;
-    for (const [fx, fy] of POSITION_FIELDS) {
-      if (typeof model[fx] === 'number' && typeof model[fy] === 'number') {
-        model[fx] = (model[fx] as number) + dx;
-        model[fy] = (model[fy] as number) + dy;
-      }
-    }
-    if (Array.isArray(model.points)) for (const point of model.points) shiftPoint(point, dx, dy);
-  }
+  for (const kind of ANNOTATION_KINDS) for (const obj of kind.objects()) models.set(obj, kind);
+  for (const [obj, kind] of models) kind.shift(obj, dx, dy);
 }
 
 export function confirmCrop(): void {

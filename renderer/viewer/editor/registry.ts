@@ -57,6 +57,8 @@ export interface AnnotationKind<T = unknown> {
   settings?: readonly Control[];
   /** Where a press in pen mode looks for an object, lowest first; unset, never picked there. */
   pick?: number;
+  /** Moves the object by (dx, dy) image points: a crop keeps it on the same place of the picture. */
+  shift(obj: T, dx: number, dy: number): void;
   /** How an object is written to JSON and built again from it. */
   serial: KindSerial<T>;
   /** Applies a change of the shared style to the creation defaults or to the selected object. */

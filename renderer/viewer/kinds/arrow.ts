@@ -6,6 +6,7 @@ import { deleteOrTruncate } from '../editor/history.ts';
 import { isPlacing, setPlacementMode } from '../editor/mode.ts';
 import { showSettingsBlock } from '../editor/panel.ts';
 import { colour, flag, fraction, num, within } from '../editor/fields.ts';
+import { shiftPairs } from '../editor/shift.ts';
 import { kindStore } from '../editor/store.ts';
 import { defineKind } from '../editor/registry.ts';
 import { check, color, range } from '../editor/controls.ts';
@@ -331,6 +332,7 @@ export function drawArrow(ctx: CanvasRenderingContext2D, arrow: Arrow, d: number
 
 export const arrowKind = defineKind<Arrow>({
   ...store.record,
+  shift: shiftPairs(['tailX', 'tailY'], ['tipX', 'tipY']),
   serial: store.serial(
     1,
     {

@@ -17,6 +17,7 @@ import {
   num,
   weight,
 } from '../editor/fields.ts';
+import { shiftPairs } from '../editor/shift.ts';
 import { kindStore } from '../editor/store.ts';
 import { defineKind } from '../editor/registry.ts';
 import {
@@ -585,6 +586,7 @@ const applyStyle = quickStyle<CalloutStyle, Callout>(
 
 export const calloutKind = defineKind<Callout>({
   ...store.record,
+  shift: shiftPairs(['p1x', 'p1y'], ['p2x', 'p2y'], ['tailX', 'tailY']),
   serial: store.serial(
     1,
     {

@@ -5,6 +5,7 @@ import { deleteOrTruncate } from '../editor/history.ts';
 import { isEditMode } from '../editor/mode.ts';
 import { ensureEditPanel } from '../editor/panel.ts';
 import { chars, num } from '../editor/fields.ts';
+import { shiftOrigin } from '../editor/shift.ts';
 import { kindStore } from '../editor/store.ts';
 import { defineKind } from '../editor/registry.ts';
 import { els } from '../frame/dom.ts';
@@ -184,6 +185,7 @@ export function drawPasteImg(ctx: CanvasRenderingContext2D, p: PasteImg, d: numb
 
 export const imageKind = defineKind<PasteImg>({
   ...store.record,
+  shift: shiftOrigin,
   serial: store.serial(
     1,
     // Only a picture carried in the record itself: a record never makes the page load an address.

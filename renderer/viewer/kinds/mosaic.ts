@@ -6,6 +6,7 @@ import { deleteOrTruncate } from '../editor/history.ts';
 import { setPlacementMode } from '../editor/mode.ts';
 import { showSettingsBlock } from '../editor/panel.ts';
 import { corners, within } from '../editor/fields.ts';
+import { moveCorners } from '../editor/shift.ts';
 import { kindStore } from '../editor/store.ts';
 import { defineKind } from '../editor/registry.ts';
 import { range } from '../editor/controls.ts';
@@ -245,6 +246,7 @@ export function drawMosaicComposite(ctx: CanvasRenderingContext2D, mosaic: Mosai
 
 export const mosaicKind = defineKind<Mosaic>({
   ...store.record,
+  shift: moveCorners,
   serial: store.serial(1, { ...corners, blockSize: within(1, 1000, true) }, (d) =>
     makeMosaic(d as unknown as Corners),
   ),

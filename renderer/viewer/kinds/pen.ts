@@ -420,6 +420,12 @@ export function drawPen(ctx: CanvasRenderingContext2D, pen: Pen, d: number): voi
 
 export const penKind = defineKind<Pen>({
   ...store.record,
+  shift: (p, dx, dy) => {
+    for (const pt of p.points) {
+      pt.x += dx;
+      pt.y += dy;
+    }
+  },
   serial: store.serial(
     1,
     {

@@ -6,6 +6,7 @@ import { deleteOrTruncate } from '../editor/history.ts';
 import { setPlacementMode } from '../editor/mode.ts';
 import { showSettingsBlock } from '../editor/panel.ts';
 import { colour, corners, flag, fraction, literal, num } from '../editor/fields.ts';
+import { moveCorners } from '../editor/shift.ts';
 import { kindStore } from '../editor/store.ts';
 import { defineKind } from '../editor/registry.ts';
 import {
@@ -423,6 +424,7 @@ export function drawShape(ctx: CanvasRenderingContext2D, shape: Shape, d: number
 
 export const shapeKind = defineKind<Shape>({
   ...store.record,
+  shift: moveCorners,
   serial: store.serial(
     1,
     {

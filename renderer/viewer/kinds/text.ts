@@ -5,6 +5,7 @@ import { deleteOrTruncate } from '../editor/history.ts';
 import { setPlacementMode } from '../editor/mode.ts';
 import { showSettingsBlock } from '../editor/panel.ts';
 import { align, chars, colour, flag, font, fraction, num, weight, within } from '../editor/fields.ts';
+import { shiftOrigin } from '../editor/shift.ts';
 import { kindStore } from '../editor/store.ts';
 import { defineKind } from '../editor/registry.ts';
 import { setSharedShadow } from '../editor/style.ts';
@@ -303,6 +304,7 @@ const applyStyle = quickStyle<TextStyle, TextLabel>(
 
 export const textKind = defineKind<TextLabel>({
   ...store.record,
+  shift: shiftOrigin,
   serial: store.serial(
     1,
     {
