@@ -2,7 +2,6 @@
 
 export interface EditToolRecord {
   id: string;
-  label: string;
   icon: string;
 }
 

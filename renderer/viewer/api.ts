@@ -9,7 +9,6 @@ export interface CaptureRegion {
 
 export interface EditToolRecord {
   id: string;
-  label: string;
   icon: string;
 }
 

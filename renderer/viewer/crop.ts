@@ -11,8 +11,8 @@ import { els } from './frame/dom.ts';
 import { fillInfoPanel, isInfoOpen } from './frame/info.ts';
 import { baseSize, naturalSize, pixelRatio } from './frame/stage.ts';
 import { showToast } from './frame/toast.ts';
-import { screenScale } from './frame/zoom.ts';
-import { hooks, onEscapeStep } from './hooks.ts';
+import { onZoom, screenScale } from './frame/zoom.ts';
+import { onEscapeStep, provide } from './hooks.ts';
 import { consume, followPointer } from './kinds/chrome.ts';
 
 let cropMode = false;
@@ -170,10 +170,8 @@ export function confirmCrop(): void {
 
 /** The trim tool of a still viewer: panel button, Enter, Escape and the panel's Apply / Cancel. */
 export function startCropTool(): void {
-  hooks.applyCrop = confirmCrop;
-  hooks.cropping = isCropping;
-  hooks.baseImageEdited = () => baseImageEdited;
-  hooks.afterZoom.push(layoutCrop);
+  provide({ applyCrop: confirmCrop, cropping: isCropping, baseImageEdited: () => baseImageEdited });
+  onZoom(layoutCrop);
   onEscapeStep('crop', cancelCrop);
   registerTrim({ toggle: () => (cropMode ? cancelCrop() : startCrop()), cancel: cancelCrop });
   api.onTrim((action) => (action === 'apply' ? confirmCrop() : cancelCrop()));

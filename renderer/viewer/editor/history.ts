@@ -187,6 +187,3 @@ export function objectsInHistory(): Map<unknown, AnnotationKind> {
   }
   return held;
 }
-
-/** For tests and diagnostics: how deep each stack is. */
-export const historyDepth = () => ({ undo: undoStack.length, redo: redoStack.length });

@@ -2,7 +2,8 @@
 // history's keys and the edit panel link.
 import type { EditToolRecord } from '../api.ts';
 import { els } from '../frame/dom.ts';
-import { hooks, onEscapeStep } from '../hooks.ts';
+import { onZoom } from '../frame/zoom.ts';
+import { onEscapeStep, provide } from '../hooks.ts';
 import { startPictureClip } from './clip.ts';
 import { deleteSelected, doRedo, doUndo, useOverlay } from './history.ts';
 import { isPlacing, runEditTool, startModes } from './mode.ts';
@@ -10,6 +11,7 @@ import { startPanelLink, useTools } from './panel.ts';
 import {
   deselectAll,
   hasSelection,
+  layoutAnnotations,
   reorderSelected,
   selectedRootEl,
   useKinds,
@@ -38,14 +40,12 @@ export function startEditor(tools: readonly EditToolRecord[], kinds: readonly An
   useOverlay(els.overlay);
   startPictureClip(els.overlay);
   useKinds(kinds);
+  onZoom(layoutAnnotations, { first: true });
   for (const kind of kinds) kind.start();
   void loadSharedStyle();
   useTools(ids);
   startModes(ids);
-  hooks.undo = doUndo;
-  hooks.redo = doRedo;
-  hooks.deleteSelected = deleteSelected;
-  hooks.hasSelection = hasSelection;
+  provide({ undo: doUndo, redo: doRedo, deleteSelected, hasSelection });
   onEscapeStep('deselect', () => {
     if (!hasSelection()) return false;
     deselectAll();

@@ -2,7 +2,6 @@
 // kind, switched by the panel's tool buttons and left with Escape.
 import { els } from '../frame/dom.ts';
 import { onEscapeStep } from '../hooks.ts';
-import { syncEditPanelState } from './panel.ts';
 import { deselectAll, kindOf } from './registry.ts';
 
 /** A placement mode's id: the tag of the kind that owns it. */
@@ -11,6 +10,13 @@ export type PlacementTool = string;
 const placementOf = (tool: PlacementTool) => kindOf(tool)?.placement;
 
 const active = new Set<PlacementTool>();
+/** Told whenever a placement mode goes on or off (the panel's tool highlight follows). */
+const modeListeners: (() => void)[] = [];
+
+export function onModeChange(listener: () => void): void {
+  modeListeners.push(listener);
+}
+
 let editModeOn = false;
 let enabledTools: ReadonlySet<string> = new Set();
 
@@ -32,7 +38,7 @@ export function setPlacementMode(tool: PlacementTool, on: boolean): void {
   else active.delete(tool);
   els.overlay.classList.toggle(`${tool}-mode`, on);
   els.overlay.classList.toggle('placing', active.size > 0);
-  syncEditPanelState();
+  for (const listener of modeListeners) listener();
   if (on) {
     for (const other of [...active]) if (other !== tool) setPlacementMode(other, false);
     deselectAll();

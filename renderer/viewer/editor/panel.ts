@@ -1,12 +1,13 @@
 // The viewer's side of its edit panel: opening and anchoring it, the tool highlight, and the
 // settings mirror (snapshots out, control changes in). The viewer owns every value; the panel
 // only shows copies.
+import { onZoom } from '../frame/zoom.ts';
 import { api, type SettingsItem, type SettingsSnapshot } from '../api.ts';
 import { els } from '../frame/dom.ts';
 import { hooks } from '../hooks.ts';
 import { blockEl, buildSettingsBlocks, control, settingsPanels, type SettingsBlock } from './blocks.ts';
-import { activeModes, setEditMode } from './mode.ts';
-import { layerOrderState, selection } from './registry.ts';
+import { activeModes, onModeChange, setEditMode } from './mode.ts';
+import { layerOrderState, onRegistry, selection } from './registry.ts';
 import { applyQuickStyle, fillOpacityPctFor, quickState, setSharedFillOpacity } from './style.ts';
 import { clamp } from './style-types.ts';
 
@@ -128,6 +129,9 @@ export function applyControlChange(change: unknown): void {
 
 export function startPanelLink(): void {
   buildSettingsBlocks();
+  onModeChange(syncEditPanelState);
+  onRegistry('deselected', syncEditPanelState);
+  onRegistry('reordered', refreshActiveSettings);
   api.onEditControl(applyControlChange);
   api.onEditOpacity((pct) => {
     const n = Number(pct);
@@ -148,7 +152,7 @@ export function startPanelLink(): void {
   els.stage.addEventListener('pointerdown', ensureEditPanel);
   window.addEventListener('resize', syncEditPanelAnchor);
   els.stage.addEventListener('scroll', syncEditPanelAnchor);
-  hooks.afterZoom.push(syncEditPanelAnchor);
+  onZoom(syncEditPanelAnchor);
   requestAnimationFrame(() => {
     if (!editPanelOpen) ensureEditPanel();
   });

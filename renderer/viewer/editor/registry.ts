@@ -2,7 +2,6 @@
 // delete, layer order. The frame, the history and the flattening walk this table and never name
 // a kind themselves.
 import type { Control } from './controls.ts';
-import { syncEditPanelState, refreshActiveSettings } from './panel.ts';
 import type { StyleChange, QuickState } from './style-types.ts';
 
 /** A kind's name: its layers' `data-kind`, its tool id and its settings block when it has them. */
@@ -72,6 +71,18 @@ export interface AnnotationKind<T = unknown> {
   /** The kind's own part of the style record that is stored. */
   storedPart?(): Record<string, unknown>;
 }
+
+/** What the edit panel mirrors and is told of: the selection cleared, the layer order changed. */
+export type RegistryEvent = 'deselected' | 'reordered';
+const listeners: Record<RegistryEvent, (() => void)[]> = { deselected: [], reordered: [] };
+
+export function onRegistry(event: RegistryEvent, listener: () => void): void {
+  listeners[event].push(listener);
+}
+
+const tell = (event: RegistryEvent) => {
+  for (const listener of listeners[event]) listener();
+};
 
 /** The page's table of kinds, in re-layout order. */
 export const ANNOTATION_KINDS: AnnotationKind[] = [];
@@ -144,7 +155,7 @@ export function deselectOthers(tag: AnnotationTag): void {
 
 export function deselectAll(): void {
   for (const kind of ANNOTATION_KINDS) if (kind.selected() !== null) kind.deselect();
-  syncEditPanelState();
+  tell('deselected');
 }
 
 // ---- layer order ----
@@ -179,5 +190,5 @@ export function reorderSelected(overlay: Element, direction: unknown): void {
   const j = found.index + (direction === 'up' ? 1 : -1);
   if (j < 0 || j >= found.layers.length) return;
   swapDom(found.layers[found.index]!, found.layers[j]!);
-  refreshActiveSettings();
+  tell('reordered');
 }

@@ -12,7 +12,7 @@ import { els } from '../frame/dom.ts';
 import { baseSize, pixelRatio } from '../frame/stage.ts';
 import { showToast } from '../frame/toast.ts';
 import { screenScale } from '../frame/zoom.ts';
-import { hooks } from '../hooks.ts';
+import { provide } from '../hooks.ts';
 import { makeDeleteButton, makeHandle, makeKnob, objectPress } from './chrome.ts';
 import { startObjectRotate, startPointDrag, startTravelDrag, wireObjectParts } from './gestures.ts';
 import { BOX_CORNERS, pastePlacement, scaleFromCorner, type ImageBox } from './image-geometry.ts';
@@ -210,5 +210,5 @@ export const imageKind = defineKind<PasteImg>({
 });
 
 export function startPasteImgs(): void {
-  hooks.paste = () => void pasteFromClipboard();
+  provide({ paste: () => void pasteFromClipboard() });
 }

@@ -5,7 +5,7 @@ import { els } from '../frame/dom.ts';
 import { holdClose } from '../frame/sending.ts';
 import { pixelRatio } from '../frame/stage.ts';
 import { showToast } from '../frame/toast.ts';
-import { hooks } from '../hooks.ts';
+import { provide } from '../hooks.ts';
 import { evenSize, exportExtension, exportSpan, type ExportResult } from './encoding.ts';
 import {
   clearExportCancelled,
@@ -90,5 +90,5 @@ async function saveVideo(): Promise<void> {
 
 export function startVideoExport(): void {
   startExportOverlay();
-  hooks.exportVideo = saveVideo;
+  provide({ exportVideo: saveVideo });
 }
