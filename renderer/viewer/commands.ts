@@ -1,7 +1,7 @@
 // Everything the user can invoke, once: the header's buttons and the keyboard map both read it.
 import { api } from './api.ts';
 import { toggleInfo } from './frame/info.ts';
-import { copyImageToClipboard, saveCurrent } from './frame/output.ts';
+import { copyImageToClipboard, saveCurrent } from './output.ts';
 import { outputsSent } from './frame/sending.ts';
 import { ZOOM_STEP, zoomBy } from './frame/zoom.ts';
 import { cancelFirst, hooks } from './hooks.ts';

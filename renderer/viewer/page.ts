@@ -1,6 +1,7 @@
 // The viewer page's start: launch values → page frame → editor with the page's kinds → video
 // mode for recordings.
 import { api } from './api.ts';
+import { commandNamed } from './commands.ts';
 import { startCropTool } from './crop.ts';
 import { startEditor } from './editor/index.ts';
 import type { AnnotationKind } from './editor/registry.ts';
@@ -26,7 +27,7 @@ export async function startViewer(kinds: readonly AnnotationKind[]): Promise<voi
   const video = api.kind === 'video';
   if (video) startVideoMode();
 
-  startHeader();
+  startHeader(commandNamed);
   startZoomControls();
   buildInfoPanel();
   applyViewerI18n();

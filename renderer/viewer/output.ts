@@ -1,10 +1,10 @@
 // Save and copy: the picture goes to the core as bytes when edited, else the core uses the capture file.
-import { api } from '../api.ts';
-import { compositePng, hasEdits, snapshotPng } from '../flatten.ts';
-import { hooks } from '../hooks.ts';
-import { holdClose } from './sending.ts';
-import { isVideoMode } from './stage.ts';
-import { showToast } from './toast.ts';
+import { api } from './api.ts';
+import { compositePng, hasEdits, snapshotPng } from './flatten.ts';
+import { hooks } from './hooks.ts';
+import { holdClose } from './frame/sending.ts';
+import { isVideoMode } from './frame/stage.ts';
+import { showToast } from './frame/toast.ts';
 
 // Japanese in both languages, like the core's own save-failure box.
 const SAVE_FAILED = '保存に失敗しました';
