@@ -26,6 +26,7 @@ import {
 import { consume, followPointer, hexToRgba, makeDeleteButton, makeHandle, shadowPass } from './chrome.ts';
 import { startTravelDrag } from './gestures.ts';
 import { quickStyle } from './quick-style.ts';
+import { dropShadowIn, svgEl as svg } from './svg.ts';
 
 export interface ArrowStyle {
   color: string;
@@ -70,7 +71,6 @@ export const ARROW_DEFAULTS: ArrowStyle = {
 export const MIN_ARROW_LENGTH = 8;
 export const THICKNESS_RANGE = [2, 40] as const;
 export const HEAD_ANGLE_RANGE = [30, 90] as const;
-const SVG_NS = 'http://www.w3.org/2000/svg';
 
 const store = kindStore<Arrow>({
   tag: 'arrow',
@@ -87,14 +87,8 @@ export const {
   layout: layoutArrows,
 } = store;
 
-const svg = <K extends keyof SVGElementTagNameMap>(tag: K, parent: Element) => {
-  const el = document.createElementNS(SVG_NS, tag);
-  parent.append(el);
-  return el;
-};
-
 function buildView(arrow: Arrow): ArrowView {
-  const layer = document.createElementNS(SVG_NS, 'svg');
+  const layer = svg('svg');
   layer.classList.add('obj-layer', 'obj-svg', 'arrow-layer');
   layer.dataset.arrowId = String(arrow.id);
   const defs = svg('defs', layer);
@@ -103,20 +97,7 @@ function buildView(arrow: Arrow): ArrowView {
   clipPath.setAttribute('clipPathUnits', 'userSpaceOnUse');
   const clip = svg('path', clipPath);
   clip.setAttribute('clip-rule', 'evenodd');
-  const filter = svg('filter', defs);
-  filter.id = `arrow-shadow-${arrow.id}`;
-  filter.setAttribute('filterUnits', 'userSpaceOnUse');
-  filter.setAttribute('color-interpolation-filters', 'sRGB');
-  for (const [k, v] of [
-    ['x', '-50%'],
-    ['y', '-50%'],
-    ['width', '200%'],
-    ['height', '200%'],
-  ])
-    filter.setAttribute(k!, v!);
-  const drop = svg('feDropShadow', filter);
-  drop.setAttribute('flood-color', '#000');
-  drop.setAttribute('flood-opacity', '0.6');
+  const drop = dropShadowIn(defs, `arrow-shadow-${arrow.id}`);
   const group = svg('g', layer);
   const outlinePath = svg('path', group);
   outlinePath.setAttribute('clip-path', `url(#${clipPath.id})`);

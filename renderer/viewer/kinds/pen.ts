@@ -39,6 +39,7 @@ import {
   type Pt,
 } from './pen-geometry.ts';
 import { quickStyle } from './quick-style.ts';
+import { dropShadowIn, svgEl as svg } from './svg.ts';
 import { rotatePoint } from './shape-geometry.ts';
 
 export interface PenStyle {
@@ -90,8 +91,6 @@ export const BOX_CORNERS = [
   [0, 1],
 ] as const;
 
-const SVG_NS = 'http://www.w3.org/2000/svg';
-
 const store = kindStore<Pen>({
   tag: 'pen',
   elements: (p) => elementsOf(p),
@@ -102,41 +101,16 @@ const store = kindStore<Pen>({
 export const pens = store.objects;
 export const { select: selectPen, deselect: deselectPen, remove: removePen, layout: layoutPens } = store;
 
-const svg = <K extends keyof SVGElementTagNameMap>(tag: K, parent: Element) => {
-  const el = document.createElementNS(SVG_NS, tag);
-  parent.append(el);
-  return el;
-};
-
-function filterIn(defs: Element, id: string): SVGFEDropShadowElement {
-  const filter = svg('filter', defs);
-  filter.id = id;
-  filter.setAttribute('filterUnits', 'userSpaceOnUse');
-  filter.setAttribute('color-interpolation-filters', 'sRGB');
-  for (const [k, v] of [
-    ['x', '-50%'],
-    ['y', '-50%'],
-    ['width', '200%'],
-    ['height', '200%'],
-  ])
-    filter.setAttribute(k!, v!);
-  return svg('feDropShadow', filter);
-}
-
 function buildView(pen: Pen): PenView {
-  const layer = document.createElementNS(SVG_NS, 'svg');
+  const layer = svg('svg');
   layer.classList.add('obj-layer', 'obj-svg', 'pen-layer');
   layer.dataset.penId = String(pen.id);
   const defs = svg('defs', layer);
-  const drop = filterIn(defs, `pen-shadow-${pen.id}`);
-  drop.setAttribute('flood-color', '#000');
-  drop.setAttribute('flood-opacity', '0.6');
-  const glow = filterIn(defs, `pen-glow-${pen.id}`);
+  const drop = dropShadowIn(defs, `pen-shadow-${pen.id}`);
+  const glow = dropShadowIn(defs, `pen-glow-${pen.id}`, 'rgb(0, 122, 255)', '0.9');
   glow.setAttribute('dx', '0');
   glow.setAttribute('dy', '0');
   glow.setAttribute('stdDeviation', '1');
-  glow.setAttribute('flood-color', 'rgb(0, 122, 255)');
-  glow.setAttribute('flood-opacity', '0.9');
   // The shadow sits outside the rotation so it falls right and down whatever the angle.
   const shadowed = svg('g', layer);
   const turned = svg('g', shadowed);

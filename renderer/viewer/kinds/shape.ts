@@ -33,6 +33,7 @@ import {
 } from './chrome.ts';
 import { startObjectRotate, startPointDrag, startTravelDrag, wireObjectParts } from './gestures.ts';
 import { quickStyle } from './quick-style.ts';
+import { dropShadowIn, svgEl as svg } from './svg.ts';
 import {
   boxOf,
   fillable,
@@ -97,7 +98,6 @@ export const SHAPE_CORNERS = [
 export const MIN_SHAPE_SIZE = 6;
 /** A line shorter than this is removed when deselected. */
 export const MIN_LINE_LENGTH = 8;
-const SVG_NS = 'http://www.w3.org/2000/svg';
 
 const store = kindStore<Shape>({
   tag: 'shape',
@@ -118,33 +118,14 @@ let nextShapeType: ShapeType = 'roundrect';
 export const isShapeType = (v: unknown): v is ShapeType =>
   typeof v === 'string' && (SHAPE_TYPES as readonly string[]).includes(v);
 
-const svg = <K extends keyof SVGElementTagNameMap>(tag: K, parent?: Element) => {
-  const el = document.createElementNS(SVG_NS, tag);
-  parent?.append(el);
-  return el;
-};
-
 function buildView(shape: Shape): ShapeView {
   const layer = svg('svg');
   layer.classList.add('obj-layer', 'obj-svg', 'shape-layer');
   layer.dataset.shapeId = String(shape.id);
-  const filter = svg('filter', svg('defs', layer));
-  filter.id = `shape-shadow-${shape.id}`;
-  filter.setAttribute('filterUnits', 'userSpaceOnUse');
-  filter.setAttribute('color-interpolation-filters', 'sRGB');
-  for (const [k, v] of [
-    ['x', '-50%'],
-    ['y', '-50%'],
-    ['width', '200%'],
-    ['height', '200%'],
-  ])
-    filter.setAttribute(k!, v!);
-  const drop = svg('feDropShadow', filter);
-  drop.setAttribute('flood-color', '#000');
-  drop.setAttribute('flood-opacity', '0.6');
+  const drop = dropShadowIn(svg('defs', layer), `shape-shadow-${shape.id}`);
   const turned = (parent: Element, shadowed: boolean) => {
     const outer = shadowed ? svg('g', parent) : parent;
-    if (shadowed) outer.setAttribute('filter', `url(#${filter.id})`);
+    if (shadowed) outer.setAttribute('filter', `url(#shape-shadow-${shape.id})`);
     const g = svg('g', outer);
     return { g, path: svg('path', g) };
   };
