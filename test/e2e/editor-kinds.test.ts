@@ -2,7 +2,7 @@
 // the table alone and is flattened into the saved PNG; every kind's objects are written to JSON and
 // read back from it, and records that fail their kind's schema are refused by name.
 import assert from 'node:assert/strict';
-import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
@@ -129,9 +129,9 @@ let d: DesktopHandle;
 let win: ShellWindow;
 
 before(async () => {
-  // The viewer's own page and style sheet, started with the test's table of kinds.
+  // The viewer's own page and style sheets, started with the test's table of kinds.
   copyFileSync(join(ROOT, 'renderer', 'viewer', 'index.html'), join(pageDir, 'index.html'));
-  copyFileSync(join(ROOT, 'renderer', 'viewer', 'viewer.css'), join(pageDir, 'viewer.css'));
+  cpSync(join(ROOT, 'renderer', 'viewer', 'style'), join(pageDir, 'style'), { recursive: true });
   const entry = join(ROOT, 'test', 'e2e', 'fixtures', 'kinds', 'viewer-main.ts');
   writeFileSync(join(pageDir, 'main.ts'), `import ${JSON.stringify(entry)};\n`);
   d = await pageDesktop({
