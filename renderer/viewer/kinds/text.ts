@@ -80,7 +80,6 @@ export const {
   layout: layoutTexts,
 } = store;
 let editing: TextLabel | null = null;
-let nextTextId = 1;
 
 const isBlank = (l: TextLabel) => l.text.trim() === '';
 
@@ -131,7 +130,7 @@ function buildView(label: TextLabel): TextView {
 }
 
 export function makeLayer(at: { x: number; y: number }): TextLabel {
-  const label = { id: nextTextId++, text: '', x: at.x, y: at.y, ...TEXT_DEFAULTS } as TextLabel;
+  const label = { id: store.nextId(), text: '', x: at.x, y: at.y, ...TEXT_DEFAULTS } as TextLabel;
   label.view = buildView(label);
   styleLayer(label);
   return label;
