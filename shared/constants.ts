@@ -2,20 +2,19 @@
 
 export interface EditTool {
   readonly id: EditToolId;
-  readonly label: string;
   readonly icon: string;
 }
 
 export type EditToolId = 'text' | 'shape' | 'arrow' | 'pen' | 'callout' | 'mosaic' | 'trim';
 
 export const EDIT_TOOLS: readonly EditTool[] = Object.freeze([
-  { id: 'text', label: 'テキスト', icon: '\u{1F170}' },
-  { id: 'shape', label: '図形', icon: '\u2606' },
-  { id: 'arrow', label: '矢印', icon: '\u27A4' },
-  { id: 'pen', label: 'ペン', icon: '\u270E' },
-  { id: 'callout', label: '吹き出し', icon: '\u{1F4AC}' },
-  { id: 'mosaic', label: 'モザイク', icon: '\u229E' },
-  { id: 'trim', label: 'トリミング', icon: '\u2702\uFE0F' },
+  { id: 'text', icon: '\u{1F170}' },
+  { id: 'shape', icon: '\u2606' },
+  { id: 'arrow', icon: '\u27A4' },
+  { id: 'pen', icon: '\u270E' },
+  { id: 'callout', icon: '\u{1F4AC}' },
+  { id: 'mosaic', icon: '\u229E' },
+  { id: 'trim', icon: '\u2702\uFE0F' },
 ] as const);
 
 export const EDIT_TOOL_IDS: readonly EditToolId[] = EDIT_TOOLS.map((t) => t.id);

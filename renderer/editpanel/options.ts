@@ -1,4 +1,12 @@
-// The lists and readouts of the settings row, as data: each drop-down list is filled from here.
+// The lists and readouts of the settings row, as data: each drop-down list is filled from here,
+// with the values the viewer's kinds declare.
+import {
+  CALLOUT_SHAPES,
+  FONT_CHOICES,
+  PEN_TYPES,
+  SHAPE_TYPES,
+  WEIGHT_CHOICES,
+} from '../viewer/editor/controls.ts';
 
 /** A list entry: its value, and either a dictionary key or a fixed label. */
 export interface Choice {
@@ -7,70 +15,39 @@ export interface Choice {
   label?: string;
 }
 
-const FONTS: readonly Choice[] = [
-  { value: '-apple-system, "Helvetica Neue", sans-serif', key: 'editor.font.system' },
-  { value: '"Hiragino Sans", "Hiragino Kaku Gothic ProN", sans-serif', key: 'editor.font.hiraginoSans' },
-  { value: '"Hiragino Mincho ProN", serif', key: 'editor.font.hiraginoMincho' },
-  { value: '"YuGothic", "Yu Gothic", sans-serif', key: 'editor.font.yuGothic' },
-  { value: '"YuMincho", "Yu Mincho", serif', key: 'editor.font.yuMincho' },
-  { value: '"Helvetica Neue", Helvetica, sans-serif', label: 'Helvetica' },
-  { value: 'Arial, sans-serif', label: 'Arial' },
-  { value: 'Georgia, serif', label: 'Georgia' },
-  { value: '"Courier New", monospace', label: 'Courier' },
-  { value: 'Menlo, monospace', label: 'Menlo' },
+/** The font lists' labels, by the viewer's font values. */
+const FONT_LABELS: readonly Omit<Choice, 'value'>[] = [
+  { key: 'editor.font.system' },
+  { key: 'editor.font.hiraginoSans' },
+  { key: 'editor.font.hiraginoMincho' },
+  { key: 'editor.font.yuGothic' },
+  { key: 'editor.font.yuMincho' },
+  { label: 'Helvetica' },
+  { label: 'Arial' },
+  { label: 'Georgia' },
+  { label: 'Courier' },
+  { label: 'Menlo' },
 ];
 
-const WEIGHTS: readonly Choice[] = [
-  { value: '300', key: 'editor.weight.thin' },
-  { value: '400', key: 'editor.weight.regular' },
-  { value: '500', key: 'editor.weight.medium' },
-  { value: '700', key: 'editor.weight.bold' },
-  { value: '900', key: 'editor.weight.black' },
-];
-
-const SHAPE_TYPES = [
-  'line',
-  'circle',
-  'ellipse',
-  'square',
-  'rect',
-  'roundrect',
-  'triangle',
-  'pentagon',
-  'star',
-  'heart',
-  'spade',
-  'diamond',
-  'clover',
-  'doublearrow',
-  'hand',
-  'smiley',
-] as const;
-
-const PEN_TYPES = ['solid', 'dashed', 'dotted', 'marker'] as const;
+const WEIGHT_KEYS: Readonly<Record<string, string>> = {
+  '300': 'editor.weight.thin',
+  '400': 'editor.weight.regular',
+  '500': 'editor.weight.medium',
+  '700': 'editor.weight.bold',
+  '900': 'editor.weight.black',
+};
 
 /** Which list each `data-choices` name fills. */
 export const CHOICES: Readonly<Record<string, readonly Choice[]>> = {
-  fonts: FONTS,
-  weights: WEIGHTS,
+  fonts: FONT_CHOICES.map((value, i) => ({ value, ...FONT_LABELS[i] })),
+  weights: WEIGHT_CHOICES.map((value) => ({ value, key: WEIGHT_KEYS[value] })),
   shapes: SHAPE_TYPES.map((value) => ({ value, key: `editor.shape.${value}` })),
   penTypes: PEN_TYPES.map((value) => ({ value, key: `editor.penType.${value}` })),
-  calloutShapes: [
-    { value: 'rect', key: 'editor.calloutShape.rect' },
-    { value: 'circle', key: 'editor.calloutShape.circle' },
-  ],
+  calloutShapes: CALLOUT_SHAPES.map((value) => ({ value, key: `editor.calloutShape.${value}` })),
 };
 
-/** Settings kind → the block of this page that mirrors it. */
-export const PANEL_OF: Readonly<Record<string, string>> = {
-  trim: 'trim-panel',
-  text: 'text-panel',
-  arrow: 'arrow-panel',
-  shape: 'shape-panel',
-  mosaic: 'mosaic-panel',
-  pen: 'pen-panel',
-  callout: 'callout-panel',
-};
+/** The block of this page that mirrors a settings kind's block. */
+export const panelIdOf = (kind: string) => `${kind}-panel`;
 
 /** Text after a range control's value in its readout (`<id>-val`). */
 export const VAL_SUFFIX: Readonly<Record<string, string>> = { 'ap-angle': '°', 'mp-block': 'px' };

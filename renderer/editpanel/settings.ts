@@ -2,7 +2,7 @@
 // goes to the viewer; the viewer's snapshot coming back fills the controls again.
 import { alignFromItems } from './align.ts';
 import { api, triggerRect, type SettingsItem, type SettingsSnapshot } from './api.ts';
-import { PANEL_OF, updateReadout } from './options.ts';
+import { panelIdOf, updateReadout } from './options.ts';
 import { paintSwatch, quickRuleFor } from './quick.ts';
 import { reportSize } from './size.ts';
 import { toolOf } from './tools.ts';
@@ -63,7 +63,8 @@ export function showSettings(raw: unknown): void {
     currentSettingsKind = kind;
     document.getElementById('settings-title')!.textContent = titleFor(kind);
     quickRuleFor(kind);
-    for (const [k, id] of Object.entries(PANEL_OF)) document.getElementById(id)!.hidden = k !== kind;
+    for (const block of row().querySelectorAll<HTMLElement>('.block'))
+      block.hidden = block.id !== panelIdOf(kind);
     for (const item of items) applyItem(item);
     const order = snap.order && typeof snap.order === 'object' ? snap.order : null;
     const up = document.getElementById('layer-up') as HTMLButtonElement;

@@ -1,7 +1,7 @@
 // The close command (Escape with nothing left to cancel, ⌘W, the window's close button): a
 // capture with unsaved edits asks first, and Save closes only once the picture is saved.
 import { api } from './api.ts';
-import { saveCurrent } from './frame/output.ts';
+import { saveCurrent } from './output.ts';
 import { outputsAnswered, outputsSent } from './frame/sending.ts';
 import { closeNeedsQuestion, hasUnsavedEdits } from './unsaved.ts';
 

@@ -1,7 +1,7 @@
 // Everything the user can invoke, once: the header's buttons and the keyboard map both read it.
 import { closeViewer } from './close.ts';
 import { toggleInfo } from './frame/info.ts';
-import { copyImageToClipboard, saveCurrent } from './frame/output.ts';
+import { copyImageToClipboard, saveCurrent } from './output.ts';
 import { ZOOM_STEP, zoomBy } from './frame/zoom.ts';
 import { cancelFirst, hooks } from './hooks.ts';
 
@@ -25,8 +25,6 @@ export interface Command {
   /** When the key applies; otherwise the key does what the platform does with it. */
   applies?(focus: FocusKind): boolean;
   run(): void | Promise<void>;
-  /** Whether running it makes an undo step. */
-  undoable: boolean;
   /** Whether holding the key repeats it. */
   repeats?: boolean;
   /** Whether the web view's own handling of the key stays (Escape). */
@@ -47,41 +45,36 @@ export const COMMANDS: readonly Command[] = [
     label: 'viewer.save',
     keys: [{ key: 's', meta: true, ctrl: false }],
     run: saveCurrent,
-    undoable: false,
   },
-  { name: 'pagora', label: 'viewer.pagora', keys: [], run: () => hooks.pagora(), undoable: false },
+  { name: 'pagora', label: 'viewer.pagora', keys: [], run: () => hooks.pagora() },
   {
     name: 'copy',
     label: 'viewer.copy',
     keys: metaOrCtrl('c'),
     applies: (focus) => notTyping(focus) && !hooks.ocrShown() && noTextSelected(),
     run: copyImageToClipboard,
-    undoable: false,
   },
-  { name: 'ocr', label: 'viewer.ocr', keys: [], run: () => hooks.ocr(), undoable: false },
+  { name: 'ocr', label: 'viewer.ocr', keys: [], run: () => hooks.ocr() },
   {
     name: 'info',
     label: 'viewer.info',
     keys: [{ key: 'i', meta: true, ctrl: false }],
     applies: notTyping,
     run: toggleInfo,
-    undoable: false,
   },
-  { name: 'zoomOut', tooltip: 'viewer.zoomOut', keys: [], run: () => zoomBy(-ZOOM_STEP), undoable: false },
-  { name: 'zoomIn', tooltip: 'viewer.zoomIn', keys: [], run: () => zoomBy(ZOOM_STEP), undoable: false },
+  { name: 'zoomOut', tooltip: 'viewer.zoomOut', keys: [], run: () => zoomBy(-ZOOM_STEP) },
+  { name: 'zoomIn', tooltip: 'viewer.zoomIn', keys: [], run: () => zoomBy(ZOOM_STEP) },
   {
     name: 'delete',
     keys: [{ key: 'Delete' }, { key: 'Backspace' }],
     applies: (focus) => notTypingOrList(focus) && !hooks.noteOpen() && hooks.hasSelection(),
     run: () => hooks.deleteSelected(),
-    undoable: true,
   },
   {
     name: 'undo',
     keys: metaOrCtrl('z', false),
     applies: notTypingOrList,
     run: () => hooks.undo(),
-    undoable: false,
     repeats: true,
   },
   {
@@ -89,7 +82,6 @@ export const COMMANDS: readonly Command[] = [
     keys: metaOrCtrl('z', true),
     applies: notTypingOrList,
     run: () => hooks.redo(),
-    undoable: false,
     repeats: true,
   },
   {
@@ -97,20 +89,17 @@ export const COMMANDS: readonly Command[] = [
     keys: metaOrCtrl('v'),
     applies: notTypingOrList,
     run: () => hooks.paste(),
-    undoable: true,
   },
   {
     name: 'applyCrop',
     keys: [{ key: 'Enter' }],
     applies: (focus) => hooks.cropping() && notTyping(focus),
     run: () => hooks.applyCrop(),
-    undoable: true,
   },
   {
     name: 'close',
     keys: [{ key: 'w', meta: true, ctrl: false }],
     run: closeViewer,
-    undoable: false,
   },
   {
     name: 'escape',
@@ -118,7 +107,6 @@ export const COMMANDS: readonly Command[] = [
     run: () => {
       if (!cancelFirst()) return closeViewer();
     },
-    undoable: false,
     keepsDefault: true,
   },
 ];

@@ -3,7 +3,7 @@
 // it stays on the same part of the picture. Each crop is an undo step; crops accumulate.
 import { api } from './api.ts';
 import { cropPixels, dragCrop, type CropGrip, type CropRect } from './crop-geometry.ts';
-import { registerTrim, setPlacementMode, PLACEMENT_MODES, type PlacementTool } from './editor/mode.ts';
+import { endPlacement, registerTrim } from './editor/mode.ts';
 import { objectsInHistory, pushEntry } from './editor/history.ts';
 import { hideEditSettings, isEditPanelOpen, syncEditPanelState } from './editor/panel.ts';
 import { ANNOTATION_KINDS, deselectAll } from './editor/registry.ts';
@@ -11,8 +11,8 @@ import { els } from './frame/dom.ts';
 import { fillInfoPanel, isInfoOpen } from './frame/info.ts';
 import { baseSize, naturalSize, pixelRatio } from './frame/stage.ts';
 import { showToast } from './frame/toast.ts';
-import { screenScale } from './frame/zoom.ts';
-import { hooks, onEscapeStep } from './hooks.ts';
+import { onZoom, screenScale } from './frame/zoom.ts';
+import { onEscapeStep, provide } from './hooks.ts';
 import { consume, followPointer } from './kinds/chrome.ts';
 
 let cropMode = false;
@@ -88,7 +88,7 @@ export function layoutCrop(): void {
 export function startCrop(): void {
   const base = baseSize();
   if (!base) return; // picture not loaded yet
-  for (const tool of Object.keys(PLACEMENT_MODES) as PlacementTool[]) setPlacementMode(tool, false);
+  endPlacement();
   deselectAll();
   cropMode = true;
   crop = { x: 0, y: 0, w: base.width, h: base.height };
@@ -122,45 +122,15 @@ export function beginCropDrag(grip: CropGrip, e: PointerEvent): void {
 }
 
 /** Fields that hold a position, in pairs; pen strokes keep theirs in a list of points. */
-const POSITION_FIELDS = [
-  ['x', 'y'],
-  ['p1x', 'p1y'],
-  ['p2x', 'p2y'],
-  ['tailX', 'tailY'],
-  ['tipX', 'tipY'],
-] as const;
-
-function shiftPoint(point: unknown, dx: number, dy: number): void {
-  if (Array.isArray(point) && typeof point[0] === 'number' && typeof point[1] === 'number') {
-    point[0] += dx;
-    point[1] += dy;
-  } else if (point && typeof point === 'object') {
-    const p = point as Record<string, unknown>;
-    if (typeof p.x === 'number' && typeof p.y === 'number') {
-      p.x += dx;
-      p.y += dy;
-    }
-  }
-}
-
 /**
- * Shifts every annotation model by (dx, dy) points; sizes, rotations and styles stay. Objects
- * that undo or redo may bring back shift too, so they return to the same place on the picture.
+ * Shifts every annotation by (dx, dy) points, each as its kind moves it; sizes, rotations and
+ * styles stay. Objects that undo or redo may bring back shift too, so they return to the same
+ * place on the picture.
  */
 export function translateAnnotations(dx: number, dy: number): void {
   const models = objectsInHistory();
-  for (const kind of ANNOTATION_KINDS) for (const obj of kind.objects()) models.add(obj);
-  for (const obj of models) {
-    if (!obj || typeof obj !== 'object') continue;
-    const model = obj as Record<string, unknown>;
-    for (const [fx, fy] of POSITION_FIELDS) {
-      if (typeof model[fx] === 'number' && typeof model[fy] === 'number') {
-        model[fx] = (model[fx] as number) + dx;
-        model[fy] = (model[fy] as number) + dy;
-      }
-    }
-    if (Array.isArray(model.points)) for (const point of model.points) shiftPoint(point, dx, dy);
-  }
+  for (const kind of ANNOTATION_KINDS) for (const obj of kind.objects()) models.set(obj, kind);
+  for (const [obj, kind] of models) kind.shift(obj, dx, dy);
 }
 
 export function confirmCrop(): void {
@@ -200,10 +170,8 @@ export function confirmCrop(): void {
 
 /** The trim tool of a still viewer: panel button, Enter, Escape and the panel's Apply / Cancel. */
 export function startCropTool(): void {
-  hooks.applyCrop = confirmCrop;
-  hooks.cropping = isCropping;
-  hooks.baseImageEdited = () => baseImageEdited;
-  hooks.afterZoom.push(layoutCrop);
+  provide({ applyCrop: confirmCrop, cropping: isCropping, baseImageEdited: () => baseImageEdited });
+  onZoom(layoutCrop);
   onEscapeStep('crop', cancelCrop);
   registerTrim({ toggle: () => (cropMode ? cancelCrop() : startCrop()), cancel: cancelCrop });
   api.onTrim((action) => (action === 'apply' ? confirmCrop() : cancelCrop()));

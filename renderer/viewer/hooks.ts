@@ -1,5 +1,5 @@
 // Where the editor, text recognition, crop, note export and video mode plug into the frame.
-// Each starts as "nothing to do"; the module that owns the behaviour replaces its entry.
+// Each starts as "nothing to do"; the module that owns the behaviour provides it once, at start.
 
 export interface ViewerHooks {
   /** The OCR button. */
@@ -23,11 +23,9 @@ export interface ViewerHooks {
   hasSelection(): boolean;
   /** The crop replaced the picture, so the file on disk no longer matches it. */
   baseImageEdited(): boolean;
-  /** After every zoom, once the annotations are laid out: crop frame, recognised text, panel anchor. */
-  afterZoom: (() => void)[];
 }
 
-export const hooks: ViewerHooks = {
+const provided: ViewerHooks = {
   ocr() {},
   pagora() {},
   undo() {},
@@ -42,8 +40,20 @@ export const hooks: ViewerHooks = {
   cropping: () => false,
   hasSelection: () => false,
   baseImageEdited: () => false,
-  afterZoom: [],
 };
+
+/** What the frame calls; read-only here, filled by `provide`. */
+export const hooks: Readonly<ViewerHooks> = provided;
+const taken = new Set<keyof ViewerHooks>();
+
+/** A module registers the behaviour it owns; a second owner of the same entry is a wiring fault. */
+export function provide(part: Partial<ViewerHooks>): void {
+  for (const name of Object.keys(part) as (keyof ViewerHooks)[]) {
+    if (taken.has(name)) throw new Error(`viewer hook "${name}" is provided twice`);
+    taken.add(name);
+  }
+  Object.assign(provided, part);
+}
 
 /** What Escape cancels, first applicable wins; each step answers whether it applied. */
 export const ESCAPE_STEPS = [
@@ -51,12 +61,8 @@ export const ESCAPE_STEPS = [
   'ocr',
   'crop',
   'note',
-  'pen',
-  'arrow',
-  'shape',
-  'text',
-  'callout',
-  'mosaic',
+  /** Whichever kind's placement mode is on. */
+  'placement',
   'deselect',
 ] as const;
 

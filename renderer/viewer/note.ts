@@ -4,7 +4,7 @@ import { holdClose } from './frame/sending.ts';
 import { isVideoMode } from './frame/stage.ts';
 import { showToast } from './frame/toast.ts';
 import { hasEdits, snapshotPng } from './flatten.ts';
-import { hooks, onEscapeStep } from './hooks.ts';
+import { onEscapeStep, provide } from './hooks.ts';
 
 // Japanese in both languages, like the core's own boxes.
 
@@ -76,8 +76,7 @@ async function saveNote(): Promise<void> {
 }
 
 export function startNote(): void {
-  hooks.pagora = openNote;
-  hooks.noteOpen = () => open;
+  provide({ pagora: openNote, noteOpen: () => open });
   onEscapeStep('note', () => {
     if (!open) return false;
     closeNote();

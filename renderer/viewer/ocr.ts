@@ -1,12 +1,13 @@
 // Text recognition in the viewer: the recognised lines laid over the picture as invisible text,
 // one glyph per recognised character, stretched onto the character's box so that a selection
 // follows the glyphs of the picture and copies as text.
+import { onZoom } from './frame/zoom.ts';
 import { api } from './api.ts';
 import { els } from './frame/dom.ts';
 import { isVideoMode } from './frame/stage.ts';
 import { showToast } from './frame/toast.ts';
 import { compositePng } from './flatten.ts';
-import { hooks, onEscapeStep } from './hooks.ts';
+import { hooks, onEscapeStep, provide } from './hooks.ts';
 import { startOcrSelection } from './ocr-select.ts';
 
 export interface OcrBox {
@@ -247,9 +248,8 @@ export async function runOcr(): Promise<void> {
 }
 
 export function startOcr(): void {
-  hooks.ocr = () => void runOcr();
-  hooks.ocrShown = () => ocrActive;
-  hooks.afterZoom.push(() => {
+  provide({ ocr: () => void runOcr(), ocrShown: () => ocrActive });
+  onZoom(() => {
     if (ocrActive) relayoutOcr();
   });
   onEscapeStep('ocr', () => {

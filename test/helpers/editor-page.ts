@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import type { ShellWindow } from '../../platform/shell.ts';
 import type { DesktopHandle } from '../../platform/webdesktop/index.ts';
+import type { PageName } from '../../shared/ipc.ts';
 import { calls, openPage } from './page-test.ts';
 
 export const ALL_TOOLS = 'text,shape,arrow,pen,callout,mosaic,trim';
@@ -43,10 +44,11 @@ export async function openEditor(
   image: string,
   points: { width: number; height: number },
   tools = ALL_TOOLS,
+  page = 'viewer',
 ): Promise<ShellWindow> {
   const win = await openPage(
     d,
-    'viewer',
+    page as PageName,
     { image, edit: tools },
     {
       x: 40,

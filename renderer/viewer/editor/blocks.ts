@@ -1,105 +1,16 @@
 // The hidden settings blocks: the model of each kind's settings, which the edit panel mirrors
-// by control id. One table builds them; the kinds read and write their controls.
+// by control id. Each kind declares its controls; the kinds read and write them here.
+import type { Control } from './controls.ts';
+import { ANNOTATION_KINDS, kindOf } from './registry.ts';
 
-export const SETTINGS_PANELS = ['text', 'arrow', 'shape', 'mosaic', 'pen', 'callout'] as const;
-export type SettingsBlock = (typeof SETTINGS_PANELS)[number];
+export { FONT_CHOICES, WEIGHT_CHOICES, SHAPE_TYPES, type ShapeType } from './controls.ts';
 
-type Control =
-  | { id: string; type: 'checkbox' }
-  | { id: string; type: 'text' | 'number' | 'range'; value: string; min?: number; max?: number }
-  | { id: string; type: 'select'; options: readonly string[]; value: string }
-  | { id: string; type: 'readout' }
-  | { id: string; type: 'field'; holds: Control[] };
+/** A kind's settings block is named by the kind's tag. */
+export type SettingsBlock = string;
 
-export const FONT_CHOICES: readonly string[] = [
-  '-apple-system, "Helvetica Neue", sans-serif',
-  '"Hiragino Sans", "Hiragino Kaku Gothic ProN", sans-serif',
-  '"Hiragino Mincho ProN", serif',
-  '"YuGothic", "Yu Gothic", sans-serif',
-  '"YuMincho", "Yu Mincho", serif',
-  '"Helvetica Neue", Helvetica, sans-serif',
-  'Arial, sans-serif',
-  'Georgia, serif',
-  '"Courier New", monospace',
-  'Menlo, monospace',
-];
-export const WEIGHT_CHOICES: readonly string[] = ['300', '400', '500', '700', '900'];
-export const SHAPE_TYPES = [
-  'line',
-  'circle',
-  'ellipse',
-  'square',
-  'rect',
-  'roundrect',
-  'triangle',
-  'pentagon',
-  'star',
-  'heart',
-  'spade',
-  'diamond',
-  'clover',
-  'doublearrow',
-  'hand',
-  'smiley',
-] as const;
-export type ShapeType = (typeof SHAPE_TYPES)[number];
-
-const color = (id: string, value = '#FF3B30'): Control => ({ id, type: 'text', value });
-const check = (id: string): Control => ({ id, type: 'checkbox' });
-const range = (id: string, min: number, max: number, value: number): Control => ({
-  id,
-  type: 'range',
-  min,
-  max,
-  value: String(value),
-});
-
-const BLOCKS: Record<SettingsBlock, Control[]> = {
-  text: [
-    { id: 'tp-font', type: 'select', options: FONT_CHOICES, value: FONT_CHOICES[0]! },
-    { id: 'tp-size', type: 'number', value: '32', min: 8, max: 200 },
-    { id: 'tp-weight', type: 'select', options: WEIGHT_CHOICES, value: '400' },
-    check('tp-shadow'),
-    { id: 'tp-align', type: 'text', value: 'left' },
-  ],
-  arrow: [
-    check('ap-fill-on'),
-    color('ap-color'),
-    check('ap-outline-on'),
-    color('ap-outline-color'),
-    range('ap-outline-w', 1, 20, 3),
-    check('ap-shadow'),
-    range('ap-thickness', 2, 40, 12),
-    range('ap-angle', 30, 90, 60),
-    { id: 'ap-angle-val', type: 'readout' },
-  ],
-  shape: [
-    { id: 'sp-type', type: 'select', options: SHAPE_TYPES, value: 'roundrect' },
-    check('sp-fill-on'),
-    color('sp-fill-color'),
-    check('sp-stroke-on'),
-    color('sp-stroke-color'),
-    range('sp-stroke-w', 1, 20, 3),
-    { id: 'sp-radius-field', type: 'field', holds: [range('sp-radius', 0, 80, 16)] },
-    check('sp-shadow'),
-  ],
-  mosaic: [range('mp-block', 4, 60, 10), { id: 'mp-block-val', type: 'readout' }],
-  pen: [
-    { id: 'pen-type', type: 'select', options: ['solid', 'dashed', 'dotted', 'marker'], value: 'solid' },
-    check('pen-shadow'),
-  ],
-  callout: [
-    { id: 'co-shape', type: 'select', options: ['rect', 'circle'], value: 'rect' },
-    { id: 'co-font', type: 'select', options: FONT_CHOICES, value: FONT_CHOICES[0]! },
-    { id: 'co-weight', type: 'select', options: WEIGHT_CHOICES, value: '400' },
-    color('co-fill'),
-    color('co-line'),
-    color('co-text', '#FFFFFF'),
-    range('co-width', 1, 20, 3),
-    check('co-shadow'),
-    { id: 'co-align', type: 'text', value: 'center' },
-  ],
-};
+/** The kinds that have a settings block, in the table's order. */
+export const settingsPanels = (): SettingsBlock[] =>
+  ANNOTATION_KINDS.filter((k) => k.settings).map((k) => k.tag);
 
 function build(control: Control): HTMLElement {
   switch (control.type) {
@@ -148,11 +59,11 @@ export function buildSettingsBlocks(): HTMLElement {
   root.id = 'edit-settings';
   root.dataset.editSettings = '';
   root.hidden = true;
-  for (const name of SETTINGS_PANELS) {
+  for (const name of settingsPanels()) {
     const block = document.createElement('div');
     block.dataset.block = name;
     block.hidden = true;
-    block.append(...BLOCKS[name].map(build));
+    block.append(...(kindOf(name)?.settings ?? []).map(build));
     root.append(block);
   }
   document.body.append(root);

@@ -7,6 +7,7 @@ import {
   rootOf,
   selection,
   kindOf,
+  markLayer,
   type AnnotationKind,
   type AnnotationTag,
 } from './registry.ts';
@@ -26,6 +27,8 @@ export interface UndoEntry {
   created?: unknown;
   /** Set on a delete entry: the object it took away. */
   deleted?: unknown;
+  /** The kind of the object created or taken away. */
+  kind?: AnnotationKind;
 }
 
 export const undoStack: UndoEntry[] = [];
@@ -100,10 +103,12 @@ export function registerObject(tag: AnnotationTag, obj: unknown): void {
   const kind = kindOf(tag);
   if (!kind) return;
   const root = rootOf(kind, obj);
+  if (root) markLayer(tag, root);
   if (root) restoreTiming({ root, start: currentTime(), end: Infinity });
   let saved: ReturnType<typeof takeAway> | null = null;
   pushEntry({
     created: obj,
+    kind,
     undo: () => {
       saved = takeAway(kind, obj);
     },
@@ -146,6 +151,7 @@ export function deleteOrTruncate(tag: AnnotationTag, obj: unknown): void {
   unregisterTiming(root);
   pushEntry({
     deleted: obj,
+    kind,
     undo: () => restoreObject(kind, obj, saved),
     redo: () => quietly(() => kind.remove(obj)),
   });
@@ -171,15 +177,13 @@ function step(from: UndoEntry[], to: UndoEntry[], run: (e: UndoEntry) => void): 
 export const doUndo = () => step(undoStack, redoStack, (e) => e.undo());
 export const doRedo = () => step(redoStack, undoStack, (e) => e.redo());
 
-/** Every object an undo or redo step may bring back, live or not. */
-export function objectsInHistory(): Set<unknown> {
-  const held = new Set<unknown>();
-  for (const entry of [...undoStack, ...redoStack]) {
-    if (entry.created !== undefined) held.add(entry.created);
-    if (entry.deleted !== undefined) held.add(entry.deleted);
+/** Every object an undo or redo step may bring back, live or not, with its kind. */
+export function objectsInHistory(): Map<unknown, AnnotationKind> {
+  const held = new Map<unknown, AnnotationKind>();
+  for (const { created, deleted, kind } of [...undoStack, ...redoStack]) {
+    if (!kind) continue;
+    if (created !== undefined) held.set(created, kind);
+    if (deleted !== undefined) held.set(deleted, kind);
   }
   return held;
 }
-
-/** For tests and diagnostics: how deep each stack is. */
-export const historyDepth = () => ({ undo: undoStack.length, redo: redoStack.length });

@@ -2,14 +2,22 @@
 // history's keys and the edit panel link.
 import type { EditToolRecord } from '../api.ts';
 import { els } from '../frame/dom.ts';
-import { hooks, onEscapeStep } from '../hooks.ts';
+import { onZoom } from '../frame/zoom.ts';
+import { onEscapeStep, provide } from '../hooks.ts';
 import { startPictureClip } from './clip.ts';
 import { deleteSelected, doRedo, doUndo, useOverlay } from './history.ts';
 import { isPlacing, runEditTool, startModes } from './mode.ts';
 import { startPanelLink, useTools } from './panel.ts';
-import { ANNOTATION_KINDS, deselectAll, hasSelection, reorderSelected, selectedRootEl } from './registry.ts';
+import {
+  deselectAll,
+  hasSelection,
+  layoutAnnotations,
+  reorderSelected,
+  selectedRootEl,
+  useKinds,
+  type AnnotationKind,
+} from './registry.ts';
 import { loadSharedStyle } from './style.ts';
-import { KIND_TABLE } from './table.ts';
 import { onTimedHide } from './timing.ts';
 import { api } from '../api.ts';
 
@@ -27,21 +35,17 @@ function startOutsideCommit(): void {
   });
 }
 
-export function startEditor(tools: readonly EditToolRecord[]): void {
+export function startEditor(tools: readonly EditToolRecord[], kinds: readonly AnnotationKind[]): void {
   const ids = tools.map((t) => t.id);
   useOverlay(els.overlay);
   startPictureClip(els.overlay);
-  for (const { kind, start } of KIND_TABLE) {
-    ANNOTATION_KINDS.push(kind);
-    start();
-  }
+  useKinds(kinds);
+  onZoom(layoutAnnotations, { first: true });
+  for (const kind of kinds) kind.start();
   void loadSharedStyle();
   useTools(ids);
   startModes(ids);
-  hooks.undo = doUndo;
-  hooks.redo = doRedo;
-  hooks.deleteSelected = deleteSelected;
-  hooks.hasSelection = hasSelection;
+  provide({ undo: doUndo, redo: doRedo, deleteSelected, hasSelection });
   onEscapeStep('deselect', () => {
     if (!hasSelection()) return false;
     deselectAll();

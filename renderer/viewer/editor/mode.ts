@@ -2,33 +2,21 @@
 // kind, switched by the panel's tool buttons and left with Escape.
 import { els } from '../frame/dom.ts';
 import { onEscapeStep } from '../hooks.ts';
-import { syncEditPanelState } from './panel.ts';
-import { deselectAll } from './registry.ts';
+import { deselectAll, kindOf } from './registry.ts';
 
-/** Tool id → the overlay's class while its placement mode is on. */
-export const PLACEMENT_MODES = {
-  pen: 'pen-mode',
-  arrow: 'arrow-mode',
-  shape: 'shape-mode',
-  text: 'text-mode',
-  callout: 'callout-mode',
-  mosaic: 'mosaic-mode',
-} as const;
+/** A placement mode's id: the tag of the kind that owns it. */
+export type PlacementTool = string;
 
-export type PlacementTool = keyof typeof PLACEMENT_MODES;
+const placementOf = (tool: PlacementTool) => kindOf(tool)?.placement;
 
-/** What a kind plugs into its placement mode. */
-export interface Placement {
-  /** Fill the kind's settings with its creation defaults. */
-  showDefaults(): void;
-  hideSettings(): void;
-  hasSelected(): boolean;
-  /** A primary press on the overlay while the mode is on. */
-  press(e: PointerEvent): void;
+const active = new Set<PlacementTool>();
+/** Told whenever a placement mode goes on or off (the panel's tool highlight follows). */
+const modeListeners: (() => void)[] = [];
+
+export function onModeChange(listener: () => void): void {
+  modeListeners.push(listener);
 }
 
-const placements: Partial<Record<PlacementTool, Placement>> = {};
-const active = new Set<PlacementTool>();
 let editModeOn = false;
 let enabledTools: ReadonlySet<string> = new Set();
 
@@ -43,18 +31,14 @@ export function setEditMode(on: boolean): void {
   els.overlay.classList.toggle('editing', on);
 }
 
-export function registerPlacement(tool: PlacementTool, placement: Placement): void {
-  placements[tool] = placement;
-}
-
 export function setPlacementMode(tool: PlacementTool, on: boolean): void {
-  const placement = placements[tool];
+  const placement = placementOf(tool);
   if (!placement || active.has(tool) === on) return;
   if (on) active.add(tool);
   else active.delete(tool);
-  els.overlay.classList.toggle(PLACEMENT_MODES[tool], on);
+  els.overlay.classList.toggle(`${tool}-mode`, on);
   els.overlay.classList.toggle('placing', active.size > 0);
-  syncEditPanelState();
+  for (const listener of modeListeners) listener();
   if (on) {
     for (const other of [...active]) if (other !== tool) setPlacementMode(other, false);
     deselectAll();
@@ -63,8 +47,6 @@ export function setPlacementMode(tool: PlacementTool, on: boolean): void {
     placement.hideSettings();
   }
 }
-
-const isPlacementTool = (id: string): id is PlacementTool => id in PLACEMENT_MODES;
 
 /** The trim tool's owner: its button toggles it, any other tool ends it first. */
 let trimTool: { toggle(): void; cancel(): void } | null = null;
@@ -85,10 +67,8 @@ export function runEditTool(toolId: unknown): void {
   if (typeof toolId !== 'string' || !enabledTools.has(toolId)) return;
   beforeTool();
   if (toolId === 'trim') return trimTool?.toggle();
-  if (!isPlacementTool(toolId)) return;
+  if (!placementOf(toolId)) return;
   trimTool?.cancel();
-  if (toolId === 'pen') setPlacementMode('arrow', false);
-  if (toolId === 'arrow') setPlacementMode('pen', false);
   setPlacementMode(toolId, !active.has(toolId));
 }
 
@@ -97,13 +77,16 @@ export function startModes(tools: readonly string[]): void {
   els.overlay.addEventListener('pointerdown', (e) => {
     if (e.button !== 0) return;
     const tool = [...active][0];
-    if (tool) placements[tool]?.press(e);
+    if (tool) placementOf(tool)?.press(e);
   });
-  for (const tool of Object.keys(PLACEMENT_MODES) as PlacementTool[]) {
-    onEscapeStep(tool, () => {
-      if (!active.has(tool)) return false;
-      setPlacementMode(tool, false);
-      return true;
-    });
-  }
+  onEscapeStep('placement', () => {
+    if (active.size === 0) return false;
+    for (const tool of [...active]) setPlacementMode(tool, false);
+    return true;
+  });
+}
+
+/** Every placement mode off (the crop tool takes the overlay). */
+export function endPlacement(): void {
+  for (const tool of [...active]) setPlacementMode(tool, false);
 }

@@ -1,12 +1,13 @@
 // The viewer's side of its edit panel: opening and anchoring it, the tool highlight, and the
 // settings mirror (snapshots out, control changes in). The viewer owns every value; the panel
 // only shows copies.
+import { onZoom } from '../frame/zoom.ts';
 import { api, type SettingsItem, type SettingsSnapshot } from '../api.ts';
 import { els } from '../frame/dom.ts';
 import { hooks } from '../hooks.ts';
-import { blockEl, buildSettingsBlocks, control, SETTINGS_PANELS, type SettingsBlock } from './blocks.ts';
-import { activeModes, setEditMode } from './mode.ts';
-import { layerOrderState, selection } from './registry.ts';
+import { blockEl, buildSettingsBlocks, control, settingsPanels, type SettingsBlock } from './blocks.ts';
+import { activeModes, onModeChange, setEditMode } from './mode.ts';
+import { layerOrderState, onRegistry, selection } from './registry.ts';
 import { applyQuickStyle, fillOpacityPctFor, quickState, setSharedFillOpacity } from './style.ts';
 import { clamp } from './style-types.ts';
 
@@ -58,7 +59,8 @@ export function syncEditPanelState(): void {
   const ids: string[] = hooks.cropping() ? ['trim'] : [];
   ids.push(...activeModes());
   const sel = selection();
-  if (sel && sel.kind.tag !== 'image') ids.push(sel.kind.tag);
+  // A kind without a tool (a pasted image) marks no button.
+  if (sel?.kind.placement) ids.push(sel.kind.tag);
   api.setEditPanelState(ids);
 }
 
@@ -86,7 +88,7 @@ export function snapshotPanel(kind: SettingsBlock): void {
 
 /** A kind shows its block once its values are written into the controls. */
 export function showSettingsBlock(kind: SettingsBlock): void {
-  for (const name of SETTINGS_PANELS) blockEl(name).hidden = name !== kind;
+  for (const name of settingsPanels()) blockEl(name).hidden = name !== kind;
   snapshotPanel(kind);
 }
 
@@ -102,7 +104,7 @@ export function hideEditSettings(): void {
 }
 
 export function activePanelKind(): SettingsBlock | null {
-  return SETTINGS_PANELS.find((name) => !blockEl(name).hidden) ?? null;
+  return settingsPanels().find((name) => !blockEl(name).hidden) ?? null;
 }
 
 export function refreshActiveSettings(): void {
@@ -127,6 +129,9 @@ export function applyControlChange(change: unknown): void {
 
 export function startPanelLink(): void {
   buildSettingsBlocks();
+  onModeChange(syncEditPanelState);
+  onRegistry('deselected', syncEditPanelState);
+  onRegistry('reordered', refreshActiveSettings);
   api.onEditControl(applyControlChange);
   api.onEditOpacity((pct) => {
     const n = Number(pct);
@@ -147,7 +152,7 @@ export function startPanelLink(): void {
   els.stage.addEventListener('pointerdown', ensureEditPanel);
   window.addEventListener('resize', syncEditPanelAnchor);
   els.stage.addEventListener('scroll', syncEditPanelAnchor);
-  hooks.afterZoom.push(syncEditPanelAnchor);
+  onZoom(syncEditPanelAnchor);
   requestAnimationFrame(() => {
     if (!editPanelOpen) ensureEditPanel();
   });

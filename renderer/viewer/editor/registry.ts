@@ -1,10 +1,32 @@
 // The table of annotation kinds and the rules common to all of them: one selection across kinds,
 // delete, layer order. The frame, the history and the flattening walk this table and never name
 // a kind themselves.
-import { syncEditPanelState, refreshActiveSettings } from './panel.ts';
+import type { Control } from './controls.ts';
 import type { StyleChange, QuickState } from './style-types.ts';
 
-export type AnnotationTag = 'text' | 'arrow' | 'shape' | 'mosaic' | 'pen' | 'callout' | 'image';
+/** A kind's name: its layers' `data-kind`, its tool id and its settings block when it has them. */
+export type AnnotationTag = string;
+
+/** What a kind plugs into its placement mode (its tool id is its tag). */
+export interface Placement {
+  /** Fill the kind's settings with its creation defaults. */
+  showDefaults(): void;
+  hideSettings(): void;
+  hasSelected(): boolean;
+  /** A primary press on the overlay while the mode is on. */
+  press(e: PointerEvent): void;
+}
+
+/** A kind's serialised form: a versioned record, checked against its schema before it is read. */
+export interface KindSerial<T> {
+  /** Raised whenever the record changes shape; a record of another version is refused. */
+  version: number;
+  /** What is wrong with a record read back, or null when it may be read. */
+  check(data: unknown): string | null;
+  write(obj: T): Record<string, unknown>;
+  /** Builds the object from a checked record: on the overlay, in the kind's list, not an undo step. */
+  read(data: Record<string, unknown>): T;
+}
 
 /** What every kind offers the registry; T is the kind's own object record. */
 export interface AnnotationKind<T = unknown> {
@@ -26,6 +48,18 @@ export interface AnnotationKind<T = unknown> {
   flatten(ctx: CanvasRenderingContext2D, obj: T, d: number): void;
   /** Whether ▲ ▼ may move the selected object. */
   reorderable: boolean;
+  /** Wires the kind's settings and gestures once, when the editor starts. */
+  start(): void;
+  /** The kind's placement mode, switched by its tool button; none for a kind without a tool. */
+  placement?: Placement;
+  /** The controls of the kind's settings block, when it has one. */
+  settings?: readonly Control[];
+  /** Where a press in pen mode looks for an object, lowest first; unset, never picked there. */
+  pick?: number;
+  /** Moves the object by (dx, dy) image points: a crop keeps it on the same place of the picture. */
+  shift(obj: T, dx: number, dy: number): void;
+  /** How an object is written to JSON and built again from it. */
+  serial: KindSerial<T>;
   /** Applies a change of the shared style to the creation defaults or to the selected object. */
   applyStyle?(change: StyleChange, to: 'defaults' | 'selected'): void;
   /** The quick row's values taken from the selected object. */
@@ -38,19 +72,25 @@ export interface AnnotationKind<T = unknown> {
   storedPart?(): Record<string, unknown>;
 }
 
-/** In re-layout order: texts, arrows, shapes, mosaics, pens, callouts, pasted images. */
+/** What the edit panel mirrors and is told of: the selection cleared, the layer order changed. */
+export type RegistryEvent = 'deselected' | 'reordered';
+const listeners: Record<RegistryEvent, (() => void)[]> = { deselected: [], reordered: [] };
+
+export function onRegistry(event: RegistryEvent, listener: () => void): void {
+  listeners[event].push(listener);
+}
+
+const tell = (event: RegistryEvent) => {
+  for (const listener of listeners[event]) listener();
+};
+
+/** The page's table of kinds, in re-layout order. */
 export const ANNOTATION_KINDS: AnnotationKind[] = [];
 
-/** Which kind a layer is tried against first when flattening. */
-export const FLATTEN_LOOKUP: readonly AnnotationTag[] = [
-  'mosaic',
-  'shape',
-  'arrow',
-  'pen',
-  'callout',
-  'image',
-  'text',
-];
+/** Takes the page's table of kinds; each one's start runs once the whole table is known. */
+export function useKinds(kinds: readonly AnnotationKind[]): void {
+  ANNOTATION_KINDS.splice(0, ANNOTATION_KINDS.length, ...kinds);
+}
 
 /** A kind's record typed as the table holds it (its own methods take its own records). */
 export const defineKind = <T>(kind: AnnotationKind<T>) => kind as unknown as AnnotationKind;
@@ -72,14 +112,16 @@ export function objectLayers(overlay: Element): Element[] {
 
 export const rootOf = (kind: AnnotationKind, obj: unknown) => kind.elements(obj)[0];
 
-/** The object a layer belongs to, tried in flattening order. */
+/** Marks a kind's object layer with the kind's name, which is how the layer finds its owner. */
+export function markLayer(tag: AnnotationTag, layer: Element): void {
+  layer.setAttribute('data-kind', tag);
+}
+
+/** The object a layer belongs to, found through the layer's `data-kind`. */
 export function ownerOf(layer: Element): { kind: AnnotationKind; obj: unknown } | null {
-  for (const tag of FLATTEN_LOOKUP) {
-    const kind = kindOf(tag);
-    const obj = kind?.objects().find((o) => rootOf(kind, o) === layer);
-    if (kind && obj !== undefined) return { kind, obj };
-  }
-  return null;
+  const kind = kindOf(layer.getAttribute('data-kind') ?? '');
+  const obj = kind?.objects().find((o) => rootOf(kind, o) === layer);
+  return kind && obj !== undefined ? { kind, obj } : null;
 }
 
 export function flattenLayer(ctx: CanvasRenderingContext2D, layer: Element, d: number): boolean {
@@ -113,7 +155,7 @@ export function deselectOthers(tag: AnnotationTag): void {
 
 export function deselectAll(): void {
   for (const kind of ANNOTATION_KINDS) if (kind.selected() !== null) kind.deselect();
-  syncEditPanelState();
+  tell('deselected');
 }
 
 // ---- layer order ----
@@ -148,5 +190,5 @@ export function reorderSelected(overlay: Element, direction: unknown): void {
   const j = found.index + (direction === 'up' ? 1 : -1);
   if (j < 0 || j >= found.layers.length) return;
   swapDom(found.layers[found.index]!, found.layers[j]!);
-  refreshActiveSettings();
+  tell('reordered');
 }

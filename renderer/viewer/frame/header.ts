@@ -1,9 +1,10 @@
 // The header's buttons: each names its command, which gives it its text and its action.
 import { api } from '../api.ts';
-import { commandNamed } from '../commands.ts';
+import type { Command } from '../commands.ts';
 import { els } from './dom.ts';
 
-export function startHeader(): void {
+/** `commandNamed` comes from the page's command table, which sits above the frame. */
+export function startHeader(commandNamed: (name: string) => Command | undefined): void {
   els.pagora.hidden = !api.pagoraEnabled;
   for (const button of document.querySelectorAll<HTMLButtonElement>('[data-command]')) {
     const command = commandNamed(button.dataset.command!);

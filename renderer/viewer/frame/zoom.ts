@@ -1,6 +1,5 @@
 // Zoom: the percentage, its buttons and preset menu, and ⌘/Ctrl + wheel anywhere in the window.
-import { layoutAnnotations } from '../editor/registry.ts';
-import { hooks, onEscapeStep } from '../hooks.ts';
+import { onEscapeStep } from '../hooks.ts';
 import { els } from './dom.ts';
 import { sizeMedia } from './stage.ts';
 
@@ -31,6 +30,14 @@ export function claimWheel(claims: (e: WheelEvent) => boolean): void {
   wheelClaimed = claims;
 }
 
+/** Run after every zoom: the annotations' layout first, then crop frame, recognised text, panel anchor. */
+const zoomListeners: (() => void)[] = [];
+
+export function onZoom(listener: () => void, { first = false } = {}): void {
+  if (first) zoomListeners.unshift(listener);
+  else zoomListeners.push(listener);
+}
+
 export function applyZoom(): void {
   sizeMedia(screenScale());
   els.zoomValue.textContent = `${zoom}%`;
@@ -39,8 +46,7 @@ export function applyZoom(): void {
   for (const item of els.zoomMenu.querySelectorAll<HTMLElement>('[data-zoom-preset]')) {
     item.setAttribute('aria-checked', String(Number(item.dataset.zoomPreset) === zoom));
   }
-  layoutAnnotations();
-  for (const after of hooks.afterZoom) after();
+  for (const listener of zoomListeners) listener();
 }
 
 function setMenuOpen(open: boolean): void {

@@ -2,12 +2,15 @@
 // that lies wholly outside the fill, moved by the body and reshaped by the two end handles.
 // Screen and export draw the same polygon.
 import { control, onControl, setControl } from '../editor/blocks.ts';
-import { deleteOrTruncate, dropCreateUndo, registerObject } from '../editor/history.ts';
-import { isModeOn, isPlacing, registerPlacement, setPlacementMode } from '../editor/mode.ts';
-import { hideSettingsBlock, showSettingsBlock, syncEditPanelState } from '../editor/panel.ts';
-import { defineKind, deselectOthers } from '../editor/registry.ts';
+import { deleteOrTruncate } from '../editor/history.ts';
+import { isPlacing, setPlacementMode } from '../editor/mode.ts';
+import { showSettingsBlock } from '../editor/panel.ts';
+import { colour, flag, fraction, num, within } from '../editor/fields.ts';
+import { shiftPairs } from '../editor/shift.ts';
+import { kindStore } from '../editor/store.ts';
+import { defineKind } from '../editor/registry.ts';
+import { check, color, range } from '../editor/controls.ts';
 import { clamp } from '../editor/style-types.ts';
-import { unregisterTiming } from '../editor/timing.ts';
 import { toImageSpace } from '../frame/coords.ts';
 import { els } from '../frame/dom.ts';
 import { screenScale } from '../frame/zoom.ts';
@@ -23,6 +26,7 @@ import {
 import { consume, followPointer, hexToRgba, makeDeleteButton, makeHandle, shadowPass } from './chrome.ts';
 import { startTravelDrag } from './gestures.ts';
 import { quickStyle } from './quick-style.ts';
+import { dropShadowIn, svgEl as svg } from './svg.ts';
 
 export interface ArrowStyle {
   color: string;
@@ -67,20 +71,24 @@ export const ARROW_DEFAULTS: ArrowStyle = {
 export const MIN_ARROW_LENGTH = 8;
 export const THICKNESS_RANGE = [2, 40] as const;
 export const HEAD_ANGLE_RANGE = [30, 90] as const;
-const SVG_NS = 'http://www.w3.org/2000/svg';
 
-export const arrows: Arrow[] = [];
-let selectedArrow: Arrow | null = null;
-let nextArrowId = 1;
-
-const svg = <K extends keyof SVGElementTagNameMap>(tag: K, parent: Element) => {
-  const el = document.createElementNS(SVG_NS, tag);
-  parent.append(el);
-  return el;
-};
+const store = kindStore<Arrow>({
+  tag: 'arrow',
+  elements: (a) => elementsOf(a),
+  style: (a) => styleArrow(a),
+  showSettings: (a) => showArrowPanel(a),
+  discard: (a) => arrowLength(a) < MIN_ARROW_LENGTH,
+});
+export const arrows = store.objects;
+export const {
+  select: selectArrow,
+  deselect: deselectArrow,
+  remove: removeArrow,
+  layout: layoutArrows,
+} = store;
 
 function buildView(arrow: Arrow): ArrowView {
-  const layer = document.createElementNS(SVG_NS, 'svg');
+  const layer = svg('svg');
   layer.classList.add('obj-layer', 'obj-svg', 'arrow-layer');
   layer.dataset.arrowId = String(arrow.id);
   const defs = svg('defs', layer);
@@ -89,20 +97,7 @@ function buildView(arrow: Arrow): ArrowView {
   clipPath.setAttribute('clipPathUnits', 'userSpaceOnUse');
   const clip = svg('path', clipPath);
   clip.setAttribute('clip-rule', 'evenodd');
-  const filter = svg('filter', defs);
-  filter.id = `arrow-shadow-${arrow.id}`;
-  filter.setAttribute('filterUnits', 'userSpaceOnUse');
-  filter.setAttribute('color-interpolation-filters', 'sRGB');
-  for (const [k, v] of [
-    ['x', '-50%'],
-    ['y', '-50%'],
-    ['width', '200%'],
-    ['height', '200%'],
-  ])
-    filter.setAttribute(k!, v!);
-  const drop = svg('feDropShadow', filter);
-  drop.setAttribute('flood-color', '#000');
-  drop.setAttribute('flood-opacity', '0.6');
+  const drop = dropShadowIn(defs, `arrow-shadow-${arrow.id}`);
   const group = svg('g', layer);
   const outlinePath = svg('path', group);
   outlinePath.setAttribute('clip-path', `url(#${clipPath.id})`);
@@ -128,7 +123,7 @@ const elementsOf = (a: Arrow): Element[] => [a.view.layer, a.view.tail, a.view.t
 
 export function makeArrow(tail: { x: number; y: number }, tip: { x: number; y: number }): Arrow {
   const arrow = {
-    id: nextArrowId++,
+    id: store.nextId(),
     tailX: tail.x,
     tailY: tail.y,
     tipX: tip.x,
@@ -170,47 +165,12 @@ export function styleArrow(arrow: Arrow): void {
     view.drop.setAttribute('stdDeviation', String(Math.max(3, 5 * k) / 2));
     view.group.setAttribute('filter', `url(#arrow-shadow-${arrow.id})`);
   } else view.group.removeAttribute('filter');
-  const chrome = selectedArrow === arrow;
+  const chrome = store.selected() === arrow;
   place(view.tail, arrow.tailX * k, arrow.tailY * k);
   place(view.tip, arrow.tipX * k, arrow.tipY * k);
   const del = arrowDeletePoint(arrow, k);
   place(view.del, del.x, del.y);
   for (const el of [view.tail, view.tip, view.del]) el.hidden = !chrome;
-}
-
-export function layoutArrows(): void {
-  for (const arrow of arrows) styleArrow(arrow);
-}
-
-export function selectArrow(arrow: Arrow): void {
-  deselectOthers('arrow');
-  if (selectedArrow && selectedArrow !== arrow) deselectArrow();
-  selectedArrow = arrow;
-  layoutArrows();
-  showArrowPanel(arrow);
-  syncEditPanelState();
-}
-
-export function deselectArrow(): void {
-  const arrow = selectedArrow;
-  if (!arrow) return;
-  selectedArrow = null;
-  if (arrowLength(arrow) < MIN_ARROW_LENGTH) removeArrow(arrow);
-  else styleArrow(arrow);
-  if (isModeOn('arrow')) showArrowPanel();
-  else hideArrowPanel();
-}
-
-export function removeArrow(arrow: Arrow): void {
-  unregisterTiming(arrow.view.layer);
-  dropCreateUndo(arrow);
-  for (const el of elementsOf(arrow)) el.remove();
-  const i = arrows.indexOf(arrow);
-  if (i >= 0) arrows.splice(i, 1);
-  if (selectedArrow === arrow) {
-    selectedArrow = null;
-    hideArrowPanel();
-  }
 }
 
 /** Fills the arrow settings from an arrow, or from the creation defaults. */
@@ -222,8 +182,6 @@ export function showArrowPanel(src: ArrowStyle = ARROW_DEFAULTS): void {
   showSettingsBlock('arrow');
 }
 
-export const hideArrowPanel = () => hideSettingsBlock('arrow');
-
 export function setArrowMode(on: boolean): void {
   setPlacementMode('arrow', on);
 }
@@ -231,11 +189,10 @@ export function setArrowMode(on: boolean): void {
 /** A press in arrow mode: the arrow is born at once and its tip follows the pointer. */
 export function startArrowDraw(e: PointerEvent): void {
   consume(e);
-  if (selectedArrow) deselectArrow();
+  if (store.selected()) deselectArrow();
   const start = toImageSpace(e.clientX, e.clientY);
   const arrow = makeArrow(start, start);
-  arrows.push(arrow);
-  registerObject('arrow', arrow);
+  store.add(arrow);
   followPointer(
     e,
     (m) => {
@@ -295,9 +252,10 @@ function wireSettings(): void {
     onControl(id, 'input', (el) => {
       const v = settingValue(el.value, range, base);
       ARROW_DEFAULTS[field] = v;
-      if (selectedArrow) {
-        selectedArrow[field] = v;
-        styleArrow(selectedArrow);
+      const sel = store.selected();
+      if (sel) {
+        sel[field] = v;
+        styleArrow(sel);
       }
       if (field === 'headAngle') {
         const readout = control<HTMLElement>('ap-angle-val');
@@ -317,7 +275,7 @@ const applyStyle = quickStyle<ArrowStyle, Arrow>(
     shadow: (t, v) => (t.shadow = v),
   },
   ARROW_DEFAULTS,
-  () => selectedArrow,
+  () => store.selected(),
   styleArrow,
 );
 
@@ -354,14 +312,27 @@ export function drawArrow(ctx: CanvasRenderingContext2D, arrow: Arrow, d: number
 }
 
 export const arrowKind = defineKind<Arrow>({
-  tag: 'arrow',
-  objects: () => arrows,
-  selected: () => selectedArrow,
-  elements: elementsOf,
-  remove: removeArrow,
-  select: selectArrow,
-  deselect: deselectArrow,
-  layout: layoutArrows,
+  ...store.record,
+  shift: shiftPairs(['tailX', 'tailY'], ['tipX', 'tipY']),
+  serial: store.serial(
+    1,
+    {
+      tailX: num,
+      tailY: num,
+      tipX: num,
+      tipY: num,
+      color: colour,
+      fillOpacity: fraction,
+      outline: flag,
+      outlineColor: colour,
+      outlineWidth: num,
+      shadow: flag,
+      thickness: within(...THICKNESS_RANGE),
+      headAngle: within(...HEAD_ANGLE_RANGE),
+    },
+    (d) =>
+      makeArrow({ x: d.tailX as number, y: d.tailY as number }, { x: d.tipX as number, y: d.tipY as number }),
+  ),
   hasOutput: () => true,
   flatten: drawArrow,
   reorderable: true,
@@ -374,14 +345,22 @@ export const arrowKind = defineKind<Arrow>({
     shadow: a.shadow,
   }),
   fillOpacityOf: (a) => a.fillOpacity,
+  start: startArrows,
+  placement: store.placement(startArrowDraw),
+  settings: [
+    check('ap-fill-on'),
+    color('ap-color'),
+    check('ap-outline-on'),
+    color('ap-outline-color'),
+    range('ap-outline-w', 1, 20, 3),
+    check('ap-shadow'),
+    range('ap-thickness', 2, 40, 12),
+    range('ap-angle', 30, 90, 60),
+    { id: 'ap-angle-val', type: 'readout' },
+  ],
+  pick: 1,
 });
 
 export function startArrows(): void {
   wireSettings();
-  registerPlacement('arrow', {
-    showDefaults: () => showArrowPanel(),
-    hideSettings: hideArrowPanel,
-    hasSelected: () => selectedArrow !== null,
-    press: startArrowDraw,
-  });
 }

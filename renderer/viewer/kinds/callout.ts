@@ -2,10 +2,24 @@
 // it. The page shows a callout through the export's own routine, drawn into a canvas under a
 // transparent editable text box, so what is saved is what is shown.
 import { FONT_CHOICES, WEIGHT_CHOICES, onControl, setControl } from '../editor/blocks.ts';
-import { deleteOrTruncate, dropCreateUndo, registerObject } from '../editor/history.ts';
-import { registerPlacement, setPlacementMode } from '../editor/mode.ts';
-import { hideSettingsBlock, showSettingsBlock, syncEditPanelState } from '../editor/panel.ts';
-import { defineKind, deselectOthers } from '../editor/registry.ts';
+import { deleteOrTruncate } from '../editor/history.ts';
+import { setPlacementMode } from '../editor/mode.ts';
+import { showSettingsBlock } from '../editor/panel.ts';
+import {
+  align,
+  chars,
+  colour,
+  corners,
+  flag,
+  font,
+  fraction,
+  literal,
+  num,
+  weight,
+} from '../editor/fields.ts';
+import { shiftPairs } from '../editor/shift.ts';
+import { kindStore } from '../editor/store.ts';
+import { defineKind } from '../editor/registry.ts';
 import {
   persistSharedStyle,
   setSharedFillColor,
@@ -13,8 +27,8 @@ import {
   setSharedLineWidth,
   setSharedShadow,
 } from '../editor/style.ts';
+import { CALLOUT_SHAPES, check, color, range } from '../editor/controls.ts';
 import { clamp } from '../editor/style-types.ts';
-import { unregisterTiming } from '../editor/timing.ts';
 import { toImageSpace, type Point } from '../frame/coords.ts';
 import { els } from '../frame/dom.ts';
 import { pixelRatio } from '../frame/stage.ts';
@@ -105,10 +119,27 @@ export const calloutDefaults: CalloutStyle = {
   align: 'center',
 };
 
-export const callouts: Callout[] = [];
-let selectedCallout: Callout | null = null;
+const store = kindStore<Callout>({
+  tag: 'callout',
+  elements: (c) => elementsOf(c),
+  style: (c) => styleCallout(c),
+  showSettings: () => showCalloutPanel(),
+  discard: (c) => {
+    const b = boxOf(c);
+    return b.w < MIN_CALLOUT_SIZE && b.h < MIN_CALLOUT_SIZE;
+  },
+  endEdit: (c) => {
+    if (editing === c) endCalloutEdit();
+  },
+});
+export const callouts = store.objects;
+export const {
+  select: selectCallout,
+  deselect: deselectCallout,
+  remove: removeCallout,
+  layout: layoutCallouts,
+} = store;
 let editing: Callout | null = null;
-let nextCalloutId = 1;
 
 const fontOf = (c: CalloutStyle, px: number) => `${c.fontWeight} ${px}px ${c.fontFamily}`;
 
@@ -255,7 +286,7 @@ export function makeCallout(
   shape: CalloutShape = calloutDefaults.shape,
 ): Callout {
   const c = {
-    id: nextCalloutId++,
+    id: store.nextId(),
     ...corners,
     ...tail,
     ...calloutDefaults,
@@ -329,7 +360,7 @@ export function styleCallout(c: Callout): void {
   body.style.textAlign = c.align;
   body.style.caretColor = c.textColor;
   if (editing !== c && body.textContent !== c.displayText) body.textContent = c.displayText;
-  const chrome = selectedCallout === c;
+  const chrome = store.selected() === c;
   SHAPE_CORNERS.forEach(([fx, fy], i) => {
     handles[i]!.hidden = !chrome || c.shape === 'circle';
     place(handles[i]!, c[fx] * s, c[fy] * s);
@@ -339,10 +370,6 @@ export function styleCallout(c: Callout): void {
   place(tail, tip.x * s, tip.y * s);
   del.hidden = !chrome;
   place(del, (b.x + b.w) * s + 16, b.y * s - 16);
-}
-
-export function layoutCallouts(): void {
-  for (const c of callouts) styleCallout(c);
 }
 
 function readText(body: HTMLElement): string {
@@ -371,41 +398,8 @@ function endCalloutEdit(): void {
   c.view.body.blur();
 }
 
-export function selectCallout(c: Callout): void {
-  deselectOthers('callout');
-  if (selectedCallout && selectedCallout !== c) deselectCallout();
-  selectedCallout = c;
-  styleCallout(c);
-  showCalloutPanel();
-  syncEditPanelState();
-}
-
-export function deselectCallout(): void {
-  const c = selectedCallout;
-  if (!c) return;
-  endCalloutEdit();
-  selectedCallout = null;
-  const b = boxOf(c);
-  if (b.w < MIN_CALLOUT_SIZE && b.h < MIN_CALLOUT_SIZE) removeCallout(c);
-  else styleCallout(c);
-  hideCalloutPanel();
-}
-
-export function removeCallout(c: Callout): void {
-  unregisterTiming(c.view.layer);
-  dropCreateUndo(c);
-  if (editing === c) endCalloutEdit();
-  for (const el of elementsOf(c)) el.remove();
-  const i = callouts.indexOf(c);
-  if (i >= 0) callouts.splice(i, 1);
-  if (selectedCallout === c) {
-    selectedCallout = null;
-    hideCalloutPanel();
-  }
-}
-
 export function showCalloutPanel(): void {
-  const src: CalloutStyle = selectedCallout ?? calloutDefaults;
+  const src: CalloutStyle = store.selected() ?? calloutDefaults;
   setControl('co-shape', src.shape);
   setControl('co-font', src.fontFamily);
   setControl('co-weight', String(src.fontWeight));
@@ -418,14 +412,12 @@ export function showCalloutPanel(): void {
   showSettingsBlock('callout');
 }
 
-export const hideCalloutPanel = () => hideSettingsBlock('callout');
-
 export const setCalloutMode = (on: boolean) => setPlacementMode('callout', on);
 
 /** A press in callout mode: a circle drops where pressed; a bubble is dragged out. */
 export function startCalloutDraw(e: PointerEvent): void {
   consume(e);
-  if (selectedCallout) deselectCallout();
+  if (store.selected()) deselectCallout();
   const start = toImageSpace(e.clientX, e.clientY);
   const finish = (c: Callout) => {
     selectCallout(c);
@@ -435,8 +427,7 @@ export function startCalloutDraw(e: PointerEvent): void {
   if (calloutDefaults.shape === 'circle') {
     const { tailX, tailY, ...box } = circleAt(start.x, start.y);
     const c = makeCallout(box, { tailX, tailY }, 'circle');
-    callouts.push(c);
-    registerObject('callout', c);
+    store.add(c);
     followPointer(
       e,
       () => {},
@@ -449,8 +440,7 @@ export function startCalloutDraw(e: PointerEvent): void {
     { tailX: start.x, tailY: start.y },
     'rect',
   );
-  callouts.push(c);
-  registerObject('callout', c);
+  store.add(c);
   followPointer(
     e,
     (m) => {
@@ -534,9 +524,10 @@ function wireCallout(c: Callout): void {
 /** A callout setting writes the defaults and, when one is selected, that callout. */
 function setting(apply: (target: CalloutStyle) => void): void {
   apply(calloutDefaults);
-  if (selectedCallout) {
-    apply(selectedCallout);
-    styleCallout(selectedCallout);
+  const sel = store.selected();
+  if (sel) {
+    apply(sel);
+    styleCallout(sel);
   }
   persistSharedStyle();
 }
@@ -547,7 +538,7 @@ function wireSettings(): void {
   const onShape = (el: HTMLInputElement) => {
     const shape: CalloutShape = isCalloutShape(el.value) ? el.value : 'rect';
     calloutDefaults.shape = shape;
-    const c = selectedCallout;
+    const c = store.selected();
     if (c && c.shape !== shape) {
       if (shape === 'circle') Object.assign(c, snapToCircle(c));
       c.shape = shape;
@@ -589,19 +580,39 @@ const applyStyle = quickStyle<CalloutStyle, Callout>(
     shadow: (t, v) => (t.shadow = v),
   },
   calloutDefaults,
-  () => selectedCallout,
+  () => store.selected(),
   styleCallout,
 );
 
 export const calloutKind = defineKind<Callout>({
-  tag: 'callout',
-  objects: () => callouts,
-  selected: () => selectedCallout,
-  elements: elementsOf,
-  remove: removeCallout,
-  select: selectCallout,
-  deselect: deselectCallout,
-  layout: layoutCallouts,
+  ...store.record,
+  shift: shiftPairs(['p1x', 'p1y'], ['p2x', 'p2y'], ['tailX', 'tailY']),
+  serial: store.serial(
+    1,
+    {
+      ...corners,
+      shape: literal(...CALLOUT_SHAPES),
+      tailX: num,
+      tailY: num,
+      text: chars(100_000),
+      fontFamily: font,
+      fontWeight: weight,
+      lineColor: colour,
+      fillColor: colour,
+      fillOpacity: fraction,
+      textColor: colour,
+      lineWidth: num,
+      shadow: flag,
+      align,
+    },
+    (d) =>
+      makeCallout(
+        d as unknown as Corners,
+        { tailX: d.tailX as number, tailY: d.tailY as number },
+        d.shape as CalloutShape,
+      ),
+    fitCallout,
+  ),
   hasOutput: () => true,
   flatten: drawCallout,
   reorderable: true,
@@ -614,14 +625,22 @@ export const calloutKind = defineKind<Callout>({
     shadow: c.shadow,
   }),
   fillOpacityOf: (c) => c.fillOpacity,
+  start: startCallouts,
+  placement: store.placement(startCalloutDraw),
+  settings: [
+    { id: 'co-shape', type: 'select', options: CALLOUT_SHAPES, value: 'rect' },
+    { id: 'co-font', type: 'select', options: FONT_CHOICES, value: FONT_CHOICES[0]! },
+    { id: 'co-weight', type: 'select', options: WEIGHT_CHOICES, value: '400' },
+    color('co-fill'),
+    color('co-line'),
+    color('co-text', '#FFFFFF'),
+    range('co-width', 1, 20, 3),
+    check('co-shadow'),
+    { id: 'co-align', type: 'text', value: 'center' },
+  ],
+  pick: 3,
 });
 
 export function startCallouts(): void {
   wireSettings();
-  registerPlacement('callout', {
-    showDefaults: showCalloutPanel,
-    hideSettings: hideCalloutPanel,
-    hasSelected: () => selectedCallout !== null,
-    press: startCalloutDraw,
-  });
 }

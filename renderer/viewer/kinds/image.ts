@@ -1,16 +1,18 @@
 // Pasted images: a clipboard picture placed on the capture, moved, scaled about the opposite
 // corner with its proportions kept, rotated with a knob. No settings; drawn at full resolution.
 import { api } from '../api.ts';
-import { deleteOrTruncate, dropCreateUndo, registerObject } from '../editor/history.ts';
+import { deleteOrTruncate } from '../editor/history.ts';
 import { isEditMode } from '../editor/mode.ts';
-import { ensureEditPanel, syncEditPanelState } from '../editor/panel.ts';
-import { defineKind, deselectOthers } from '../editor/registry.ts';
-import { unregisterTiming } from '../editor/timing.ts';
+import { ensureEditPanel } from '../editor/panel.ts';
+import { chars, num } from '../editor/fields.ts';
+import { shiftOrigin } from '../editor/shift.ts';
+import { kindStore } from '../editor/store.ts';
+import { defineKind } from '../editor/registry.ts';
 import { els } from '../frame/dom.ts';
 import { baseSize, pixelRatio } from '../frame/stage.ts';
 import { showToast } from '../frame/toast.ts';
 import { screenScale } from '../frame/zoom.ts';
-import { hooks } from '../hooks.ts';
+import { provide } from '../hooks.ts';
 import { makeDeleteButton, makeHandle, makeKnob, objectPress } from './chrome.ts';
 import { startObjectRotate, startPointDrag, startTravelDrag, wireObjectParts } from './gestures.ts';
 import { BOX_CORNERS, pastePlacement, scaleFromCorner, type ImageBox } from './image-geometry.ts';
@@ -25,13 +27,24 @@ interface PasteView {
 
 export interface PasteImg extends ImageBox {
   id: number;
+  /** The picture as a data address. */
+  src: string;
   rotation: number;
   view: PasteView;
 }
 
-export const pasteImgs: PasteImg[] = [];
-let selectedPaste: PasteImg | null = null;
-let nextPasteId = 1;
+const store = kindStore<PasteImg>({
+  tag: 'image',
+  elements: (p) => elementsOf(p),
+  style: (p) => stylePasteImg(p),
+});
+export const pasteImgs = store.objects;
+export const {
+  select: selectPaste,
+  deselect: deselectPaste,
+  remove: removePasteImg,
+  layout: layoutPasteImgs,
+} = store;
 
 const elementsOf = (p: PasteImg): Element[] => [p.view.img, ...p.view.handles, p.view.knob, p.view.del];
 
@@ -51,7 +64,7 @@ function buildView(p: PasteImg, src: string): PasteView {
 }
 
 export function makePasteImg(src: string, x: number, y: number, w: number, h: number): PasteImg {
-  const p = { id: nextPasteId++, x, y, w, h, rotation: 0 } as PasteImg;
+  const p = { id: store.nextId(), src, x, y, w, h, rotation: 0 } as PasteImg;
   p.view = buildView(p, src);
   els.overlay.append(...elementsOf(p));
   wirePasteImg(p);
@@ -72,7 +85,7 @@ export function stylePasteImg(p: PasteImg): void {
   img.style.width = `${p.w * s}px`;
   img.style.height = `${p.h * s}px`;
   img.style.transform = p.rotation ? `rotate(${p.rotation}deg)` : '';
-  const chrome = selectedPaste === p;
+  const chrome = store.selected() === p;
   img.classList.toggle('selected', chrome);
   const cx = (p.x + p.w / 2) * s;
   const cy = (p.y + p.h / 2) * s;
@@ -94,32 +107,6 @@ export function stylePasteImg(p: PasteImg): void {
   del.hidden = knob.hidden = !chrome;
 }
 
-export function layoutPasteImgs(): void {
-  for (const p of pasteImgs) stylePasteImg(p);
-}
-
-export function selectPaste(p: PasteImg): void {
-  deselectOthers('image');
-  selectedPaste = p;
-  layoutPasteImgs();
-  syncEditPanelState();
-}
-
-export function deselectPaste(): void {
-  const p = selectedPaste;
-  selectedPaste = null;
-  if (p) stylePasteImg(p);
-}
-
-export function removePasteImg(p: PasteImg): void {
-  unregisterTiming(p.view.img);
-  dropCreateUndo(p);
-  for (const el of elementsOf(p)) el.remove();
-  const i = pasteImgs.indexOf(p);
-  if (i >= 0) pasteImgs.splice(i, 1);
-  if (selectedPaste === p) selectedPaste = null;
-}
-
 /** Decodes the picture and places it centred on the capture, selected, as the topmost layer. */
 export async function placePastedImage(src: string): Promise<void> {
   if (!isEditMode()) ensureEditPanel();
@@ -135,8 +122,7 @@ export async function placePastedImage(src: string): Promise<void> {
   const d = pixelRatio();
   const box = pastePlacement(capture, { width: probe.naturalWidth / d, height: probe.naturalHeight / d });
   const p = makePasteImg(src, box.x, box.y, box.w, box.h);
-  pasteImgs.push(p);
-  registerObject('image', p);
+  store.add(p);
   selectPaste(p);
 }
 
@@ -198,19 +184,31 @@ export function drawPasteImg(ctx: CanvasRenderingContext2D, p: PasteImg, d: numb
 }
 
 export const imageKind = defineKind<PasteImg>({
-  tag: 'image',
-  objects: () => pasteImgs,
-  selected: () => selectedPaste,
-  elements: elementsOf,
-  remove: removePasteImg,
-  select: selectPaste,
-  deselect: deselectPaste,
-  layout: layoutPasteImgs,
+  ...store.record,
+  shift: shiftOrigin,
+  serial: store.serial(
+    1,
+    // Only a picture carried in the record itself: a record never makes the page load an address.
+    {
+      src: chars(
+        64 * 1024 * 1024,
+        (v) => /^data:image\/(png|jpeg|gif|webp);base64,/.test(v),
+        'a data:image address',
+      ),
+      x: num,
+      y: num,
+      w: num,
+      h: num,
+      rotation: num,
+    },
+    (d) => makePasteImg(d.src as string, d.x as number, d.y as number, d.w as number, d.h as number),
+  ),
   hasOutput: () => true,
   flatten: drawPasteImg,
   reorderable: false,
+  start: startPasteImgs,
 });
 
 export function startPasteImgs(): void {
-  hooks.paste = () => void pasteFromClipboard();
+  provide({ paste: () => void pasteFromClipboard() });
 }

@@ -2,12 +2,15 @@
 // from the picture itself (the still, or the video frame on screen), never from annotations, so a
 // mosaic covers whatever lies below it; screen and export share one grid and one pixelation.
 import { control, onControl, setControl } from '../editor/blocks.ts';
-import { deleteOrTruncate, dropCreateUndo, registerObject } from '../editor/history.ts';
-import { registerPlacement, setPlacementMode } from '../editor/mode.ts';
-import { hideSettingsBlock, showSettingsBlock, syncEditPanelState } from '../editor/panel.ts';
-import { defineKind, deselectOthers } from '../editor/registry.ts';
+import { deleteOrTruncate } from '../editor/history.ts';
+import { setPlacementMode } from '../editor/mode.ts';
+import { showSettingsBlock } from '../editor/panel.ts';
+import { corners, within } from '../editor/fields.ts';
+import { moveCorners } from '../editor/shift.ts';
+import { kindStore } from '../editor/store.ts';
+import { defineKind } from '../editor/registry.ts';
+import { range } from '../editor/controls.ts';
 import { clamp } from '../editor/style-types.ts';
-import { unregisterTiming } from '../editor/timing.ts';
 import { toImageSpace } from '../frame/coords.ts';
 import { els } from '../frame/dom.ts';
 import { isVideoMode, pixelRatio } from '../frame/stage.ts';
@@ -44,9 +47,23 @@ export interface Rect {
   h: number;
 }
 
-export const mosaics: Mosaic[] = [];
-let selectedMosaic: Mosaic | null = null;
-let nextMosaicId = 1;
+const store = kindStore<Mosaic>({
+  tag: 'mosaic',
+  elements: (m) => elementsOf(m),
+  style: (m) => styleMosaic(m),
+  showSettings: (m) => showMosaicPanel(m ?? { blockSize: MOSAIC_DEFAULT_BLOCK }),
+  discard: (m) => {
+    const b = boxOf(m);
+    return b.w < MIN_MOSAIC_SIZE && b.h < MIN_MOSAIC_SIZE;
+  },
+});
+export const mosaics = store.objects;
+export const {
+  select: selectMosaic,
+  deselect: deselectMosaic,
+  remove: removeMosaic,
+  layout: layoutMosaics,
+} = store;
 
 /** Columns and rows of the block grid, from logical points, halves going up. */
 export function mosaicGrid(w: number, h: number, blockSize: number): { cols: number; rows: number } {
@@ -103,7 +120,7 @@ const sourceOf = (m: Mosaic, d: number): Rect => {
 const elementsOf = (m: Mosaic): Element[] => [m.view.canvas, ...m.view.handles, m.view.del];
 
 export function makeMosaic(corners: Corners): Mosaic {
-  const mosaic = { id: nextMosaicId++, ...corners, blockSize: MOSAIC_DEFAULT_BLOCK } as Mosaic;
+  const mosaic = { id: store.nextId(), ...corners, blockSize: MOSAIC_DEFAULT_BLOCK } as Mosaic;
   const canvas = document.createElement('canvas');
   canvas.className = 'obj-layer mosaic-canvas';
   canvas.dataset.mosaicId = String(mosaic.id);
@@ -145,7 +162,7 @@ export function styleMosaic(mosaic: Mosaic): void {
     const { cols, rows } = mosaicGrid(b.w, b.h, mosaic.blockSize);
     pixelate(ctx, { x: 0, y: 0, w: pw, h: ph }, sourceOf(mosaic, d), cols, rows);
   }
-  const chrome = selectedMosaic === mosaic;
+  const chrome = store.selected() === mosaic;
   SHAPE_CORNERS.forEach(([fx, fy], i) => {
     const h = handles[i]!;
     h.hidden = !chrome;
@@ -155,41 +172,6 @@ export function styleMosaic(mosaic: Mosaic): void {
   place(del, (b.x + b.w / 2) * s, (b.y + b.h / 2) * s);
 }
 
-export function layoutMosaics(): void {
-  for (const m of mosaics) styleMosaic(m);
-}
-
-export function selectMosaic(mosaic: Mosaic): void {
-  deselectOthers('mosaic');
-  if (selectedMosaic && selectedMosaic !== mosaic) deselectMosaic();
-  selectedMosaic = mosaic;
-  layoutMosaics();
-  showMosaicPanel(mosaic);
-  syncEditPanelState();
-}
-
-export function deselectMosaic(): void {
-  const mosaic = selectedMosaic;
-  if (!mosaic) return;
-  selectedMosaic = null;
-  const b = boxOf(mosaic);
-  if (b.w < MIN_MOSAIC_SIZE && b.h < MIN_MOSAIC_SIZE) removeMosaic(mosaic);
-  else styleMosaic(mosaic);
-  hideMosaicPanel();
-}
-
-export function removeMosaic(mosaic: Mosaic): void {
-  unregisterTiming(mosaic.view.canvas);
-  dropCreateUndo(mosaic);
-  for (const el of elementsOf(mosaic)) el.remove();
-  const i = mosaics.indexOf(mosaic);
-  if (i >= 0) mosaics.splice(i, 1);
-  if (selectedMosaic === mosaic) {
-    selectedMosaic = null;
-    hideMosaicPanel();
-  }
-}
-
 export function showMosaicPanel(src: { blockSize: number }): void {
   setControl('mp-block', String(src.blockSize));
   const readout = control<HTMLElement>('mp-block-val');
@@ -197,18 +179,15 @@ export function showMosaicPanel(src: { blockSize: number }): void {
   showSettingsBlock('mosaic');
 }
 
-export const hideMosaicPanel = () => hideSettingsBlock('mosaic');
-
 export const setMosaicMode = (on: boolean) => setPlacementMode('mosaic', on);
 
 /** A press in mosaic mode: the mosaic is born at once and its far corner follows the pointer. */
 export function startMosaicDraw(e: PointerEvent): void {
   consume(e);
-  if (selectedMosaic) deselectMosaic();
+  if (store.selected()) deselectMosaic();
   const start = toImageSpace(e.clientX, e.clientY);
   const mosaic = makeMosaic({ p1x: start.x, p1y: start.y, p2x: start.x, p2y: start.y });
-  mosaics.push(mosaic);
-  registerObject('mosaic', mosaic);
+  store.add(mosaic);
   followPointer(
     e,
     (m) => {
@@ -266,33 +245,29 @@ export function drawMosaicComposite(ctx: CanvasRenderingContext2D, mosaic: Mosai
 }
 
 export const mosaicKind = defineKind<Mosaic>({
-  tag: 'mosaic',
-  objects: () => mosaics,
-  selected: () => selectedMosaic,
-  elements: elementsOf,
-  remove: removeMosaic,
-  select: selectMosaic,
-  deselect: deselectMosaic,
-  layout: layoutMosaics,
+  ...store.record,
+  shift: moveCorners,
+  serial: store.serial(1, { ...corners, blockSize: within(1, 1000, true) }, (d) =>
+    makeMosaic(d as unknown as Corners),
+  ),
   hasOutput: (m) => {
     const b = boxOf(m);
     return b.w > 0 && b.h > 0;
   },
   flatten: drawMosaicComposite,
   reorderable: true,
+  start: startMosaics,
+  placement: store.placement(startMosaicDraw),
+  settings: [range('mp-block', 4, 60, 10), { id: 'mp-block-val', type: 'readout' }],
+  pick: 5,
 });
 
 export function startMosaics(): void {
   onControl('mp-block', 'input', (el) => {
-    if (!selectedMosaic) return;
-    selectedMosaic.blockSize = blockSizeOf(el.value);
-    showMosaicPanel(selectedMosaic);
-    styleMosaic(selectedMosaic);
-  });
-  registerPlacement('mosaic', {
-    showDefaults: () => showMosaicPanel({ blockSize: MOSAIC_DEFAULT_BLOCK }),
-    hideSettings: hideMosaicPanel,
-    hasSelected: () => selectedMosaic !== null,
-    press: startMosaicDraw,
+    const sel = store.selected();
+    if (!sel) return;
+    sel.blockSize = blockSizeOf(el.value);
+    showMosaicPanel(sel);
+    styleMosaic(sel);
   });
 }

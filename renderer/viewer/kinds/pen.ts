@@ -2,12 +2,14 @@
 // (solid, dashed, dotted) or a translucent chisel-nib ribbon; moved, scaled by four corners,
 // rotated with a knob. Screen and export build the same path data.
 import { onControl, setControl } from '../editor/blocks.ts';
-import { deleteOrTruncate, dropCreateUndo, registerObject } from '../editor/history.ts';
-import { isModeOn, registerPlacement, setPlacementMode } from '../editor/mode.ts';
-import { hideSettingsBlock, showSettingsBlock, syncEditPanelState } from '../editor/panel.ts';
-import { defineKind, deselectOthers, ownerOf, type AnnotationTag } from '../editor/registry.ts';
+import { deleteOrTruncate } from '../editor/history.ts';
+import { setPlacementMode } from '../editor/mode.ts';
+import { showSettingsBlock } from '../editor/panel.ts';
+import { colour, flag, list, literal, num, point } from '../editor/fields.ts';
+import { kindStore } from '../editor/store.ts';
+import { defineKind, ownerOf, type AnnotationKind } from '../editor/registry.ts';
+import { PEN_TYPES, check } from '../editor/controls.ts';
 import { clamp } from '../editor/style-types.ts';
-import { unregisterTiming } from '../editor/timing.ts';
 import { toImageSpace } from '../frame/coords.ts';
 import { els } from '../frame/dom.ts';
 import { screenScale } from '../frame/zoom.ts';
@@ -29,6 +31,7 @@ import {
   buildPenD,
   dashPattern,
   isPenLineType,
+  PEN_LINE_TYPES,
   markerNib,
   penBBox,
   scaleFactor,
@@ -36,6 +39,7 @@ import {
   type Pt,
 } from './pen-geometry.ts';
 import { quickStyle } from './quick-style.ts';
+import { dropShadowIn, svgEl as svg } from './svg.ts';
 import { rotatePoint } from './shape-geometry.ts';
 
 export interface PenStyle {
@@ -87,49 +91,26 @@ export const BOX_CORNERS = [
   [0, 1],
 ] as const;
 
-/** Where a press on a window point looks for an object, in this order. */
-const PICK_ORDER: readonly AnnotationTag[] = ['shape', 'arrow', 'pen', 'callout', 'text', 'mosaic'];
-const SVG_NS = 'http://www.w3.org/2000/svg';
-
-export const pens: Pen[] = [];
-let selectedPen: Pen | null = null;
-let nextPenId = 1;
-
-const svg = <K extends keyof SVGElementTagNameMap>(tag: K, parent: Element) => {
-  const el = document.createElementNS(SVG_NS, tag);
-  parent.append(el);
-  return el;
-};
-
-function filterIn(defs: Element, id: string): SVGFEDropShadowElement {
-  const filter = svg('filter', defs);
-  filter.id = id;
-  filter.setAttribute('filterUnits', 'userSpaceOnUse');
-  filter.setAttribute('color-interpolation-filters', 'sRGB');
-  for (const [k, v] of [
-    ['x', '-50%'],
-    ['y', '-50%'],
-    ['width', '200%'],
-    ['height', '200%'],
-  ])
-    filter.setAttribute(k!, v!);
-  return svg('feDropShadow', filter);
-}
+const store = kindStore<Pen>({
+  tag: 'pen',
+  elements: (p) => elementsOf(p),
+  style: (p) => stylePen(p),
+  styleChrome: (p) => stylePenChrome(p),
+  showSettings: () => showPenPanel(),
+});
+export const pens = store.objects;
+export const { select: selectPen, deselect: deselectPen, remove: removePen, layout: layoutPens } = store;
 
 function buildView(pen: Pen): PenView {
-  const layer = document.createElementNS(SVG_NS, 'svg');
+  const layer = svg('svg');
   layer.classList.add('obj-layer', 'obj-svg', 'pen-layer');
   layer.dataset.penId = String(pen.id);
   const defs = svg('defs', layer);
-  const drop = filterIn(defs, `pen-shadow-${pen.id}`);
-  drop.setAttribute('flood-color', '#000');
-  drop.setAttribute('flood-opacity', '0.6');
-  const glow = filterIn(defs, `pen-glow-${pen.id}`);
+  const drop = dropShadowIn(defs, `pen-shadow-${pen.id}`);
+  const glow = dropShadowIn(defs, `pen-glow-${pen.id}`, 'rgb(0, 122, 255)', '0.9');
   glow.setAttribute('dx', '0');
   glow.setAttribute('dy', '0');
   glow.setAttribute('stdDeviation', '1');
-  glow.setAttribute('flood-color', 'rgb(0, 122, 255)');
-  glow.setAttribute('flood-opacity', '0.9');
   // The shadow sits outside the rotation so it falls right and down whatever the angle.
   const shadowed = svg('g', layer);
   const turned = svg('g', shadowed);
@@ -156,7 +137,7 @@ function buildView(pen: Pen): PenView {
 const elementsOf = (p: Pen): Element[] => [p.view.layer, ...p.view.handles, p.view.knob, p.view.del];
 
 export function makePen(points: Pt[]): Pen {
-  const pen = { id: nextPenId++, points, rotation: 0, ...penDefaults } as Pen;
+  const pen = { id: store.nextId(), points, rotation: 0, ...penDefaults } as Pen;
   pen.view = buildView(pen);
   els.overlay.append(...elementsOf(pen));
   wirePen(pen);
@@ -223,7 +204,7 @@ export function stylePenChrome(pen: Pen, k = screenScale()): void {
   const cx = (b.x + b.w / 2) * k;
   const cy = (b.y + b.h / 2) * k;
   view.turned.setAttribute('transform', `rotate(${pen.rotation} ${cx} ${cy})`);
-  const chrome = selectedPen === pen;
+  const chrome = store.selected() === pen;
   if (chrome) view.mainPath.setAttribute('filter', `url(#pen-glow-${pen.id})`);
   else view.mainPath.removeAttribute('filter');
   BOX_CORNERS.forEach(([fx, fy], i) => {
@@ -246,47 +227,10 @@ export function stylePenChrome(pen: Pen, k = screenScale()): void {
   view.knob.hidden = !chrome;
 }
 
-export function layoutPens(): void {
-  for (const pen of pens) stylePen(pen);
-}
-
-export function selectPen(pen: Pen): void {
-  deselectOthers('pen');
-  if (selectedPen && selectedPen !== pen) deselectPen();
-  selectedPen = pen;
-  stylePenChrome(pen);
-  showPenPanel();
-  syncEditPanelState();
-}
-
-export function deselectPen(): void {
-  const pen = selectedPen;
-  if (!pen) return;
-  selectedPen = null;
-  stylePenChrome(pen);
-  if (isModeOn('pen')) showPenPanel();
-  else hidePenPanel();
-}
-
-export function removePen(pen: Pen): void {
-  unregisterTiming(pen.view.layer);
-  dropCreateUndo(pen);
-  for (const el of elementsOf(pen)) el.remove();
-  const i = pens.indexOf(pen);
-  if (i >= 0) pens.splice(i, 1);
-  if (selectedPen === pen) {
-    selectedPen = null;
-    if (isModeOn('pen')) showPenPanel();
-    else hidePenPanel();
-  }
-}
-
 export function showPenPanel(): void {
-  setControl('pen-type', (selectedPen ?? penDefaults).lineType);
+  setControl('pen-type', (store.selected() ?? penDefaults).lineType);
   showSettingsBlock('pen');
 }
-
-export const hidePenPanel = () => hideSettingsBlock('pen');
 
 export function setPenMode(on: boolean): void {
   setPlacementMode('pen', on);
@@ -294,25 +238,22 @@ export function setPenMode(on: boolean): void {
 
 /** Selects the topmost-kind object under a window point (pasted images aside); else nothing. */
 export function selectObjectAt(clientX: number, clientY: number): void {
-  const found = new Map<AnnotationTag, { select(o: unknown): void; obj: unknown }>();
+  let best: { kind: AnnotationKind; obj: unknown; pick: number } | null = null;
   for (const el of document.elementsFromPoint(clientX, clientY)) {
     const layer = el.closest('.obj-layer');
     const owner = layer && ownerOf(layer);
-    if (owner && !found.has(owner.kind.tag)) {
-      found.set(owner.kind.tag, { select: (o) => owner.kind.select(o), obj: owner.obj });
-    }
+    const pick = owner?.kind.pick;
+    if (owner && pick !== undefined && (!best || pick < best.pick)) best = { ...owner, pick };
   }
-  const tag = PICK_ORDER.find((t) => found.has(t));
-  if (tag) found.get(tag)!.select(found.get(tag)!.obj);
+  best?.kind.select(best.obj);
 }
 
 /** A press in pen mode: the stroke is born at once and grows with the pointer. */
 export function startPenStroke(e: PointerEvent): void {
   consume(e);
-  if (selectedPen) deselectPen();
+  if (store.selected()) deselectPen();
   const pen = makePen([toImageSpace(e.clientX, e.clientY)]);
-  pens.push(pen);
-  registerObject('pen', pen);
+  store.add(pen);
   stylePen(pen);
   followPointer(
     e,
@@ -388,9 +329,10 @@ function wireSettings(): void {
   const onType = (el: HTMLInputElement) => {
     if (!isPenLineType(el.value)) return;
     penDefaults.lineType = el.value;
-    if (selectedPen) {
-      selectedPen.lineType = el.value;
-      stylePen(selectedPen);
+    const sel = store.selected();
+    if (sel) {
+      sel.lineType = el.value;
+      stylePen(sel);
     }
   };
   onControl('pen-type', 'change', onType);
@@ -406,7 +348,7 @@ const applyStyle = quickStyle<PenStyle, Pen>(
     shadow: (t, v) => (t.shadow = v),
   },
   penDefaults,
-  () => selectedPen,
+  () => store.selected(),
   stylePen,
 );
 
@@ -451,14 +393,29 @@ export function drawPen(ctx: CanvasRenderingContext2D, pen: Pen, d: number): voi
 }
 
 export const penKind = defineKind<Pen>({
-  tag: 'pen',
-  objects: () => pens,
-  selected: () => selectedPen,
-  elements: elementsOf,
-  remove: removePen,
-  select: selectPen,
-  deselect: deselectPen,
-  layout: layoutPens,
+  ...store.record,
+  shift: (p, dx, dy) => {
+    for (const pt of p.points) {
+      pt.x += dx;
+      pt.y += dy;
+    }
+  },
+  serial: store.serial(
+    1,
+    {
+      points: list(point),
+      rotation: num,
+      color: colour,
+      width: num,
+      lineType: literal(...PEN_LINE_TYPES),
+      smoothness: num,
+      outline: flag,
+      outlineColor: colour,
+      outlineWidth: num,
+      shadow: flag,
+    },
+    (d) => makePen(structuredClone(d.points as Pt[])),
+  ),
   hasOutput: (p) => p.points.length > 0,
   flatten: drawPen,
   reorderable: true,
@@ -470,14 +427,12 @@ export const penKind = defineKind<Pen>({
     edgeWidth: p.outlineWidth,
     shadow: p.shadow,
   }),
+  start: startPens,
+  placement: store.placement(startPenStroke),
+  settings: [{ id: 'pen-type', type: 'select', options: PEN_TYPES, value: 'solid' }, check('pen-shadow')],
+  pick: 2,
 });
 
 export function startPens(): void {
   wireSettings();
-  registerPlacement('pen', {
-    showDefaults: showPenPanel,
-    hideSettings: hidePenPanel,
-    hasSelected: () => selectedPen !== null,
-    press: startPenStroke,
-  });
 }

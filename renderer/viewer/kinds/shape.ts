@@ -2,10 +2,13 @@
 // knob, styled with fill, line and shadow. Screen and export draw the same path data.
 import { SHAPE_TYPES, control, onControl, setControl } from '../editor/blocks.ts';
 import type { ShapeType } from '../editor/blocks.ts';
-import { deleteOrTruncate, dropCreateUndo, registerObject } from '../editor/history.ts';
-import { isModeOn, registerPlacement, setPlacementMode } from '../editor/mode.ts';
-import { hideSettingsBlock, showSettingsBlock, syncEditPanelState } from '../editor/panel.ts';
-import { defineKind, deselectOthers } from '../editor/registry.ts';
+import { deleteOrTruncate } from '../editor/history.ts';
+import { setPlacementMode } from '../editor/mode.ts';
+import { showSettingsBlock } from '../editor/panel.ts';
+import { colour, corners, flag, fraction, literal, num } from '../editor/fields.ts';
+import { moveCorners } from '../editor/shift.ts';
+import { kindStore } from '../editor/store.ts';
+import { defineKind } from '../editor/registry.ts';
 import {
   persistSharedStyle,
   setSharedFillColor,
@@ -13,8 +16,8 @@ import {
   setSharedLineWidth,
   setSharedShadow,
 } from '../editor/style.ts';
+import { check, color, range } from '../editor/controls.ts';
 import { clamp } from '../editor/style-types.ts';
-import { unregisterTiming } from '../editor/timing.ts';
 import { toImageSpace } from '../frame/coords.ts';
 import { els } from '../frame/dom.ts';
 import { screenScale } from '../frame/zoom.ts';
@@ -30,6 +33,7 @@ import {
 } from './chrome.ts';
 import { startObjectRotate, startPointDrag, startTravelDrag, wireObjectParts } from './gestures.ts';
 import { quickStyle } from './quick-style.ts';
+import { dropShadowIn, svgEl as svg } from './svg.ts';
 import {
   boxOf,
   fillable,
@@ -94,43 +98,34 @@ export const SHAPE_CORNERS = [
 export const MIN_SHAPE_SIZE = 6;
 /** A line shorter than this is removed when deselected. */
 export const MIN_LINE_LENGTH = 8;
-const SVG_NS = 'http://www.w3.org/2000/svg';
 
-export const shapes: Shape[] = [];
-let selectedShape: Shape | null = null;
-let nextShapeId = 1;
+const store = kindStore<Shape>({
+  tag: 'shape',
+  elements: (s) => elementsOf(s),
+  style: (s) => styleShape(s),
+  showSettings: (s) => showShapePanel(s ?? { ...SHAPE_DEFAULTS, type: nextShapeType }),
+  discard: (s) => tiny(s),
+});
+export const shapes = store.objects;
+export const {
+  select: selectShape,
+  deselect: deselectShape,
+  remove: removeShape,
+  layout: layoutShapes,
+} = store;
 let nextShapeType: ShapeType = 'roundrect';
 
 export const isShapeType = (v: unknown): v is ShapeType =>
   typeof v === 'string' && (SHAPE_TYPES as readonly string[]).includes(v);
 
-const svg = <K extends keyof SVGElementTagNameMap>(tag: K, parent?: Element) => {
-  const el = document.createElementNS(SVG_NS, tag);
-  parent?.append(el);
-  return el;
-};
-
 function buildView(shape: Shape): ShapeView {
   const layer = svg('svg');
   layer.classList.add('obj-layer', 'obj-svg', 'shape-layer');
   layer.dataset.shapeId = String(shape.id);
-  const filter = svg('filter', svg('defs', layer));
-  filter.id = `shape-shadow-${shape.id}`;
-  filter.setAttribute('filterUnits', 'userSpaceOnUse');
-  filter.setAttribute('color-interpolation-filters', 'sRGB');
-  for (const [k, v] of [
-    ['x', '-50%'],
-    ['y', '-50%'],
-    ['width', '200%'],
-    ['height', '200%'],
-  ])
-    filter.setAttribute(k!, v!);
-  const drop = svg('feDropShadow', filter);
-  drop.setAttribute('flood-color', '#000');
-  drop.setAttribute('flood-opacity', '0.6');
+  const drop = dropShadowIn(svg('defs', layer), `shape-shadow-${shape.id}`);
   const turned = (parent: Element, shadowed: boolean) => {
     const outer = shadowed ? svg('g', parent) : parent;
-    if (shadowed) outer.setAttribute('filter', `url(#${filter.id})`);
+    if (shadowed) outer.setAttribute('filter', `url(#shape-shadow-${shape.id})`);
     const g = svg('g', outer);
     return { g, path: svg('path', g) };
   };
@@ -162,7 +157,7 @@ function buildView(shape: Shape): ShapeView {
 const elementsOf = (s: Shape): Element[] => [s.view.layer, ...s.view.handles, s.view.knob, s.view.del];
 
 export function makeShape(type: ShapeType, corners: Corners): Shape {
-  const shape = { id: nextShapeId++, type, ...corners, ...SHAPE_DEFAULTS } as Shape;
+  const shape = { id: store.nextId(), type, ...corners, ...SHAPE_DEFAULTS } as Shape;
   shape.view = buildView(shape);
   els.overlay.append(...elementsOf(shape));
   wireShape(shape);
@@ -204,7 +199,7 @@ export function styleShape(shape: Shape): void {
     view.drop.setAttribute('dy', String(off));
     view.drop.setAttribute('stdDeviation', String(Math.max(3, 5 * k) / 2));
   }
-  const chrome = selectedShape === shape;
+  const chrome = store.selected() === shape;
   const isLine = shape.type === 'line';
   SHAPE_CORNERS.forEach(([fx, fy], i) => {
     const h = view.handles[i]!;
@@ -226,46 +221,11 @@ export function styleShape(shape: Shape): void {
   view.knob.hidden = !chrome || isLine;
 }
 
-export function layoutShapes(): void {
-  for (const shape of shapes) styleShape(shape);
-}
-
 const tiny = (s: Shape) => {
   const w = Math.abs(s.p2x - s.p1x);
   const h = Math.abs(s.p2y - s.p1y);
   return s.type === 'line' ? Math.hypot(w, h) < MIN_LINE_LENGTH : w < MIN_SHAPE_SIZE && h < MIN_SHAPE_SIZE;
 };
-
-export function selectShape(shape: Shape): void {
-  deselectOthers('shape');
-  if (selectedShape && selectedShape !== shape) deselectShape();
-  selectedShape = shape;
-  layoutShapes();
-  showShapePanel(shape);
-  syncEditPanelState();
-}
-
-export function deselectShape(): void {
-  const shape = selectedShape;
-  if (!shape) return;
-  selectedShape = null;
-  if (tiny(shape)) removeShape(shape);
-  else styleShape(shape);
-  if (isModeOn('shape')) showShapePanel({ ...SHAPE_DEFAULTS, type: nextShapeType });
-  else hideShapePanel();
-}
-
-export function removeShape(shape: Shape): void {
-  unregisterTiming(shape.view.layer);
-  dropCreateUndo(shape);
-  for (const el of elementsOf(shape)) el.remove();
-  const i = shapes.indexOf(shape);
-  if (i >= 0) shapes.splice(i, 1);
-  if (selectedShape === shape) {
-    selectedShape = null;
-    hideShapePanel();
-  }
-}
 
 export function squareShape(shape: Shape): void {
   const b = boxOf(shape);
@@ -288,8 +248,6 @@ export function showShapePanel(src: ShapeStyle & { type: ShapeType }): void {
   showSettingsBlock('shape');
 }
 
-export const hideShapePanel = () => hideSettingsBlock('shape');
-
 export function setShapeMode(on: boolean): void {
   setPlacementMode('shape', on);
 }
@@ -297,11 +255,10 @@ export function setShapeMode(on: boolean): void {
 /** A press in shape mode: the shape is born at once and follows the pointer until release. */
 export function startShapeDraw(e: PointerEvent): void {
   consume(e);
-  if (selectedShape) deselectShape();
+  if (store.selected()) deselectShape();
   const start = toImageSpace(e.clientX, e.clientY);
   const shape = makeShape(nextShapeType, { p1x: start.x, p1y: start.y, p2x: start.x, p2y: start.y });
-  shapes.push(shape);
-  registerObject('shape', shape);
+  store.add(shape);
   followPointer(
     e,
     (m) => {
@@ -364,9 +321,10 @@ function wireShape(shape: Shape): void {
 }
 
 function withSelected(change: (s: Shape) => void): void {
-  if (!selectedShape) return;
-  change(selectedShape);
-  styleShape(selectedShape);
+  const sel = store.selected();
+  if (!sel) return;
+  change(sel);
+  styleShape(sel);
 }
 
 function wireSettings(): void {
@@ -415,7 +373,7 @@ const applyStyle = quickStyle<ShapeStyle, Shape>(
     fillOn: (t, v) => (t.fill = v),
   },
   SHAPE_DEFAULTS,
-  () => selectedShape,
+  () => store.selected(),
   styleShape,
 );
 
@@ -446,14 +404,25 @@ export function drawShape(ctx: CanvasRenderingContext2D, shape: Shape, d: number
 }
 
 export const shapeKind = defineKind<Shape>({
-  tag: 'shape',
-  objects: () => shapes,
-  selected: () => selectedShape,
-  elements: elementsOf,
-  remove: removeShape,
-  select: selectShape,
-  deselect: deselectShape,
-  layout: layoutShapes,
+  ...store.record,
+  shift: moveCorners,
+  serial: store.serial(
+    1,
+    {
+      type: literal(...SHAPE_TYPES),
+      ...corners,
+      fill: flag,
+      fillColor: colour,
+      fillOpacity: fraction,
+      stroke: flag,
+      strokeColor: colour,
+      strokeWidth: num,
+      shadow: flag,
+      rotation: num,
+      cornerRadius: num,
+    },
+    (d) => makeShape(d.type as ShapeType, d as unknown as Corners),
+  ),
   hasOutput: () => true,
   flatten: drawShape,
   reorderable: true,
@@ -476,14 +445,21 @@ export const shapeKind = defineKind<Shape>({
     shapeStroke: SHAPE_DEFAULTS.stroke,
     shapeType: nextShapeType,
   }),
+  start: startShapes,
+  placement: store.placement(startShapeDraw),
+  settings: [
+    { id: 'sp-type', type: 'select', options: SHAPE_TYPES, value: 'roundrect' },
+    check('sp-fill-on'),
+    color('sp-fill-color'),
+    check('sp-stroke-on'),
+    color('sp-stroke-color'),
+    range('sp-stroke-w', 1, 20, 3),
+    { id: 'sp-radius-field', type: 'field', holds: [range('sp-radius', 0, 80, 16)] },
+    check('sp-shadow'),
+  ],
+  pick: 0,
 });
 
 export function startShapes(): void {
   wireSettings();
-  registerPlacement('shape', {
-    showDefaults: () => showShapePanel({ ...SHAPE_DEFAULTS, type: nextShapeType }),
-    hideSettings: hideShapePanel,
-    hasSelected: () => selectedShape !== null,
-    press: startShapeDraw,
-  });
 }

@@ -1,13 +1,16 @@
 // Text labels: plain, possibly multi-line text placed with one click, typed in place, dragged,
 // rotated with a knob and styled. Drawn on screen as editable text, into the export by drawLayer.
 import { FONT_CHOICES, WEIGHT_CHOICES, onControl, setControl } from '../editor/blocks.ts';
-import { deleteOrTruncate, dropCreateUndo, registerObject } from '../editor/history.ts';
-import { isModeOn, registerPlacement, setPlacementMode } from '../editor/mode.ts';
-import { hideSettingsBlock, showSettingsBlock, syncEditPanelState } from '../editor/panel.ts';
-import { defineKind, deselectOthers } from '../editor/registry.ts';
+import { deleteOrTruncate } from '../editor/history.ts';
+import { setPlacementMode } from '../editor/mode.ts';
+import { showSettingsBlock } from '../editor/panel.ts';
+import { align, chars, colour, flag, font, fraction, num, weight, within } from '../editor/fields.ts';
+import { shiftOrigin } from '../editor/shift.ts';
+import { kindStore } from '../editor/store.ts';
+import { defineKind } from '../editor/registry.ts';
 import { setSharedShadow } from '../editor/style.ts';
+import { check } from '../editor/controls.ts';
 import { clamp } from '../editor/style-types.ts';
-import { unregisterTiming } from '../editor/timing.ts';
 import { toImageSpace } from '../frame/coords.ts';
 import { els } from '../frame/dom.ts';
 import { pixelRatio } from '../frame/stage.ts';
@@ -59,10 +62,24 @@ export const TEXT_DEFAULTS: TextStyle = {
   align: 'left',
 };
 
-export const layers: TextLabel[] = [];
-let selectedLayer: TextLabel | null = null;
+const store = kindStore<TextLabel>({
+  tag: 'text',
+  elements: (l) => [l.view.layer],
+  style: (l) => styleLayer(l),
+  showSettings: (l) => showPanel(l ?? TEXT_DEFAULTS),
+  discard: (l) => isBlank(l),
+  endEdit: (l) => {
+    if (editing === l) endEdit();
+  },
+});
+export const layers = store.objects;
+export const {
+  select: selectLayer,
+  deselect: deselectLayer,
+  remove: removeLayer,
+  layout: layoutTexts,
+} = store;
 let editing: TextLabel | null = null;
-let nextTextId = 1;
 
 const isBlank = (l: TextLabel) => l.text.trim() === '';
 
@@ -113,7 +130,7 @@ function buildView(label: TextLabel): TextView {
 }
 
 export function makeLayer(at: { x: number; y: number }): TextLabel {
-  const label = { id: nextTextId++, text: '', x: at.x, y: at.y, ...TEXT_DEFAULTS } as TextLabel;
+  const label = { id: store.nextId(), text: '', x: at.x, y: at.y, ...TEXT_DEFAULTS } as TextLabel;
   label.view = buildView(label);
   styleLayer(label);
   return label;
@@ -147,32 +164,18 @@ export function styleLayer(label: TextLabel): void {
   body.style.width = `${block.width}px`;
   body.style.height = `${block.height}px`;
   if (body.textContent !== label.text && editing !== label) body.textContent = label.text;
-  layer.classList.toggle('selected', selectedLayer === label);
-  for (const el of chrome.children) (el as HTMLElement).hidden = selectedLayer !== label;
-}
-
-export function layoutTexts(): void {
-  for (const label of layers) styleLayer(label);
+  layer.classList.toggle('selected', store.selected() === label);
+  for (const el of chrome.children) (el as HTMLElement).hidden = store.selected() !== label;
 }
 
 export function placeTextAt(clientX: number, clientY: number): TextLabel {
   const p = toImageSpace(clientX, clientY);
   const label = makeLayer({ x: Math.max(0, p.x), y: Math.max(0, p.y) });
-  layers.push(label);
   els.overlay.append(label.view.layer);
-  registerObject('text', label);
+  store.add(label);
   selectLayer(label);
   enterEdit(label);
   return label;
-}
-
-export function selectLayer(label: TextLabel): void {
-  deselectOthers('text');
-  if (selectedLayer && selectedLayer !== label) deselectLayer();
-  selectedLayer = label;
-  layoutTexts();
-  showPanel(label);
-  syncEditPanelState();
 }
 
 function endEdit(): void {
@@ -182,30 +185,6 @@ function endEdit(): void {
   label.view.body.contentEditable = 'false';
   label.view.body.blur();
   label.text = readText(label.view.body);
-}
-
-export function deselectLayer(): void {
-  const label = selectedLayer;
-  if (!label) return;
-  endEdit();
-  selectedLayer = null;
-  if (isBlank(label)) removeLayer(label);
-  else styleLayer(label);
-  if (isModeOn('text')) showPanel(TEXT_DEFAULTS);
-  else hidePanel();
-}
-
-export function removeLayer(label: TextLabel): void {
-  unregisterTiming(label.view.layer);
-  dropCreateUndo(label);
-  if (editing === label) endEdit();
-  label.view.layer.remove();
-  const i = layers.indexOf(label);
-  if (i >= 0) layers.splice(i, 1);
-  if (selectedLayer === label) {
-    selectedLayer = null;
-    hidePanel();
-  }
 }
 
 /** Makes the text editable and puts the caret under the window point, or at the end. */
@@ -251,7 +230,7 @@ function pressLabel(label: TextLabel, e: PointerEvent): void {
       styleLayer(label);
     },
     (up) => {
-      if (!moving && selectedLayer === label) enterEdit(label, { x: up.clientX, y: up.clientY });
+      if (!moving && store.selected() === label) enterEdit(label, { x: up.clientX, y: up.clientY });
     },
   );
 }
@@ -273,14 +252,13 @@ export function showPanel(src: TextStyle): void {
   showSettingsBlock('text');
 }
 
-export const hidePanel = () => hideSettingsBlock('text');
-
 export const setTextMode = (on: boolean) => setPlacementMode('text', on);
 
 function withSelected(change: (l: TextLabel) => void): void {
-  if (!selectedLayer) return;
-  change(selectedLayer);
-  styleLayer(selectedLayer);
+  const sel = store.selected();
+  if (!sel) return;
+  change(sel);
+  styleLayer(sel);
 }
 
 function wireSettings(): void {
@@ -319,19 +297,37 @@ const applyStyle = quickStyle<TextStyle, TextLabel>(
     shadow: (t, v) => (t.shadow = v),
   },
   TEXT_DEFAULTS,
-  () => selectedLayer,
+  () => store.selected(),
   styleLayer,
 );
 
 export const textKind = defineKind<TextLabel>({
-  tag: 'text',
-  objects: () => layers,
-  selected: () => selectedLayer,
-  elements: (l) => [l.view.layer],
-  remove: removeLayer,
-  select: selectLayer,
-  deselect: deselectLayer,
-  layout: layoutTexts,
+  ...store.record,
+  shift: shiftOrigin,
+  serial: store.serial(
+    1,
+    {
+      text: chars(100_000),
+      x: num,
+      y: num,
+      fontSize: within(1, 1000),
+      fontFamily: font,
+      fontWeight: weight,
+      color: colour,
+      opacity: fraction,
+      outline: flag,
+      outlineColor: colour,
+      outlineWidth: num,
+      shadow: flag,
+      rotation: num,
+      align,
+    },
+    (d) => {
+      const label = makeLayer({ x: d.x as number, y: d.y as number });
+      els.overlay.append(label.view.layer);
+      return label;
+    },
+  ),
   hasOutput: (l) => !isBlank(l),
   flatten: drawLayer,
   reorderable: true,
@@ -343,22 +339,26 @@ export const textKind = defineKind<TextLabel>({
     fillOpacity: 100 * l.opacity,
     shadow: l.shadow,
   }),
+  start: startTexts,
+  placement: store.placement((e) => {
+    consume(e);
+    setTextMode(false);
+    placeTextAt(e.clientX, e.clientY);
+  }),
+  settings: [
+    { id: 'tp-font', type: 'select', options: FONT_CHOICES, value: FONT_CHOICES[0]! },
+    { id: 'tp-size', type: 'number', value: '32', min: 8, max: 200 },
+    { id: 'tp-weight', type: 'select', options: WEIGHT_CHOICES, value: '400' },
+    check('tp-shadow'),
+    { id: 'tp-align', type: 'text', value: 'left' },
+  ],
+  pick: 4,
 });
 
 /** Whether a press lands inside the selected label (the text being edited). */
 export const insideSelectedText = (target: EventTarget | null) =>
-  selectedLayer !== null && target instanceof Node && selectedLayer.view.layer.contains(target);
+  target instanceof Node && store.selected()?.view.layer.contains(target) === true;
 
 export function startTexts(): void {
   wireSettings();
-  registerPlacement('text', {
-    showDefaults: () => showPanel(TEXT_DEFAULTS),
-    hideSettings: hidePanel,
-    hasSelected: () => selectedLayer !== null,
-    press: (e) => {
-      consume(e);
-      setTextMode(false);
-      placeTextAt(e.clientX, e.clientY);
-    },
-  });
 }

@@ -6,7 +6,7 @@ import { holdClose } from '../frame/sending.ts';
 import { showSavedToast } from '../frame/saved-toast.ts';
 import { pixelRatio } from '../frame/stage.ts';
 import { showToast } from '../frame/toast.ts';
-import { hooks } from '../hooks.ts';
+import { provide } from '../hooks.ts';
 import { editPrint, markLeft } from '../unsaved.ts';
 import { evenSize, exportExtension, exportSpan, type ExportResult } from './encoding.ts';
 import {
@@ -94,5 +94,5 @@ async function saveVideo(): Promise<void> {
 
 export function startVideoExport(): void {
   startExportOverlay();
-  hooks.exportVideo = saveVideo;
+  provide({ exportVideo: saveVideo });
 }

@@ -6,7 +6,7 @@ import { useTimeline } from '../editor/timing.ts';
 import { els } from '../frame/dom.ts';
 import { fileAddress, useVideoSurface } from '../frame/stage.ts';
 import { applyZoom, claimWheel } from '../frame/zoom.ts';
-import { hooks } from '../hooks.ts';
+import { provide } from '../hooks.ts';
 import { bar, showDuration, showPlayState } from './bar.ts';
 import { startVideoExport } from './export.ts';
 import { currentFramePng } from './frame.ts';
@@ -49,7 +49,7 @@ export function startVideoMode(): void {
   onToolPick(() => video.pause());
   registerTrim({ toggle: toggleVideoTrim, cancel: () => {} });
   claimWheel(scrubsWheel);
-  hooks.currentFramePng = currentFramePng;
+  provide({ currentFramePng });
   startTransport();
   startTrim();
   showPlayState();

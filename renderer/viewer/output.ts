@@ -1,12 +1,12 @@
 // Save and copy: the picture goes to the core as bytes when edited, else the core uses the capture file.
-import { api } from '../api.ts';
-import { compositePng, hasEdits, snapshotPng } from '../flatten.ts';
-import { hooks } from '../hooks.ts';
-import { editPrint, markLeft } from '../unsaved.ts';
-import { holdClose, untilAnswered } from './sending.ts';
-import { showSavedToast } from './saved-toast.ts';
-import { isVideoMode } from './stage.ts';
-import { showToast } from './toast.ts';
+import { api } from './api.ts';
+import { compositePng, hasEdits, snapshotPng } from './flatten.ts';
+import { hooks } from './hooks.ts';
+import { editPrint, markLeft } from './unsaved.ts';
+import { holdClose, untilAnswered } from './frame/sending.ts';
+import { showSavedToast } from './frame/saved-toast.ts';
+import { isVideoMode } from './frame/stage.ts';
+import { showToast } from './frame/toast.ts';
 
 /** The reply, or `failed` when the request itself broke. */
 const settle = <T, F>(request: Promise<T>, failed: F): Promise<T | F> => request.catch(() => failed);

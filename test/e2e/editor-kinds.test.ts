@@ -1,0 +1,214 @@
+// The kinds table is the whole of a kind's wiring: a kind defined here joins the viewer through
+// the table alone and is flattened into the saved PNG; every kind's objects are written to JSON and
+// read back from it, and records that fail their kind's schema are refused by name.
+import assert from 'node:assert/strict';
+import { copyFileSync, cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, test } from 'node:test';
+import { PNG } from 'pngjs';
+import type { ShellWindow } from '../../platform/shell.ts';
+import type { DesktopHandle } from '../../platform/webdesktop/index.ts';
+import { captureDir, gradientPng, openEditor, savedBytes } from '../helpers/editor-page.ts';
+import { pageDesktop } from '../helpers/page-test.ts';
+
+const ROOT = join(import.meta.dirname, '..', '..');
+const W = 480;
+const H = 360;
+const FONT = '-apple-system, "Helvetica Neue", sans-serif';
+const PICTURE = `data:image/png;base64,${Buffer.from(gradientPng(8, 6)).toString('base64')}`;
+
+/** One record of every kind, the test's own last. */
+const RECORDS = [
+  {
+    kind: 'text',
+    data: {
+      text: 'Label',
+      x: 20,
+      y: 20,
+      fontSize: 32,
+      fontFamily: FONT,
+      fontWeight: 400,
+      color: '#000000',
+      opacity: 1,
+      outline: false,
+      outlineColor: '#FFFFFF',
+      outlineWidth: 0,
+      shadow: false,
+      rotation: 0,
+      align: 'left',
+    },
+  },
+  {
+    kind: 'arrow',
+    data: {
+      tailX: 20,
+      tailY: 200,
+      tipX: 140,
+      tipY: 150,
+      color: '#FF3B30',
+      fillOpacity: 1,
+      outline: true,
+      outlineColor: '#FFFFFF',
+      outlineWidth: 3,
+      shadow: false,
+      thickness: 12,
+      headAngle: 60,
+    },
+  },
+  {
+    kind: 'shape',
+    data: {
+      type: 'rect',
+      p1x: 200,
+      p1y: 20,
+      p2x: 280,
+      p2y: 80,
+      fill: true,
+      fillColor: '#34C759',
+      fillOpacity: 1,
+      stroke: true,
+      strokeColor: '#000000',
+      strokeWidth: 3,
+      shadow: true,
+      rotation: 15,
+      cornerRadius: 16,
+    },
+  },
+  { kind: 'mosaic', data: { p1x: 300, p1y: 100, p2x: 380, p2y: 160, blockSize: 10 } },
+  {
+    kind: 'pen',
+    data: {
+      points: [
+        { x: 20, y: 300 },
+        { x: 60, y: 280 },
+        { x: 100, y: 310 },
+      ],
+      rotation: 0,
+      color: '#007AFF',
+      width: 4,
+      lineType: 'dashed',
+      smoothness: 50,
+      outline: false,
+      outlineColor: '#FFFFFF',
+      outlineWidth: 0,
+      shadow: false,
+    },
+  },
+  {
+    kind: 'callout',
+    data: {
+      p1x: 200,
+      p1y: 200,
+      p2x: 300,
+      p2y: 260,
+      shape: 'rect',
+      tailX: 180,
+      tailY: 300,
+      text: 'Hi',
+      fontFamily: FONT,
+      fontWeight: 700,
+      lineColor: '#FF3B30',
+      fillColor: '#FFCC00',
+      fillOpacity: 0.8,
+      textColor: '#000000',
+      lineWidth: 3,
+      shadow: false,
+      align: 'center',
+    },
+  },
+  { kind: 'image', data: { src: PICTURE, x: 390, y: 20, w: 40, h: 30, rotation: 0 } },
+  { kind: 'dot', data: { x: 440, y: 300, r: 12, color: '#00FF00' } },
+].map((r) => ({ ...r, version: 1 }));
+
+type Objects = { read(list: unknown): { read: number; errors: string[] }; write(): unknown[] };
+
+const dir = captureDir();
+const pageDir = mkdtempSync(join(tmpdir(), 'framora-kinds-page-'));
+let d: DesktopHandle;
+let win: ShellWindow;
+
+before(async () => {
+  // The viewer's own page and style sheets, started with the test's table of kinds.
+  copyFileSync(join(ROOT, 'renderer', 'viewer', 'index.html'), join(pageDir, 'index.html'));
+  cpSync(join(ROOT, 'renderer', 'viewer', 'style'), join(pageDir, 'style'), { recursive: true });
+  const entry = join(ROOT, 'test', 'e2e', 'fixtures', 'kinds', 'viewer-main.ts');
+  writeFileSync(join(pageDir, 'main.ts'), `import ${JSON.stringify(entry)};\n`);
+  d = await pageDesktop({
+    extraPages: {
+      'viewer-kinds': {
+        dir: pageDir,
+        bridge: join(ROOT, 'test', 'e2e', 'fixtures', 'bridges', 'fake-viewer.ts'),
+        bridgeName: 'viewerApi',
+      },
+    },
+  });
+  win = await openEditor(d, dir.file(W, H), { width: W, height: H }, undefined, 'viewer-kinds');
+});
+
+after(async () => {
+  await d?.stop();
+  dir.remove();
+  rmSync(pageDir, { recursive: true, force: true });
+});
+
+const read = (list: unknown) =>
+  d.frame(win.id).evaluate((l) => (window as unknown as { __objects: Objects }).__objects.read(l), list);
+const write = () =>
+  d.frame(win.id).evaluate(() => (window as unknown as { __objects: Objects }).__objects.write());
+
+test('every kind, the plugged-in one too, is read from its records, written back the same, and flattened', async () => {
+  assert.deepEqual(await read(RECORDS), { read: RECORDS.length, errors: [] });
+  assert.deepEqual(await write(), RECORDS);
+  const kinds = await d
+    .frame(win.id)
+    .evaluate(() =>
+      [...document.querySelectorAll('[data-annotations] > .obj-layer')].map((el) =>
+        el.getAttribute('data-kind'),
+      ),
+    );
+  assert.deepEqual(
+    kinds,
+    RECORDS.map((r) => r.kind),
+  );
+
+  const png = PNG.sync.read(Buffer.from((await savedBytes(d, win))!));
+  const at = (x: number, y: number) => [
+    ...png.data.subarray((y * png.width + x) * 4, (y * png.width + x) * 4 + 3),
+  ];
+  assert.deepEqual(at(440, 300), [0, 255, 0], 'the dot is drawn into the picture');
+  const plain = PNG.sync.read(Buffer.from(gradientPng(W, H)));
+  const i = (350 * W + 470) * 4;
+  assert.deepEqual(
+    at(470, 350),
+    [...plain.data.subarray(i, i + 3)],
+    'away from every object the capture is untouched',
+  );
+});
+
+test('records that fail are refused by name; the others are read and nothing already there is lost', async () => {
+  const before = await write();
+  const arrow = RECORDS[1]!;
+  const dot = RECORDS.at(-1)!;
+  const result = await read([
+    { kind: 'star', version: 1, data: {} },
+    { ...arrow, version: 2 },
+    { ...arrow, data: { ...arrow.data, thickness: 999 } },
+    { ...dot, data: { ...dot.data, extra: true } },
+    { ...dot, data: { ...dot.data, color: 5 } },
+    { kind: 'image', version: 1, data: { ...RECORDS[6]!.data, src: 'file:///etc/passwd' } },
+    'a dot',
+    { ...dot, data: { ...dot.data, x: 10 } },
+  ]);
+  assert.equal(result.read, 1);
+  assert.deepEqual(result.errors, [
+    'object 1: unknown kind "star"',
+    'object 2: arrow record of version 2; this viewer reads version 1',
+    'object 3: arrow record: "thickness" wants number 2…40',
+    'object 4: dot record: unexpected member "extra"',
+    'object 5: dot record: "color" wants string',
+    'object 6: image record: "src" wants a data:image address',
+    'object 7: not a {kind, version, data} record',
+  ]);
+  assert.deepEqual(await write(), [...before, { ...dot, data: { ...dot.data, x: 10 } }]);
+});
