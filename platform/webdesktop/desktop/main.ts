@@ -79,7 +79,17 @@ function start(root: HTMLElement, token: string) {
     appearance: ({ dark }: { dark: boolean }) => setDark(dark),
     focusFrame(id: number) {
       const w = parts?.frames.byId(id);
-      if (w?.iframe && !parts?.dialogs.open() && document.activeElement !== w.iframe) w.iframe.focus();
+      const give = () => {
+        if (!w?.iframe || parts?.dialogs.open()) return;
+        if (document.activeElement !== w.iframe) w.iframe.focus();
+        // The frame element may hold the focus while its document does not (shown in this same turn).
+        w.iframe.contentWindow?.focus();
+      };
+      give();
+      // Once drawn, again: unless something else has taken the focus since.
+      requestAnimationFrame(() => {
+        if (w?.iframe && document.activeElement === w.iframe) w.iframe.contentWindow?.focus();
+      });
     },
     messageBox: (a: { id: number; request: MessageBoxRequest }) => parts!.dialogs.messageBox(a.id, a.request),
     pickFolder: (a: { id: number; request: FolderPickRequest }) => parts!.dialogs.pickFolder(a.id, a.request),
