@@ -171,10 +171,16 @@ describe('image crop', () => {
     const frame = d.frame(win.id);
     const media = await frame.locator('[data-media-box]').boundingBox();
     // Screenshots come at the display's 2 pixels a point; the callout spans 200–280 points down.
-    const shot = PNG.sync.read(await d.page.screenshot({ clip: { ...media!, x: media!.x - 60, width: 80 } }));
+    const strip = async () =>
+      PNG.sync.read(await d.page.screenshot({ clip: { ...media!, x: media!.x - 60, width: 80 } }));
+    // The objects follow the new picture once it has loaded.
+    let shot = await strip();
+    await d.until(
+      async () => isRed(px((shot = await strip()), 150, 480)),
+      'the part on the picture still shows',
+    );
     // The stage left of the picture, at the callout's height: its red fill must not reach there.
     for (const x of [10, 60, 110]) assert.ok(!isRed(px(shot, x, 480)), `no red at ${x / 2 - 60} points`);
-    assert.ok(isRed(px(shot, 150, 480)), 'the part on the picture still shows');
   });
 
   test('the crop grips show on a white picture: the white brackets carry a dark outline', async () => {

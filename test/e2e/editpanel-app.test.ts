@@ -164,11 +164,18 @@ test('only the grip moves the panel: a drag on its settings strip leaves it in p
     );
   }, 'the panel grown to its settings');
   const before = place();
+  // Each drag starts on the panel as the user sees it: its viewer active, the panel on screen.
+  const settled = async () => {
+    if (!d.windows().find((w) => w.id === panel.id)!.visible) await focusViewer(viewer);
+    await d.until(() => d.windows().find((w) => w.id === panel.id)!.visible, 'the panel on screen');
+  };
   for (const part of ['#settings-title', '#settings-row']) {
+    await settled();
     const from = await centreOf(part);
     await drag(d, from, { x: from.x + 80, y: from.y + 40 });
     assert.deepEqual(place(), before, `a drag on ${part} moves nothing`);
   }
+  await settled();
   const grip = await centreOf('[data-grip]');
   await drag(d, grip, { x: grip.x + 80, y: grip.y + 40 });
   await d.until(() => place().x === before.x + 80 && place().y === before.y + 40, 'the grip moves it');
