@@ -1,0 +1,295 @@
+// Scrolling capture's stitcher: still frames of one region, taken while its content scrolls, are
+// placed one after another into a single tall picture. Each new frame is matched against the last
+// placed frame only (so placing costs the same however tall the picture has grown): rows are
+// hashed, the smallest downward scroll whose whole overlap agrees is taken, and the overlap is
+// checked pixel by pixel before the new rows are appended. Bands that stay put (a sticky header
+// or footer) are kept once; a narrow run of columns that changes whatever the scroll (a scroll
+// bar's thumb) is left out of the matching once found.
+
+/** An RGBA picture, 4 bytes a pixel, rows top to bottom. */
+export interface Frame {
+  readonly width: number;
+  readonly height: number;
+  readonly data: Uint8Array;
+}
+
+/** What placing one frame did; `height` is the picture's height afterwards, in device pixels. */
+export type StitchStep =
+  | { readonly kind: 'appended'; readonly rows: number; readonly height: number }
+  /** The frame shows nothing the picture lacks (no scroll, or the end of the content). */
+  | { readonly kind: 'same'; readonly height: number }
+  /** The frame continues the picture nowhere: scrolled too far, up, or sideways. */
+  | { readonly kind: 'noMatch'; readonly height: number }
+  /** The picture has reached the height limit; `rows` were appended by this frame. */
+  | { readonly kind: 'limit'; readonly rows: number; readonly height: number };
+
+export interface Stitcher {
+  /** Places one more frame of the same size as the first. */
+  add(frame: Frame): StitchStep;
+  /** The picture so far: the header once at the top, the content, the footer once at the bottom. */
+  result(): Frame;
+  /** The picture's height so far, in device pixels. */
+  height(): number;
+}
+
+/** Fewest rows two frames must share before a scroll between them is believed. */
+const MIN_OVERLAP = 8;
+/** Rows held per block of the growing picture. */
+const BLOCK_ROWS = 256;
+
+/** Half-open column ranges [from, to) that take part in matching. */
+type Spans = readonly (readonly [number, number])[];
+
+interface Placed {
+  readonly frame: Frame;
+  readonly bytes: Buffer;
+  readonly hashes: Uint32Array;
+}
+
+function checkFrame(frame: Frame, width?: number, height?: number): void {
+  const { width: w, height: h, data } = frame;
+  if (!Number.isInteger(w) || !Number.isInteger(h) || w <= 0 || h <= 0) {
+    throw new Error(`a frame must have a positive whole size, not ${w} × ${h}`);
+  }
+  if (!(data instanceof Uint8Array) || data.length !== w * h * 4) {
+    throw new Error(`a ${w} × ${h} frame needs ${w * h * 4} bytes of RGBA`);
+  }
+  if (width !== undefined && (w !== width || h !== height)) {
+    throw new Error(`every frame must be ${width} × ${height}, not ${w} × ${h}`);
+  }
+}
+
+/** The columns left when `excluded` (sorted, disjoint) is taken out of 0 … width. */
+function spansWithout(width: number, excluded: Spans): Spans {
+  const spans: [number, number][] = [];
+  let x = 0;
+  for (const [from, to] of excluded) {
+    if (from > x) spans.push([x, from]);
+    x = Math.max(x, to);
+  }
+  if (x < width) spans.push([x, width]);
+  return spans;
+}
+
+/** One 32-bit hash per row over the matching columns (FNV-1a over whole pixels). */
+function rowHashes(frame: Frame, spans: Spans): Uint32Array {
+  const { width, height, data } = frame;
+  const px = new Uint32Array(data.buffer, data.byteOffset, width * height);
+  const out = new Uint32Array(height);
+  for (let y = 0; y < height; y++) {
+    let h = 0x811c9dc5;
+    const row = y * width;
+    for (const [from, to] of spans) {
+      for (let i = row + from, end = row + to; i < end; i++) h = Math.imul(h ^ px[i]!, 16777619);
+    }
+    out[y] = h;
+  }
+  return out;
+}
+
+/** Whether row `ya` of a equals row `yb` of b over the matching columns, byte for byte. */
+function rowsEqual(a: Placed, ya: number, b: Placed, yb: number, spans: Spans): boolean {
+  if (a.hashes[ya] !== b.hashes[yb]) return false;
+  const stride = a.frame.width * 4;
+  for (const [from, to] of spans) {
+    const sa = ya * stride + from * 4;
+    const sb = yb * stride + from * 4;
+    if (a.bytes.compare(b.bytes, sb, sb + (to - from) * 4, sa, sa + (to - from) * 4) !== 0) return false;
+  }
+  return true;
+}
+
+/** Rows that read the same at the same place in both frames, from the top and from the bottom. */
+function stillBands(old: Placed, next: Placed, spans: Spans): { top: number; bottom: number } {
+  const h = old.frame.height;
+  let top = 0;
+  while (top < h && rowsEqual(next, top, old, top, spans)) top++;
+  if (top === h) return { top, bottom: 0 };
+  let bottom = 0;
+  while (bottom < h - top && rowsEqual(next, h - 1 - bottom, old, h - 1 - bottom, spans)) bottom++;
+  return { top, bottom };
+}
+
+/**
+ * The smallest downward scroll d (rows) for which every row of the band [top, end) of the new
+ * frame that is still on screen continues the old frame: next[y] = old[y + d]. The hashes sift
+ * the candidates; the one taken is then verified pixel by pixel.
+ */
+function findScroll(old: Placed, next: Placed, top: number, end: number, spans: Spans): number | null {
+  const ho = old.hashes;
+  const hn = next.hashes;
+  for (let d = 1; end - top - d >= Math.min(MIN_OVERLAP, end - top - 1); d++) {
+    let y = top;
+    while (y < end - d && hn[y] === ho[y + d]) y++;
+    if (y < end - d) continue;
+    let ok = true;
+    for (let v = top; ok && v < end - d; v++) ok = rowsEqual(next, v, old, v + d, spans);
+    if (ok) return d;
+  }
+  return null;
+}
+
+/**
+ * A narrow run of columns (a scroll bar's thumb) that keeps the best-voted scroll from matching:
+ * found from the rows that agree except within a few columns. Null when no such run explains it.
+ */
+function volatileColumns(old: Placed, next: Placed, top: number, end: number): [number, number] | null {
+  const { width } = old.frame;
+  const widest = Math.max(8, Math.round(width / 40));
+  const ho = old.hashes;
+  const hn = next.hashes;
+  // The scroll most rows vote for, the equal hashes counted at each candidate.
+  let best = 0;
+  let bestVotes = 0;
+  for (let d = 1; end - top - d >= MIN_OVERLAP; d++) {
+    let votes = 0;
+    for (let y = top; y < end - d; y++) if (hn[y] === ho[y + d]) votes++;
+    if (votes > bestVotes) [best, bestVotes] = [d, votes];
+  }
+  if (bestVotes < MIN_OVERLAP) return null;
+  const a = new Uint32Array(next.frame.data.buffer, next.frame.data.byteOffset, width * next.frame.height);
+  const b = new Uint32Array(old.frame.data.buffer, old.frame.data.byteOffset, width * old.frame.height);
+  let lo = width;
+  let hi = -1;
+  let narrow = 0;
+  for (let y = top; y < end - best; y++) {
+    if (hn[y] === ho[y + best]) continue;
+    const ra = y * width;
+    const rb = (y + best) * width;
+    let first = 0;
+    while (first < width && a[ra + first] === b[rb + first]) first++;
+    let last = width - 1;
+    while (last > first && a[ra + last] === b[rb + last]) last--;
+    if (last - first < widest) {
+      narrow++;
+      lo = Math.min(lo, first);
+      hi = Math.max(hi, last);
+    }
+  }
+  return narrow > 0 && hi - lo < widest ? [lo, hi + 1] : null;
+}
+
+/** The growing picture's rows, in blocks, so that it never has to be copied as it grows. */
+class Rows {
+  private readonly blocks: Uint8Array[] = [];
+  count = 0;
+  constructor(private readonly stride: number) {}
+
+  push(src: Uint8Array, from: number, rows: number): void {
+    let done = 0;
+    while (done < rows) {
+      const at = this.count % BLOCK_ROWS;
+      if (at === 0) this.blocks.push(new Uint8Array(BLOCK_ROWS * this.stride));
+      const n = Math.min(rows - done, BLOCK_ROWS - at);
+      const start = (from + done) * this.stride;
+      this.blocks.at(-1)!.set(src.subarray(start, start + n * this.stride), at * this.stride);
+      this.count += n;
+      done += n;
+    }
+  }
+
+  copyInto(out: Uint8Array): void {
+    let left = this.count * this.stride;
+    for (const block of this.blocks) {
+      const n = Math.min(left, block.length);
+      out.set(block.subarray(0, n), this.count * this.stride - left);
+      left -= n;
+    }
+  }
+}
+
+/**
+ * A stitcher that starts from `first` and grows to at most `maxHeight` device pixels (never
+ * less than the first frame). It keeps the frame it placed last (by reference: frames must not
+ * be changed afterwards), that frame's row hashes and the rows of the picture, never every frame.
+ */
+export function createStitcher(first: Frame, maxHeight: number): Stitcher {
+  checkFrame(first);
+  if (!(maxHeight > 0)) throw new Error(`the height limit must be positive, not ${maxHeight}`);
+  const { width, height: h } = first;
+  const stride = width * 4;
+  const limit = Math.max(h, Math.floor(maxHeight));
+  let excluded: [number, number][] = [];
+  let spans = spansWithout(width, excluded);
+  const place = (frame: Frame): Placed => ({
+    frame,
+    bytes: Buffer.from(frame.data.buffer, frame.data.byteOffset, frame.data.byteLength),
+    hashes: rowHashes(frame, spans),
+  });
+
+  // The picture is `body`, then the last frame's rows from `cut` down: its content still on
+  // screen and the footer, which therefore always comes from the latest frame.
+  const body = new Rows(stride);
+  let last = place(first);
+  let cut = 0;
+  // The still bands, known once two frames differ; they only ever shrink.
+  let header = h;
+  let footer = h;
+  let full = false;
+  const total = () => body.count + h - cut;
+
+  function match(next: Placed): { d: number; top: number; bottom: number } | 'same' | null {
+    const still = stillBands(last, next, spans);
+    if (still.top === h) return 'same';
+    const top = Math.min(header, still.top);
+    const bottom = Math.min(footer, still.bottom);
+    const d = findScroll(last, next, top, h - bottom, spans);
+    return d === null ? null : { d, top, bottom };
+  }
+
+  function add(frame: Frame): StitchStep {
+    checkFrame(frame, width, h);
+    if (full) return { kind: 'limit', rows: 0, height: total() };
+    let next = place(frame);
+    let found = match(next);
+    if (found === null) {
+      // Perhaps a scroll bar: leave its columns out and try once more.
+      const still = stillBands(last, next, spans);
+      const run = volatileColumns(
+        last,
+        next,
+        Math.min(header, still.top),
+        h - Math.min(footer, still.bottom),
+      );
+      if (run !== null) {
+        const before = { excluded, spans, last };
+        excluded = [...excluded, run].sort((p, q) => p[0] - q[0]);
+        spans = spansWithout(width, excluded);
+        last = place(last.frame);
+        next = place(frame);
+        found = match(next);
+        if (found === null || found === 'same') ({ excluded, spans, last } = before);
+      }
+    }
+    if (found === 'same') return { kind: 'same', height: total() };
+    if (found === null) return { kind: 'noMatch', height: total() };
+    const { d, top, bottom } = found;
+    header = top;
+    footer = bottom;
+    // The last frame's content down to the band's end is settled; the new frame's last d content
+    // rows follow it, then its footer.
+    const end = h - bottom;
+    body.push(last.frame.data, cut, end - cut);
+    const room = limit - body.count - bottom;
+    if (d < room) {
+      last = next;
+      cut = end - d;
+      return { kind: 'appended', rows: d, height: total() };
+    }
+    // The limit: as many new rows as fit, then the footer, and no more growing.
+    body.push(frame.data, end - d, room);
+    last = next;
+    cut = end;
+    full = true;
+    return { kind: 'limit', rows: room, height: total() };
+  }
+
+  function result(): Frame {
+    const data = new Uint8Array(total() * stride);
+    body.copyInto(data);
+    data.set(last.frame.data.subarray(cut * stride), body.count * stride);
+    return { width, height: total(), data };
+  }
+
+  return { add, result, height: total };
+}
