@@ -71,7 +71,10 @@ function spansWithout(width: number, excluded: Spans): Spans {
   return spans;
 }
 
-/** One 32-bit hash per row over the matching columns (FNV-1a over whole pixels). */
+/**
+ * One 32-bit hash per row over the matching columns: FNV-1a over pairs of pixels folded into one
+ * word, which halves the work. It only sifts candidates; every match is checked byte for byte.
+ */
 function rowHashes(frame: Frame, spans: Spans): Uint32Array {
   const { width, height, data } = frame;
   const px = new Uint32Array(data.buffer, data.byteOffset, width * height);
@@ -80,7 +83,12 @@ function rowHashes(frame: Frame, spans: Spans): Uint32Array {
     let h = 0x811c9dc5;
     const row = y * width;
     for (const [from, to] of spans) {
-      for (let i = row + from, end = row + to; i < end; i++) h = Math.imul(h ^ px[i]!, 16777619);
+      let i = row + from;
+      for (const end = row + to - 1; i < end; i += 2) {
+        const q = px[i + 1]!;
+        h = Math.imul(h ^ px[i]! ^ ((q << 7) | (q >>> 25)), 16777619);
+      }
+      if (i < row + to) h = Math.imul(h ^ px[i]!, 16777619);
     }
     out[y] = h;
   }

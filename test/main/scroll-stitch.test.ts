@@ -127,8 +127,8 @@ const CASES: Case[] = [
   {
     name: 'a scroll bar whose thumb moves is left out of the matching',
     view: { doc, height: V, header, scrollBar: true },
-    steps: [20, 45, 80, 120],
-    kinds: ['appended', 'appended', 'appended', 'appended'],
+    steps: [20, 45, 150, 80, 120],
+    kinds: ['appended', 'appended', 'noMatch', 'appended', 'appended'],
     bottom: 120 + V - header.length,
   },
   {
