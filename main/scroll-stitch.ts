@@ -118,23 +118,51 @@ function stillBands(old: Placed, next: Placed, spans: Spans): { top: number; bot
   return { top, bottom };
 }
 
+/** A scroll found between two frames: d rows down, with the still bands it leaves at each end. */
+interface Scroll {
+  readonly d: number;
+  readonly top: number;
+  readonly bottom: number;
+}
+
 /**
- * The smallest downward scroll d (rows) for which every row of the band [top, end) of the new
- * frame that is still on screen continues the old frame: next[y] = old[y + d]. The hashes sift
- * the candidates; the one taken is then verified pixel by pixel.
+ * The downward scroll d (rows) that explains every row that changed, next[y] = old[y + d] for each
+ * row of the new frame between the still bands that was already on screen, with the longest
+ * overlap; on a tie the smallest scroll. Still rows next to the band that fit the scroll as well
+ * join it (a blank run, a repeated line are content as much as header), so that a scroll that
+ * needs the fewest rows to stand still wins; the overlap must hold `least` rows. The hashes sift
+ * the candidates; the one taken is checked byte for byte.
  */
-function findScroll(old: Placed, next: Placed, top: number, end: number, spans: Spans): number | null {
+function findScroll(
+  old: Placed,
+  next: Placed,
+  still: { top: number; bottom: number },
+  spans: Spans,
+): Scroll | null {
+  const h = old.frame.height;
   const ho = old.hashes;
   const hn = next.hashes;
-  for (let d = 1; end - top - d >= Math.min(MIN_OVERLAP, end - top - 1); d++) {
-    let y = top;
-    while (y < end - d && hn[y] === ho[y + d]) y++;
-    if (y < end - d) continue;
-    let ok = true;
-    for (let v = top; ok && v < end - d; v++) ok = rowsEqual(next, v, old, v + d, spans);
-    if (ok) return d;
+  const least = Math.min(MIN_OVERLAP, Math.max(1, Math.floor(h / 4)));
+  const candidates: Scroll[] = [];
+  for (let d = 1; d <= h - least; d++) {
+    const end = h - still.bottom - d;
+    let y = still.top;
+    while (y < end && hn[y] === ho[y + d]) y++;
+    if (y < end) continue;
+    let top = still.top;
+    while (top > 0 && hn[top - 1] === ho[top - 1 + d]) top--;
+    let bottom = still.bottom;
+    while (bottom > 0 && h - bottom - d >= top && hn[h - bottom - d] === ho[h - bottom]) bottom--;
+    if (h - bottom - d - top >= least) candidates.push({ d, top, bottom });
   }
-  return null;
+  const overlap = (c: Scroll) => h - c.bottom - c.d - c.top;
+  candidates.sort((p, q) => overlap(q) - overlap(p) || p.d - q.d);
+  return (
+    candidates.find(({ d, top, bottom }) => {
+      for (let v = top; v < h - bottom - d; v++) if (!rowsEqual(next, v, old, v + d, spans)) return false;
+      return true;
+    }) ?? null
+  );
 }
 
 /**
@@ -236,13 +264,15 @@ export function createStitcher(first: Frame, maxHeight: number): Stitcher {
   let full = false;
   const total = () => body.count + h - cut;
 
-  function match(next: Placed): { d: number; top: number; bottom: number } | 'same' | null {
+  function match(next: Placed): Scroll | 'same' | null {
     const still = stillBands(last, next, spans);
     if (still.top === h) return 'same';
-    const top = Math.min(header, still.top);
-    const bottom = Math.min(footer, still.bottom);
-    const d = findScroll(last, next, top, h - bottom, spans);
-    return d === null ? null : { d, top, bottom };
+    return findScroll(
+      last,
+      next,
+      { top: Math.min(header, still.top), bottom: Math.min(footer, still.bottom) },
+      spans,
+    );
   }
 
   function add(frame: Frame): StitchStep {
