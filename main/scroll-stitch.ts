@@ -130,8 +130,9 @@ interface Scroll {
  * row of the new frame between the still bands that was already on screen, with the longest
  * overlap; on a tie the smallest scroll. Still rows next to the band that fit the scroll as well
  * join it (a blank run, a repeated line are content as much as header), so that a scroll that
- * needs the fewest rows to stand still wins; the overlap must hold `least` rows. The hashes sift
- * the candidates; the one taken is checked byte for byte.
+ * needs the fewest rows to stand still wins; the overlap must hold `least` rows, and half the
+ * band when nothing is drawn in it. The hashes sift the candidates; the one taken is checked
+ * byte for byte.
  */
 function findScroll(
   old: Placed,
@@ -159,10 +160,24 @@ function findScroll(
   candidates.sort((p, q) => overlap(q) - overlap(p) || p.d - q.d);
   return (
     candidates.find(({ d, top, bottom }) => {
-      for (let v = top; v < h - bottom - d; v++) if (!rowsEqual(next, v, old, v + d, spans)) return false;
-      return true;
+      const end = h - bottom - d;
+      for (let v = top; v < end; v++) if (!rowsEqual(next, v, old, v + d, spans)) return false;
+      // Two plain margins meeting is what a scroll past a whole region looks like: an overlap
+      // with nothing drawn in it is believed only when it is long.
+      if (2 * (end - top) >= h - top - bottom) return true;
+      for (let v = top; v < end; v++) if (!isPlain(next, v, spans)) return true;
+      return false;
     }) ?? null
   );
+}
+
+/** Whether a row is one colour over the matching columns. */
+function isPlain(at: Placed, y: number, spans: Spans): boolean {
+  const { width, data } = at.frame;
+  const px = new Uint32Array(data.buffer, data.byteOffset + y * width * 4, width);
+  const first = px[spans[0]?.[0] ?? 0];
+  for (const [from, to] of spans) for (let x = from; x < to; x++) if (px[x] !== first) return false;
+  return true;
 }
 
 /**

@@ -139,6 +139,13 @@ const CASES: Case[] = [
     bottom: 100 + V - footer.length,
   },
   {
+    name: 'two plain margins meeting are no overlap: a scroll past a whole region is refused',
+    view: { doc, height: V },
+    steps: [30, 70, 106, 240, 130],
+    kinds: ['appended', 'appended', 'appended', 'noMatch', 'appended'],
+    bottom: 130 + V,
+  },
+  {
     name: 'scrolled up, or sideways: refused',
     view: { doc, height: V },
     steps: [30, 20, [60, 2], 60],
