@@ -125,6 +125,13 @@ interface Scroll {
   readonly bottom: number;
 }
 
+/** A scroll placed: the scroll, and the still bands the picture keeps at each end. */
+interface Placement {
+  readonly scroll: Scroll;
+  readonly top: number;
+  readonly bottom: number;
+}
+
 /**
  * The downward scroll d (rows) that explains every row that changed, next[y] = old[y + d] for each
  * row of the new frame between the still bands that was already on screen, with the longest
@@ -181,43 +188,39 @@ function isPlain(at: Placed, y: number, spans: Spans): boolean {
 }
 
 /**
- * A narrow run of columns (a scroll bar's thumb) that keeps the best-voted scroll from matching:
- * found from the rows that agree except within a few columns. Null when no such run explains it.
+ * The columns within `run` where the new frame, scrolled by `d`, differs from the old one over
+ * their overlap: the part of a scroll bar that takes no part in the scroll.
  */
-function volatileColumns(old: Placed, next: Placed, top: number, end: number): [number, number] | null {
-  const { width } = old.frame;
-  const widest = Math.max(8, Math.round(width / 40));
-  const ho = old.hashes;
-  const hn = next.hashes;
-  // The scroll most rows vote for, the equal hashes counted at each candidate.
-  let best = 0;
-  let bestVotes = 0;
-  for (let d = 1; end - top - d >= MIN_OVERLAP; d++) {
-    let votes = 0;
-    for (let y = top; y < end - d; y++) if (hn[y] === ho[y + d]) votes++;
-    if (votes > bestVotes) [best, bestVotes] = [d, votes];
-  }
-  if (bestVotes < MIN_OVERLAP) return null;
-  const a = new Uint32Array(next.frame.data.buffer, next.frame.data.byteOffset, width * next.frame.height);
-  const b = new Uint32Array(old.frame.data.buffer, old.frame.data.byteOffset, width * old.frame.height);
-  let lo = width;
-  let hi = -1;
-  let narrow = 0;
-  for (let y = top; y < end - best; y++) {
-    if (hn[y] === ho[y + best]) continue;
+function differingColumns(
+  old: Placed,
+  next: Placed,
+  scroll: Scroll,
+  run: readonly [number, number],
+): [number, number] {
+  const { width, height } = old.frame;
+  const a = new Uint32Array(next.frame.data.buffer, next.frame.data.byteOffset, width * height);
+  const b = new Uint32Array(old.frame.data.buffer, old.frame.data.byteOffset, width * height);
+  let lo = run[1];
+  let hi = run[0];
+  for (let y = scroll.top; y < height - scroll.bottom - scroll.d; y++) {
     const ra = y * width;
-    const rb = (y + best) * width;
-    let first = 0;
-    while (first < width && a[ra + first] === b[rb + first]) first++;
-    let last = width - 1;
-    while (last > first && a[ra + last] === b[rb + last]) last--;
-    if (last - first < widest) {
-      narrow++;
-      lo = Math.min(lo, first);
-      hi = Math.max(hi, last);
+    const rb = (y + scroll.d) * width;
+    for (let x = run[0]; x < run[1]; x++) {
+      if (a[ra + x] !== b[rb + x]) [lo, hi] = [Math.min(lo, x), Math.max(hi, x + 1)];
     }
   }
-  return narrow > 0 && hi - lo < widest ? [lo, hi + 1] : null;
+  return lo < hi ? [lo, hi] : [run[0], run[0]];
+}
+
+/** Column ranges, sorted and merged. */
+function merged(ranges: readonly (readonly [number, number])[]): [number, number][] {
+  const out: [number, number][] = [];
+  for (const [from, to] of [...ranges].filter(([f, t]) => t > f).sort((p, q) => p[0] - q[0])) {
+    const prev = out.at(-1);
+    if (prev && from <= prev[1]) prev[1] = Math.max(prev[1], to);
+    else out.push([from, to]);
+  }
+  return out;
 }
 
 /** The growing picture's rows, in blocks, so that it never has to be copied as it grows. */
@@ -262,11 +265,17 @@ export function createStitcher(first: Frame, maxHeight: number): Stitcher {
   const limit = Math.max(h, Math.floor(maxHeight));
   let excluded: [number, number][] = [];
   let spans = spansWithout(width, excluded);
-  const place = (frame: Frame): Placed => ({
+  const place = (frame: Frame, over = spans): Placed => ({
     frame,
     bytes: Buffer.from(frame.data.buffer, frame.data.byteOffset, frame.data.byteLength),
-    hashes: rowHashes(frame, spans),
+    hashes: rowHashes(frame, over),
   });
+  // Where a scroll bar sits: a strip this wide at either edge.
+  const bar = Math.min(width - 1, Math.max(8, Math.round(width / 40)));
+  const edges: [number, number][] = [
+    [width - bar, width],
+    [0, bar],
+  ];
 
   // The picture is `body`, then the last frame's rows from `cut` down: its content still on
   // screen and the footer, which therefore always comes from the latest frame.
@@ -279,45 +288,53 @@ export function createStitcher(first: Frame, maxHeight: number): Stitcher {
   let full = false;
   const total = () => body.count + h - cut;
 
-  function match(next: Placed): Scroll | 'same' | null {
-    const still = stillBands(last, next, spans);
+  /** The scroll from `old` to `next`, with the still bands at each end (never more than before). */
+  function match(old: Placed, next: Placed, over: Spans): Placement | 'same' | null {
+    const still = stillBands(old, next, over);
     if (still.top === h) return 'same';
-    return findScroll(
-      last,
-      next,
-      { top: Math.min(header, still.top), bottom: Math.min(footer, still.bottom) },
-      spans,
-    );
+    const bands = { top: Math.min(header, still.top), bottom: Math.min(footer, still.bottom) };
+    const scroll = findScroll(old, next, bands, over);
+    return scroll && { scroll, ...bands };
+  }
+
+  /**
+   * A scroll found once a strip at one edge is left out (a scroll bar, whose thumb moves or stays
+   * whatever the content does); the columns in it that differ are left out from then on.
+   */
+  function matchWithoutBar(frame: Frame): { next: Placed; found: Placement } | null {
+    for (const edge of edges) {
+      const over = spansWithout(width, merged([...excluded, edge]));
+      if (over.length === 0) continue;
+      const old = place(last.frame, over);
+      const next = place(frame, over);
+      const found = match(old, next, over);
+      if (found === null || found === 'same') continue;
+      const before = excluded;
+      excluded = merged([...before, differingColumns(old, next, found.scroll, edge)]);
+      spans = spansWithout(width, excluded);
+      last = place(last.frame);
+      const again = place(frame);
+      const check = match(last, again, spans);
+      if (check !== null && check !== 'same') return { next: again, found: check };
+      excluded = merged([...before, edge]);
+      spans = over;
+      last = old;
+      return { next, found };
+    }
+    return null;
   }
 
   function add(frame: Frame): StitchStep {
     checkFrame(frame, width, h);
     if (full) return { kind: 'limit', rows: 0, height: total() };
     let next = place(frame);
-    let found = match(next);
-    if (found === null) {
-      // Perhaps a scroll bar: leave its columns out and try once more.
-      const still = stillBands(last, next, spans);
-      const run = volatileColumns(
-        last,
-        next,
-        Math.min(header, still.top),
-        h - Math.min(footer, still.bottom),
-      );
-      if (run !== null) {
-        const before = { excluded, spans, last };
-        excluded = [...excluded, run].sort((p, q) => p[0] - q[0]);
-        spans = spansWithout(width, excluded);
-        last = place(last.frame);
-        next = place(frame);
-        found = match(next);
-        if (found === null || found === 'same') ({ excluded, spans, last } = before);
-      }
-    }
+    let found = match(last, next, spans);
+    if (found === null) ({ next, found } = matchWithoutBar(frame) ?? { next, found });
     if (found === 'same') return { kind: 'same', height: total() };
     if (found === null) return { kind: 'noMatch', height: total() };
-    const { d, top, bottom } = found;
-    header = top;
+    const { d } = found.scroll;
+    const bottom = found.bottom;
+    header = found.top;
     footer = bottom;
     // The last frame's content down to the band's end is settled; the new frame's last d content
     // rows follow it, then its footer.

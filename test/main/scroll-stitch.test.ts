@@ -3,6 +3,7 @@
 // the document drawn at full height, header once at the top and footer once at the bottom.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import fc from 'fast-check';
 import { createStitcher, type Frame, type StitchStep } from '../../main/scroll-stitch.ts';
 
 const W = 48;
@@ -207,4 +208,54 @@ test('frames of another size, or short of bytes, are refused with a clear error'
   assert.throws(() => s.add({ width: W, height: V, data: new Uint8Array(10) }), /needs 11520 bytes/);
   assert.throws(() => createStitcher({ width: 0, height: 1, data: new Uint8Array() }, 100), /positive/);
   assert.equal(s.add(frameAt({ doc, height: V }, 10)).kind, 'appended', 'still usable after a refusal');
+});
+
+test('any document of varied lines, any header and footer, any steps up to half the band: exact', () => {
+  fc.assert(
+    fc.property(
+      fc.integer({ min: 1, max: 2 ** 31 }),
+      fc.integer({ min: 0, max: header.length }),
+      fc.integer({ min: 0, max: 2 * footer.length }),
+      fc.integer({ min: 30, max: 80 }),
+      fc.boolean(),
+      fc.array(fc.double({ min: 0, max: 1, noNaN: true }), { minLength: 1, maxLength: 10 }),
+      (seed, heads, foots, height, scrollBar, fractions) => {
+        const next = random(seed);
+        const rows: Row[] = [];
+        while (rows.length < 800) {
+          for (let k = 1 + Math.floor(next() * 6); k > 0; k--) {
+            const row = solid(PAPER);
+            for (let x = 0; x < W; x++) if (next() < 0.3) row.set([20, 20, 40, 255], x * 4);
+            rows.push(row);
+          }
+          for (let k = 1 + Math.floor(next() * 4); k > 0; k--) rows.push(solid(PAPER));
+        }
+        const view: View = {
+          doc: rows,
+          height,
+          header: header.slice(0, heads),
+          footer: [...footer, ...footer].slice(0, foots),
+          scrollBar,
+        };
+        const band = height - heads - foots;
+        const s = createStitcher(frameAt(view, 0), 20_000);
+        let at = 0;
+        for (const f of fractions) {
+          const d = 1 + Math.floor(f * (band / 2 - 1));
+          assert.deepEqual(s.add(frameAt(view, (at += d))), {
+            kind: 'appended',
+            rows: d,
+            height: s.height(),
+          });
+        }
+        const picture = s.result().data;
+        const expected = fullHeight(view, at + band);
+        const same = scrollBar
+          ? Buffer.from(withoutBar(picture)).equals(withoutBar(expected))
+          : Buffer.from(picture).equals(expected);
+        assert.ok(same, 'the stitched picture differs from the document');
+      },
+    ),
+    { numRuns: 300 },
+  );
 });
