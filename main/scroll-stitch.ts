@@ -1,8 +1,9 @@
 // Scrolling capture's stitcher: still frames of one region, taken while its content scrolls, are
 // placed one after another into a single tall picture. Each new frame is matched against the last
 // placed frame only (so placing costs the same however tall the picture has grown): rows are
-// hashed, the smallest downward scroll whose whole overlap agrees is taken, and the overlap is
-// checked pixel by pixel before the new rows are appended. Bands that stay put (a sticky header
+// hashed, the downward scroll that explains every changed row with the longest overlap is taken
+// (the smallest on a tie), and the overlap is checked pixel by pixel before the new rows are
+// appended. Bands that stay put (a sticky header
 // or footer) are kept once; a narrow run of columns that changes whatever the scroll (a scroll
 // bar's thumb) is left out of the matching once found.
 
@@ -118,7 +119,7 @@ function stillBands(old: Placed, next: Placed, spans: Spans): { top: number; bot
   return { top, bottom };
 }
 
-/** A scroll found between two frames: d rows down, with the still bands it leaves at each end. */
+/** A scroll found between two frames: d rows down, and the rows at each end outside its overlap. */
 interface Scroll {
   readonly d: number;
   readonly top: number;
@@ -270,6 +271,9 @@ export function createStitcher(first: Frame, maxHeight: number): Stitcher {
     bytes: Buffer.from(frame.data.buffer, frame.data.byteOffset, frame.data.byteLength),
     hashes: rowHashes(frame, over),
   });
+  // Pixels are read as 32-bit words: bytes that do not start on a word boundary are copied once.
+  const aligned = (frame: Frame): Frame =>
+    frame.data.byteOffset % 4 === 0 ? frame : { ...frame, data: frame.data.slice() };
   // Where a scroll bar sits: a strip this wide at either edge.
   const bar = Math.min(width - 1, Math.max(8, Math.round(width / 40)));
   const edges: [number, number][] = [
@@ -280,7 +284,7 @@ export function createStitcher(first: Frame, maxHeight: number): Stitcher {
   // The picture is `body`, then the last frame's rows from `cut` down: its content still on
   // screen and the footer, which therefore always comes from the latest frame.
   const body = new Rows(stride);
-  let last = place(first);
+  let last = place(aligned(first));
   let cut = 0;
   // The still bands, known once two frames differ; they only ever shrink.
   let header = h;
@@ -324,8 +328,9 @@ export function createStitcher(first: Frame, maxHeight: number): Stitcher {
     return null;
   }
 
-  function add(frame: Frame): StitchStep {
-    checkFrame(frame, width, h);
+  function add(given: Frame): StitchStep {
+    checkFrame(given, width, h);
+    const frame = aligned(given);
     if (full) return { kind: 'limit', rows: 0, height: total() };
     let next = place(frame);
     let found = match(last, next, spans);

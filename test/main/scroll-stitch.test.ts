@@ -207,7 +207,15 @@ test('frames of another size, or short of bytes, are refused with a clear error'
   assert.throws(() => s.add(frameAt({ doc, height: V + 1 }, 0)), /every frame must be 48 × 60/);
   assert.throws(() => s.add({ width: W, height: V, data: new Uint8Array(10) }), /needs 11520 bytes/);
   assert.throws(() => createStitcher({ width: 0, height: 1, data: new Uint8Array() }, 100), /positive/);
-  assert.equal(s.add(frameAt({ doc, height: V }, 10)).kind, 'appended', 'still usable after a refusal');
+  // Bytes that start anywhere in their buffer (a slice of a larger one) are read as well.
+  const { data } = frameAt({ doc, height: V }, 10);
+  const shifted = new Uint8Array(data.length + 1).subarray(1);
+  shifted.set(data);
+  assert.deepEqual(s.add({ width: W, height: V, data: shifted }), {
+    kind: 'appended',
+    rows: 10,
+    height: V + 10,
+  });
 });
 
 test('any document of varied lines, any header and footer, any steps up to half the band: exact', () => {
