@@ -274,8 +274,9 @@ export function createStitcher(first: Frame, maxHeight: number): Stitcher {
   // Pixels are read as 32-bit words: bytes that do not start on a word boundary are copied once.
   const aligned = (frame: Frame): Frame =>
     frame.data.byteOffset % 4 === 0 ? frame : { ...frame, data: frame.data.slice() };
-  // Where a scroll bar sits: a strip this wide at either edge.
-  const bar = Math.min(width - 1, Math.max(8, Math.round(width / 40)));
+  // Where a scroll bar sits: a strip at either edge, wide enough for one at scale 2, never more
+  // than a quarter of the region.
+  const bar = Math.max(1, Math.min(Math.floor(width / 4), Math.max(40, Math.round(width / 40))));
   const edges: [number, number][] = [
     [width - bar, width],
     [0, bar],
