@@ -138,9 +138,9 @@ interface Placement {
  * row of the new frame between the still bands that was already on screen, with the longest
  * overlap; on a tie the smallest scroll. Still rows next to the band that fit the scroll as well
  * join it (a blank run, a repeated line are content as much as header), so that a scroll that
- * needs the fewest rows to stand still wins; the overlap must hold `least` rows, and half the
- * band when nothing is drawn in it. The hashes sift the candidates; the one taken is checked
- * byte for byte.
+ * needs the fewest rows to stand still wins; a few rows just under the top band may do neither,
+ * when no scroll explains them. The overlap must hold `least` rows, and half the band when nothing
+ * is drawn in it. The hashes sift the candidates; the one taken is checked byte for byte.
  */
 function findScroll(
   old: Placed,
@@ -152,20 +152,22 @@ function findScroll(
   const ho = old.hashes;
   const hn = next.hashes;
   const least = Math.min(MIN_OVERLAP, Math.max(1, Math.floor(h / 4)));
-  const candidates: Scroll[] = [];
+  const candidates: (Scroll & { skipped: boolean })[] = [];
+  // Rows under the header that neither stay nor scroll: a shadow it casts once the page moves.
+  const slack = Math.floor(h / 16);
   for (let d = 1; d <= h - least; d++) {
     const end = h - still.bottom - d;
-    let y = still.top;
-    while (y < end && hn[y] === ho[y + d]) y++;
-    if (y < end) continue;
-    let top = still.top;
-    while (top > 0 && hn[top - 1] === ho[top - 1 + d]) top--;
+    let top = Math.max(still.top, end);
+    while (top > still.top && hn[top - 1] === ho[top - 1 + d]) top--;
+    if (top - still.top > slack) continue;
+    while (top > 0 && top <= still.top && hn[top - 1] === ho[top - 1 + d]) top--;
     let bottom = still.bottom;
     while (bottom > 0 && h - bottom - d >= top && hn[h - bottom - d] === ho[h - bottom]) bottom--;
-    if (h - bottom - d - top >= least) candidates.push({ d, top, bottom });
+    if (h - bottom - d - top >= least) candidates.push({ d, top, bottom, skipped: top > still.top });
   }
   const overlap = (c: Scroll) => h - c.bottom - c.d - c.top;
-  candidates.sort((p, q) => overlap(q) - overlap(p) || p.d - q.d);
+  // A scroll that explains every row comes before one that leaves a shadow unexplained.
+  candidates.sort((p, q) => Number(p.skipped) - Number(q.skipped) || overlap(q) - overlap(p) || p.d - q.d);
   return (
     candidates.find(({ d, top, bottom }) => {
       const end = h - bottom - d;

@@ -48,6 +48,8 @@ interface View {
   footer?: Row[];
   /** A scroll bar over the region's last columns, its thumb following the scroll. */
   scrollBar?: boolean;
+  /** Rows under the header darkened once the page has scrolled, as a sticky header's shadow. */
+  shadow?: number;
 }
 
 const BAR = 3;
@@ -63,6 +65,10 @@ function frameAt(view: View, scroll: number, sideways = 0): Frame {
     if (sideways > 0) data.set(row.subarray(sideways * 4), y * W * 4);
     else data.set(row, y * W * 4);
   });
+  if (view.shadow && scroll > 0) {
+    const from = header.length * W * 4;
+    for (let i = from; i < from + view.shadow * W * 4; i++) if (i % 4 !== 3) data[i] = data[i]! >> 1;
+  }
   if (view.scrollBar) {
     const thumb = Math.round((scroll / view.doc.length) * view.height);
     for (let y = 0; y < view.height; y++) {
@@ -124,6 +130,13 @@ const CASES: Case[] = [
     steps: [25, 60, 100, 130, 170],
     kinds: ['appended', 'appended', 'appended', 'appended', 'appended'],
     bottom: 170 + V - header.length - footer.length,
+  },
+  {
+    name: 'a header that casts a shadow once the page scrolls is kept as it first was',
+    view: { doc, height: V, header, shadow: 3 },
+    steps: [20, 45, 80, 120],
+    kinds: ['appended', 'appended', 'appended', 'appended'],
+    bottom: 120 + V - header.length,
   },
   {
     name: 'a scroll bar whose thumb moves is left out of the matching',
