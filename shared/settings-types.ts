@@ -90,6 +90,8 @@ const SETTINGS_SPEC = {
   editStyle: setting(EDIT_STYLE_SCHEMA, DEFAULT_EDIT_STYLE),
   videoFormat: setting(S.literal('mp4', 'webm'), 'mp4'),
   language: setting(S.literal('ja', 'en'), DEFAULT_LANGUAGE),
+  // Tallest scrolling capture, in device pixels: the stitched picture stops growing there.
+  scrollMaxHeight: setting(S.range(1000, 50_000, true), 20_000),
 };
 type Spec = typeof SETTINGS_SPEC;
 

@@ -310,6 +310,7 @@ const KEYS = [
   'basic.shortcut.taken',
   'basic.shortcut.malformed',
   'viewer.toast.tooLarge',
+  'scroll.tooFast',
 ];
 
 const GROUP_SIZES: Record<string, number> = {
@@ -330,6 +331,7 @@ const GROUP_SIZES: Record<string, number> = {
   errors: 26,
   permission: 10,
   settingsWindow: 2,
+  scroll: 1,
 };
 
 const LANGUAGES = [
@@ -370,8 +372,8 @@ const loaded = LANGUAGES.map(({ code, url }) => {
   return { code, raw, parsed, leaves: flatten(parsed) };
 });
 
-test('the key list holds 305 distinct keys in the 17 groups', () => {
-  assert.equal(new Set(KEYS).size, 305);
+test('the key list holds 306 distinct keys in the 18 groups', () => {
+  assert.equal(new Set(KEYS).size, 306);
   assert.deepEqual(groupSizes(KEYS), GROUP_SIZES);
 });
 

@@ -66,7 +66,8 @@ test('defaults are fresh records and follow the home folder', () => {
     assert.notEqual(a.editTools, b.editTools);
     assert.equal(a.saveFolder, `${d.home}/Desktop`);
     assert.equal(a.pagoraRoot, `${d.home}/Documents/Pagora`);
-    assert.equal(Object.keys(a).length, 20);
+    assert.equal(a.scrollMaxHeight, 20_000);
+    assert.equal(Object.keys(a).length, 21);
   } finally {
     d.cleanup();
   }
@@ -158,6 +159,7 @@ test('reading: a field that breaks its rule takes its default, unknown keys ride
         datePattern: 'YYYY',
         pagoraRoot: 'relative',
         settingsHeight: 0,
+        scrollMaxHeight: 20_000.5,
         editTools: { text: true, bogus: true },
         editStyle: { ...style, lineWidth: -3 },
       },
