@@ -8,7 +8,7 @@ import { open, rm, type FileHandle } from 'node:fs/promises';
 import { join } from 'node:path';
 import { MAX_VIDEO_BYTES } from '../../shared/constants.ts';
 import { pieceRules, readWhole, refList } from '../upload-files.ts';
-import { UPLOAD_PIECE_BYTES } from './channels.ts';
+import { UPLOAD_PIECE_BYTES } from '../codec.ts';
 
 /** Who sent a piece: the window (for the bounds and its clean-up) and the document's frame. */
 export interface UploadOwner {

@@ -4,7 +4,7 @@
 // open an address.
 import { messageMaxBytes, neutralReply } from '../../../shared/ipc.ts';
 import { inOrder } from '../../upload-files.ts';
-import { payloadSize } from '../codec.ts';
+import { payloadSize } from '../../codec.ts';
 import type { HostContext } from './context.ts';
 import type { InputWorlds } from './input.ts';
 import { sender } from './registry.ts';

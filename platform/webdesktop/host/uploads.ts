@@ -7,7 +7,7 @@ import { open, rm, type FileHandle } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import { pieceRules, readWhole, refList } from '../../upload-files.ts';
-import { UPLOAD_CHUNK_BYTES } from '../codec.ts';
+import { UPLOAD_PIECE_BYTES } from '../../codec.ts';
 
 /** Uploads one window may have under way or waiting for their message. */
 const MAX_PENDING = 4;
@@ -36,7 +36,7 @@ export interface Uploads {
   close(): void;
 }
 
-const { count: pieceCount, length: pieceLength } = pieceRules(UPLOAD_CHUNK_BYTES);
+const { count: pieceCount, length: pieceLength } = pieceRules(UPLOAD_PIECE_BYTES);
 
 function reply(res: ServerResponse, status: number, body: object | null = null) {
   res.writeHead(status, { 'content-type': 'application/json', 'cache-control': 'no-store' });
@@ -107,7 +107,7 @@ export function createUploads(options: {
 
   async function piece(windowId: number, id: string | null, at: number, req: IncomingMessage) {
     const u = own(windowId, id);
-    const index = at / UPLOAD_CHUNK_BYTES;
+    const index = at / UPLOAD_PIECE_BYTES;
     if (!u || !u.handle || !Number.isInteger(index) || index < 0 || index >= pieceCount(u.size)) return 404;
     const body = await readExactly(req, pieceLength(u.size, index));
     if (!body || !u.handle) return 413;
