@@ -1,5 +1,5 @@
-// The host's public face: the options it starts with and what its callers (the Shell, the
-// launch handle, the stand-ins, the tests) get.
+// The host's public face: what its callers (the Shell, the launch handle, the stand-ins, the
+// tests) get; the options it starts with are in options.ts.
 import type { Page } from 'playwright-core';
 import type {
   Display,
@@ -9,44 +9,15 @@ import type {
   UserFolder,
   WindowOptions,
 } from '../../shell.ts';
-import type { DisplaySpec } from '../displays.ts';
 import type { WebWindow } from '../window.ts';
 import type { DesktopClipboard } from './clipboard.ts';
 import type { DialogList } from './dialogs.ts';
 import type { DisplayControl } from './display-changes.ts';
-import type { ScreenAccess, ScreenAccessControl } from './permission.ts';
+import type { ScreenAccessControl } from './permission.ts';
 import type { WindowInfo } from './scene.ts';
 import type { HostServer } from './server.ts';
 import type { ShortcutTable } from './shortcuts.ts';
-import type { BluetoothDevice } from './standin-server.ts';
 import type { DesktopState, Handler } from './state.ts';
-
-export interface DesktopOptions {
-  displays?: readonly DisplaySpec[];
-  /** Device pixels per point on every display (1 or 2). */
-  scaleFactor?: number;
-  /** Home folder; Desktop, Documents and the app's data folder are made below it. */
-  home: string;
-  temp?: string;
-  /** Default: headless unless there is a display ($DISPLAY). */
-  headless?: boolean;
-  /** Accelerators the desktop holds besides the system's own. */
-  reservedAccelerators?: readonly string[];
-  /** The app's own folder (assets/, renderer/, bridge/). */
-  appPath?: string;
-  appName?: string;
-  version?: string;
-  /** The desktop's own appearance, which "system" follows. */
-  systemAppearance?: 'light' | 'dark';
-  /** More pages than the catalogue's: name → folder with index.html, optional bridge module. */
-  extraPages?: Readonly<Record<string, { dir: string; bridge?: string; bridgeName?: string }>>;
-  /** Draw the other apps' windows (TextEdit, Google Chrome); default true. */
-  otherApps?: boolean;
-  /** The app's screen-recording permission at start; default "granted". */
-  screenAccess?: ScreenAccess;
-  /** The paired Bluetooth devices the system profiler reports; default none. */
-  bluetoothDevices?: { connected?: BluetoothDevice[]; notConnected?: BluetoothDevice[] };
-}
 
 export interface DesktopHost {
   server: HostServer;
