@@ -46,7 +46,7 @@ export async function startDesktopHost(options: DesktopOptions): Promise<Desktop
   const sounds = createSounds([join(ctx.appPath, 'assets'), folders.temp]);
   const uploads = createUploads({
     temp: folders.temp,
-    allowed: (channel, size) => size <= messageMaxBytes(channel),
+    capOf: messageMaxBytes,
   });
   const ordered = inOrder();
   const shortcuts = new ShortcutTable(

@@ -59,7 +59,7 @@ export function pageMessages(
           ? async () => null
           : refs === undefined || refs === null
             ? null
-            : () => uploads.resolve(id, args, refs);
+            : () => uploads.resolve(id, channel, args, refs);
       return ordered(id, args, swap, (full) => {
         if (!full || payloadSize(full, cap) > cap) return kind === 'invoke' ? neutralReply(channel) : null;
         return h.fn(id, full);
