@@ -1,25 +1,20 @@
 // The host's public face: what its callers (the Shell, the launch handle, the stand-ins, the
 // tests) get; the options it starts with are in options.ts.
 import type { Page } from 'playwright-core';
-import type {
-  Display,
-  FolderPickOptions,
-  MessageBoxOptions,
-  Rect,
-  UserFolder,
-  WindowOptions,
-} from '../../shell.ts';
+import type { Display, Rect, UserFolder, WindowOptions } from '../../shell.ts';
 import type { WebWindow } from '../window.ts';
 import type { DesktopClipboard } from './clipboard.ts';
 import type { DialogList } from './dialogs.ts';
 import type { DisplayControl } from './display-changes.ts';
+import type { Panels } from './panels.ts';
 import type { ScreenAccessControl } from './permission.ts';
 import type { WindowInfo } from './scene.ts';
 import type { HostServer } from './server.ts';
 import type { ShortcutTable } from './shortcuts.ts';
 import type { DesktopState, Handler } from './state.ts';
 
-export interface DesktopHost {
+/** The host, with its message boxes, prompts, folder picker and About panel (Panels). */
+export interface DesktopHost extends Panels {
   server: HostServer;
   appPath: string;
   /** The desktop page. */
@@ -49,23 +44,12 @@ export interface DesktopHost {
   clipboard: DesktopClipboard;
   /** Displays plugged in, removed and rearranged while the desktop runs, and the events of it. */
   displayChanges: DisplayControl;
-  /** A message box above the app's windows (or in `band`), answered by the user. */
-  showMessageBox(
-    o: MessageBoxOptions,
-    band?: number,
-    asker?: string,
-    marker?: string,
-  ): Promise<{ response: number }>;
-  /** A modal question of the desktop itself (a system prompt), above every window. */
-  prompt(o: MessageBoxOptions, asker?: string, marker?: string): Promise<{ response: number }>;
   /** The app's screen-recording permission: the prompt of the first listing, the switch. */
   screenAccess: ScreenAccessControl;
   /** The user picks an ordinary window with the pointer: its PNG (the whole window), or null on Escape. */
   pickWindow(): Promise<Uint8Array | null>;
   /** Plays a sound file (below the app's assets or the temp folder) in the desktop page. */
   play(file: string): Promise<void>;
-  pickFolder(o: FolderPickOptions): Promise<{ canceled: boolean; filePaths: string[] }>;
-  showAbout(): void;
   notify(n: { title: string; body: string }): void;
   openExternal(url: string): void;
   /** Opens a folder window on the file's folder with the file selected. */
