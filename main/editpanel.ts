@@ -13,6 +13,7 @@ import {
 import { warnUnlessStopping } from './log.ts';
 import { shell } from './platform.ts';
 import { sendTo } from './send.ts';
+import { helperWindow } from './helper-window.ts';
 
 export { EDIT_PANEL_GAP, type PanelAnchor, type PanelSize } from './editpanel-place.ts';
 
@@ -124,25 +125,16 @@ function watchFocus(win: ShellWindow): void {
 }
 
 function createPanelWindow(viewer: ShellWindow): ShellWindow {
-  return shell().windows.create({
-    // A placeholder until the page reports its size; it is not shown before that.
-    width: 240,
-    height: 64,
-    frame: false,
-    transparent: true,
-    backgroundColor: '#00000000',
-    // The page draws its own shadow inside its gutter.
-    hasShadow: false,
-    resizable: false,
-    movable: true,
-    minimizable: false,
-    maximizable: false,
-    fullscreenable: false,
-    skipTaskbar: true,
-    show: false,
-    acceptFirstMouse: true,
-    parent: viewer,
-  });
+  return shell().windows.create(
+    helperWindow({
+      // A placeholder until the page reports its size; it is not shown before that.
+      width: 240,
+      height: 64,
+      movable: true,
+      acceptFirstMouse: true,
+      parent: viewer,
+    }),
+  );
 }
 
 /** Opens the viewer's panel, or re-anchors and brings back the one it has. */

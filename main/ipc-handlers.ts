@@ -1,6 +1,6 @@
 // What the core does for each message from a page, one table per feature. Messages that are only
 // handed on to the partner window need no entry: the hub relays them.
-import type { Handlers } from './ipc.ts';
+import type { Handlers } from './handlers/types.ts';
 import { CAPTURE_HANDLERS } from './handlers/capture.ts';
 import { PANEL_HANDLERS } from './handlers/panel.ts';
 import { SETTINGS_HANDLERS } from './handlers/settings.ts';

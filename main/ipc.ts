@@ -7,11 +7,7 @@ import {
   CHANNELS,
   type Catalogue,
   type Channel,
-  type InferArgs,
-  type NoticeSpec,
   type PageName,
-  type PushSpec,
-  type QuerySpec,
   type RequestSpec,
 } from '../shared/ipc.ts';
 import { partnerOf } from './editpanel.ts';
@@ -19,31 +15,6 @@ import { track } from './in-flight.ts';
 import { HANDLERS } from './ipc-handlers.ts';
 import { warn } from './log.ts';
 import { shell } from './platform.ts';
-
-export interface Sender {
-  /** The window that sent the message, or null when it is gone. */
-  win: ShellWindow | null;
-}
-
-type Spec<K extends Channel> = Catalogue[K];
-export type HandlerFor<K extends Channel> =
-  Spec<K> extends RequestSpec<infer A, infer R>
-    ? (sender: Sender, ...args: InferArgs<A>) => R | Promise<R>
-    : Spec<K> extends NoticeSpec<infer A>
-      ? (sender: { win: ShellWindow }, ...args: InferArgs<A>) => void
-      : Spec<K> extends QuerySpec<infer A, infer R>
-        ? (sender: Sender, ...args: InferArgs<A>) => R
-        : never;
-
-/** Notices the hub hands on to the partner window: they need a handler only to do more than that. */
-type Relayed = {
-  [K in Channel]: Spec<K> extends { relay?: infer L } ? (L extends { on: string } ? K : never) : never;
-}[Channel];
-
-/** Every request, query and notice of the catalogue has its handler; a relayed notice may have one. */
-export type Handlers = {
-  [K in Exclude<Channel, Relayed> as Spec<K> extends PushSpec ? never : K]: HandlerFor<K>;
-} & { [K in Relayed]?: HandlerFor<K> };
 
 function senderPages(spec: Catalogue[Channel]): readonly PageName[] {
   return spec.kind === 'sync' ? spec.pages : (Object.keys(spec.ops) as PageName[]);

@@ -6,6 +6,7 @@ import { screenAccessStatus } from './permissions.ts';
 import { shell } from './platform.ts';
 import { dropPool, newPool, prepare, prune, refillLater, take } from './prepared.ts';
 import { sendTo } from './send.ts';
+import { helperWindow } from './helper-window.ts';
 
 export type OverlayMode = 'region' | 'timer' | 'video';
 
@@ -22,19 +23,10 @@ const pool = newPool();
 const REFILL_DELAY_MS = 1000;
 
 function overlayOptions(d: Display, show: boolean): WindowOptions {
-  return {
+  return helperWindow({
     ...d.bounds,
     show,
-    frame: false,
-    transparent: true,
-    backgroundColor: '#00000000',
-    hasShadow: false,
-    resizable: false,
     movable: false,
-    minimizable: false,
-    maximizable: false,
-    fullscreenable: false,
-    skipTaskbar: true,
     enableLargerThanScreen: true,
     // Video mode draws frames on a timer while unfocused and click-through.
     backgroundThrottling: false,
@@ -42,7 +34,7 @@ function overlayOptions(d: Display, show: boolean): WindowOptions {
     // already starts the drag.
     type: 'panel',
     acceptFirstMouse: true,
-  };
+  });
 }
 
 function raise(win: ShellWindow): void {

@@ -7,6 +7,7 @@ import { cleanPanelSize, type PanelSize } from './editpanel-place.ts';
 import { partnerOf } from './editpanel.ts';
 import { warnUnlessStopping } from './log.ts';
 import { shell } from './platform.ts';
+import { helperWindow } from './helper-window.ts';
 
 export type PopoverSort = 'colorpop' | 'alignpop';
 export type TriggerRect = Infer<typeof TRIGGER_RECT>;
@@ -138,21 +139,7 @@ function openPopover(
   if (same || blurred) return;
   const origin = panel.getContentBounds();
   const trigger = { x: rect.x + origin.x, y: rect.y + origin.y, w: rect.w, h: rect.h };
-  const win = shell().windows.create({
-    ...SORTS[sort].placeholder,
-    frame: false,
-    transparent: true,
-    backgroundColor: '#00000000',
-    // The page draws its own shadow inside its gutter.
-    hasShadow: false,
-    resizable: false,
-    minimizable: false,
-    maximizable: false,
-    fullscreenable: false,
-    skipTaskbar: true,
-    show: false,
-    acceptFirstMouse: true,
-  });
+  const win = shell().windows.create(helperWindow({ ...SORTS[sort].placeholder, acceptFirstMouse: true }));
   const rec: Popover = { win, viewer, panel, target, trigger, size: null };
   popovers[sort] = rec;
   // A click anywhere outside takes its focus away.

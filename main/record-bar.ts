@@ -4,6 +4,7 @@ import type { Display, ShellWindow, WindowOptions } from '../platform/shell.ts';
 import { roundHalfUp, VIDEO_MAX_SECONDS } from '../shared/ipc.ts';
 import { warnUnlessStopping } from './log.ts';
 import { shell } from './platform.ts';
+import { helperWindow } from './helper-window.ts';
 
 export const RECORD_BAR_WIDTH = 220;
 export const RECORD_BAR_HEIGHT = 52;
@@ -14,25 +15,15 @@ let recordBar: ShellWindow | null = null;
 
 export function recordBarOptions(display: Display): WindowOptions {
   const area = display.workArea;
-  return {
+  return helperWindow({
     x: roundHalfUp(area.x + (area.width - RECORD_BAR_WIDTH) / 2),
     y: roundHalfUp(area.y + area.height - RECORD_BAR_HEIGHT - RECORD_BAR_MARGIN),
     width: RECORD_BAR_WIDTH,
     height: RECORD_BAR_HEIGHT,
-    show: false,
-    frame: false,
-    transparent: true,
-    backgroundColor: '#00000000',
-    hasShadow: false,
-    resizable: false,
     movable: true,
-    minimizable: false,
-    maximizable: false,
-    fullscreenable: false,
-    skipTaskbar: true,
     // The stop button works on the first press, while another app is active.
     acceptFirstMouse: true,
-  };
+  });
 }
 
 /** Replaces any open record bar with one on this display, shown without activation once ready. */

@@ -4,6 +4,7 @@ import type { Rect, ShellWindow } from '../platform/shell.ts';
 import { roundHalfUp } from '../shared/ipc.ts';
 import { warnUnlessStopping } from './log.ts';
 import { shell } from './platform.ts';
+import { helperWindow } from './helper-window.ts';
 
 export const REGION_MARK_MARGIN = 3;
 /** Room outside the border for the page's white ring and red glow, which a window clips. */
@@ -33,22 +34,14 @@ export function closeRegionMark(): void {
 
 export function showRegionMark(rect: Rect): void {
   closeRegionMark();
-  const win = shell().windows.create({
-    ...regionMarkBounds(rect),
-    show: false,
-    frame: false,
-    transparent: true,
-    backgroundColor: '#00000000',
-    hasShadow: false,
-    resizable: false,
-    movable: false,
-    minimizable: false,
-    maximizable: false,
-    fullscreenable: false,
-    skipTaskbar: true,
-    focusable: false,
-    enableLargerThanScreen: true,
-  });
+  const win = shell().windows.create(
+    helperWindow({
+      ...regionMarkBounds(rect),
+      movable: false,
+      focusable: false,
+      enableLargerThanScreen: true,
+    }),
+  );
   mark = win;
   win.on('closed', () => {
     if (mark === win) mark = null;

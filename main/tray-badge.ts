@@ -5,6 +5,7 @@ import type { ShellImage, ShellWindow } from '../platform/shell.ts';
 import { roundHalfUp } from '../shared/ipc.ts';
 import { tr } from './i18n.ts';
 import { assetPath, shell } from './platform.ts';
+import { helperWindow } from './helper-window.ts';
 
 /** 16.8 points of menu-bar icon at scale 2, rounded: 17 points on every display. */
 export const BADGE_HEIGHT_PX = roundHalfUp(16.8 * 2);
@@ -25,20 +26,15 @@ function liveBadge(): BadgeWindow | null {
 export function ensureBadgeWindow(): ShellWindow {
   const open = liveBadge();
   if (open) return open.win;
-  const win = shell().windows.create({
-    ...BADGE_WINDOW_SIZE,
-    show: false,
-    frame: false,
-    transparent: true,
-    backgroundColor: '#00000000',
-    hasShadow: false,
-    resizable: false,
-    movable: false,
-    focusable: false,
-    skipTaskbar: true,
-    // Hidden, it must still lay out every frame, or the capture shows an old badge.
-    backgroundThrottling: false,
-  });
+  const win = shell().windows.create(
+    helperWindow({
+      ...BADGE_WINDOW_SIZE,
+      movable: false,
+      focusable: false,
+      // Hidden, it must still lay out every frame, or the capture shows an old badge.
+      backgroundThrottling: false,
+    }),
+  );
   const entry: BadgeWindow = { win, loaded: win.loadPage('traybadge'), iconSent: false };
   entry.loaded.catch(() => {}); // awaited by the render that needs it
   badge = entry;

@@ -3,7 +3,7 @@
 import type { ShellWindow } from '../../platform/shell.ts';
 import { MAX_VIDEO_BYTES, VIDEO_MAX_SECONDS } from '../../shared/ipc.ts';
 import { closeBurstWindow, runBurst } from '../burst.ts';
-import type { Handlers } from '../ipc.ts';
+import type { Handlers } from './types.ts';
 import {
   armVideoRecording,
   cancelVideoRecording,

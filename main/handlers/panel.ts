@@ -6,7 +6,7 @@ import {
   openEditPanel,
   setEditPanelSize,
 } from '../editpanel.ts';
-import type { Handlers } from '../ipc.ts';
+import type { Handlers } from './types.ts';
 import {
   closePopover,
   colorPopTarget,

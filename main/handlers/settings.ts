@@ -4,7 +4,7 @@ import type { ShellWindow } from '../../platform/shell.ts';
 import type { SettingsPatch } from '../../shared/ipc.ts';
 import { MENU_SETTINGS, SHORTCUT_COMMANDS, SHORTCUT_SETTINGS, shortcutFallback } from '../commands.ts';
 import { loadDict } from '../i18n.ts';
-import type { Handlers } from '../ipc.ts';
+import type { Handlers } from './types.ts';
 import { isPagoraInstalled } from '../pagora.ts';
 import { shell } from '../platform.ts';
 import { broadcast } from '../send.ts';

@@ -8,7 +8,7 @@ import { isAppleWatchPaired } from '../applewatch.ts';
 import { createTempFile, isTrackedCapture } from '../capture.ts';
 import { tr } from '../i18n.ts';
 import { OUTPUT_HEADLINES } from '../in-flight.ts';
-import type { Handlers } from '../ipc.ts';
+import type { Handlers } from './types.ts';
 import { showErrorBox, warn } from '../log.ts';
 import { ocrImage, type RecognisedLine } from '../ocr.ts';
 import { journalExported } from '../record-journal.ts';

@@ -2,10 +2,10 @@
 // scripts and styles beside it, and a capture the core handed out at framora://app/__file/<path>.
 // Pure and free of Node, so that the preload shares it and the rules are tested without Electron.
 import { PAGES, type PageName } from '../../shared/ipc.ts';
+import { FILE_PREFIX } from '../file-addresses.ts';
 
 export const APP_SCHEME = 'framora';
 export const APP_ORIGIN = `${APP_SCHEME}://app`;
-export const FILE_PREFIX = '/__file';
 
 export function pageUrl(page: PageName, query: Record<string, string> = {}): string {
   const search = new URLSearchParams(query).toString();

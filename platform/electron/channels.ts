@@ -14,8 +14,3 @@ export const IPC = {
   /** The preload's own: a large byte argument's pieces, ahead of the message that names them. */
   upload: 'framora:upload',
 } as const;
-
-/** Byte arguments from this size on travel as an upload; the message carries a reference. */
-export const UPLOAD_MIN_BYTES = 1024 * 1024;
-/** One piece of an upload: far below what Chromium carries in one IPC message. */
-export const UPLOAD_PIECE_BYTES = 8 * 1024 * 1024;

@@ -12,10 +12,11 @@ import { createBridge as settings } from '../../bridge/settings.ts';
 import type { Transport } from '../../bridge/transport.ts';
 import { createBridge as viewer } from '../../bridge/viewer.ts';
 import { messageMaxBytes, neutralReply, PAGES, type PageName } from '../../shared/ipc.ts';
-import { payloadSize } from '../webdesktop/codec.ts';
-import { APP_ORIGIN, FILE_PREFIX } from './address.ts';
+import { payloadSize } from '../codec.ts';
+import { FILE_PREFIX, mapFileAddresses } from '../file-addresses.ts';
+import { APP_ORIGIN } from './address.ts';
 import { IPC } from './channels.ts';
-import { defineBridge, mapFileAddresses } from './page/main-world.ts';
+import { defineBridge } from './page/main-world.ts';
 import { createOutbox } from './page/outbox.ts';
 
 type CreateBridge = (transport: Transport, search: URLSearchParams) => object;

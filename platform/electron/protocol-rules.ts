@@ -2,7 +2,8 @@
 // serves exactly this and nothing else.
 import { isAbsolute, normalize, resolve, sep } from 'node:path';
 import { PAGES } from '../../shared/ipc.ts';
-import { FILE_PREFIX, parseAppUrl } from './address.ts';
+import { FILE_PREFIX } from '../file-addresses.ts';
+import { parseAppUrl } from './address.ts';
 
 /** `rel` resolved inside `root`, or null when it would leave it. */
 function inside(root: string, rel: string): string | null {

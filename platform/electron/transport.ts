@@ -6,7 +6,7 @@ import { ipcMain, type IpcMainEvent, type IpcMainInvokeEvent, type WebContents }
 import { tmpdir } from 'node:os';
 import { messageMaxBytes, neutralReply } from '../../shared/ipc.ts';
 import type { CoreTransport } from '../shell.ts';
-import { payloadSize } from '../webdesktop/codec.ts';
+import { payloadSize } from '../codec.ts';
 import { IPC } from './channels.ts';
 import { senderCheck, type SenderVerdict } from './policy.ts';
 import { createUploads, inOrder, type UploadOwner } from './uploads.ts';

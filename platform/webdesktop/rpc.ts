@@ -1,6 +1,6 @@
 // One end of the host ↔ desktop-page link: calls with replies and one-way notices, both ways,
 // over any text channel (the WebSocket).
-import { decode, encode } from './codec.ts';
+import { decode, encode } from '../codec.ts';
 
 export type Handler = (args: never) => unknown;
 export type Handlers = Record<string, Handler>;

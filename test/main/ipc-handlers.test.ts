@@ -3,7 +3,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { CATALOGUE, CHANNELS } from '../../shared/ipc.ts';
-import type { Handlers } from '../../main/ipc.ts';
+import type { Handlers } from '../../main/handlers/types.ts';
 import { HANDLERS } from '../../main/ipc-handlers.ts';
 
 const { settingsGet: _request, ...withoutRequest } = HANDLERS;

@@ -5,7 +5,7 @@ import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, test } from 'node:test';
-import { UPLOAD_PIECE_BYTES } from '../../platform/electron/channels.ts';
+import { UPLOAD_PIECE_BYTES } from '../../platform/codec.ts';
 import { createOutbox } from '../../platform/electron/page/outbox.ts';
 import { createUploads, inOrder, type UploadOwner, type Uploads } from '../../platform/electron/uploads.ts';
 import { MAX_VIDEO_BYTES, MESSAGE_MAX_BYTES, messageMaxBytes } from '../../shared/ipc.ts';

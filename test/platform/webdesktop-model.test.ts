@@ -4,7 +4,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
-import { decode, encode } from '../../platform/webdesktop/codec.ts';
+import { decode, encode } from '../../platform/codec.ts';
 import { desktopArea, layoutDisplays } from '../../platform/webdesktop/displays.ts';
 import { messageBoxButtons } from '../../platform/webdesktop/host/dialogs.ts';
 import { listFolder, makeFolder } from '../../platform/webdesktop/host/folders.ts';

@@ -22,34 +22,3 @@ export function defineBridge(
   Object.freeze(api);
   Object.defineProperty(window, name, { value: api, enumerable: true });
 }
-
-/** A page's file: addresses (its capture) load through the app's scheme, which serves only captures the core allows. */
-export function mapFileAddresses(origin: string, prefix: string): void {
-  const map = (u: unknown): unknown => {
-    const text = u instanceof URL ? u.href : u;
-    if (typeof text !== 'string' || !/^file:/i.test(text)) return u;
-    try {
-      return `${origin}${prefix}${new URL(text).pathname}`;
-    } catch {
-      return u;
-    }
-  };
-  for (const proto of [HTMLImageElement.prototype, HTMLMediaElement.prototype, HTMLSourceElement.prototype]) {
-    const d = Object.getOwnPropertyDescriptor(proto, 'src');
-    if (!d?.set || !d.get) continue;
-    const set = d.set;
-    Object.defineProperty(proto, 'src', {
-      ...d,
-      set(this: Element, v: unknown) {
-        set.call(this, map(v));
-      },
-    });
-  }
-  const setAttribute = Element.prototype.setAttribute;
-  Element.prototype.setAttribute = function (this: Element, attr: string, value: string) {
-    return setAttribute.call(this, attr, /^(src|href)$/i.test(attr) ? String(map(value)) : value);
-  };
-  const fetchFn = window.fetch.bind(window);
-  window.fetch = (input: RequestInfo | URL, init?: RequestInit) =>
-    fetchFn(input instanceof Request ? input : (map(input) as RequestInfo | URL), init);
-}

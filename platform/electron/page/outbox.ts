@@ -1,7 +1,7 @@
 // The preload's outgoing messages. A large byte argument goes ahead on the upload channel in
 // pieces, and the message names its upload instead of carrying the bytes, so no IPC message nears
 // Chromium's limit. Messages keep their order: one waiting for its uploads holds back later ones.
-import { UPLOAD_MIN_BYTES, UPLOAD_PIECE_BYTES } from '../channels.ts';
+import { UPLOAD_MIN_BYTES, UPLOAD_PIECE_BYTES } from '../../codec.ts';
 
 /** Pieces of one upload in flight at once. */
 const LANES = 2;

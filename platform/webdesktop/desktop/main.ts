@@ -10,7 +10,7 @@ import type {
   MessageBoxRequest,
   TrayState,
 } from '../protocol.ts';
-import { INLINE_MAX_BYTES, payloadSize } from '../codec.ts';
+import { INLINE_MAX_BYTES, payloadSize } from '../../codec.ts';
 import { createPeer, type Peer } from '../rpc.ts';
 import { createBanners } from './banners.ts';
 import { createDialogs } from './dialogs.ts';

@@ -2,7 +2,7 @@
 // headless; with a display, the browser's own clipboard of the desktop page, which is the X
 // clipboard every other program on the screen uses.
 import type { ShellImage } from '../../shell.ts';
-import { decode, encode } from '../codec.ts';
+import { decode, encode } from '../../codec.ts';
 import { imageFromPng } from '../image.ts';
 import type { Peer } from '../rpc.ts';
 import type { DesktopState } from './state.ts';

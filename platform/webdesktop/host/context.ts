@@ -10,7 +10,7 @@ import { createDeskLink, type DeskLink } from './link.ts';
 import { createRegistry, type Registry } from './registry.ts';
 import type { PageSource } from './server.ts';
 import { createState, type DesktopState, type Handler } from './state.ts';
-import type { DesktopOptions } from './types.ts';
+import type { DesktopOptions } from './options.ts';
 
 export interface HostContext {
   appPath: string;

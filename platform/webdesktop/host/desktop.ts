@@ -26,7 +26,8 @@ import { ShortcutTable, SYSTEM_ACCELERATORS } from './shortcuts.ts';
 import { createSounds } from './sounds.ts';
 import { isDark } from './state.ts';
 import { trayDrawn } from './tray-state.ts';
-import type { DesktopHost, DesktopOptions } from './types.ts';
+import type { DesktopOptions } from './options.ts';
+import type { DesktopHost } from './types.ts';
 import { createUploads } from './uploads.ts';
 import { addWindow, createWindowHost, navigationCheck, pageFrame } from './window-host.ts';
 
@@ -35,7 +36,8 @@ export type { WindowInfo } from './scene.ts';
 export type { PlayRecord } from './sounds.ts';
 export type { DesktopState } from './state.ts';
 export type { TrayRecord } from './tray-state.ts';
-export type { DesktopHost, DesktopOptions } from './types.ts';
+export type { DesktopOptions } from './options.ts';
+export type { DesktopHost } from './types.ts';
 
 export async function startDesktopHost(options: DesktopOptions): Promise<DesktopHost> {
   const ctx = createContext(options);
@@ -44,7 +46,7 @@ export async function startDesktopHost(options: DesktopOptions): Promise<Desktop
   const sounds = createSounds([join(ctx.appPath, 'assets'), folders.temp]);
   const uploads = createUploads({
     temp: folders.temp,
-    allowed: (channel, size) => size <= messageMaxBytes(channel),
+    capOf: messageMaxBytes,
   });
   const ordered = inOrder();
   const shortcuts = new ShortcutTable(

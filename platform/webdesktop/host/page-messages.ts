@@ -4,7 +4,7 @@
 // open an address.
 import { messageMaxBytes, neutralReply } from '../../../shared/ipc.ts';
 import { inOrder } from '../../upload-files.ts';
-import { payloadSize } from '../codec.ts';
+import { payloadSize } from '../../codec.ts';
 import type { HostContext } from './context.ts';
 import type { InputWorlds } from './input.ts';
 import { sender } from './registry.ts';
@@ -59,7 +59,7 @@ export function pageMessages(
           ? async () => null
           : refs === undefined || refs === null
             ? null
-            : () => uploads.resolve(id, args, refs);
+            : () => uploads.resolve(id, channel, args, refs);
       return ordered(id, args, swap, (full) => {
         if (!full || payloadSize(full, cap) > cap) return kind === 'invoke' ? neutralReply(channel) : null;
         return h.fn(id, full);

@@ -8,12 +8,14 @@ import type { HostContext } from './context.ts';
 import { messageBoxButtons, pickerStart, type DialogList } from './dialogs.ts';
 
 export interface Panels {
+  /** A message box above the app's windows (or in `band`), answered by the user. */
   showMessageBox(
     o: MessageBoxOptions,
     band?: number,
     asker?: string,
     marker?: string,
   ): Promise<{ response: number }>;
+  /** A modal question of the desktop itself (a system prompt), above every window. */
   prompt(o: MessageBoxOptions, asker?: string, marker?: string): Promise<{ response: number }>;
   pickFolder(o: FolderPickOptions): Promise<{ canceled: boolean; filePaths: string[] }>;
   showAbout(): void;

@@ -7,7 +7,8 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { decode, encode } from '../codec.ts';
+import { decode, encode } from '../../codec.ts';
+import { FILE_PREFIX } from '../../file-addresses.ts';
 import { bundlePreload, bundleScript } from './bundle.ts';
 import { pagePolicy } from '../../page-policy.ts';
 import { inside, sendFile, sendText } from './files.ts';
@@ -218,8 +219,8 @@ export async function startServer(hooks: ServerHooks): Promise<HostServer> {
       );
       return answer === null ? sendText(res, 400, 'refused') : sendText(res, 200, answer, 'application/json');
     }
-    if (path.startsWith('/__file/')) {
-      const file = decodePart(path.slice('/__file'.length));
+    if (path.startsWith(`${FILE_PREFIX}/`)) {
+      const file = decodePart(path.slice(FILE_PREFIX.length));
       if (!hooks.allowFile(id, file)) return sendText(res, 403, 'not a file this page was given');
       return sendFile(req, res, file);
     }

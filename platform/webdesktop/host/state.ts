@@ -13,7 +13,7 @@ import { imageFromPng } from '../image.ts';
 import type { PlayRecord } from './sounds.ts';
 import type { BluetoothDevice } from './standin-server.ts';
 import type { TrayRecord } from './tray-state.ts';
-import type { DesktopOptions } from './types.ts';
+import type { DesktopOptions } from './options.ts';
 
 /** A core's message handler, by how the page sends its message. */
 export interface Handler {

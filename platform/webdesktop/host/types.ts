@@ -1,54 +1,20 @@
-// The host's public face: the options it starts with and what its callers (the Shell, the
-// launch handle, the stand-ins, the tests) get.
+// The host's public face: what its callers (the Shell, the launch handle, the stand-ins, the
+// tests) get; the options it starts with are in options.ts.
 import type { Page } from 'playwright-core';
-import type {
-  Display,
-  FolderPickOptions,
-  MessageBoxOptions,
-  Rect,
-  UserFolder,
-  WindowOptions,
-} from '../../shell.ts';
-import type { DisplaySpec } from '../displays.ts';
+import type { Display, Rect, UserFolder, WindowOptions } from '../../shell.ts';
 import type { WebWindow } from '../window.ts';
 import type { DesktopClipboard } from './clipboard.ts';
 import type { DialogList } from './dialogs.ts';
 import type { DisplayControl } from './display-changes.ts';
-import type { ScreenAccess, ScreenAccessControl } from './permission.ts';
+import type { Panels } from './panels.ts';
+import type { ScreenAccessControl } from './permission.ts';
 import type { WindowInfo } from './scene.ts';
 import type { HostServer } from './server.ts';
 import type { ShortcutTable } from './shortcuts.ts';
-import type { BluetoothDevice } from './standin-server.ts';
 import type { DesktopState, Handler } from './state.ts';
 
-export interface DesktopOptions {
-  displays?: readonly DisplaySpec[];
-  /** Device pixels per point on every display (1 or 2). */
-  scaleFactor?: number;
-  /** Home folder; Desktop, Documents and the app's data folder are made below it. */
-  home: string;
-  temp?: string;
-  /** Default: headless unless there is a display ($DISPLAY). */
-  headless?: boolean;
-  /** Accelerators the desktop holds besides the system's own. */
-  reservedAccelerators?: readonly string[];
-  /** The app's own folder (assets/, renderer/, bridge/). */
-  appPath?: string;
-  appName?: string;
-  version?: string;
-  /** The desktop's own appearance, which "system" follows. */
-  systemAppearance?: 'light' | 'dark';
-  /** More pages than the catalogue's: name → folder with index.html, optional bridge module. */
-  extraPages?: Readonly<Record<string, { dir: string; bridge?: string; bridgeName?: string }>>;
-  /** Draw the other apps' windows (TextEdit, Google Chrome); default true. */
-  otherApps?: boolean;
-  /** The app's screen-recording permission at start; default "granted". */
-  screenAccess?: ScreenAccess;
-  /** The paired Bluetooth devices the system profiler reports; default none. */
-  bluetoothDevices?: { connected?: BluetoothDevice[]; notConnected?: BluetoothDevice[] };
-}
-
-export interface DesktopHost {
+/** The host, with its message boxes, prompts, folder picker and About panel (Panels). */
+export interface DesktopHost extends Panels {
   server: HostServer;
   appPath: string;
   /** The desktop page. */
@@ -78,23 +44,12 @@ export interface DesktopHost {
   clipboard: DesktopClipboard;
   /** Displays plugged in, removed and rearranged while the desktop runs, and the events of it. */
   displayChanges: DisplayControl;
-  /** A message box above the app's windows (or in `band`), answered by the user. */
-  showMessageBox(
-    o: MessageBoxOptions,
-    band?: number,
-    asker?: string,
-    marker?: string,
-  ): Promise<{ response: number }>;
-  /** A modal question of the desktop itself (a system prompt), above every window. */
-  prompt(o: MessageBoxOptions, asker?: string, marker?: string): Promise<{ response: number }>;
   /** The app's screen-recording permission: the prompt of the first listing, the switch. */
   screenAccess: ScreenAccessControl;
   /** The user picks an ordinary window with the pointer: its PNG (the whole window), or null on Escape. */
   pickWindow(): Promise<Uint8Array | null>;
   /** Plays a sound file (below the app's assets or the temp folder) in the desktop page. */
   play(file: string): Promise<void>;
-  pickFolder(o: FolderPickOptions): Promise<{ canceled: boolean; filePaths: string[] }>;
-  showAbout(): void;
   notify(n: { title: string; body: string }): void;
   openExternal(url: string): void;
   /** Opens a folder window on the file's folder with the file selected. */

@@ -2,7 +2,7 @@
 // event's data, the Clipboard API) goes to the host, and every paste comes from it, text and PNG,
 // so the core and the pages see one clipboard. ⌘C, ⌘X and ⌘V act as the Mac's Edit menu does
 // when the page leaves them alone.
-import { decode, encode } from '../codec.ts';
+import { decode, encode } from '../../codec.ts';
 
 export interface ClipboardContent {
   text: string;

@@ -2,7 +2,7 @@
 // window's own origin, piece by piece; the message then names its uploads instead of carrying
 // the bytes, so no message ever becomes one giant string. Messages keep their order: one that
 // waits for its uploads holds back those sent after it.
-import { UPLOAD_CHUNK_BYTES, UPLOAD_MIN_BYTES } from '../codec.ts';
+import { UPLOAD_PIECE_BYTES, UPLOAD_MIN_BYTES } from '../../codec.ts';
 
 /** Pieces of one upload in flight at once. */
 const LANES = 4;
@@ -32,13 +32,13 @@ export function createOutbox(post: (msg: Record<string, unknown>) => void, taken
     const begun = await taken.fetch(address({ channel, size: String(bytes.byteLength) }), { method: 'POST' });
     if (!begun.ok) return '';
     const { id } = (await begun.json()) as { id: string };
-    const count = Math.ceil(bytes.byteLength / UPLOAD_CHUNK_BYTES);
+    const count = Math.ceil(bytes.byteLength / UPLOAD_PIECE_BYTES);
     let next = 0;
     const lane = async () => {
       for (let i = next++; i < count; i = next++) {
-        const at = i * UPLOAD_CHUNK_BYTES;
+        const at = i * UPLOAD_PIECE_BYTES;
         const piece = new taken.Blob([
-          bytes.subarray(at, at + UPLOAD_CHUNK_BYTES) as Uint8Array<ArrayBuffer>,
+          bytes.subarray(at, at + UPLOAD_PIECE_BYTES) as Uint8Array<ArrayBuffer>,
         ]);
         const r = await taken.fetch(address({ id, at: String(at) }), { method: 'POST', body: piece });
         if (!r.ok) throw new Error(`upload refused (${r.status})`);

@@ -5,7 +5,8 @@
 // guard's window.open refusal, and file: addresses of captures mapped to the host.
 import type { Expose, Transport } from '../../../bridge/transport.ts';
 import { eventAccelerator } from '../../accelerator.ts';
-import { decode, encode } from '../codec.ts';
+import { decode, encode } from '../../codec.ts';
+import { FILE_PREFIX, mapFileAddresses } from '../../file-addresses.ts';
 import { installClipboard } from './clipboard.ts';
 import { createOutbox } from './outbox.ts';
 import { installScreenStreamShim } from './screen-stream-shim.ts';
@@ -111,7 +112,7 @@ export function installPreload(bridgeName: string | null, createBridge: CreateBr
   installKeys(() => shortcuts);
   installPointer(post);
   installOpenGuard(post);
-  installFileAddresses();
+  mapFileAddresses('', FILE_PREFIX);
   window.addEventListener('load', () => {
     requestAnimationFrame(() => requestAnimationFrame(() => post({ k: 'painted' })));
   });
@@ -291,41 +292,4 @@ function installOpenGuard(post: (m: Record<string, unknown>) => void) {
     },
     true,
   );
-}
-
-/** file: addresses of captures load from the host, which serves only files the core allows. */
-function installFileAddresses() {
-  const map = (u: unknown): unknown => {
-    const text = u instanceof URL ? u.href : u;
-    if (typeof text !== 'string' || !/^file:/i.test(text)) return u;
-    try {
-      return `/__file${new URL(text).pathname}`;
-    } catch {
-      return u;
-    }
-  };
-  for (const proto of [HTMLImageElement.prototype, HTMLMediaElement.prototype, HTMLSourceElement.prototype]) {
-    const d = Object.getOwnPropertyDescriptor(proto, 'src');
-    if (!d?.set || !d.get) continue;
-    const set = d.set;
-    Object.defineProperty(proto, 'src', {
-      ...d,
-      set(this: Element, v: unknown) {
-        set.call(this, map(v));
-      },
-    });
-  }
-  const setAttribute = Element.prototype.setAttribute;
-  Element.prototype.setAttribute = function (name: string, value: string) {
-    const v = /^(src|href)$/i.test(name) ? String(map(value)) : value;
-    return setAttribute.call(this, name, v);
-  };
-  const fetchFn = window.fetch.bind(window);
-  window.fetch = (input: RequestInfo | URL, init?: RequestInit) =>
-    fetchFn(input instanceof Request ? input : (map(input) as RequestInfo | URL), init);
-  const open = XMLHttpRequest.prototype.open as (this: XMLHttpRequest, ...a: unknown[]) => void;
-  XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, ...a: unknown[]) {
-    a[1] = map(a[1]);
-    return open.apply(this, a);
-  } as typeof XMLHttpRequest.prototype.open;
 }

@@ -1,13 +1,14 @@
-// Messages between the desktop page and the host travel as JSON text; bytes must survive the
-// trip. Uint8Array becomes {$b: base64}; a real key starting with "$" gets one more "$" so no
-// page payload can pass itself off as bytes.
+// How a page's messages travel, for every shell: their size as counted against a channel's cap,
+// the upload sizes, and the web desktop's JSON text. Bytes must survive that trip: Uint8Array
+// becomes {$b: base64}; a real key starting with "$" gets one more "$" so no page payload can pass
+// itself off as bytes.
 
 /** Largest message the desktop page relays over its socket; bigger bytes take the upload path. */
 export const INLINE_MAX_BYTES = 8 * 1024 * 1024;
-/** Byte arguments from this size on are uploaded over HTTP instead of travelling inline. */
+/** Byte arguments from this size on travel as an upload; the message carries a reference. */
 export const UPLOAD_MIN_BYTES = 1024 * 1024;
-/** One piece of an upload: small enough for the browser driver to carry comfortably. */
-export const UPLOAD_CHUNK_BYTES = 8 * 1024 * 1024;
+/** One piece of an upload: far below what Chromium's IPC or the browser driver carries at once. */
+export const UPLOAD_PIECE_BYTES = 8 * 1024 * 1024;
 
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 
