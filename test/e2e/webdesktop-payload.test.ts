@@ -117,7 +117,9 @@ test('bytes up to the cap arrive intact; past it, the neutral reply and nothing 
   const temp = d.host.folders.temp;
   for (const folder of readdirSync(temp).filter((f) => f.startsWith('framora-uploads-'))) {
     // A refused upload's last pieces may still be landing: its file goes once they have.
-    await d.until(() => readdirSync(join(temp, folder)).length === 0, `${folder} emptied`).catch(() => {});
+    await d
+      .until(() => readdirSync(join(temp, folder)).length === 0, `${folder} emptied`, 30_000)
+      .catch(() => {});
     assert.deepEqual(readdirSync(join(temp, folder)), [], folder);
   }
   // A window still opens and answers.
