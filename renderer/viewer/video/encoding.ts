@@ -15,6 +15,8 @@ export type ExportExtension = 'mp4' | 'webm';
 export interface ExportResult {
   bytes: Uint8Array;
   ext: ExportExtension;
+  /** Frames that repeat an earlier picture because their own could not be read. */
+  lost?: number;
 }
 
 export const EXPORT_FPS = 30;
@@ -72,3 +74,19 @@ export const exportSpan = (start: number, end: number) => Math.max(MIN_SPAN, end
 /** The overlay's percentage for a fraction done. */
 export const progressPercent = (fraction: number) =>
   Number.isFinite(fraction) ? Math.min(100, Math.max(0, Math.round(fraction * 100))) : 0;
+
+/** The kept range's frames at the export's fixed rate: its length × 30, rounded, at least one. */
+export const exportFrameCount = (start: number, end: number) =>
+  Math.max(1, Math.round((end - start) * EXPORT_FPS));
+
+/** The clip's time that output frame `n` shows. */
+export const outputFrameTime = (start: number, n: number) => start + n / EXPORT_FPS;
+
+/** Output frame `n`'s timestamp in microseconds: n / 30 s, so the file's rate is constant. */
+export const outputTimestamp = (n: number) => Math.round((n * 1_000_000) / EXPORT_FPS);
+
+/**
+ * A source frame stamped up to this much after an output frame's time still counts as shown
+ * there: containers round times (WebM to the millisecond), which would otherwise skip a frame.
+ */
+export const SOURCE_SLACK = 0.002;
