@@ -339,6 +339,45 @@ test('WebM chosen after the viewer opened: a VP9 WebM of the kept range, and no 
   win.destroy();
 });
 
+/** How the decoder is taken away before ⌘S: missing altogether, or failing after 40 packets. */
+const NO_DECODER = {
+  missing: `window.VideoDecoder = undefined`,
+  failsMidway: `(() => {
+    let fed = 0;
+    window.VideoDecoder = class extends window.VideoDecoder {
+      constructor(init) {
+        super(init);
+        this.fail = init.error;
+      }
+      decode(chunk) {
+        fed += 1;
+        if (fed < 40) return super.decode(chunk);
+        if (fed === 40) return queueMicrotask(() => this.fail(new DOMException('decoder failed', 'EncodingError')));
+        throw new DOMException('decoder closed', 'InvalidStateError');
+      }
+    };
+  })()`,
+} as const;
+
+test('without a decoder, or with one failing on the way, playback makes the frames: still every one, once, at n/30 s', async () => {
+  for (const [how, sabotage] of Object.entries(NO_DECODER)) {
+    const win = await openVideo('mp4');
+    await keep(win, 2.02, 4.99);
+    await seekTo(win, 4.0);
+    await drawSquare(win);
+    await d.frame(win.id).evaluate(sabotage);
+    await save(win);
+    const out = await savedFile(win);
+    assert.equal(out.ext, 'mp4', how);
+    assertEveryFrame(out.path, await keptRange(win), 1);
+    const used = await paths(win);
+    assert.equal(used.decoders, how === 'missing' ? 0 : 1, `${how}: decoders`);
+    assert.equal(used.plays, 1, `${how}: played once`);
+    assert.deepEqual(await toasts(win), ['保存しました: framora-export'], `${how}: saved, nothing lost`);
+    win.destroy();
+  }
+});
+
 test('an H.265 encoder that passes the support query but fails while encoding: H.264, no fallback', async () => {
   const win = await openVideo('mp4');
   // As text: a class written here would reach the page with the test runner's helpers in it.
