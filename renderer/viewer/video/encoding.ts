@@ -60,10 +60,6 @@ export const webmBitRate = (w: number, h: number) => bitRate(w, h, 0.07);
 
 export const isKeyFrame = (index: number) => index % KEY_FRAME_EVERY === 0;
 
-/** A frame's timestamp in microseconds from the first frame's media time, never below 0. */
-export const frameTimestamp = (mediaTime: number, base: number) =>
-  Math.max(0, Math.round((mediaTime - base) * 1_000_000));
-
 /** The format asked for when the viewer opened: WebM only when the settings say so. */
 export const exportExtension = (videoFormat: string): ExportExtension =>
   videoFormat === 'webm' ? 'webm' : 'mp4';
