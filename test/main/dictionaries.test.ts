@@ -206,6 +206,7 @@ const KEYS = [
   'viewer.toast.ocrNone',
   'viewer.toast.trimmed',
   'viewer.toast.mp4Fallback',
+  'viewer.toast.exportLost',
   'viewer.toast.frameFailed',
   'appMenu.about',
   'appMenu.hide',
@@ -322,7 +323,7 @@ const GROUP_SIZES: Record<string, number> = {
   about: 13,
   tray: 12,
   editor: 77,
-  viewer: 67,
+  viewer: 68,
   appMenu: 16,
   notice: 4,
   recordbar: 3,
@@ -370,8 +371,8 @@ const loaded = LANGUAGES.map(({ code, url }) => {
   return { code, raw, parsed, leaves: flatten(parsed) };
 });
 
-test('the key list holds 305 distinct keys in the 17 groups', () => {
-  assert.equal(new Set(KEYS).size, 305);
+test('the key list holds 306 distinct keys in the 17 groups', () => {
+  assert.equal(new Set(KEYS).size, 306);
   assert.deepEqual(groupSizes(KEYS), GROUP_SIZES);
 });
 
@@ -398,6 +399,7 @@ const REQUIRED_PLACEHOLDERS: Record<string, string[]> = {
   'viewer.toast.savedName': ['name'],
   'viewer.toast.pagoraSaved': ['path'],
   'viewer.toast.exportError': ['message'],
+  'viewer.toast.exportLost': ['count'],
   'viewer.toast.videoLoadError': ['code'],
   'viewer.infoPanel.monitorSubN': ['n'],
   'viewer.infoPanel.colorType': ['n'],
