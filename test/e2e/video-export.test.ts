@@ -4,7 +4,7 @@
 // through the decoder, through playback where there is none or where it fails on the way, and the
 // fallback and cancel paths.
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
@@ -61,11 +61,17 @@ type PageWindow = Window & {
 };
 
 /** A video viewer on the clip, its first frame decoded and the window ready for input. */
-async function openVideo(format: 'mp4' | 'webm'): Promise<ShellWindow> {
+async function openVideo(format: 'mp4' | 'webm', recording = clip): Promise<ShellWindow> {
   const win = await openPage(
     d,
     'viewer',
-    { image: clip, kind: 'video', dur: String(COLOURS.length * 1000), videoFormat: format, edit: ALL_TOOLS },
+    {
+      image: recording,
+      kind: 'video',
+      dur: String(COLOURS.length * 1000),
+      videoFormat: format,
+      edit: ALL_TOOLS,
+    },
     {
       x: 40,
       y: 40,
@@ -371,11 +377,39 @@ test('without a decoder, or with one failing on the way, playback makes the fram
     assert.equal(out.ext, 'mp4', how);
     assertEveryFrame(out.path, await keptRange(win), 1);
     const used = await paths(win);
-    assert.equal(used.decoders, how === 'missing' ? 0 : 1, `${how}: decoders`);
+    // A failed decoder is made once more where it stopped; getting no further, it is left.
+    assert.equal(used.decoders, how === 'missing' ? 0 : 2, `${how}: decoders`);
     assert.equal(used.plays, 1, `${how}: played once`);
     assert.deepEqual(await toasts(win), ['保存しました: framora-export'], `${how}: saved, nothing lost`);
     win.destroy();
   }
+});
+
+test('a recording damaged from its middle on: what decodes is exported, and a toast says how many frames were lost', async () => {
+  const damaged = join(dir, 'framora-damaged.webm');
+  const bytes = new Uint8Array(readFileSync(clip));
+  // Noise from within the fourth second on (its first second takes most of the bytes).
+  for (let at = Math.floor(bytes.length * 0.88); at < bytes.length; at += 1) bytes[at] = (at * 131) & 0xff;
+  writeFileSync(damaged, bytes);
+  const win = await openVideo('mp4', damaged);
+  await save(win);
+  const out = await savedFile(win);
+  const p = probe(out.path);
+  assert.equal(p.frames.length, COLOURS.length * FPS, 'the whole length, at 30 fps');
+  const shown = pixelsPerFrame(out.path, ...OUTSIDE);
+  const firstSeconds = [0, 1, 2].map((second) => shown[second * FPS + 15]!);
+  assert.ok(
+    firstSeconds.every((got, second) => near(got, RGB[second]!)),
+    `the first three seconds as recorded: ${firstSeconds.join(' / ')}`,
+  );
+  // The element, reading ahead, may say first that it cannot load the recording.
+  const [lostToast, savedToast] = (await toasts(win)).slice(-2);
+  const lost = Number(/(\d+)/.exec(lostToast ?? '')?.[1]);
+  assert.ok(lost >= 2 * FPS && lost < 3 * FPS, `the last two and a bit seconds lost: ${lostToast}`);
+  assert.match(lostToast!, /^録画の \d+ フレームを読めなかったため、直前のフレームで補いました$/);
+  assert.equal(savedToast, '保存しました: framora-export');
+  assert.ok(near(shown.at(-1)!, RGB[3]!), `the rest repeats the last frame read: ${shown.at(-1)}`);
+  win.destroy();
 });
 
 test('an H.265 encoder that passes the support query but fails while encoding: H.264, no fallback', async () => {

@@ -70,7 +70,12 @@ export async function decodeFrames(rec: Recording, pass: ExportPass, run: FrameR
       await taken;
     }
   } finally {
-    // Only one decoded frame is held, closed once a newer one replaces it.
-    held?.close();
+    // Only one decoded frame is held, closed once a newer one replaces it; the last one is
+    // handed on, for the frames after it should nothing newer be read.
+    if (held) {
+      run.picture?.close();
+      run.picture = held.toVideoFrame();
+      held.close();
+    }
   }
 }

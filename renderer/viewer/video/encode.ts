@@ -46,22 +46,28 @@ export async function encodeCanvas(spec: EncodeSpec, pass: ExportPass): Promise<
     next: 0,
     count: exportFrameCount(pass.start, pass.end),
     lost: 0,
+    picture: null,
     // A broken encoder stops the pass that feeds it.
     put: (n) => (sink.failed() ? Promise.reject(new Error('encoder failed')) : sink.put(n)),
   };
   const going = () => run.next < run.count && !exportCancelled() && !sink.failed();
   try {
-    if (pass.recording) {
+    // A decoder that gave up is started again where it stopped, as long as it gets further;
+    // the frames it made stay, and playback makes the rest.
+    for (let from = -1; pass.recording && going() && run.next > from;) {
+      from = run.next;
       try {
         await decodeFrames(pass.recording, pass, run);
       } catch {
-        // The decoder gave up: the frames it made stay, playback makes the rest.
+        // Tried again below, from the frame after the last one put.
       }
     }
     if (going()) await playFrames(pass, run);
   } catch (err) {
     sink.discard();
     throw err;
+  } finally {
+    run.picture?.close();
   }
   if (run.next < run.count || exportCancelled() || sink.failed()) {
     sink.discard();

@@ -24,6 +24,8 @@ export interface FrameRun {
   count: number;
   /** Frames that repeat an earlier picture because their own could not be read. */
   lost: number;
+  /** The last source picture painted, handed from one path to the next (owned by the run). */
+  picture: VideoFrame | null;
   /** Encodes the canvas as frame n (at once); resolves once the encoder takes more. */
   put(n: number): Promise<void>;
 }

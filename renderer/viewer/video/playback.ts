@@ -10,7 +10,9 @@ import { seekVideo, type ExportPass, type FrameRun } from './loop.ts';
 export async function playFrames(pass: ExportPass, run: FrameRun): Promise<void> {
   const video = els.video;
   const { start, end, paint } = pass;
-  let held: VideoFrame | null = null;
+  // The picture the run was left with stands until the element presents one.
+  let held: VideoFrame | null = run.picture;
+  run.picture = null;
   let finished = false;
   let settle!: { resolve(): void; reject(err: unknown): void };
   const result = new Promise<void>((resolve, reject) => (settle = { resolve, reject }));
@@ -76,14 +78,19 @@ export async function playFrames(pass: ExportPass, run: FrameRun): Promise<void>
 
   video.addEventListener('ended', onEnded);
   video.addEventListener('error', onError);
+  // An element that cannot read the recording either: the frames left are lost.
+  if (video.error) finish(undefined, true);
+  if (finished) return result;
   try {
-    await seekVideo(outputFrameTime(start, run.next));
+    await Promise.race([seekVideo(outputFrameTime(start, run.next)), result]);
+    if (finished) return result;
     hold();
     video.requestVideoFrameCallback(onFrame);
     video.playbackRate = 1;
     await video.play();
   } catch (err) {
-    finish(err);
+    if (video.error) finish(undefined, true);
+    else finish(err);
   }
   video.addEventListener('pause', onPause);
   return result;
