@@ -40,42 +40,44 @@ export async function openRecording(): Promise<Recording | null> {
 /**
  * Paints and puts the run's frames still to come, each with the source frame shown at its time,
  * until done or cancelled. A decoder fault throws with `run.next` just past the last frame put.
- * A frame the decoder yields nothing for repeats the last picture and is counted lost.
+ * A frame with no source frame at or before its time repeats the last picture and is counted lost.
  */
 export async function decodeFrames(rec: Recording, pass: ExportPass, run: FrameRun): Promise<void> {
   const { start, paint } = pass;
   const { count, put } = run;
-  const times = function* () {
-    for (let i = run.next; i < count; i += 1) yield outputFrameTime(start, i) + SOURCE_SLACK;
-  };
-  const sink = new VideoSampleSink(rec.track);
-  let held: VideoSample | null = null;
+  const shownAt = (n: number) => outputFrameTime(start, n) + SOURCE_SLACK;
+  // In order, from the frame shown at the first time asked for: each cluster is read once.
+  const samples = new VideoSampleSink(rec.track).samples(shownAt(run.next), shownAt(count - 1) + 1e-6);
+  const pull = async () => (await samples.next()).value ?? null;
+  let current: VideoSample | null = null;
+  let next: VideoSample | null = null;
   try {
-    for await (const sample of sink.samplesAtTimestamps(times())) {
-      if (exportCancelled()) {
-        sample?.close();
-        break;
-      }
-      if (sample) {
-        held?.close();
-        held = sample;
-      } else {
-        run.lost += 1;
-      }
+    next = await pull();
+    while (run.next < count && !exportCancelled()) {
       const n = run.next;
-      paint(outputFrameTime(start, n), held ? held.toCanvasImageSource() : null);
+      // The source frame shown at this frame's time is the last one that starts by then.
+      while (next && next.timestamp <= shownAt(n)) {
+        current?.close();
+        current = next;
+        next = null;
+        next = await pull();
+      }
+      if (!current) run.lost += 1;
+      paint(outputFrameTime(start, n), current ? current.toCanvasImageSource() : run.picture);
       const taken = put(n);
       run.next = n + 1;
       setExportProgress(run.next / count);
       await taken;
     }
   } finally {
-    // Only one decoded frame is held, closed once a newer one replaces it; the last one is
-    // handed on, for the frames after it should nothing newer be read.
-    if (held) {
+    next?.close();
+    await samples.return(undefined);
+    // Only the frame shown and the one after it are held; the last one shown is handed on,
+    // for the frames after it should nothing newer be read.
+    if (current) {
       run.picture?.close();
-      run.picture = held.toVideoFrame();
-      held.close();
+      run.picture = current.toVideoFrame();
+      current.close();
     }
   }
 }
