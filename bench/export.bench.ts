@@ -156,6 +156,28 @@ async function exportOnce(d: DesktopHandle, win: ShellWindow) {
   return { wall, bytes, ext, baseline, peak };
 }
 
+/** ⌘S, Cancel once a fifth of the frames are done, and the time from the click to the overlay gone. */
+async function cancelPartWay(d: DesktopHandle, win: ShellWindow): Promise<number> {
+  const frame = d.frame(win.id);
+  await d.page.keyboard.press('Meta+S');
+  await frame.waitForFunction(
+    () => Number(document.querySelector('#export-bar')!.getAttribute('aria-valuenow')) >= 20,
+    null,
+    { timeout: SECONDS * 3000 },
+  );
+  return frame.evaluate(
+    () =>
+      new Promise<number>((done) => {
+        const overlay = document.querySelector('#export-overlay') as HTMLElement;
+        const clicked = performance.now();
+        new MutationObserver(() => overlay.hidden && done(performance.now() - clicked)).observe(overlay, {
+          attributes: true,
+        });
+        (document.querySelector('#export-cancel') as HTMLElement).click();
+      }),
+  );
+}
+
 const dir = mkdtempSync(join(tmpdir(), 'framora-export-bench-'));
 const clip = join(dir, 'framora-bench.webm');
 const MB = (n: number) => `${(n / 1e6).toFixed(1)} MB`;
@@ -192,6 +214,12 @@ try {
     );
     win.destroy();
   }
+  const win = await openVideo(d, clip, 'mp4');
+  const stopMs = await cancelPartWay(d, win);
+  console.log(
+    `${'Cancel at 20 % of an MP4 export'.padEnd(52)} overlay gone after ${stopMs.toFixed(0)} ms (bar: 200)`,
+  );
+  win.destroy();
 } finally {
   await d.stop();
   rmSync(dir, { recursive: true, force: true });
