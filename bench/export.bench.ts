@@ -1,9 +1,10 @@
 // The video export's figures on the web desktop (headless, scale 1): a 60 s, 1440 × 900, 30 fps
 // recording with moving content and three annotations, exported whole as MP4 (H.264) and as WebM.
-// Per format: the wall time from ⌘S to the save request against the kept range's length, the
-// frames in the file (ffprobe) against the 1800 the range holds, and the viewer page's JS heap
-// (V8 heap plus array-buffer backing stores, over CDP) sampled while the export runs, against
-// the recording's size.
+// Per format: the wall time from ⌘S to the save request against the kept range's length and
+// against ffmpeg's libx264 at -preset veryfast re-encoding the same recording on this machine,
+// the frames in the file (ffprobe) against the 1800 the range holds and whether they are spaced
+// exactly 1/30 s apart, and the viewer page's JS heap (V8 heap plus array-buffer backing stores,
+// over CDP) sampled while the export runs, against the recording's size.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -28,6 +29,28 @@ function makeRecording(path: string): void {
   const out = ['-g', String(FPS), '-pix_fmt', 'yuv420p', '-f', 'webm', 'pipe:1'];
   writeFileSync(path, execFileSync('ffmpeg', [...args, ...codec, ...out], { maxBuffer: 1 << 30 }));
 }
+
+/** ffmpeg's libx264 veryfast re-encoding the recording (decode, encode, mux), in milliseconds. */
+function ffmpegVeryfast(clip: string, out: string): number {
+  const began = performance.now();
+  execFileSync('ffmpeg', [
+    '-loglevel',
+    'error',
+    '-y',
+    '-i',
+    clip,
+    '-c:v',
+    'libx264',
+    '-preset',
+    'veryfast',
+    out,
+  ]);
+  return performance.now() - began;
+}
+
+/** Whether frame n sits at n / 30 s for every n, to the microsecond. */
+const constantRate = (frames: number[]) =>
+  [...frames].sort((a, b) => a - b).every((t, n) => Math.abs(t - n / FPS) < 1e-3);
 
 async function openVideo(d: DesktopHandle, clip: string, format: string): Promise<ShellWindow> {
   const win = await openPage(
@@ -133,12 +156,38 @@ async function exportOnce(d: DesktopHandle, win: ShellWindow) {
   return { wall, bytes, ext, baseline, peak };
 }
 
+/** ⌘S, Cancel once a fifth of the frames are done, and the time from the click to the overlay gone. */
+async function cancelPartWay(d: DesktopHandle, win: ShellWindow): Promise<number> {
+  const frame = d.frame(win.id);
+  await d.page.keyboard.press('Meta+S');
+  await frame.waitForFunction(
+    () => Number(document.querySelector('#export-bar')!.getAttribute('aria-valuenow')) >= 20,
+    null,
+    { timeout: SECONDS * 3000 },
+  );
+  return frame.evaluate(
+    () =>
+      new Promise<number>((done) => {
+        const overlay = document.querySelector('#export-overlay') as HTMLElement;
+        const clicked = performance.now();
+        new MutationObserver(() => overlay.hidden && done(performance.now() - clicked)).observe(overlay, {
+          attributes: true,
+        });
+        (document.querySelector('#export-cancel') as HTMLElement).click();
+      }),
+  );
+}
+
 const dir = mkdtempSync(join(tmpdir(), 'framora-export-bench-'));
 const clip = join(dir, 'framora-bench.webm');
 const MB = (n: number) => `${(n / 1e6).toFixed(1)} MB`;
 makeRecording(clip);
 const recording = statSync(clip).size;
 console.log(`recording ${W} × ${H}, ${SECONDS} s at ${FPS} fps: ${MB(recording)}`);
+const ffmpegMs = ffmpegVeryfast(clip, join(dir, 'ffmpeg.mp4'));
+console.log(
+  `${'ffmpeg libx264 -preset veryfast, same recording'.padEnd(52)} wall ${(ffmpegMs / 1000).toFixed(2)} s`,
+);
 const d = await pageDesktop({ otherApps: false, scaleFactor: 1 });
 try {
   for (const format of ['mp4', 'webm']) {
@@ -151,11 +200,12 @@ try {
     const ratio = r.wall / 1000 / SECONDS;
     console.log(
       `${`export ${format} → ${p.codec} ${p.width} × ${p.height}`.padEnd(52)} ` +
-        `wall ${(r.wall / 1000).toFixed(2)} s = ${ratio.toFixed(3)} × range (bar: at most 1.05)`,
+        `wall ${(r.wall / 1000).toFixed(2)} s = ${ratio.toFixed(3)} × range (bar: at most 0.333), ` +
+        `${(r.wall / ffmpegMs).toFixed(2)} × ffmpeg veryfast (bar: at most 2)`,
     );
     console.log(
-      `${''.padEnd(52)} frames ${p.frames.length} of ${held} = ${((100 * p.frames.length) / held).toFixed(1)} % ` +
-        `(bar: at least 99 %), file ${MB(r.bytes.length)}`,
+      `${''.padEnd(52)} frames ${p.frames.length} of ${held} (bar: exactly), ` +
+        `${constantRate(p.frames) ? 'each at n/30 s' : 'NOT at n/30 s'}, file ${MB(r.bytes.length)}`,
     );
     const grown = r.peak - r.baseline;
     console.log(
@@ -164,6 +214,12 @@ try {
     );
     win.destroy();
   }
+  const win = await openVideo(d, clip, 'mp4');
+  const stopMs = await cancelPartWay(d, win);
+  console.log(
+    `${'Cancel at 20 % of an MP4 export'.padEnd(52)} overlay gone after ${stopMs.toFixed(0)} ms (bar: 200)`,
+  );
+  win.destroy();
 } finally {
   await d.stop();
   rmSync(dir, { recursive: true, force: true });

@@ -1,8 +1,10 @@
 // Saving in video mode: a viewer on a recording-like clip whose colour tells the second, its kept
 // range set with the trim handles and an annotation drawn at 4 s, exported with ⌘S and read back
-// with ffprobe and ffmpeg: range, timing, key frames, container, and the fallback and cancel paths.
+// with ffprobe and ffmpeg frame by frame: range, constant rate, annotation, key frames, container;
+// through the decoder, through playback where there is none or where it fails on the way, and the
+// fallback and cancel paths.
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
@@ -10,15 +12,20 @@ import type { ShellWindow } from '../../platform/shell.ts';
 import type { DesktopHandle } from '../../platform/webdesktop/index.ts';
 import { ALL_TOOLS, dragImage, sent } from '../helpers/editor-page.ts';
 import { openPage, pageDesktop, push, reply } from '../helpers/page-test.ts';
-import { makeClip, mp4Boxes, mp4Brands, pixelAt, probe } from '../helpers/video.ts';
+import { makeClip, mp4Boxes, mp4Brands, pixelsPerFrame, probe } from '../helpers/video.ts';
 
 // One colour per second; the odd size exports at 320 × 240.
 const COLOURS = ['#ff0000', '#00ff00', '#0000ff', '#ffff00', '#00ffff', '#ff00ff'];
-const RGB: Record<string, [number, number, number]> = {
-  '#0000ff': [0, 0, 255],
-  '#ffff00': [255, 255, 0],
-  '#00ffff': [0, 255, 255],
-};
+const RGB: [number, number, number][] = [
+  [255, 0, 0],
+  [0, 255, 0],
+  [0, 0, 255],
+  [255, 255, 0],
+  [0, 255, 255],
+  [255, 0, 255],
+];
+const ORANGE: [number, number, number] = [255, 149, 0];
+const FPS = 30;
 const W = 321;
 const H = 241;
 // The annotation: a filled square in the top-left quarter, far from the sampled background point.
@@ -48,14 +55,23 @@ after(async () => {
 type PageWindow = Window & {
   __toasts: string[];
   __codecQueries: string[];
+  /** Video decoders made, and times the video element started playing. */
+  __decoders: number;
+  __plays: number;
 };
 
 /** A video viewer on the clip, its first frame decoded and the window ready for input. */
-async function openVideo(format: 'mp4' | 'webm'): Promise<ShellWindow> {
+async function openVideo(format: 'mp4' | 'webm', recording = clip): Promise<ShellWindow> {
   const win = await openPage(
     d,
     'viewer',
-    { image: clip, kind: 'video', dur: String(COLOURS.length * 1000), videoFormat: format, edit: ALL_TOOLS },
+    {
+      image: recording,
+      kind: 'video',
+      dur: String(COLOURS.length * 1000),
+      videoFormat: format,
+      edit: ALL_TOOLS,
+    },
     {
       x: 40,
       y: 40,
@@ -82,6 +98,17 @@ async function openVideo(format: 'mp4' | 'webm'): Promise<ShellWindow> {
     if (window.VideoEncoder) {
       const query = VideoEncoder.isConfigSupported.bind(VideoEncoder);
       VideoEncoder.isConfigSupported = (config) => (window.__codecQueries.push(config.codec), query(config));
+    }
+    window.__decoders = 0;
+    window.__plays = 0;
+    document.querySelector('#video').addEventListener('play', () => (window.__plays += 1));
+    if (window.VideoDecoder) {
+      window.VideoDecoder = class extends window.VideoDecoder {
+        constructor(init) {
+          super(init);
+          window.__decoders += 1;
+        }
+      };
     }
     return new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 50))));
   })()`);
@@ -135,6 +162,28 @@ async function drawSquare(win: ShellWindow): Promise<void> {
   await d.page.keyboard.press('Escape');
 }
 
+/** Each frame takes the encoder 15 ms more, so a short clip's export lasts long enough to cancel. */
+const SLOW_ENCODER = `(() => {
+  const encode = VideoEncoder.prototype.encode;
+  VideoEncoder.prototype.encode = function (frame, options) {
+    const until = performance.now() + 15;
+    while (performance.now() < until);
+    return encode.call(this, frame, options);
+  };
+})()`;
+
+/** Cancel once the progress bar shows frames done, and the export stopped straight after. */
+async function cancelOnceGoing(win: ShellWindow): Promise<void> {
+  const frame = d.frame(win.id);
+  await frame.waitForFunction(
+    () => Number(document.querySelector('#export-bar')!.getAttribute('aria-valuenow')) >= 5,
+  );
+  await frame.locator('#export-cancel').click();
+  const percent = Number(await frame.locator('#export-bar').getAttribute('aria-valuenow'));
+  await frame.waitForFunction(() => (document.querySelector('#export-overlay') as HTMLElement).hidden);
+  assert.ok(percent < 100, `cancelled part way (${percent} %)`);
+}
+
 /** ⌘S, then waits for the export to finish: the overlay gone and the save step done. */
 async function save(win: ShellWindow): Promise<void> {
   const frame = d.frame(win.id);
@@ -160,31 +209,61 @@ const near = (got: number[], want: number[], tolerance = 40) =>
 const toasts = (win: ShellWindow) =>
   d.frame(win.id).evaluate(() => (window as unknown as PageWindow).__toasts);
 
-/**
- * The checks both formats share: size, length, frame count, first frame, the annotation's second.
- * The file holds each frame the video presented while it played; a busy machine now and then
- * presents fewer (the export plays in real time), so the count here is a floor against gross
- * loss — bench/export.bench.ts measures how many are kept.
- */
-const MIN_FRAMES = 60;
+/** The kept range as the viewer holds it, read from the trim handles. */
+const keptRange = (win: ShellWindow) =>
+  d
+    .frame(win.id)
+    .evaluate(() =>
+      ['#vb-in', '#vb-out'].map((id) => Number(document.querySelector(id)!.getAttribute('aria-valuenow'))),
+    ) as Promise<[number, number]>;
 
-function assertKeptRange(path: string, margin: number): ReturnType<typeof probe> {
+/** The clip's second whose colour the source frame shown at `t` has (frames at k / 30 s). */
+const secondAt = (t: number) => Math.floor(Math.floor((t + 0.002) * FPS + 1e-6) / FPS);
+
+/** Where the annotation was drawn, and so where its lifetime starts. */
+const ANNOTATION_FROM = 4;
+
+/**
+ * Every frame of the file: 320 × 240, exactly the kept range's length × 30 of them, frame n at
+ * n / 30 s showing the clip at start + n / 30 s, the annotation on exactly the frames from 4 s.
+ * Playback may present a frame late, so there a frame next to a change of colour may show either.
+ */
+function assertEveryFrame(
+  path: string,
+  [start, end]: [number, number],
+  leeway = 0,
+): ReturnType<typeof probe> {
   const p = probe(path);
   assert.deepEqual([p.width, p.height], [320, 240], 'even-rounded size');
-  const first = p.frames[0]!;
-  const span = p.frames.at(-1)! - first + 1 / 30;
-  assert.ok(Math.abs(span - 3) < 0.25, `about 3 s long (${span.toFixed(2)} s)`);
-  assert.ok(p.frames.length >= MIN_FRAMES, `${p.frames.length} frames, at least ${MIN_FRAMES}`);
-  assert.ok(near(pixelAt(path, first, ...OUTSIDE), RGB['#0000ff']!), 'the first frame shows 2 s');
-  assert.ok(near(pixelAt(path, first + 1.5, ...OUTSIDE), RGB['#ffff00']!), 'the second shows 3 s');
-  assert.ok(near(pixelAt(path, first + 2.5, ...OUTSIDE), RGB['#00ffff']!), 'the last shows 4 s');
-  // The range starts at 2.02 s, so 4 s of the clip is 1.98 s into the file.
-  const appears = first + 1.98;
-  assert.ok(near(pixelAt(path, appears - margin, ...INSIDE), RGB['#ffff00']!), 'no annotation before 4 s');
-  assert.ok(near(pixelAt(path, appears + margin, ...INSIDE), [255, 149, 0]), 'the annotation from 4 s');
-  assert.ok(near(pixelAt(path, first + 2.9, ...INSIDE), [255, 149, 0]), 'and to the end');
+  const count = Math.round((end - start) * FPS);
+  assert.equal(p.frames.length, count, `frames for ${start.toFixed(3)} … ${end.toFixed(3)} s`);
+  const offRate = p.frames.map((t, n) => [n, t] as const).filter(([n, t]) => Math.abs(t - n / FPS) > 1e-3);
+  assert.deepEqual(offRate.slice(0, 5), [], 'frame n at n / 30 s');
+  const outside = pixelsPerFrame(path, ...OUTSIDE);
+  const inside = pixelsPerFrame(path, ...INSIDE);
+  assert.equal(outside.length, count, 'every frame decodes');
+  const wrong: string[] = [];
+  for (let n = 0; n < count; n += 1) {
+    const t = (m: number) => start + Math.min(count - 1, Math.max(0, m)) / FPS;
+    const near_ = (got: number[], want: (m: number) => number[]) => {
+      for (let m = n - leeway; m <= n + leeway; m += 1) if (near(got, want(m))) return true;
+      return false;
+    };
+    const background = (m: number) => RGB[secondAt(t(m))]!;
+    const annotated = (m: number) => (t(m) >= ANNOTATION_FROM - 0.001 ? ORANGE : background(m));
+    if (!near_(outside[n]!, background)) wrong.push(`frame ${n} background ${outside[n]}`);
+    if (!near_(inside[n]!, annotated)) wrong.push(`frame ${n} annotation ${inside[n]}`);
+  }
+  assert.deepEqual(wrong.slice(0, 6), [], `${wrong.length} frames wrong`);
   return p;
 }
+
+/** Decoders made and plays started in the page since it opened. */
+const paths = (win: ShellWindow) =>
+  d.frame(win.id).evaluate(() => {
+    const w = window as unknown as PageWindow;
+    return { decoders: w.__decoders, plays: w.__plays };
+  });
 
 test('MP4: the kept range 2 … 5 s with the annotation in its last second, H.264, fast start', async () => {
   const win = await openVideo('mp4');
@@ -195,8 +274,9 @@ test('MP4: the kept range 2 … 5 s with the annotation in its last second, H.26
 
   const out = await savedFile(win);
   assert.equal(out.ext, 'mp4');
-  const p = assertKeptRange(out.path, 0.07);
+  const p = assertEveryFrame(out.path, await keptRange(win));
   assert.equal(p.codec, 'h264');
+  assert.deepEqual(await paths(win), { decoders: 1, plays: 0 }, 'decoded, never played');
   assert.equal(p.frames[0], 0, 'the first frame at 0');
   // The encoder may add key frames of its own where the picture changes at once.
   const keys = new Set(p.keyFrames.map((t) => p.frames.indexOf(t)));
@@ -224,12 +304,9 @@ test('MP4: the kept range 2 … 5 s with the annotation in its last second, H.26
 test('Cancel during an MP4 export saves nothing and never falls back to WebM', async () => {
   const win = await openVideo('mp4');
   const frame = d.frame(win.id);
+  await frame.evaluate(SLOW_ENCODER);
   await d.page.keyboard.press('Meta+S');
-  await frame.waitForFunction(() => {
-    const v = document.querySelector('#video') as HTMLVideoElement;
-    return !v.paused && v.currentTime > 0.5;
-  });
-  await frame.locator('#export-cancel').click();
+  await cancelOnceGoing(win);
   await frame.waitForFunction(() => (document.querySelector('#export-overlay') as HTMLElement).hidden);
   // The overlay stays up through a fallback pass, so once it is gone the save step has decided.
   await frame.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
@@ -254,8 +331,9 @@ test('WebM chosen after the viewer opened: a VP9 WebM of the kept range, and no 
   await save(win);
   const out = await savedFile(win);
   assert.equal(out.ext, 'webm');
-  const p = assertKeptRange(out.path, 0.07);
+  const p = assertEveryFrame(out.path, await keptRange(win));
   assert.equal(p.codec, 'vp9');
+  assert.deepEqual(await paths(win), { decoders: 1, plays: 0 }, 'decoded, never played');
   assert.ok(Number.isFinite(p.duration), 'the file carries its duration');
   const queried = await d.frame(win.id).evaluate(() => (window as unknown as PageWindow).__codecQueries);
   assert.deepEqual(
@@ -264,6 +342,73 @@ test('WebM chosen after the viewer opened: a VP9 WebM of the kept range, and no 
     `no MP4 codec queried: ${queried}`,
   );
   assert.deepEqual(await toasts(win), ['保存しました: framora-export']);
+  win.destroy();
+});
+
+/** How the decoder is taken away before ⌘S: missing altogether, or failing after 40 packets. */
+const NO_DECODER = {
+  missing: `window.VideoDecoder = undefined`,
+  failsMidway: `(() => {
+    let fed = 0;
+    window.VideoDecoder = class extends window.VideoDecoder {
+      constructor(init) {
+        super(init);
+        this.fail = init.error;
+      }
+      decode(chunk) {
+        fed += 1;
+        if (fed < 40) return super.decode(chunk);
+        if (fed === 40) return queueMicrotask(() => this.fail(new DOMException('decoder failed', 'EncodingError')));
+        throw new DOMException('decoder closed', 'InvalidStateError');
+      }
+    };
+  })()`,
+} as const;
+
+test('without a decoder, or with one failing on the way, playback makes the frames: still every one, once, at n/30 s', async () => {
+  for (const [how, sabotage] of Object.entries(NO_DECODER)) {
+    const win = await openVideo('mp4');
+    await keep(win, 2.02, 4.99);
+    await seekTo(win, 4.0);
+    await drawSquare(win);
+    await d.frame(win.id).evaluate(sabotage);
+    await save(win);
+    const out = await savedFile(win);
+    assert.equal(out.ext, 'mp4', how);
+    assertEveryFrame(out.path, await keptRange(win), 1);
+    const used = await paths(win);
+    // A failed decoder is made once more where it stopped; getting no further, it is left.
+    assert.equal(used.decoders, how === 'missing' ? 0 : 2, `${how}: decoders`);
+    assert.equal(used.plays, 1, `${how}: played once`);
+    assert.deepEqual(await toasts(win), ['保存しました: framora-export'], `${how}: saved, nothing lost`);
+    win.destroy();
+  }
+});
+
+test('a recording damaged from its middle on: what decodes is exported, and a toast says how many frames were lost', async () => {
+  const damaged = join(dir, 'framora-damaged.webm');
+  const bytes = new Uint8Array(readFileSync(clip));
+  // Noise from within the fourth second on (its first second takes most of the bytes).
+  for (let at = Math.floor(bytes.length * 0.88); at < bytes.length; at += 1) bytes[at] = (at * 131) & 0xff;
+  writeFileSync(damaged, bytes);
+  const win = await openVideo('mp4', damaged);
+  await save(win);
+  const out = await savedFile(win);
+  const p = probe(out.path);
+  assert.equal(p.frames.length, COLOURS.length * FPS, 'the whole length, at 30 fps');
+  const shown = pixelsPerFrame(out.path, ...OUTSIDE);
+  const firstSeconds = [0, 1, 2].map((second) => shown[second * FPS + 15]!);
+  assert.ok(
+    firstSeconds.every((got, second) => near(got, RGB[second]!)),
+    `the first three seconds as recorded: ${firstSeconds.join(' / ')}`,
+  );
+  // The element, reading ahead, may say first that it cannot load the recording.
+  const [lostToast, savedToast] = (await toasts(win)).slice(-2);
+  const lost = Number(/(\d+)/.exec(lostToast ?? '')?.[1]);
+  assert.ok(lost >= 2 * FPS && lost < 3 * FPS, `the last two and a bit seconds lost: ${lostToast}`);
+  assert.match(lostToast!, /^録画の \d+ フレームを読めなかったため、直前のフレームで補いました$/);
+  assert.equal(savedToast, '保存しました: framora-export');
+  assert.ok(near(shown.at(-1)!, RGB[3]!), `the rest repeats the last frame read: ${shown.at(-1)}`);
   win.destroy();
 });
 
@@ -395,14 +540,9 @@ test('the save paths a failure takes: the recording unchanged, the error toast, 
     }
     if (c.range) await keep(win, ...c.range);
     if (c.sabotage) await frame.evaluate(SABOTAGE[c.sabotage]);
+    if (c.cancel) await frame.evaluate(SLOW_ENCODER);
     await d.page.keyboard.press('Meta+S');
-    if (c.cancel) {
-      await frame.waitForFunction(() => {
-        const v = document.querySelector('#video') as HTMLVideoElement;
-        return !v.paused && v.currentTime > 0.5;
-      });
-      await frame.locator('#export-cancel').click();
-    }
+    if (c.cancel) await cancelOnceGoing(win);
     const requests = async () => ({
       bytes: (await sent(d, win, 'saveVideoBytes')) as [string, number[], string][],
       file: await sent(d, win, 'saveVideoFile'),

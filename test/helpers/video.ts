@@ -168,3 +168,29 @@ export function mp4Brands(bytes: Uint8Array): { major: string; compatible: strin
   for (let at = 16; at + 4 <= size; at += 4) compatible.push(text(at));
   return { major: text(8), compatible };
 }
+
+/** The RGB near one pixel (its 2 × 2 block) of every frame of the file, in order, decoded by ffmpeg. */
+export function pixelsPerFrame(path: string, x: number, y: number): [number, number, number][] {
+  const raw = execFileSync(
+    'ffmpeg',
+    [
+      '-loglevel',
+      'error',
+      '-i',
+      path,
+      '-vf',
+      `crop=2:2:${x - (x % 2)}:${y - (y % 2)}`,
+      '-fps_mode',
+      'passthrough',
+      '-f',
+      'rawvideo',
+      '-pix_fmt',
+      'rgb24',
+      'pipe:1',
+    ],
+    { maxBuffer: 1 << 28 },
+  );
+  const frames: [number, number, number][] = [];
+  for (let at = 0; at + 12 <= raw.length; at += 12) frames.push([raw[at]!, raw[at + 1]!, raw[at + 2]!]);
+  return frames;
+}

@@ -206,6 +206,7 @@ const KEYS = [
   'viewer.toast.ocrNone',
   'viewer.toast.trimmed',
   'viewer.toast.mp4Fallback',
+  'viewer.toast.exportLost',
   'viewer.toast.frameFailed',
   'appMenu.about',
   'appMenu.hide',
@@ -323,7 +324,7 @@ const GROUP_SIZES: Record<string, number> = {
   about: 13,
   tray: 12,
   editor: 77,
-  viewer: 67,
+  viewer: 68,
   appMenu: 16,
   notice: 4,
   recordbar: 3,
@@ -372,8 +373,8 @@ const loaded = LANGUAGES.map(({ code, url }) => {
   return { code, raw, parsed, leaves: flatten(parsed) };
 });
 
-test('the key list holds 306 distinct keys in the 18 groups', () => {
-  assert.equal(new Set(KEYS).size, 306);
+test('the key list holds 307 distinct keys in the 18 groups', () => {
+  assert.equal(new Set(KEYS).size, 307);
   assert.deepEqual(groupSizes(KEYS), GROUP_SIZES);
 });
 
@@ -400,6 +401,7 @@ const REQUIRED_PLACEHOLDERS: Record<string, string[]> = {
   'viewer.toast.savedName': ['name'],
   'viewer.toast.pagoraSaved': ['path'],
   'viewer.toast.exportError': ['message'],
+  'viewer.toast.exportLost': ['count'],
   'viewer.toast.videoLoadError': ['code'],
   'viewer.infoPanel.monitorSubN': ['n'],
   'viewer.infoPanel.colorType': ['n'],

@@ -7,9 +7,11 @@ import {
   evenSize,
   exportExtension,
   exportSpan,
-  frameTimestamp,
+  exportFrameCount,
   isKeyFrame,
   mp4BitRate,
+  outputFrameTime,
+  outputTimestamp,
   progressPercent,
   webmBitRate,
 } from '../../renderer/viewer/video/encoding.ts';
@@ -73,15 +75,24 @@ test('every 30th frame is a key frame, the first one included', () => {
   assert.deepEqual(keys, [0, 30, 60, 90]);
 });
 
-test('frame timestamps count microseconds from the first frame and never go below 0', () => {
-  const cases: [number, number, number][] = [
-    [2, 2, 0],
-    [2 + 1 / 30, 2, 33_333],
-    [2.5, 2, 500_000],
-    [5, 2, 3_000_000],
-    [1.9, 2, 0],
+test('a constant 30 fps: the range length × 30 frames (at least one), frame n at n / 30 s of the file', () => {
+  const counts: [number, number, number][] = [
+    [0, 60, 1800],
+    [2.02, 4.99, 89],
+    [2, 2.01, 1],
+    [3, 3, 1],
   ];
-  for (const [mt, base, want] of cases) assert.equal(frameTimestamp(mt, base), want, `${mt} from ${base}`);
+  for (const [start, end, want] of counts)
+    assert.equal(exportFrameCount(start, end), want, `${start} … ${end}`);
+  const stamps: [number, number][] = [
+    [0, 0],
+    [1, 33_333],
+    [2, 66_667],
+    [30, 1_000_000],
+    [1799, 59_966_667],
+  ];
+  for (const [n, want] of stamps) assert.equal(outputTimestamp(n), want, `frame ${n}`);
+  assert.equal(outputFrameTime(2, 30), 3);
 });
 
 test('WebM only when the setting says "webm"; anything else exports MP4', () => {

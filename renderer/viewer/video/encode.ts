@@ -1,19 +1,18 @@
-// Every painted frame of the kept range through the web view's video encoder into an in-memory
-// file: the MP4 path always, and the WebM path wherever VP9 can be encoded this way.
-import { EncodedPacket } from 'mediabunny';
+// Every frame of the kept range, painted with its annotations, through the web view's video
+// encoder into an in-memory file: the MP4 path always, and the WebM path wherever VP9 encodes.
+import { decodeFrames } from './decode.ts';
 import {
   EXPORT_FPS,
-  FRAME_DURATION_US,
-  frameTimestamp,
-  isKeyFrame,
+  exportFrameCount,
   PROBE_BIT_RATE,
   type CodecCandidate,
   type ExportExtension,
   type ExportResult,
 } from './encoding.ts';
 import { exportCancelled } from './export-overlay.ts';
-import { playExportLoop, type ExportPass } from './loop.ts';
-import { openMuxer, type ExportMuxer } from './mux.ts';
+import type { ExportPass, FrameRun } from './loop.ts';
+import { playFrames } from './playback.ts';
+import { openFrameSink } from './session.ts';
 
 /** One support query; a query that throws means no. */
 export async function codecSupported(codec: string, w: number, h: number): Promise<boolean> {
@@ -36,80 +35,44 @@ export interface EncodeSpec extends CodecCandidate {
   bitrate: number;
 }
 
-/** The kept range encoded, or null when cancelled or when the encoder or muxer fails on the way. */
+/**
+ * The kept range encoded at a constant 30 fps, or null when cancelled or when the encoder or
+ * muxer fails on the way. Frames come from the decoder where it reads the recording; playback
+ * takes over where it cannot, or at the frame after the one where it failed.
+ */
 export async function encodeCanvas(spec: EncodeSpec, pass: ExportPass): Promise<ExportResult | null> {
-  const { canvas, paint, start, end, span } = pass;
-  const { width: w, height: h } = canvas;
-  // Creating and configuring are not guarded: a fault there is a fault of the save itself.
-  const mux = await openMuxer(spec.format, spec.track);
-  let encoderFailed = false;
-  const failed = () => encoderFailed || mux.failed();
-  const encoder = new VideoEncoder({
-    output: (chunk, meta) => {
-      try {
-        mux.add(EncodedPacket.fromEncodedChunk(chunk), meta);
-      } catch {
-        encoderFailed = true;
-      }
-    },
-    error: () => {
-      encoderFailed = true;
-    },
-  });
-  encoder.configure({ codec: spec.codec, width: w, height: h, bitrate: spec.bitrate, framerate: EXPORT_FPS });
-
-  let base: number | null = null;
-  let last = -Infinity;
-  let count = 0;
-  const encodeFrame = (mt: number) => {
-    // The frame painted at the start is presented again when playback begins: taken once.
-    if (failed() || mt <= last) return;
-    last = mt;
-    base ??= mt;
-    try {
-      const frame = new VideoFrame(canvas, {
-        timestamp: frameTimestamp(mt, base),
-        duration: FRAME_DURATION_US,
-      });
-      encoder.encode(frame, { keyFrame: isKeyFrame(count) });
-      frame.close();
-      count += 1;
-    } catch {
-      encoderFailed = true;
-    }
+  const sink = await openFrameSink(spec, pass.canvas);
+  const run: FrameRun = {
+    next: 0,
+    count: exportFrameCount(pass.start, pass.end),
+    lost: 0,
+    picture: null,
+    // A broken encoder stops the pass that feeds it.
+    put: (n) => (sink.failed() ? Promise.reject(new Error('encoder failed')) : sink.put(n)),
   };
-  let completed: boolean;
+  const going = () => run.next < run.count && !exportCancelled() && !sink.failed();
   try {
-    // The frame painted at the start, before playback, is the first one: the file starts exactly
-    // there however late the first presented frame comes.
-    completed = await playExportLoop(paint, start, end, span, encodeFrame, () => encodeFrame(start));
+    // A decoder that gave up is started again where it stopped, as long as it gets further;
+    // the frames it made stay, and playback makes the rest.
+    for (let from = -1; pass.recording && going() && run.next > from;) {
+      from = run.next;
+      try {
+        await decodeFrames(pass.recording, pass, run);
+      } catch {
+        // Tried again below, from the frame after the last one put.
+      }
+    }
+    if (going()) await playFrames(pass, run);
   } catch (err) {
-    discard(encoder, mux);
+    sink.discard();
     throw err;
+  } finally {
+    run.picture?.close();
   }
-
-  if (!completed || exportCancelled() || failed() || count === 0) {
-    discard(encoder, mux);
+  if (run.next < run.count || exportCancelled() || sink.failed()) {
+    sink.discard();
     return null;
   }
-  let bytes: Uint8Array | null;
-  try {
-    await encoder.flush();
-    bytes = failed() ? null : await mux.finish();
-    encoder.close();
-  } catch {
-    discard(encoder, mux);
-    return null;
-  }
-  if (!bytes || failed()) return null;
-  return { bytes, ext: spec.format };
-}
-
-function discard(encoder: VideoEncoder, mux: ExportMuxer): void {
-  try {
-    if (encoder.state !== 'closed') encoder.close();
-  } catch {
-    // Already broken: nothing left to release.
-  }
-  mux.cancel();
+  const bytes = await sink.finish();
+  return bytes ? { bytes, ext: spec.format, lost: run.lost } : null;
 }

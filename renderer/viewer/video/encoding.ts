@@ -15,6 +15,8 @@ export type ExportExtension = 'mp4' | 'webm';
 export interface ExportResult {
   bytes: Uint8Array;
   ext: ExportExtension;
+  /** Frames that repeat an earlier picture because their own could not be read. */
+  lost?: number;
 }
 
 export const EXPORT_FPS = 30;
@@ -58,10 +60,6 @@ export const webmBitRate = (w: number, h: number) => bitRate(w, h, 0.07);
 
 export const isKeyFrame = (index: number) => index % KEY_FRAME_EVERY === 0;
 
-/** A frame's timestamp in microseconds from the first frame's media time, never below 0. */
-export const frameTimestamp = (mediaTime: number, base: number) =>
-  Math.max(0, Math.round((mediaTime - base) * 1_000_000));
-
 /** The format asked for when the viewer opened: WebM only when the settings say so. */
 export const exportExtension = (videoFormat: string): ExportExtension =>
   videoFormat === 'webm' ? 'webm' : 'mp4';
@@ -72,3 +70,19 @@ export const exportSpan = (start: number, end: number) => Math.max(MIN_SPAN, end
 /** The overlay's percentage for a fraction done. */
 export const progressPercent = (fraction: number) =>
   Number.isFinite(fraction) ? Math.min(100, Math.max(0, Math.round(fraction * 100))) : 0;
+
+/** The kept range's frames at the export's fixed rate: its length × 30, rounded, at least one. */
+export const exportFrameCount = (start: number, end: number) =>
+  Math.max(1, Math.round((end - start) * EXPORT_FPS));
+
+/** The clip's time that output frame `n` shows. */
+export const outputFrameTime = (start: number, n: number) => start + n / EXPORT_FPS;
+
+/** Output frame `n`'s timestamp in microseconds: n / 30 s, so the file's rate is constant. */
+export const outputTimestamp = (n: number) => Math.round((n * 1_000_000) / EXPORT_FPS);
+
+/**
+ * A source frame stamped up to this much after an output frame's time still counts as shown
+ * there: containers round times (WebM to the millisecond), which would otherwise skip a frame.
+ */
+export const SOURCE_SLACK = 0.002;

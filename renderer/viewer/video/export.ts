@@ -1,5 +1,5 @@
-// Saving in video mode: the kept range played once with its annotations painted on every frame,
-// encoded as the settings ask (MP4, else WebM), and handed to the core.
+// Saving in video mode: every frame of the kept range with its annotations painted on it, decoded
+// from the recording (played once where it cannot be), encoded as the settings ask (MP4, else WebM), and handed to the core.
 import { api } from '../api.ts';
 import { els } from '../frame/dom.ts';
 import { holdClose } from '../frame/sending.ts';
@@ -17,6 +17,8 @@ import {
   showExportOverlay,
   startExportOverlay,
 } from './export-overlay.ts';
+import { openRecording } from './decode.ts';
+import type { ExportPass } from './loop.ts';
 import { encodeMp4Hevc } from './mp4.ts';
 import { paintFrame } from './paint.ts';
 import { keptEnd, trim } from './state.ts';
@@ -41,10 +43,17 @@ export async function exportVideoBaked(): Promise<ExportResult | null> {
   const ctx = canvas.getContext('2d');
   if (!ctx) return null;
   const format = exportExtension(await api.currentVideoFormat());
-  const pass = { canvas, paint: (t: number) => paintFrame(ctx, t, dpr), start, end, span };
-
   showExportOverlay();
   setExportProgress(0);
+  const recording = await openRecording();
+  const pass: ExportPass = {
+    canvas,
+    paint: (t, picture) => paintFrame(ctx, t, dpr, picture),
+    start,
+    end,
+    span,
+    recording,
+  };
   try {
     if (format === 'mp4') {
       const mp4 = await encodeMp4Hevc(pass);
@@ -55,6 +64,7 @@ export async function exportVideoBaked(): Promise<ExportResult | null> {
     }
     return await recordWebm(pass);
   } finally {
+    recording?.input.dispose();
     hideExportOverlay();
     video.playbackRate = 1;
     video.currentTime = start;
@@ -71,13 +81,16 @@ async function saveVideo(): Promise<void> {
   const print = editPrint();
   try {
     const reply = await holdClose(
-      exportVideoBaked().then((result) => ({
-        saved: result
-          ? api.saveVideoBytes(result.bytes, result.ext)
-          : exportCancelled()
-            ? Promise.resolve(null)
-            : api.saveVideo(),
-      })),
+      exportVideoBaked().then((result) => {
+        if (result?.lost) showToast(api.t('viewer.toast.exportLost', { count: result.lost }));
+        return {
+          saved: result
+            ? api.saveVideoBytes(result.bytes, result.ext)
+            : exportCancelled()
+              ? Promise.resolve(null)
+              : api.saveVideo(),
+        };
+      }),
     );
     const name = await reply.saved;
     if (name) markLeft(print);

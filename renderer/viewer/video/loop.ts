@@ -1,10 +1,11 @@
 // One pass through the kept range at normal speed, painting every frame the element presents:
 // the export takes as long as the range plays, with no per-frame seeking.
 import { els } from '../frame/dom.ts';
+import type { Recording } from './decode.ts';
 import { exportCancelled, setExportProgress } from './export-overlay.ts';
 
-/** Paints the export canvas for media time t. */
-export type FramePainter = (t: number) => void;
+/** Paints the export canvas for media time t, from the video's current frame unless given a picture. */
+export type FramePainter = (t: number, picture?: CanvasImageSource | null) => void;
 
 /** One export pass: the reused canvas (its size is the output size), its painter, the kept range. */
 export interface ExportPass {
@@ -13,6 +14,20 @@ export interface ExportPass {
   start: number;
   end: number;
   span: number;
+  /** The recording as the decoder reads it, or null where only playback can. */
+  recording: Recording | null;
+}
+
+/** Output frames being made by number: `next` … `count - 1` are still to come, whichever path paints them. */
+export interface FrameRun {
+  next: number;
+  count: number;
+  /** Frames that repeat an earlier picture because their own could not be read. */
+  lost: number;
+  /** The last source picture painted, handed from one path to the next (owned by the run). */
+  picture: VideoFrame | null;
+  /** Encodes the canvas as frame n (at once); resolves once the encoder takes more. */
+  put(n: number): Promise<void>;
 }
 
 /** Sets the play head and resolves once the element has finished seeking there. */

@@ -13,10 +13,18 @@ export function drawFrameAnnotations(ctx: CanvasRenderingContext2D, t: number, d
   }
 }
 
-/** Clears the canvas and paints the video's current frame scaled over it, then the annotations at `t`. */
-export function paintFrame(ctx: CanvasRenderingContext2D, t: number, dpr: number): void {
+/**
+ * Clears the canvas and paints a picture of the recording scaled over it (the video's current
+ * frame unless a decoded one is given; none leaves it empty), then the annotations at `t`.
+ */
+export function paintFrame(
+  ctx: CanvasRenderingContext2D,
+  t: number,
+  dpr: number,
+  picture: CanvasImageSource | null = els.video,
+): void {
   const { width, height } = ctx.canvas;
   ctx.clearRect(0, 0, width, height);
-  ctx.drawImage(els.video, 0, 0, width, height);
+  if (picture) ctx.drawImage(picture, 0, 0, width, height);
   drawFrameAnnotations(ctx, t, dpr);
 }

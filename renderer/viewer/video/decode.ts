@@ -1,0 +1,83 @@
+// The recording read by decoding instead of playing: demuxed in the page, its frames decoded by
+// the web view's video decoder as fast as the encoder takes them, never waiting for a clock.
+import {
+  ALL_FORMATS,
+  BlobSource,
+  Input,
+  VideoSampleSink,
+  type InputVideoTrack,
+  type VideoSample,
+} from 'mediabunny';
+import { els } from '../frame/dom.ts';
+import { outputFrameTime, SOURCE_SLACK } from './encoding.ts';
+import { exportCancelled, setExportProgress } from './export-overlay.ts';
+import type { ExportPass, FrameRun } from './loop.ts';
+
+export interface Recording {
+  input: Input;
+  track: InputVideoTrack;
+}
+
+/** The recording's video track where the web view can decode it, else null (playback then). */
+export async function openRecording(): Promise<Recording | null> {
+  if (typeof VideoDecoder === 'undefined' || typeof VideoFrame === 'undefined') return null;
+  let input: Input | null = null;
+  try {
+    const src = els.video.currentSrc || els.video.src;
+    if (!src) return null;
+    // A blob stays outside the page's heap; the demuxer reads the slices it needs.
+    const blob = await (await fetch(src)).blob();
+    input = new Input({ source: new BlobSource(blob), formats: ALL_FORMATS });
+    const track = await input.getPrimaryVideoTrack();
+    if (track && (await track.canDecode())) return { input, track };
+  } catch {
+    // Unreadable here: the element may still play it.
+  }
+  input?.dispose();
+  return null;
+}
+
+/**
+ * Paints and puts the run's frames still to come, each with the source frame shown at its time,
+ * until done or cancelled. A decoder fault throws with `run.next` just past the last frame put.
+ * A frame with no source frame at or before its time repeats the last picture and is counted lost.
+ */
+export async function decodeFrames(rec: Recording, pass: ExportPass, run: FrameRun): Promise<void> {
+  const { start, paint } = pass;
+  const { count, put } = run;
+  const shownAt = (n: number) => outputFrameTime(start, n) + SOURCE_SLACK;
+  // In order, from the frame shown at the first time asked for: each cluster is read once.
+  const samples = new VideoSampleSink(rec.track).samples(shownAt(run.next), shownAt(count - 1) + 1e-6);
+  const pull = async () => (await samples.next()).value ?? null;
+  let current: VideoSample | null = null;
+  let next: VideoSample | null = null;
+  try {
+    next = await pull();
+    while (run.next < count && !exportCancelled()) {
+      const n = run.next;
+      // The source frame shown at this frame's time is the last one that starts by then.
+      while (next && next.timestamp <= shownAt(n)) {
+        current?.close();
+        current = next;
+        next = null;
+        next = await pull();
+      }
+      if (!current) run.lost += 1;
+      paint(outputFrameTime(start, n), current ? current.toCanvasImageSource() : run.picture);
+      const taken = put(n);
+      run.next = n + 1;
+      setExportProgress(run.next / count);
+      await taken;
+    }
+  } finally {
+    next?.close();
+    await samples.return(undefined);
+    // Only the frame shown and the one after it are held; the last one shown is handed on,
+    // for the frames after it should nothing newer be read.
+    if (current) {
+      run.picture?.close();
+      run.picture = current.toVideoFrame();
+      current.close();
+    }
+  }
+}
