@@ -47,6 +47,9 @@ export const PAGES: Readonly<Record<PageName, PageSpec>> = {
       capH: '',
       dpi: '',
       colorModel: '',
+      // What happened to the capture before the viewer opened: copied ("1"), saved under a name.
+      copied: '0',
+      saved: '',
     },
   },
   editpanel: { bridge: 'editPanelApi', localised: true, params: { tools: '' } },

@@ -90,6 +90,8 @@ const SETTINGS_SPEC = {
   editStyle: setting(EDIT_STYLE_SCHEMA, DEFAULT_EDIT_STYLE),
   videoFormat: setting(S.literal('mp4', 'webm'), 'mp4'),
   language: setting(S.literal('ja', 'en'), DEFAULT_LANGUAGE),
+  autoCopy: setting(S.boolean, false),
+  autoSave: setting(S.boolean, false),
 };
 type Spec = typeof SETTINGS_SPEC;
 

@@ -1,6 +1,7 @@
 // The viewer page's start: launch values → page frame → editor → video mode for recordings.
 import { api } from './api.ts';
 import { startClose } from './close.ts';
+import { showAfterCapture } from './frame/after-capture.ts';
 import { startCropTool } from './crop.ts';
 import { startEditor } from './editor/index.ts';
 import { els } from './frame/dom.ts';
@@ -55,6 +56,7 @@ async function start(): Promise<void> {
   startUnsavedTracking();
   startClose();
   reportPainted(video);
+  showAfterCapture();
 }
 
 /**

@@ -31,6 +31,8 @@ const RECORD = {
   editStyle: {},
   videoFormat: 'mp4',
   language: 'ja',
+  autoCopy: false,
+  autoSave: false,
 };
 
 let d: DesktopHandle;
@@ -179,6 +181,8 @@ describe('controls', () => {
       ['basic', 'login', () => f.locator('#login').click(), { launchAtLogin: true }],
       ['basic', 'sound', () => f.locator('#sound').click(), { shutterSound: true }],
       ['save', 'app name', () => f.locator('#appname').click(), { includeAppName: true }],
+      ['save', 'auto copy', () => f.locator('#auto-copy').click(), { autoCopy: true }],
+      ['save', 'auto save', () => f.locator('#auto-save').click(), { autoSave: true }],
       [
         'save',
         'pattern',

@@ -50,6 +50,10 @@ const KEYS = [
   'save.video.title',
   'save.video.webmDesc',
   'save.video.mp4Desc',
+  'save.autoCopy.title',
+  'save.autoCopy.desc',
+  'save.autoSave.title',
+  'save.autoSave.desc',
   'edit.master.title',
   'edit.master.desc',
   'edit.sectionTools',
@@ -310,19 +314,20 @@ const KEYS = [
   'basic.shortcut.taken',
   'basic.shortcut.malformed',
   'viewer.toast.tooLarge',
+  'viewer.toast.copiedSavedName',
 ];
 
 const GROUP_SIZES: Record<string, number> = {
   nav: 5,
   toolbar: 1,
   basic: 25,
-  save: 16,
+  save: 20,
   edit: 10,
   pagora: 6,
   about: 13,
   tray: 12,
   editor: 77,
-  viewer: 67,
+  viewer: 68,
   appMenu: 16,
   notice: 4,
   recordbar: 3,
@@ -370,8 +375,8 @@ const loaded = LANGUAGES.map(({ code, url }) => {
   return { code, raw, parsed, leaves: flatten(parsed) };
 });
 
-test('the key list holds 305 distinct keys in the 17 groups', () => {
-  assert.equal(new Set(KEYS).size, 305);
+test('the key list holds 310 distinct keys in the 17 groups', () => {
+  assert.equal(new Set(KEYS).size, 310);
   assert.deepEqual(groupSizes(KEYS), GROUP_SIZES);
 });
 
@@ -396,6 +401,7 @@ const REQUIRED_PLACEHOLDERS: Record<string, string[]> = {
   'viewer.infoPanel.end': ['x', 'y'],
   'notice.recovered': ['name'],
   'viewer.toast.savedName': ['name'],
+  'viewer.toast.copiedSavedName': ['name'],
   'viewer.toast.pagoraSaved': ['path'],
   'viewer.toast.exportError': ['message'],
   'viewer.toast.videoLoadError': ['code'],

@@ -66,7 +66,9 @@ test('defaults are fresh records and follow the home folder', () => {
     assert.notEqual(a.editTools, b.editTools);
     assert.equal(a.saveFolder, `${d.home}/Desktop`);
     assert.equal(a.pagoraRoot, `${d.home}/Documents/Pagora`);
-    assert.equal(Object.keys(a).length, 20);
+    assert.equal(a.autoCopy, false);
+    assert.equal(a.autoSave, false);
+    assert.equal(Object.keys(a).length, 22);
   } finally {
     d.cleanup();
   }
