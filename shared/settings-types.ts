@@ -92,6 +92,7 @@ const SETTINGS_SPEC = {
   language: setting(S.literal('ja', 'en'), DEFAULT_LANGUAGE),
   autoCopy: setting(S.boolean, false),
   autoSave: setting(S.boolean, false),
+  showLoupe: setting(S.boolean, true),
 };
 type Spec = typeof SETTINGS_SPEC;
 

@@ -4,7 +4,8 @@ import { startCountdown } from './countdown.ts';
 import { escapeRecording, resetRecording, startRecording, stopRecording } from './record.ts';
 import { currentRect, layoutSelection } from './selection.ts';
 import { cancelSelection, endSelection, page, requestCapture } from './session.ts';
-import { placeCrosshair, showPhase } from './view.ts';
+import { dropPicture, drawLoupe, hideLoupe, takePicture } from './loupe.ts';
+import { holdVeil, placeCrosshair, showPhase, veilHeld } from './view.ts';
 
 /** A side shorter than this (in points) cancels the whole selection. */
 const MIN_SELECTION = 5;
@@ -15,15 +16,43 @@ const RELEASE: Record<OverlayMode, (rect: Rect) => void> = {
   video: (rect) => void startRecording(rect),
 };
 
+/** The longest the veil waits for the loupe's picture before it is drawn anyway. */
+const PICTURE_WAIT_MS = 2000;
+let veilTimer: ReturnType<typeof setTimeout> | undefined;
+
+function releaseVeil(): void {
+  clearTimeout(veilTimer);
+  holdVeil(false);
+}
+
 /** The waiting state with these values: veil, crosshair at cx, cy, nothing selected. */
 function start(values: StartValues): void {
   endSelection();
   resetRecording();
-  const { mode, timerSeconds } = values;
-  Object.assign(page, { mode, timerSeconds, armed: false, ended: false, run: page.run + 1 });
+  const { mode, timerSeconds, loupe, cx, cy } = values;
+  Object.assign(page, { mode, timerSeconds, loupe, armed: false, ended: false, run: page.run + 1 });
+  Object.assign(page, { pointerX: cx, pointerY: cy, crossX: cx, crossY: cy });
   layoutSelection(0, 0, 0, 0);
   showPhase('waiting');
-  placeCrosshair(values.cx, values.cy);
+  placeCrosshair(cx, cy);
+  releaseVeil();
+  if (loupe && values.holdVeil) {
+    holdVeil(true);
+    veilTimer = setTimeout(releaseVeil, PICTURE_WAIT_MS);
+  }
+}
+
+/** The display's picture for the loupe has come (or failed): the veil goes up either way. */
+async function onPicture(bytes: Uint8Array | null): Promise<void> {
+  const run = page.run;
+  // The crosshair stood still at its start while the picture was taken with it in.
+  const cross = veilHeld() ? { x: page.crossX, y: page.crossY } : null;
+  releaseVeil();
+  if (!page.armed) placeCrosshair(page.pointerX, page.pointerY);
+  if (!page.loupe || page.ended) return;
+  const ok = await takePicture(bytes, cross);
+  if (run !== page.run || page.ended || page.armed) return dropPicture();
+  if (ok) drawLoupe(page.pointerX, page.pointerY);
 }
 
 /** The pointer in page points, held on the display while a drag runs past its edge. */
@@ -48,7 +77,13 @@ function onPress(e: MouseEvent): void {
 
 function onMove(e: MouseEvent): void {
   if (page.ended) return;
-  if (!page.armed) placeCrosshair(e.clientX, e.clientY);
+  page.pointerX = e.clientX;
+  page.pointerY = e.clientY;
+  // While the veil waits for the picture the crosshair stays put, so the picture's copy of it can be wiped.
+  if (!page.armed && !veilHeld()) {
+    placeCrosshair(e.clientX, e.clientY);
+    drawLoupe(e.clientX, e.clientY);
+  }
   if (page.dragging) dragTo(...pointAt(e));
 }
 
@@ -56,6 +91,7 @@ function onRelease(e: MouseEvent): void {
   if (e.button !== 0 || !page.dragging) return;
   dragTo(...pointAt(e));
   page.dragging = false;
+  hideLoupe();
   const rect = currentRect();
   if (rect.width < MIN_SELECTION || rect.height < MIN_SELECTION) return cancelSelection();
   RELEASE[page.mode](rect);
@@ -68,7 +104,14 @@ function onKey(e: KeyboardEvent): void {
   else cancelSelection();
 }
 
-const launch: StartValues = { mode: api.mode, timerSeconds: api.timerSeconds, cx: api.cx, cy: api.cy };
+const launch: StartValues = {
+  mode: api.mode,
+  timerSeconds: api.timerSeconds,
+  cx: api.cx,
+  cy: api.cy,
+  loupe: api.loupe,
+  holdVeil: api.holdVeil,
+};
 start(launch);
 window.addEventListener('mousedown', onPress);
 window.addEventListener('mousemove', onMove);
@@ -77,3 +120,4 @@ window.addEventListener('keydown', onKey);
 window.addEventListener('contextmenu', (e) => e.preventDefault());
 api.onStart((raw) => start(startValues(raw, launch)));
 api.onDoStop(stopRecording);
+api.onPicture((bytes) => void onPicture(bytes));

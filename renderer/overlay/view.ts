@@ -14,6 +14,10 @@ export const els = {
   crossH: byId('cross-h'),
   crossV: byId('cross-v'),
   countdown: byId('countdown'),
+  loupe: byId('loupe'),
+  loupeLens: byId('loupe-lens') as HTMLCanvasElement,
+  loupePos: byId('loupe-pos'),
+  loupeHex: byId('loupe-hex'),
 };
 
 export type Phase = 'waiting' | 'dragging' | 'counting' | 'recording';
@@ -39,6 +43,14 @@ export function showPhase(phase: Phase): void {
   els.selection.dataset.look = look.selection;
   document.documentElement.dataset.pointer = look.pointer;
 }
+
+/** Whether the veil waits off the screen for the loupe's picture (a capture would hold it). */
+export function holdVeil(held: boolean): void {
+  if (held) document.documentElement.dataset.veil = 'held';
+  else delete document.documentElement.dataset.veil;
+}
+
+export const veilHeld = () => document.documentElement.dataset.veil === 'held';
 
 /** The horizontal line at y, the vertical line at x. */
 export function placeCrosshair(x: number, y: number): void {

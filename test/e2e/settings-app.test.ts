@@ -174,6 +174,7 @@ test('every field round-trips through the window, settings.json and a restart', 
   await record('fullScreenShortcut', 'Control+Alt+KeyF', 'Ctrl + Option + F');
   await f.locator('#login').click();
   await f.locator('#sound').click();
+  await f.locator('#loupe').click();
   await f.locator('#timer [data-value="10"]').click();
 
   await section('save');
@@ -224,10 +225,11 @@ test('every field round-trips through the window, settings.json and a restart', 
     language: 'en',
     autoCopy: true,
     autoSave: true,
+    showLoupe: false,
   };
   const subset = () => Object.fromEntries(Object.keys(expected).map((k) => [k, stored()[k]]));
   await d.until(() => JSON.stringify(subset()) === JSON.stringify(expected), 'every field in settings.json');
-  assert.deepEqual(Object.keys(stored()).length, 22);
+  assert.deepEqual(Object.keys(stored()).length, 23);
   // The side effects came along.
   assert.equal(d.loginItem.openAtLogin, true);
   assert.equal(d.shell.app.shouldUseDarkColors(), true);

@@ -33,6 +33,7 @@ const RECORD = {
   language: 'ja',
   autoCopy: false,
   autoSave: false,
+  showLoupe: true,
 };
 
 let d: DesktopHandle;
@@ -180,6 +181,7 @@ describe('controls', () => {
       ['basic', 'timer', () => f.locator('#timer [data-value="10"]').click(), { timerSeconds: 10 }],
       ['basic', 'login', () => f.locator('#login').click(), { launchAtLogin: true }],
       ['basic', 'sound', () => f.locator('#sound').click(), { shutterSound: true }],
+      ['basic', 'loupe', () => f.locator('#loupe').click(), { showLoupe: false }],
       ['save', 'app name', () => f.locator('#appname').click(), { includeAppName: true }],
       ['save', 'auto copy', () => f.locator('#auto-copy').click(), { autoCopy: true }],
       ['save', 'auto save', () => f.locator('#auto-save').click(), { autoSave: true }],

@@ -34,6 +34,8 @@ const KEYS = [
   'basic.timer.s3',
   'basic.timer.s5',
   'basic.timer.s10',
+  'basic.loupe.title',
+  'basic.loupe.desc',
   'save.sectionDest',
   'save.folder.title',
   'save.folder.change',
@@ -320,7 +322,7 @@ const KEYS = [
 const GROUP_SIZES: Record<string, number> = {
   nav: 5,
   toolbar: 1,
-  basic: 25,
+  basic: 27,
   save: 20,
   edit: 10,
   pagora: 6,
@@ -375,8 +377,8 @@ const loaded = LANGUAGES.map(({ code, url }) => {
   return { code, raw, parsed, leaves: flatten(parsed) };
 });
 
-test('the key list holds 310 distinct keys in the 17 groups', () => {
-  assert.equal(new Set(KEYS).size, 310);
+test('the key list holds 312 distinct keys in the 17 groups', () => {
+  assert.equal(new Set(KEYS).size, 312);
   assert.deepEqual(groupSizes(KEYS), GROUP_SIZES);
 });
 

@@ -68,7 +68,8 @@ test('defaults are fresh records and follow the home folder', () => {
     assert.equal(a.pagoraRoot, `${d.home}/Documents/Pagora`);
     assert.equal(a.autoCopy, false);
     assert.equal(a.autoSave, false);
-    assert.equal(Object.keys(a).length, 22);
+    assert.equal(a.showLoupe, true);
+    assert.equal(Object.keys(a).length, 23);
   } finally {
     d.cleanup();
   }
