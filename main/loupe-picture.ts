@@ -14,10 +14,14 @@ import { sendTo } from './send.ts';
 export const capturesLeaveOutOverlays = (): boolean => shell().screen.leavesOutAppWindows === true;
 
 /** The display's picture at its device pixels, through the same tool as a capture. */
-async function displayPicture(bounds: { x: number; y: number; width: number; height: number }) {
+async function displayPicture(
+  bounds: { x: number; y: number; width: number; height: number },
+  taken: () => void,
+) {
   const file = await createTempFile('framora-loupe-', 'png');
   try {
     await runCaptureTool(['-x', '-R', [bounds.x, bounds.y, bounds.width, bounds.height].join(','), file]);
+    taken();
     const bytes = new Uint8Array(await fsp.readFile(file));
     if (bytes.length === 0) throw new Error('screencapture produced no image');
     return bytes;
@@ -37,11 +41,12 @@ export function sendLoupePictures(
   );
   for (const { win, display, ready = Promise.resolve() } of overlays) {
     const bounds = displays.get(display);
-    const picture = bounds ? displayPicture(bounds) : Promise.reject(new Error('display gone'));
     const loaded = ready.then(
       () => true,
       () => false,
     );
+    const taken = () => void loaded.then((ok) => ok && sendTo(win, 'overlayPictureTaken'));
+    const picture = bounds ? displayPicture(bounds, taken) : Promise.reject(new Error('display gone'));
     picture.then(
       async (bytes) => {
         if (await loaded) sendTo(win, 'overlayPicture', bytes);

@@ -282,6 +282,12 @@ export const CATALOGUE = {
     ops: { overlay: 'onStart' },
     args: [OVERLAY_START],
   }),
+  // The display's picture is taken (its bytes follow): the veil may go up.
+  overlayPictureTaken: push({
+    label: 'overlay-picture-taken notice',
+    ops: { overlay: 'onPictureTaken' },
+    args: [],
+  }),
   // The display as it was when the overlay opened, for its magnifier; null when it could not be taken.
   overlayPicture: push({
     label: 'overlay-picture notice',

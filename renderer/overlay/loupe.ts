@@ -12,9 +12,10 @@ const GAP = 16;
 
 interface Picture {
   source: OffscreenCanvas;
-  /** RGBA of every device pixel, row by row. */
-  pixels: Uint8ClampedArray;
+  /** Reads single pixels of `source`, held in memory for it. */
+  reader: OffscreenCanvasRenderingContext2D;
   width: number;
+  height: number;
   /** Device pixels per point. */
   scale: number;
   /** Pixels across the lens, and the lens's side in points. */
@@ -31,21 +32,22 @@ export const hasPicture = () => picture !== null;
  * The crosshair's lines at `cross` (points) were on the screen when the picture was taken: each
  * covered row and column takes the values of the one beside it.
  */
-function wipeCross(data: ImageData, scale: number, cross: { x: number; y: number }): void {
-  const { width, height, data: px } = data;
-  const rowAt = Math.floor(cross.y) * scale;
-  const colAt = Math.floor(cross.x) * scale;
+function wipeCross(
+  ctx: OffscreenCanvasRenderingContext2D,
+  scale: number,
+  cross: { x: number; y: number },
+): void {
+  const { width, height } = ctx.canvas;
   const from = (at: number, limit: number) => (at > 0 ? at - 1 : Math.min(limit - 1, at + scale));
-  const rowFrom = from(rowAt, height);
-  for (let r = rowAt; r < Math.min(height, rowAt + scale); r++) {
-    px.copyWithin(r * width * 4, rowFrom * width * 4, (rowFrom + 1) * width * 4);
+  const row = Math.floor(cross.y) * scale;
+  const col = Math.floor(cross.x) * scale;
+  const rowFrom = from(row, height);
+  const colFrom = from(col, width);
+  for (let r = row; r < Math.min(height, row + scale); r++) {
+    ctx.drawImage(ctx.canvas, 0, rowFrom, width, 1, 0, r, width, 1);
   }
-  const colFrom = from(colAt, width);
-  for (let y = 0; y < height; y++) {
-    for (let c = colAt; c < Math.min(width, colAt + scale); c++) {
-      const to = (y * width + c) * 4;
-      px.copyWithin(to, (y * width + colFrom) * 4, (y * width + colFrom) * 4 + 4);
-    }
+  for (let c = col; c < Math.min(width, col + scale); c++) {
+    ctx.drawImage(ctx.canvas, colFrom, 0, 1, height, c, 0, 1, height);
   }
 }
 
@@ -69,16 +71,19 @@ export async function takePicture(
     reader.drawImage(bitmap, 0, 0);
     bitmap.close();
     const scale = Math.max(1, Math.round(source.width / document.documentElement.clientWidth));
-    const data = reader.getImageData(0, 0, source.width, source.height);
-    if (cross) {
-      wipeCross(data, scale, cross);
-      reader.putImageData(data, 0, 0);
-    }
-    const pixels = data.data;
+    if (cross) wipeCross(reader, scale, cross);
     const cell = ZOOM / scale;
     const fit = Math.floor(LENS / cell);
     const cells = fit % 2 === 1 ? fit : fit - 1;
-    picture = { source, pixels, width: source.width, scale, cells, side: cells * cell };
+    picture = {
+      source,
+      reader,
+      width: source.width,
+      height: source.height,
+      scale,
+      cells,
+      side: cells * cell,
+    };
     sizeLens(picture);
     return true;
   } catch (err) {
@@ -112,10 +117,9 @@ const hex2 = (n: number) => n.toString(16).padStart(2, '0').toUpperCase();
 
 /** "#RRGGBB" of a device pixel; empty off the picture. */
 function colourAt(p: Picture, px: number, py: number): string {
-  const height = p.pixels.length / 4 / p.width;
-  if (px < 0 || py < 0 || px >= p.width || py >= height) return '';
-  const i = (py * p.width + px) * 4;
-  return `#${hex2(p.pixels[i]!)}${hex2(p.pixels[i + 1]!)}${hex2(p.pixels[i + 2]!)}`;
+  if (px < 0 || py < 0 || px >= p.width || py >= p.height) return '';
+  const [r, g, b] = p.reader.getImageData(px, py, 1, 1).data;
+  return `#${hex2(r!)}${hex2(g!)}${hex2(b!)}`;
 }
 
 function paintLens(p: Picture, cx: number, cy: number): void {

@@ -31,7 +31,7 @@ function start(values: StartValues): void {
   resetRecording();
   const { mode, timerSeconds, loupe, cx, cy } = values;
   Object.assign(page, { mode, timerSeconds, loupe, armed: false, ended: false, run: page.run + 1 });
-  Object.assign(page, { pointerX: cx, pointerY: cy, crossX: cx, crossY: cy });
+  Object.assign(page, { pointerX: cx, pointerY: cy, crossX: cx, crossY: cy, pictureCross: null });
   layoutSelection(0, 0, 0, 0);
   showPhase('waiting');
   placeCrosshair(cx, cy);
@@ -42,15 +42,20 @@ function start(values: StartValues): void {
   }
 }
 
+/** The display's picture is taken: the veil may go up, and the crosshair follow the pointer again. */
+function onPictureTaken(): void {
+  // The crosshair stood still at its start while the picture was taken with it in.
+  if (veilHeld()) page.pictureCross = { x: page.crossX, y: page.crossY };
+  releaseVeil();
+  if (!page.armed && !page.ended) placeCrosshair(page.pointerX, page.pointerY);
+}
+
 /** The display's picture for the loupe has come (or failed): the veil goes up either way. */
 async function onPicture(bytes: Uint8Array | null): Promise<void> {
   const run = page.run;
-  // The crosshair stood still at its start while the picture was taken with it in.
-  const cross = veilHeld() ? { x: page.crossX, y: page.crossY } : null;
-  releaseVeil();
-  if (!page.armed) placeCrosshair(page.pointerX, page.pointerY);
+  onPictureTaken();
   if (!page.loupe || page.ended) return;
-  const ok = await takePicture(bytes, cross);
+  const ok = await takePicture(bytes, page.pictureCross);
   if (run !== page.run || page.ended || page.armed) return dropPicture();
   if (ok) drawLoupe(page.pointerX, page.pointerY);
 }
@@ -120,4 +125,5 @@ window.addEventListener('keydown', onKey);
 window.addEventListener('contextmenu', (e) => e.preventDefault());
 api.onStart((raw) => start(startValues(raw, launch)));
 api.onDoStop(stopRecording);
+api.onPictureTaken(onPictureTaken);
 api.onPicture((bytes) => void onPicture(bytes));

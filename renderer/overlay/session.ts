@@ -24,6 +24,8 @@ export interface PageState {
   /** Where the crosshair was put at the start. */
   crossX: number;
   crossY: number;
+  /** Where the crosshair stood in the loupe's picture, when the picture holds it. */
+  pictureCross: { x: number; y: number } | null;
 }
 
 export const page: PageState = {
@@ -41,6 +43,7 @@ export const page: PageState = {
   pointerY: api.cy,
   crossX: api.cx,
   crossY: api.cy,
+  pictureCross: null,
 };
 
 /** Nothing more happens on this page until the next start. */
