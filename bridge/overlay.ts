@@ -14,6 +14,7 @@ export function createBridge(transport: Transport, search: URLSearchParams) {
       cy: numberParam(p.cy!, 0),
       loupe: p.loupe === '1',
       holdVeil: p.holdVeil === '1',
+      adjust: p.adjust === '1',
     },
     buildOps('overlay', transport),
   );

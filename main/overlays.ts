@@ -98,10 +98,11 @@ export function openOverlays(mode: OverlayMode, timerSeconds: number): ShellWind
   const access = screenAccessStatus();
   const loupe = loadSettings().showLoupe;
   const holdVeil = loupe && !capturesLeaveOutOverlays();
+  const adjust = loadSettings().adjustSelection;
   for (const d of shell().screen.getAllDisplays()) {
     const cx = pointer.x - d.bounds.x;
     const cy = pointer.y - d.bounds.y;
-    const start = { mode, timerSeconds, cx, cy, loupe, holdVeil };
+    const start = { mode, timerSeconds, cx, cy, loupe, holdVeil, adjust };
     let win = take(pool, String(d.id), fitOf(d, access));
     if (win) {
       // The page learns its launch values before it is seen.
@@ -118,6 +119,7 @@ export function openOverlays(mode: OverlayMode, timerSeconds: number): ShellWind
         cy: String(start.cy),
         loupe: loupe ? '1' : '0',
         holdVeil: holdVeil ? '1' : '0',
+        adjust: adjust ? '1' : '0',
       });
       load.catch(() => {});
       loading.set(win, load);

@@ -30,7 +30,7 @@ export const PAGES: Readonly<Record<PageName, PageSpec>> = {
   overlay: {
     bridge: 'overlayApi',
     localised: false,
-    params: { mode: 'region', timer: '3', cx: '', cy: '', loupe: '0', holdVeil: '0' },
+    params: { mode: 'region', timer: '3', cx: '', cy: '', loupe: '0', holdVeil: '0', adjust: '0' },
   },
   viewer: {
     bridge: 'viewerApi',
@@ -91,6 +91,8 @@ export const OVERLAY_START = S.record({
   loupe: S.boolean,
   /** The veil waits for that picture (the capture cannot leave the overlay out). */
   holdVeil: S.boolean,
+  /** Release leaves the selection with handles until Enter or a double-click. */
+  adjust: S.boolean,
 });
 export const BURST_OPTIONS = S.record({ count: S.number, intervalSec: S.number, sound: S.boolean });
 /** `clear`: the content height above which a panel that cannot hang below must stay (it covers nothing of what lies under it). */

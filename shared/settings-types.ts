@@ -93,6 +93,7 @@ const SETTINGS_SPEC = {
   autoCopy: setting(S.boolean, false),
   autoSave: setting(S.boolean, false),
   showLoupe: setting(S.boolean, true),
+  adjustSelection: setting(S.boolean, false),
 };
 type Spec = typeof SETTINGS_SPEC;
 

@@ -28,6 +28,7 @@ export function startValues(raw: unknown, fallback: StartValues): StartValues {
     cy: finite(v.cy, fallback.cy),
     loupe: typeof v.loupe === 'boolean' ? v.loupe : fallback.loupe,
     holdVeil: typeof v.holdVeil === 'boolean' ? v.holdVeil : fallback.holdVeil,
+    adjust: typeof v.adjust === 'boolean' ? v.adjust : fallback.adjust,
   };
 }
 

@@ -2,13 +2,21 @@
 import { api, startValues, type OverlayMode, type Rect, type StartValues } from './api.ts';
 import { startCountdown } from './countdown.ts';
 import { escapeRecording, resetRecording, startRecording, stopRecording } from './record.ts';
-import { currentRect, layoutSelection } from './selection.ts';
+import {
+  adjustKey,
+  adjustedRect,
+  adjusting,
+  grabAt,
+  isInside,
+  pointerAt,
+  releaseGrab,
+  startAdjust,
+  stopAdjust,
+} from './adjust.ts';
+import { currentRect, layoutSelection, MIN_SELECTION } from './selection.ts';
 import { cancelSelection, endSelection, page, requestCapture } from './session.ts';
 import { dropPicture, drawLoupe, hideLoupe, takePicture } from './loupe.ts';
 import { holdVeil, placeCrosshair, showPhase, veilHeld } from './view.ts';
-
-/** A side shorter than this (in points) cancels the whole selection. */
-const MIN_SELECTION = 5;
 
 const RELEASE: Record<OverlayMode, (rect: Rect) => void> = {
   region: requestCapture,
@@ -29,8 +37,10 @@ function releaseVeil(): void {
 function start(values: StartValues): void {
   endSelection();
   resetRecording();
-  const { mode, timerSeconds, loupe, cx, cy } = values;
-  Object.assign(page, { mode, timerSeconds, loupe, armed: false, ended: false, run: page.run + 1 });
+  stopAdjust();
+  const { mode, timerSeconds, loupe, adjust, cx, cy } = values;
+  Object.assign(page, { mode, timerSeconds, loupe, adjust, armed: false, ended: false, run: page.run + 1 });
+  page.spaceHeld = false;
   Object.assign(page, { pointerX: cx, pointerY: cy, crossX: cx, crossY: cy, pictureCross: null });
   layoutSelection(0, 0, 0, 0);
   showPhase('waiting');
@@ -67,6 +77,12 @@ function pointAt(e: MouseEvent): [number, number] {
 }
 
 function dragTo(x: number, y: number): void {
+  if (page.spaceHeld) {
+    // The whole selection moves with the pointer: the start point follows it.
+    const { clientWidth, clientHeight } = document.documentElement;
+    page.startX = Math.min(Math.max(0, page.startX + x - page.pointerX), clientWidth);
+    page.startY = Math.min(Math.max(0, page.startY + y - page.pointerY), clientHeight);
+  }
   const { startX, startY } = page;
   layoutSelection(Math.min(startX, x), Math.min(startY, y), Math.abs(x - startX), Math.abs(y - startY));
 }
@@ -75,6 +91,9 @@ function onPress(e: MouseEvent): void {
   if (e.button !== 0 || page.armed || page.ended || page.dragging) return;
   e.preventDefault();
   const [x, y] = pointAt(e);
+  if (adjusting() && grabAt(x, y)) return;
+  // A press outside the selection being adjusted starts a new one.
+  stopAdjust();
   Object.assign(page, { dragging: true, startX: x, startY: y });
   showPhase('dragging');
   layoutSelection(x, y, 0, 0);
@@ -82,6 +101,8 @@ function onPress(e: MouseEvent): void {
 
 function onMove(e: MouseEvent): void {
   if (page.ended) return;
+  if (adjusting()) return pointerAt(...pointAt(e));
+  if (page.dragging) dragTo(...pointAt(e));
   page.pointerX = e.clientX;
   page.pointerY = e.clientY;
   // While the veil waits for the picture the crosshair stays put, so the picture's copy of it can be wiped.
@@ -89,21 +110,48 @@ function onMove(e: MouseEvent): void {
     placeCrosshair(e.clientX, e.clientY);
     drawLoupe(e.clientX, e.clientY);
   }
-  if (page.dragging) dragTo(...pointAt(e));
 }
 
 function onRelease(e: MouseEvent): void {
-  if (e.button !== 0 || !page.dragging) return;
+  if (e.button !== 0) return;
+  if (adjusting()) return releaseGrab();
+  if (!page.dragging) return;
   dragTo(...pointAt(e));
   page.dragging = false;
+  page.spaceHeld = false;
   hideLoupe();
   const rect = currentRect();
   if (rect.width < MIN_SELECTION || rect.height < MIN_SELECTION) return cancelSelection();
+  if (!page.adjust) return RELEASE[page.mode](rect);
+  showPhase('adjusting');
+  startAdjust(rect);
+}
+
+/** The adjusted selection is taken: Enter, or a double-click inside it. */
+function takeAdjusted(): void {
+  const rect = adjustedRect();
+  stopAdjust();
+  showPhase('dragging');
   RELEASE[page.mode](rect);
 }
 
+function onDoubleClick(e: MouseEvent): void {
+  if (adjusting() && !page.ended && isInside(...pointAt(e))) takeAdjusted();
+}
+
 function onKey(e: KeyboardEvent): void {
-  if (e.key !== 'Escape' || page.ended) return;
+  if (page.ended) return;
+  if (e.key === ' ' && page.dragging) {
+    e.preventDefault();
+    page.spaceHeld = true;
+    return;
+  }
+  if (adjusting() && (e.key === 'Enter' || adjustKey(e))) {
+    e.preventDefault();
+    if (e.key === 'Enter') takeAdjusted();
+    return;
+  }
+  if (e.key !== 'Escape') return;
   e.preventDefault();
   if (page.armed && page.mode === 'video') escapeRecording();
   else cancelSelection();
@@ -116,12 +164,17 @@ const launch: StartValues = {
   cy: api.cy,
   loupe: api.loupe,
   holdVeil: api.holdVeil,
+  adjust: api.adjust,
 };
 start(launch);
 window.addEventListener('mousedown', onPress);
 window.addEventListener('mousemove', onMove);
 window.addEventListener('mouseup', onRelease);
 window.addEventListener('keydown', onKey);
+window.addEventListener('keyup', (e) => {
+  if (e.key === ' ') page.spaceHeld = false;
+});
+window.addEventListener('dblclick', onDoubleClick);
 window.addEventListener('contextmenu', (e) => e.preventDefault());
 api.onStart((raw) => start(startValues(raw, launch)));
 api.onDoStop(stopRecording);

@@ -26,6 +26,10 @@ export interface PageState {
   crossY: number;
   /** Where the crosshair stood in the loupe's picture, when the picture holds it. */
   pictureCross: { x: number; y: number } | null;
+  /** Release leaves the selection for adjusting, rather than taking it. */
+  adjust: boolean;
+  /** Space is held during the drag: the whole selection follows the pointer. */
+  spaceHeld: boolean;
 }
 
 export const page: PageState = {
@@ -44,6 +48,8 @@ export const page: PageState = {
   crossX: api.cx,
   crossY: api.cy,
   pictureCross: null,
+  adjust: api.adjust,
+  spaceHeld: false,
 };
 
 /** Nothing more happens on this page until the next start. */

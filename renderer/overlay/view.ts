@@ -20,12 +20,14 @@ export const els = {
   loupeHex: byId('loupe-hex'),
 };
 
-export type Phase = 'waiting' | 'dragging' | 'counting' | 'recording';
+export type Phase = 'waiting' | 'dragging' | 'adjusting' | 'counting' | 'recording';
 
 interface Look {
   shown: ReadonlyArray<keyof typeof els>;
   selection: 'normal' | 'clear' | 'recording';
   pointer: 'none' | 'arrow';
+  /** The eight handles on the selection's edges. */
+  handles?: boolean;
 }
 
 const TOGGLED = ['dim', 'selection', 'size', 'crosshair', 'countdown'] as const;
@@ -33,6 +35,7 @@ const TOGGLED = ['dim', 'selection', 'size', 'crosshair', 'countdown'] as const;
 const LOOKS: Record<Phase, Look> = {
   waiting: { shown: ['dim', 'crosshair'], selection: 'normal', pointer: 'none' },
   dragging: { shown: ['selection', 'size', 'crosshair'], selection: 'normal', pointer: 'none' },
+  adjusting: { shown: ['selection', 'size'], selection: 'normal', pointer: 'arrow', handles: true },
   counting: { shown: ['selection', 'countdown'], selection: 'clear', pointer: 'arrow' },
   recording: { shown: ['selection'], selection: 'recording', pointer: 'arrow' },
 };
@@ -41,6 +44,7 @@ export function showPhase(phase: Phase): void {
   const look = LOOKS[phase];
   for (const name of TOGGLED) els[name].hidden = !look.shown.includes(name);
   els.selection.dataset.look = look.selection;
+  els.selection.toggleAttribute('data-handles', look.handles === true);
   document.documentElement.dataset.pointer = look.pointer;
 }
 

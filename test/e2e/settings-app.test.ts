@@ -175,6 +175,7 @@ test('every field round-trips through the window, settings.json and a restart', 
   await f.locator('#login').click();
   await f.locator('#sound').click();
   await f.locator('#loupe').click();
+  await f.locator('#adjust').click();
   await f.locator('#timer [data-value="10"]').click();
 
   await section('save');
@@ -226,10 +227,11 @@ test('every field round-trips through the window, settings.json and a restart', 
     autoCopy: true,
     autoSave: true,
     showLoupe: false,
+    adjustSelection: true,
   };
   const subset = () => Object.fromEntries(Object.keys(expected).map((k) => [k, stored()[k]]));
   await d.until(() => JSON.stringify(subset()) === JSON.stringify(expected), 'every field in settings.json');
-  assert.deepEqual(Object.keys(stored()).length, 23);
+  assert.deepEqual(Object.keys(stored()).length, 24);
   // The side effects came along.
   assert.equal(d.loginItem.openAtLogin, true);
   assert.equal(d.shell.app.shouldUseDarkColors(), true);

@@ -34,6 +34,7 @@ const RECORD = {
   autoCopy: false,
   autoSave: false,
   showLoupe: true,
+  adjustSelection: false,
 };
 
 let d: DesktopHandle;
@@ -182,6 +183,7 @@ describe('controls', () => {
       ['basic', 'login', () => f.locator('#login').click(), { launchAtLogin: true }],
       ['basic', 'sound', () => f.locator('#sound').click(), { shutterSound: true }],
       ['basic', 'loupe', () => f.locator('#loupe').click(), { showLoupe: false }],
+      ['basic', 'adjust', () => f.locator('#adjust').click(), { adjustSelection: true }],
       ['save', 'app name', () => f.locator('#appname').click(), { includeAppName: true }],
       ['save', 'auto copy', () => f.locator('#auto-copy').click(), { autoCopy: true }],
       ['save', 'auto save', () => f.locator('#auto-save').click(), { autoSave: true }],

@@ -36,6 +36,8 @@ const KEYS = [
   'basic.timer.s10',
   'basic.loupe.title',
   'basic.loupe.desc',
+  'basic.adjust.title',
+  'basic.adjust.desc',
   'save.sectionDest',
   'save.folder.title',
   'save.folder.change',
@@ -322,7 +324,7 @@ const KEYS = [
 const GROUP_SIZES: Record<string, number> = {
   nav: 5,
   toolbar: 1,
-  basic: 27,
+  basic: 29,
   save: 20,
   edit: 10,
   pagora: 6,
@@ -377,8 +379,8 @@ const loaded = LANGUAGES.map(({ code, url }) => {
   return { code, raw, parsed, leaves: flatten(parsed) };
 });
 
-test('the key list holds 312 distinct keys in the 17 groups', () => {
-  assert.equal(new Set(KEYS).size, 312);
+test('the key list holds 314 distinct keys in the 17 groups', () => {
+  assert.equal(new Set(KEYS).size, 314);
   assert.deepEqual(groupSizes(KEYS), GROUP_SIZES);
 });
 

@@ -69,7 +69,8 @@ test('defaults are fresh records and follow the home folder', () => {
     assert.equal(a.autoCopy, false);
     assert.equal(a.autoSave, false);
     assert.equal(a.showLoupe, true);
-    assert.equal(Object.keys(a).length, 23);
+    assert.equal(a.adjustSelection, false);
+    assert.equal(Object.keys(a).length, 24);
   } finally {
     d.cleanup();
   }
