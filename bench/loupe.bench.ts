@@ -2,6 +2,7 @@
 // shortcut → overlay on screen (crosshair), → veil and loupe up (the display's picture taken
 // first, as this platform's captures hold the app's own windows), and one loupe redraw per
 // pointer move.
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,6 +12,18 @@ import { report, RUNS, WARM_UP } from './figures.ts';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const MOVES = 200;
+/** One core per process: each scale runs in a child of its own. */
+const asked = process.argv.find((a) => a.startsWith('--scale='));
+if (!asked) {
+  for (const scale of [1, 2]) {
+    const r = spawnSync(process.execPath, ['--import', 'tsx', import.meta.filename, `--scale=${scale}`], {
+      stdio: 'inherit',
+    });
+    if (r.status !== 0) process.exit(r.status ?? 1);
+  }
+  process.exit(0);
+}
+const SCALES = [Number(asked.slice('--scale='.length))];
 
 /** Notes, in the desktop page, when the next overlay window first shows. */
 function watchShown(d: DesktopHandle) {
@@ -65,7 +78,7 @@ function redrawTimes(d: DesktopHandle, id: number): Promise<number[]> {
   })()`);
 }
 
-for (const scale of [1, 2]) {
+for (const scale of SCALES) {
   const temp = mkdtempSync(join(tmpdir(), 'framora-bench-'));
   try {
     const d = await launchDesktop({ headless: true, temp, scaleFactor: scale, app: startCoreOnDesktop });
