@@ -78,29 +78,19 @@ for (const scale of [1, 2]) {
       assert.ok(corner.box.x >= 0 && corner.box.y >= 0, 'on the display');
       await d.press('Escape');
       await d.until(() => shown(d, 'overlay').length === 0, 'cancelled');
+
+      // Switched off: no loupe comes, and the veil is up at once.
+      await saveSettings({ showLoupe: false });
+      await d.press('Control+S');
+      const [plain] = await waitOverlays(d, 1);
+      await move(d, 600, 520);
+      await new Promise((r) => setTimeout(r, 400));
+      assert.deepEqual(await loupe(d, plain!.id).then((l) => [l.shown, l.dimVisible]), [false, true]);
+      await d.press('Escape');
+      await d.until(() => shown(d, 'overlay').length === 0, 'cancelled');
     } finally {
       await d.stop();
       resetSettingsCache();
     }
   });
 }
-
-test('with the magnifier switched off no loupe comes and the veil is up at once', async () => {
-  resetSettingsCache();
-  const d = await appDesktop({ displays: [{ width: 1440, height: 900 }] });
-  try {
-    await saveSettings({ showLoupe: false });
-    await move(d, 500, 500);
-    await d.press('Control+S');
-    const [overlay] = await waitOverlays(d, 1);
-    await move(d, 600, 520);
-    await new Promise((r) => setTimeout(r, 400));
-    const seen = await loupe(d, overlay!.id);
-    assert.equal(seen.shown, false);
-    assert.equal(seen.dimVisible, true);
-    await d.press('Escape');
-  } finally {
-    await d.stop();
-    resetSettingsCache();
-  }
-});
