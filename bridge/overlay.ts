@@ -12,6 +12,9 @@ export function createBridge(transport: Transport, search: URLSearchParams) {
       timerSeconds: numberParam(p.timer!, TIMER_SECONDS, true),
       cx: numberParam(p.cx!, 0),
       cy: numberParam(p.cy!, 0),
+      loupe: p.loupe === '1',
+      holdVeil: p.holdVeil === '1',
+      adjust: p.adjust === '1',
     },
     buildOps('overlay', transport),
   );

@@ -56,6 +56,14 @@ export function createBridge(transport: Transport, search: URLSearchParams) {
       get colorModel() {
         return p.colorModel;
       },
+      /** The capture went to the clipboard as soon as it was taken. */
+      get autoCopied() {
+        return p.copied === '1';
+      },
+      /** The file's name when the capture was saved as soon as it was taken; else empty. */
+      get autoSavedName() {
+        return p.saved ?? '';
+      },
       get pagoraEnabled() {
         return p.pagora === '1';
       },

@@ -91,7 +91,7 @@ export async function createTempFile(prefix: string, ext: string, bytes?: Uint8A
   }
 }
 
-async function runCaptureTool(args: string[]): Promise<void> {
+export async function runCaptureTool(args: string[]): Promise<void> {
   const result = await tools().run(TOOL_PATHS.screencapture, args);
   if (result.code !== 0) {
     const how = result.timedOut ? 'timed out' : `exited with code ${result.code ?? 'null'}`;

@@ -2,11 +2,13 @@
 // picked, counted down or recorded. A hidden overlay per display is kept loaded ahead of time, so
 // that a trigger only has to show it and the veil is up within the key press's own moment.
 import type { Display, ShellWindow, WindowOptions } from '../platform/shell.ts';
+import { capturesLeaveOutOverlays, sendLoupePictures } from './loupe-picture.ts';
 import { screenAccessStatus } from './permissions.ts';
 import { shell } from './platform.ts';
 import { dropPool, newPool, prepare, prune, refillLater, take } from './prepared.ts';
 import { sendTo } from './send.ts';
 import { helperWindow } from './helper-window.ts';
+import { loadSettings } from './settings.ts';
 
 export type OverlayMode = 'region' | 'timer' | 'video';
 
@@ -82,10 +84,17 @@ export function dropWarmOverlays(): void {
 export function openOverlays(mode: OverlayMode, timerSeconds: number): ShellWindow[] {
   const pointer = shell().screen.getCursorScreenPoint();
   const list: ShellWindow[] = [];
+  /** Overlays made on the trigger hear notices only once their page is loaded. */
+  const loading = new Map<ShellWindow, Promise<void>>();
   // The gate has just answered for this trigger; one status serves every display.
   const access = screenAccessStatus();
+  const loupe = loadSettings().showLoupe;
+  const holdVeil = loupe && !capturesLeaveOutOverlays();
+  const adjust = loadSettings().adjustSelection;
   for (const d of shell().screen.getAllDisplays()) {
-    const start = { mode, timerSeconds, cx: pointer.x - d.bounds.x, cy: pointer.y - d.bounds.y };
+    const cx = pointer.x - d.bounds.x;
+    const cy = pointer.y - d.bounds.y;
+    const start = { mode, timerSeconds, cx, cy, loupe, holdVeil, adjust };
     let win = take(pool, String(d.id), fitOf(d, access));
     if (win) {
       // The page learns its launch values before it is seen.
@@ -95,20 +104,28 @@ export function openOverlays(mode: OverlayMode, timerSeconds: number): ShellWind
       win = shell().windows.create(overlayOptions(d, true));
       track(win);
       raise(win);
-      void win
-        .loadPage('overlay', {
-          mode,
-          timer: String(timerSeconds),
-          cx: String(start.cx),
-          cy: String(start.cy),
-        })
-        .catch(() => {});
+      const load = win.loadPage('overlay', {
+        mode,
+        timer: String(timerSeconds),
+        cx: String(start.cx),
+        cy: String(start.cy),
+        loupe: loupe ? '1' : '0',
+        holdVeil: holdVeil ? '1' : '0',
+        adjust: adjust ? '1' : '0',
+      });
+      load.catch(() => {});
+      loading.set(win, load);
     }
     overlayDisplay.set(win, d.id);
     list.push(win);
   }
   overlayWindows.splice(0, overlayWindows.length, ...list);
   selectionRunning = true;
+  if (loupe) {
+    sendLoupePictures(
+      list.map((win) => ({ win, display: overlayDisplay.get(win)!, ready: loading.get(win) })),
+    );
+  }
   return list;
 }
 

@@ -1,6 +1,7 @@
 // Snap flows: from a rectangle or a picked window to a temporary capture shown in a viewer.
 import { promises as fsp } from 'node:fs';
 import type { Rect, Size } from '../platform/shell.ts';
+import { afterCapture, afterCaptureParams, settleAfterCapture } from './after-capture.ts';
 import { captureRegion, captureWindowInteractive, setCaptureApp } from './capture.ts';
 import { showErrorBox } from './log.ts';
 import { tr } from './i18n.ts';
@@ -67,8 +68,11 @@ export async function captureAndShow(
     const file = await captureRegion(rect, settings.shutterSound);
     setCaptureApp(file, await name);
     await pngPixelSize(file);
+    const done = await afterCapture(file, settings);
     restoreViewersAfterCapture();
-    await createViewerWindow(file, { width: rect.width, height: rect.height }, 'image', 0, rect, show);
+    const size = { width: rect.width, height: rect.height };
+    const win = await createViewerWindow(file, size, 'image', 0, rect, show, afterCaptureParams(done));
+    await settleAfterCapture(win, done);
   } catch (err) {
     restoreViewersAfterCapture();
     await showErrorBox(tr('errors.snapFailed'), err);
@@ -93,21 +97,25 @@ export async function captureFullScreen(): Promise<void> {
 /** The user clicks a window; its picture opens at its size in points. */
 export async function captureWindow(): Promise<void> {
   try {
-    const file = await captureWindowInteractive(loadSettings().shutterSound);
+    const settings = loadSettings();
+    const file = await captureWindowInteractive(settings.shutterSound);
     if (!file) return;
     // A window snap never carries an app name.
     setCaptureApp(file, '');
     const px = await pngPixelSize(file);
+    const done = await afterCapture(file, settings);
     const screen = shell().screen;
     const scale = screen.getDisplayNearestPoint(screen.getCursorScreenPoint()).scaleFactor || 1;
-    await createViewerWindow(
+    const win = await createViewerWindow(
       file,
       { width: px.width / scale, height: px.height / scale },
       'image',
       0,
       undefined,
       'focused',
+      afterCaptureParams(done),
     );
+    await settleAfterCapture(win, done);
   } catch (err) {
     await showErrorBox(tr('errors.snapFailed'), err);
   }

@@ -330,11 +330,12 @@ export async function createViewerWindow(
   durationMs = 0,
   region?: Rect,
   show: ViewerShow = 'inactive',
+  extra: Record<string, string> = {},
 ): Promise<ShellWindow> {
   const screen = shell().screen;
   const workArea = screen.getDisplayNearestPoint(screen.getCursorScreenPoint()).workArea;
   const size = viewerSize(imageSize, workArea, kind);
-  const query = await launchParams(path, kind, durationMs, region);
+  const query = { ...(await launchParams(path, kind, durationMs, region)), ...extra };
   // Placed after the awaits, so two captures in quick succession do not take the same place.
   const bounds = viewerPlace(size, workArea, newestViewer()?.getBounds() ?? null);
   const prepared = take(pool, PREPARED, appearance());

@@ -289,6 +289,8 @@ export interface Shell {
     getPrimaryDisplay(): Display;
     getDisplayNearestPoint(point: Point): Display;
     getCursorScreenPoint(): Point;
+    /** Captures of the screen leave out the app's own windows (none of today's shells can). */
+    readonly leavesOutAppWindows?: boolean;
     on<E extends keyof DisplayEvents>(event: E, listener: DisplayEvents[E]): void;
   };
   windows: {

@@ -27,7 +27,11 @@ export interface PageSpec {
 }
 
 export const PAGES: Readonly<Record<PageName, PageSpec>> = {
-  overlay: { bridge: 'overlayApi', localised: false, params: { mode: 'region', timer: '3', cx: '', cy: '' } },
+  overlay: {
+    bridge: 'overlayApi',
+    localised: false,
+    params: { mode: 'region', timer: '3', cx: '', cy: '', loupe: '0', holdVeil: '0', adjust: '0' },
+  },
   viewer: {
     bridge: 'viewerApi',
     localised: true,
@@ -47,6 +51,9 @@ export const PAGES: Readonly<Record<PageName, PageSpec>> = {
       capH: '',
       dpi: '',
       colorModel: '',
+      // What happened to the capture before the viewer opened: copied ("1"), saved under a name.
+      copied: '0',
+      saved: '',
     },
   },
   editpanel: { bridge: 'editPanelApi', localised: true, params: { tools: '' } },
@@ -80,6 +87,12 @@ export const OVERLAY_START = S.record({
   timerSeconds: S.number,
   cx: S.number,
   cy: S.number,
+  /** The magnifier follows the pointer; its picture comes in an overlay-picture notice. */
+  loupe: S.boolean,
+  /** The veil waits for that picture (the capture cannot leave the overlay out). */
+  holdVeil: S.boolean,
+  /** Release leaves the selection with handles until Enter or a double-click. */
+  adjust: S.boolean,
 });
 export const BURST_OPTIONS = S.record({ count: S.number, intervalSec: S.number, sound: S.boolean });
 /** `clear`: the content height above which a panel that cannot hang below must stay (it covers nothing of what lies under it). */
@@ -270,6 +283,18 @@ export const CATALOGUE = {
     label: 'overlay-start notice',
     ops: { overlay: 'onStart' },
     args: [OVERLAY_START],
+  }),
+  // The display's picture is taken (its bytes follow): the veil may go up.
+  overlayPictureTaken: push({
+    label: 'overlay-picture-taken notice',
+    ops: { overlay: 'onPictureTaken' },
+    args: [],
+  }),
+  // The display as it was when the overlay opened, for its magnifier; null when it could not be taken.
+  overlayPicture: push({
+    label: 'overlay-picture notice',
+    ops: { overlay: 'onPicture' },
+    args: [S.nullable(S.bytes)],
   }),
 
   // Viewer output and window

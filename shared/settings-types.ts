@@ -92,6 +92,10 @@ const SETTINGS_SPEC = {
   language: setting(S.literal('ja', 'en'), DEFAULT_LANGUAGE),
   // Tallest scrolling capture, in device pixels: the stitched picture stops growing there.
   scrollMaxHeight: setting(S.range(1000, 50_000, true), 20_000),
+  autoCopy: setting(S.boolean, false),
+  autoSave: setting(S.boolean, false),
+  showLoupe: setting(S.boolean, true),
+  adjustSelection: setting(S.boolean, false),
 };
 type Spec = typeof SETTINGS_SPEC;
 

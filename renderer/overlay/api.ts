@@ -26,6 +26,9 @@ export function startValues(raw: unknown, fallback: StartValues): StartValues {
     timerSeconds: finite(v.timerSeconds, 0) > 0 ? (v.timerSeconds as number) : fallback.timerSeconds,
     cx: finite(v.cx, fallback.cx),
     cy: finite(v.cy, fallback.cy),
+    loupe: typeof v.loupe === 'boolean' ? v.loupe : fallback.loupe,
+    holdVeil: typeof v.holdVeil === 'boolean' ? v.holdVeil : fallback.holdVeil,
+    adjust: typeof v.adjust === 'boolean' ? v.adjust : fallback.adjust,
   };
 }
 

@@ -2,6 +2,9 @@
 import type { Rect } from './api.ts';
 import { els } from './view.ts';
 
+/** A side shorter than this (in points) cancels the whole selection. */
+export const MIN_SELECTION = 5;
+
 /** The read-out's height plus its gap: the tag's top sits this far above the rectangle. */
 const TAG_RISE = 22;
 const TAG_INSET = 2;

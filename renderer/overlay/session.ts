@@ -1,5 +1,6 @@
 // The page's state for one selection, and the two ways a selection ends.
 import { api, type OverlayMode, type Rect } from './api.ts';
+import { dropPicture } from './loupe.ts';
 
 export interface PageState {
   mode: OverlayMode;
@@ -15,6 +16,20 @@ export interface PageState {
   /** Bumped on every fresh start, so replies and timers of an earlier one are dropped. */
   run: number;
   stopCountdown: (() => void) | null;
+  /** The magnifier is wanted for this selection. */
+  loupe: boolean;
+  /** The pointer's last position in page points. */
+  pointerX: number;
+  pointerY: number;
+  /** Where the crosshair was put at the start. */
+  crossX: number;
+  crossY: number;
+  /** Where the crosshair stood in the loupe's picture, when the picture holds it. */
+  pictureCross: { x: number; y: number } | null;
+  /** Release leaves the selection for adjusting, rather than taking it. */
+  adjust: boolean;
+  /** Space is held during the drag: the whole selection follows the pointer. */
+  spaceHeld: boolean;
 }
 
 export const page: PageState = {
@@ -27,10 +42,19 @@ export const page: PageState = {
   ended: false,
   run: 0,
   stopCountdown: null,
+  loupe: api.loupe,
+  pointerX: api.cx,
+  pointerY: api.cy,
+  crossX: api.cx,
+  crossY: api.cy,
+  pictureCross: null,
+  adjust: api.adjust,
+  spaceHeld: false,
 };
 
 /** Nothing more happens on this page until the next start. */
 export function endSelection(): void {
+  dropPicture();
   page.ended = true;
   page.dragging = false;
   page.stopCountdown?.();

@@ -30,6 +30,8 @@ export type ViewerApi = Omit<Ops, Wrapped> &
     readonly region: CaptureRegion | null;
     readonly dpi: number;
     readonly colorModel: string;
+    readonly autoCopied: boolean;
+    readonly autoSavedName: string;
     readonly pagoraEnabled: boolean;
     readonly pagoraRoot: string;
     readonly editTools: readonly EditToolRecord[];

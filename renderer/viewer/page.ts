@@ -2,6 +2,7 @@
 // mode for recordings.
 import { api } from './api.ts';
 import { startClose } from './close.ts';
+import { showAfterCapture } from './frame/after-capture.ts';
 import { commandNamed } from './commands.ts';
 import { startCropTool } from './crop.ts';
 import { startEditor } from './editor/index.ts';
@@ -58,6 +59,7 @@ export async function startViewer(kinds: readonly AnnotationKind[]): Promise<voi
   startUnsavedTracking();
   startClose();
   reportPainted(video);
+  showAfterCapture();
 }
 
 /**

@@ -7,6 +7,7 @@ import type { ShellWindow, WindowOptions } from '../../platform/shell.ts';
 import type { DesktopHandle } from '../../platform/webdesktop/index.ts';
 import type { FakeCall } from './fixtures/bridges/fake-transport.ts';
 import { calls, openPage, pageDesktop, push, reply } from '../helpers/page-test.ts';
+import { PNG } from 'pngjs';
 import { pixel } from '../helpers/webdesktop.ts';
 
 const OVERLAY: Partial<WindowOptions> = {
@@ -354,4 +355,59 @@ test('in the dark appearance the overlay stays transparent: the veil over the de
     'veil in dark mode',
   );
   d.shell.app.setAppearance('light');
+});
+
+test('the loupe: the veil waits for its picture, keys work meanwhile, a broken picture leaves no loupe, a good one is read', async () => {
+  const LOUPE = { ...REGION, loupe: true, holdVeil: true };
+  const picture = (bytes: Uint8Array | null) =>
+    d
+      .frame(win.id)
+      .evaluate(
+        (a) =>
+          (window as unknown as { __fake: { push(c: string, a: unknown[]): void } }).__fake.push(
+            'overlayPicture',
+            [a && new Uint8Array(a)],
+          ),
+        bytes && [...bytes],
+      );
+  const look = () =>
+    d.frame(win.id).evaluate(() => ({
+      veil: getComputedStyle(document.getElementById('dim')!).visibility,
+      loupe: !document.querySelector<HTMLElement>('[data-loupe]')!.hidden,
+      pos: document.querySelector('[data-loupe-pos]')!.textContent,
+      hex: document.querySelector('[data-loupe-hex]')!.textContent,
+    }));
+
+  let sent = await fresh(win, LOUPE);
+  assert.equal((await look()).veil, 'hidden', 'no veil on the screen before the picture is taken');
+  win.focus();
+  await d.page.keyboard.press('Escape');
+  assert.deepEqual(await settled(sent, 1), [{ channel: 'overlayCancel', args: [] }], 'Escape is heard');
+
+  sent = await fresh(win, LOUPE);
+  await picture(new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]));
+  await d.until(async () => (await look()).veil === 'visible', 'the veil up after a broken picture');
+  await d.page.mouse.move(400, 300);
+  assert.equal((await look()).loupe, false, 'no loupe');
+  await drag([100, 100], [300, 260]);
+  assert.equal(
+    ((await settled(sent, 1))[0] as { channel: string }).channel,
+    'capture',
+    'the selection works without it',
+  );
+
+  // A display-sized picture, one odd pixel in it.
+  const png = new PNG({ width: 1440, height: 900 });
+  for (let i = 0; i < png.data.length; i += 4) png.data.set([0x20, 0x40, 0x60, 255], i);
+  png.data.set([0x12, 0x34, 0x56, 255], (300 * 1440 + 500) * 4);
+  sent = await fresh(win, LOUPE);
+  await picture(new Uint8Array(PNG.sync.write(png)));
+  await d.page.mouse.move(500, 300);
+  await d.until(async () => (await look()).pos === '500, 300', 'the loupe follows');
+  assert.deepEqual(await look(), { veil: 'visible', loupe: true, pos: '500, 300', hex: '#123456' });
+  await d.page.mouse.move(501, 300);
+  await d.until(async () => (await look()).pos === '501, 300', 'one point on');
+  assert.equal((await look()).hex, '#204060');
+  await d.page.keyboard.press('Escape');
+  assert.equal(((await settled(sent, 1))[0] as { channel: string }).channel, 'overlayCancel');
 });

@@ -174,6 +174,8 @@ test('every field round-trips through the window, settings.json and a restart', 
   await record('fullScreenShortcut', 'Control+Alt+KeyF', 'Ctrl + Option + F');
   await f.locator('#login').click();
   await f.locator('#sound').click();
+  await f.locator('#loupe').click();
+  await f.locator('#adjust').click();
   await f.locator('#timer [data-value="10"]').click();
 
   await section('save');
@@ -190,6 +192,8 @@ test('every field round-trips through the window, settings.json and a restart', 
   await f.locator('#prefix').fill('Shot_');
   await f.locator('#prefix').press('Enter');
   await f.locator('#appname').click();
+  await f.locator('#auto-copy').click();
+  await f.locator('#auto-save').click();
   await f.locator('#pattern').selectOption('YYYY-MM-DD_HH-mm-ss');
   await f.locator('#duplicate').selectOption('overwrite');
   await f.locator('#video-format').selectOption('webm');
@@ -220,10 +224,14 @@ test('every field round-trips through the window, settings.json and a restart', 
     editTools: { text: true, shape: true, arrow: true, pen: false, callout: true, mosaic: true, trim: true },
     videoFormat: 'webm',
     language: 'en',
+    autoCopy: true,
+    autoSave: true,
+    showLoupe: false,
+    adjustSelection: true,
   };
   const subset = () => Object.fromEntries(Object.keys(expected).map((k) => [k, stored()[k]]));
   await d.until(() => JSON.stringify(subset()) === JSON.stringify(expected), 'every field in settings.json');
-  assert.deepEqual(Object.keys(stored()).length, 21);
+  assert.deepEqual(Object.keys(stored()).length, 25);
   // The side effects came along.
   assert.equal(d.loginItem.openAtLogin, true);
   assert.equal(d.shell.app.shouldUseDarkColors(), true);

@@ -31,6 +31,10 @@ const RECORD = {
   editStyle: {},
   videoFormat: 'mp4',
   language: 'ja',
+  autoCopy: false,
+  autoSave: false,
+  showLoupe: true,
+  adjustSelection: false,
 };
 
 let d: DesktopHandle;
@@ -178,7 +182,11 @@ describe('controls', () => {
       ['basic', 'timer', () => f.locator('#timer [data-value="10"]').click(), { timerSeconds: 10 }],
       ['basic', 'login', () => f.locator('#login').click(), { launchAtLogin: true }],
       ['basic', 'sound', () => f.locator('#sound').click(), { shutterSound: true }],
+      ['basic', 'loupe', () => f.locator('#loupe').click(), { showLoupe: false }],
+      ['basic', 'adjust', () => f.locator('#adjust').click(), { adjustSelection: true }],
       ['save', 'app name', () => f.locator('#appname').click(), { includeAppName: true }],
+      ['save', 'auto copy', () => f.locator('#auto-copy').click(), { autoCopy: true }],
+      ['save', 'auto save', () => f.locator('#auto-save').click(), { autoSave: true }],
       [
         'save',
         'pattern',

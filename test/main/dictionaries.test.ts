@@ -34,6 +34,10 @@ const KEYS = [
   'basic.timer.s3',
   'basic.timer.s5',
   'basic.timer.s10',
+  'basic.loupe.title',
+  'basic.loupe.desc',
+  'basic.adjust.title',
+  'basic.adjust.desc',
   'save.sectionDest',
   'save.folder.title',
   'save.folder.change',
@@ -50,6 +54,10 @@ const KEYS = [
   'save.video.title',
   'save.video.webmDesc',
   'save.video.mp4Desc',
+  'save.autoCopy.title',
+  'save.autoCopy.desc',
+  'save.autoSave.title',
+  'save.autoSave.desc',
   'edit.master.title',
   'edit.master.desc',
   'edit.sectionTools',
@@ -312,19 +320,20 @@ const KEYS = [
   'basic.shortcut.malformed',
   'viewer.toast.tooLarge',
   'scroll.tooFast',
+  'viewer.toast.copiedSavedName',
 ];
 
 const GROUP_SIZES: Record<string, number> = {
   nav: 5,
   toolbar: 1,
-  basic: 25,
-  save: 16,
+  basic: 29,
+  save: 20,
   edit: 10,
   pagora: 6,
   about: 13,
   tray: 12,
   editor: 77,
-  viewer: 68,
+  viewer: 69,
   appMenu: 16,
   notice: 4,
   recordbar: 3,
@@ -373,8 +382,8 @@ const loaded = LANGUAGES.map(({ code, url }) => {
   return { code, raw, parsed, leaves: flatten(parsed) };
 });
 
-test('the key list holds 307 distinct keys in the 18 groups', () => {
-  assert.equal(new Set(KEYS).size, 307);
+test('the key list holds 316 distinct keys in the 18 groups', () => {
+  assert.equal(new Set(KEYS).size, 316);
   assert.deepEqual(groupSizes(KEYS), GROUP_SIZES);
 });
 
@@ -399,6 +408,7 @@ const REQUIRED_PLACEHOLDERS: Record<string, string[]> = {
   'viewer.infoPanel.end': ['x', 'y'],
   'notice.recovered': ['name'],
   'viewer.toast.savedName': ['name'],
+  'viewer.toast.copiedSavedName': ['name'],
   'viewer.toast.pagoraSaved': ['path'],
   'viewer.toast.exportError': ['message'],
   'viewer.toast.exportLost': ['count'],

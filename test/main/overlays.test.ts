@@ -21,7 +21,10 @@ function desktop() {
   });
   mkdirSync(d.temp, { recursive: true });
   registerIpc();
-  const captures = () => d.tools.runs.filter((r) => r.program === TOOL_PATHS.screencapture).length;
+  // Captures of a selection, not the loupe's pictures of the displays.
+  const captures = () =>
+    d.tools.runs.filter((r) => r.program === TOOL_PATHS.screencapture && !r.args.at(-1)!.includes('-loupe-'))
+      .length;
   const shown = (page: string) =>
     d.windows.filter((w) => w.page === page && !w.isDestroyed() && w.isVisible());
   const done = async () => {

@@ -67,7 +67,11 @@ test('defaults are fresh records and follow the home folder', () => {
     assert.equal(a.saveFolder, `${d.home}/Desktop`);
     assert.equal(a.pagoraRoot, `${d.home}/Documents/Pagora`);
     assert.equal(a.scrollMaxHeight, 20_000);
-    assert.equal(Object.keys(a).length, 21);
+    assert.equal(a.autoCopy, false);
+    assert.equal(a.autoSave, false);
+    assert.equal(a.showLoupe, true);
+    assert.equal(a.adjustSelection, false);
+    assert.equal(Object.keys(a).length, 25);
   } finally {
     d.cleanup();
   }

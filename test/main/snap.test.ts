@@ -66,7 +66,7 @@ const viewers = (d: ReturnType<typeof fakeDesktop>) =>
 
 test('a region snap: overlays gone, the settle wait, the app lookup beside the capture, a viewer on the region', async () => {
   const { d, times } = desktop({ owner: 'Google Chrome' });
-  saveSettings({ includeAppName: true, shutterSound: false });
+  saveSettings({ includeAppName: true, shutterSound: false, showLoupe: false });
   const [overlay] = createOverlayWindows('region', 3);
   const started = Date.now();
   const rect = { x: -1000, y: 100.5, width: 300, height: 200 };

@@ -347,6 +347,10 @@ test('a window snap viewer has no region: empty place values, resolution from th
   d.cleanup();
 });
 
+// The loupe is on by default and its picture includes the overlays here, so the veil waits for it.
+const COLD_QUERY = { mode: 'region', timer: '3', loupe: '1', holdVeil: '1', adjust: '0' };
+const WARM_START = { mode: 'timer', timerSeconds: 10, loupe: true, holdVeil: true, adjust: false };
+
 test('overlays: one per display at its bounds, levels and launch values; a prepared set is shown with a start notice', async () => {
   const d = desktop();
   d.state.cursor = { x: 200, y: 150 };
@@ -354,8 +358,8 @@ test('overlays: one per display at its bounds, levels and launch values; a prepa
   assert.deepEqual(
     cold.map((w) => [w.bounds, w.level, w.allWorkspaces, w.visible, w.query]),
     [
-      [TWO[0]!.bounds, 'screen-saver', true, true, { mode: 'region', timer: '3', cx: '200', cy: '150' }],
-      [TWO[1]!.bounds, 'screen-saver', true, true, { mode: 'region', timer: '3', cx: '1480', cy: '50' }],
+      [TWO[0]!.bounds, 'screen-saver', true, true, { ...COLD_QUERY, cx: '200', cy: '150' }],
+      [TWO[1]!.bounds, 'screen-saver', true, true, { ...COLD_QUERY, cx: '1480', cy: '50' }],
     ],
   );
   const o = cold[0]!.options;
@@ -391,8 +395,8 @@ test('overlays: one per display at its bounds, levels and launch values; a prepa
   assert.deepEqual(
     warm.map((w) => [w.visible, w.sent.at(-1)]),
     [
-      [true, { channel: 'overlayStart', args: [{ mode: 'timer', timerSeconds: 10, cx: -1200, cy: 200 }] }],
-      [true, { channel: 'overlayStart', args: [{ mode: 'timer', timerSeconds: 10, cx: 80, cy: 100 }] }],
+      [true, { channel: 'overlayStart', args: [{ ...WARM_START, cx: -1200, cy: 200 }] }],
+      [true, { channel: 'overlayStart', args: [{ ...WARM_START, cx: 80, cy: 100 }] }],
     ],
   );
   closeOverlayWindows();

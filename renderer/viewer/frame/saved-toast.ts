@@ -2,8 +2,8 @@
 import { api } from '../api.ts';
 import { showToast } from './toast.ts';
 
-export function showSavedToast(name: string): void {
-  showToast(api.t('viewer.toast.savedName', { name }), {
+export function showSavedToast(name: string, text = api.t('viewer.toast.savedName', { name })): void {
+  showToast(text, {
     label: api.t('viewer.toast.reveal'),
     run: () => void api.revealSaved(name).catch(() => false),
   });
