@@ -66,7 +66,8 @@ export function createPeer(send: (text: string) => void, handlers: Handlers): Pe
           (v) => typeof id === 'number' && reply(id, true, v),
           (e: unknown) => {
             if (typeof id === 'number') reply(id, false, e instanceof Error ? e.message : String(e));
-            else console.warn('[webdesktop]', msg.op, e);
+            // A notice has no one to answer: one line, not a stack (a closing window's last notice is refused).
+            else console.warn('[webdesktop]', msg.op, e instanceof Error ? e.message : e);
           },
         );
     },
