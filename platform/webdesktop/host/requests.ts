@@ -54,7 +54,9 @@ export async function guardRequests(
       e.frameId !== undefined &&
       e.frameId !== mainFrame;
     if (subFrame) {
-      const id = frames.get(e.frameId!) ?? windowOfAddress(url);
+      // A frame reused for another window: its closed window no longer speaks for it.
+      const known = frames.get(e.frameId!);
+      const id = known !== undefined && options.alive(known) ? known : windowOfAddress(url);
       if (!options.navigation(id, url, own)) return 'Aborted';
       const target = windowOfAddress(url);
       if (own && target !== null) remember(e.frameId!, target);
