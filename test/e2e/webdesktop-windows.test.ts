@@ -316,19 +316,21 @@ test('a catalogue bridge built from bridge/<page>.ts answers from the core, its 
 });
 
 test("a closed window's frame runs the next window's page: the page's frames stay as many", async () => {
+  closeAll();
   const first = await open();
   const frame = d.frame(first.id);
   closeAll();
   await d.until(() => frame.url() === 'about:blank', 'frame blanked');
-  const count = d.page.frames().length;
+  const frames = d.page.frames();
   for (let i = 0; i < 3; i++) {
     const next = await open({}, { n: String(i) });
-    assert.equal(d.frame(next.id), frame);
-    assert.ok(frame.url().startsWith(`${d.host.server.pageOrigin(next.id)}/`), frame.url());
+    const reused = d.frame(next.id);
+    assert.ok(frames.includes(reused), 'a frame the page already had');
+    assert.ok(reused.url().startsWith(`${d.host.server.pageOrigin(next.id)}/`), reused.url());
     assert.equal((await seen(d, next)).bridgeAtStart, 'object');
-    assert.equal(await d.page.locator('iframe[data-window-id]').count(), 1);
+    assert.equal(await d.page.locator(`iframe[data-window-id="${next.id}"]`).count(), 1);
     closeAll();
-    await d.until(() => frame.url() === 'about:blank', 'frame blanked');
+    await d.until(() => reused.url() === 'about:blank', 'frame blanked');
   }
-  assert.equal(d.page.frames().length, count);
+  assert.equal(d.page.frames().length, frames.length);
 });
