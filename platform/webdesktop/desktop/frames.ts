@@ -18,10 +18,39 @@ export interface Win {
   painted?: () => void;
 }
 
+/** Blank iframes of closed windows kept for the next windows, at most this many. */
+const POOLED_FRAMES = 6;
+
+type Mover = Element & { moveBefore?(node: Node, child: Node | null): void };
+
 export function createFrames(desk: Desk) {
   const wins = new Map<string, Win>();
   const shield = el('div', { class: 'shield' });
   desk.root.append(shield);
+  // A closed window's iframe, blanked, runs the next window's page: the driver keeps a record of
+  // every frame the page ever had, so frames are reused rather than made for each window.
+  const pool = el('div', { class: 'frame-pool', hidden: '' });
+  desk.root.append(pool);
+  const blank = new Set<HTMLIFrameElement>();
+  const park = (iframe: HTMLIFrameElement) => {
+    if (
+      !iframe.contentWindow ||
+      blank.size + pool.childElementCount >= POOLED_FRAMES ||
+      !(pool as Mover).moveBefore
+    )
+      return;
+    (pool as Mover).moveBefore!(iframe, null);
+    iframe.addEventListener('load', () => blank.add(iframe), { once: true });
+    // Without its address the iframe goes blank, and the next window's load sets a new one.
+    for (const name of ['src', 'data-window-id', 'data-page', 'title', 'style']) iframe.removeAttribute(name);
+  };
+  const unpark = (box: HTMLElement): HTMLIFrameElement | null => {
+    const [iframe] = blank;
+    if (!iframe || !(box as Mover).moveBefore) return null;
+    blank.delete(iframe);
+    (box as Mover).moveBefore!(iframe, null);
+    return iframe;
+  };
   let gesture: ((p: Point, end: boolean) => void) | null = null;
   let lastAt: Point = { x: 0, y: 0 };
 
@@ -123,6 +152,8 @@ export function createFrames(desk: Desk) {
 
   const build = (s: FrameState): Win => {
     const box = el('div', { class: 'window', 'data-window': s.key });
+    // In the page before the iframe comes in: a pooled one moves without losing its frame.
+    desk.root.append(box);
     const win: Win = { state: s, box, iframe: null };
     if (s.chrome === 'default') {
       const bar = el('div', { class: 'titlebar' }, el('span', { class: 'title' }));
@@ -132,15 +163,18 @@ export function createFrames(desk: Desk) {
       box.append(bar);
     }
     if (s.id !== null) {
-      const iframe = el('iframe', {
+      const attributes = {
         'data-window-id': String(s.id),
         'data-page': s.page ?? '',
         sandbox: 'allow-scripts allow-same-origin allow-forms allow-pointer-lock allow-downloads',
         allow: 'display-capture; clipboard-read; clipboard-write; fullscreen; autoplay',
         title: s.title,
-      });
+      };
+      const pooled = unpark(box);
+      if (pooled) for (const [name, value] of Object.entries(attributes)) pooled.setAttribute(name, value);
+      const iframe = pooled ?? el('iframe', attributes);
       win.iframe = iframe;
-      box.append(iframe);
+      if (!pooled) box.append(iframe);
     } else {
       box.setAttribute('data-owner', s.owner);
       box.append(drawOtherApp(s.content, desk, s));
@@ -156,7 +190,6 @@ export function createFrames(desk: Desk) {
       box.append(handle);
     }
     box.addEventListener('mousedown', () => desk.peer.notify('activate', { key: s.key }));
-    desk.root.append(box);
     return win;
   };
 
@@ -225,6 +258,7 @@ export function createFrames(desk: Desk) {
     },
     remove(key: string) {
       const win = wins.get(key);
+      if (win?.iframe) park(win.iframe);
       win?.box.remove();
       // A load still waiting for the page's paint settles: the host holds the window until it does.
       win?.painted?.();

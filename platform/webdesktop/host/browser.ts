@@ -1,20 +1,14 @@
 // Debian's Chromium through playwright-core, on the desktop page. Every request passes the
-// route below: the host's own addresses get the run's token, a frame's navigation anywhere
-// else is put to the navigation guard, and any other outside request is refused.
+// request guard (requests.ts): the host's own addresses get the run's token, a frame's
+// navigation anywhere else is put to the navigation guard, any other outside request is refused.
 import { accessSync, constants, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
-import {
-  chromium,
-  type Browser,
-  type BrowserContext,
-  type Frame,
-  type Page,
-  type Route,
-} from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import type { Rect } from '../../shell.ts';
 import { pageSize } from '../displays.ts';
-import { TOKEN_HEADER, type HostServer } from './server.ts';
+import { guardRequests } from './requests.ts';
+import type { HostServer } from './server.ts';
 
 export const CHROMIUM_FLAGS = [
   '--disable-gpu',
@@ -68,17 +62,14 @@ export interface DesktopBrowser {
 const EXTENSION_DIR = join(import.meta.dirname, '..', 'extension');
 export const EXTENSION_ID = 'mncdoacfkodogdnfhgpoaeehedgkmaii';
 
-function windowIdOf(frame: Frame): number | null {
-  const m = /^http:\/\/w(\d+)\.localhost:\d+\//.exec(frame.url());
-  return m ? Number(m[1]) : null;
-}
-
 export async function launchBrowser(options: {
   server: HostServer;
   area: Rect;
   scaleFactor: number;
   headless: boolean;
   navigation: NavigationCheck;
+  /** Whether window `id` still exists. */
+  alive: (id: number) => boolean;
 }): Promise<DesktopBrowser> {
   const { server, area } = options;
   const args = [...CHROMIUM_FLAGS];
@@ -94,25 +85,20 @@ export async function launchBrowser(options: {
   const { browser, context, profile, zoom } = options.headless
     ? { ...(await headlessBrowser(args, contextOptions)), zoom: 1 }
     : await appWindow(args, options.scaleFactor, area, `${server.desktopOrigin}/`);
-  const route = async (r: Route) => {
-    const request = r.request();
-    const url = request.url();
-    const own = server.isOwn(url);
-    const frame = request.isNavigationRequest() ? request.frame() : null;
-    const subFrame = frame !== null && frame.parentFrame() !== null;
-    if (subFrame && !options.navigation(windowIdOf(frame) ?? ownWindow(url), url, own)) {
-      return r.abort('aborted');
-    }
-    if (own) return r.continue({ headers: { ...request.headers(), [TOKEN_HEADER]: server.token } });
-    if (subFrame) return r.continue();
-    return r.abort('blockedbyclient');
-  };
-  await context.route('**/*', (r) => route(r).catch(() => {}));
+  const owner = context.browser();
+  if (!owner) throw new Error('the desktop browser has no DevTools session of its own');
+  const guard = await guardRequests(await owner.newBrowserCDPSession(), {
+    server,
+    navigation: options.navigation,
+    alive: options.alive,
+    passThrough: [`chrome-extension://${EXTENSION_ID}/`],
+  });
   // The desktop page reads and writes the screen's clipboard for the Shell and every page.
   await context
     .grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.desktopOrigin })
     .catch(() => {});
   const page = context.pages()[0] ?? (await context.newPage());
+  await guard.watch(page);
   return {
     browser,
     context,
@@ -145,7 +131,7 @@ async function headlessBrowser(args: string[], contextOptions: ContextOptions) {
 /**
  * A window of its own, as an app's: no tab strip and no address bar (the run's token is never
  * on screen, nor on the command line), sized to the displays. Its first load has no token and is
- * refused; the desktop page comes once the route that adds the token is in place.
+ * refused; the desktop page comes once the guard that adds the token is in place.
  */
 async function appWindow(args: string[], scale: number, area: Rect, start: string) {
   const profile = mkdtempSync(join(tmpdir(), 'framora-chromium-'));
@@ -218,9 +204,4 @@ async function fitWindow(context: BrowserContext, page: Page, area: Rect) {
     bounds: { width: size.width + frame.width, height: size.height + frame.height },
   });
   await cdp.detach();
-}
-
-function ownWindow(url: string): number | null {
-  const m = /^http:\/\/w(\d+)\.localhost:\d+\//.exec(url);
-  return m ? Number(m[1]) : null;
 }

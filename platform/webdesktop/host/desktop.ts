@@ -92,6 +92,7 @@ export async function startDesktopHost(options: DesktopOptions): Promise<Desktop
     scaleFactor: ctx.scaleFactor,
     headless,
     navigation: navigationCheck(ctx),
+    alive: (id) => registry.windows.has(id),
   });
   const page = browser.page;
   const worlds = createInputWorlds({

@@ -2,7 +2,7 @@
 // own JavaScript, out of reach of the page's scripts, registered before any of them) sees the
 // real key presses and clicks and reports them to the host over DevTools; a page's own claims of
 // input count for nothing. It also cancels the page's navigations to addresses that never pass
-// the request route (data:, blob:, about:), so the page stays as it was.
+// the request guard (data:, blob:, about:), so the page stays as it was.
 import type { BrowserContext, CDPSession, Frame } from 'playwright-core';
 import { eventAccelerator, type KeyLike } from '../../accelerator.ts';
 
