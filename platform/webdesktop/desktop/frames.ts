@@ -39,6 +39,8 @@ export function createFrames(desk: Desk) {
       !(pool as Mover).moveBefore
     )
       return;
+    // A move keeps the focus: keys would go on to the parked frame, never to the desktop.
+    if (document.activeElement === iframe) iframe.blur();
     (pool as Mover).moveBefore!(iframe, null);
     iframe.addEventListener('load', () => blank.add(iframe), { once: true });
     // Without its address the iframe goes blank, and the next window's load sets a new one.
