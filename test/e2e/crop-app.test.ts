@@ -2,13 +2,13 @@
 // the picture cropped with the panel's trim tool, ⌘Z bringing back the whole picture with the
 // shape where it was, ⌘⇧Z cropping again, and the saved PNG matching what the viewer shows.
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import { PNG } from 'pngjs';
 import type { WindowData } from '../../platform/webdesktop/index.ts';
-import { appDesktop, drag, waitOverlays, waitShown, type AppDesktop } from '../helpers/app-desktop.ts';
+import { drag, waitOverlays, waitShown, type AppDesktop } from '../helpers/app-desktop.ts';
+import { editingDesktop } from '../helpers/editing-desktop.ts';
 
 const TOOLS = {
   text: false,
@@ -20,20 +20,13 @@ const TOOLS = {
   trim: true,
 };
 
-let d: AppDesktop;
-const home = mkdtempSync(join(tmpdir(), 'framora-crop-home-'));
+let d: AppDesktop & { readonly home: string };
 before(async () => {
-  const data = join(home, 'Library', 'Application Support', 'Framora');
-  mkdirSync(data, { recursive: true });
-  writeFileSync(join(data, 'settings.json'), JSON.stringify({ editEnabled: true, editTools: TOOLS }));
-  d = await appDesktop({ home, otherApps: false });
+  d = await editingDesktop({ tools: TOOLS, otherApps: false });
 });
-after(async () => {
-  await d?.stop();
-  rmSync(home, { recursive: true, force: true });
-});
+after(() => d?.stop());
 
-const saved = () => readdirSync(join(home, 'Desktop')).filter((f) => f.endsWith('.png'));
+const saved = () => readdirSync(join(d.home, 'Desktop')).filter((f) => f.endsWith('.png'));
 
 /** A point of the viewer's picture (image space at 100 %) in desktop points. */
 async function onPicture(viewer: WindowData, x: number, y: number) {
@@ -95,7 +88,7 @@ test('crop with the panel, undo and redo with a shape on the picture, then save'
 
   await d.page.keyboard.press('Meta+S');
   await d.until(() => saved().length === 1, 'saved');
-  const png = PNG.sync.read(readFileSync(join(home, 'Desktop', saved()[0]!)));
+  const png = PNG.sync.read(readFileSync(join(d.home, 'Desktop', saved()[0]!)));
   assert.deepEqual([png.width, png.height], [350, 300]);
   const red = (x: number, y: number) => {
     const i = (y * png.width + x) * 4;

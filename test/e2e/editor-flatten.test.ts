@@ -17,25 +17,9 @@ import {
   savedBytes,
 } from '../helpers/editor-page.ts';
 import { pageDesktop, push } from '../helpers/page-test.ts';
+import { SHAPE_TYPES } from '../../renderer/viewer/editor/controls.ts';
 
-const SHAPES = [
-  'line',
-  'circle',
-  'ellipse',
-  'square',
-  'rect',
-  'roundrect',
-  'triangle',
-  'pentagon',
-  'star',
-  'heart',
-  'spade',
-  'diamond',
-  'clover',
-  'doublearrow',
-  'hand',
-  'smiley',
-];
+const SHAPES = SHAPE_TYPES;
 const W = 480;
 const H = 360;
 const dir = captureDir();

@@ -2,11 +2,9 @@
 // the panel follows the viewer when the user drags it, and only the active viewer's panel shows.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { WindowData } from '../../platform/webdesktop/index.ts';
-import { appDesktop, drag, waitOverlays, waitShown, type AppDesktop } from '../helpers/app-desktop.ts';
+import { drag, waitOverlays, waitShown, type AppDesktop } from '../helpers/app-desktop.ts';
+import { editingDesktop } from '../helpers/editing-desktop.ts';
 
 const TOOLS = {
   text: true,
@@ -19,17 +17,10 @@ const TOOLS = {
 };
 
 let d: AppDesktop;
-const home = mkdtempSync(join(tmpdir(), 'framora-panel-home-'));
 before(async () => {
-  const data = join(home, 'Library', 'Application Support', 'Framora');
-  mkdirSync(data, { recursive: true });
-  writeFileSync(join(data, 'settings.json'), JSON.stringify({ editEnabled: true, editTools: TOOLS }));
-  d = await appDesktop({ home, otherApps: false });
+  d = await editingDesktop({ tools: TOOLS, otherApps: false });
 });
-after(async () => {
-  await d?.stop();
-  rmSync(home, { recursive: true, force: true });
-});
+after(() => d?.stop());
 
 /** The viewer's panel window as the desktop draws it. */
 function panelOf(viewer: WindowData): WindowData | undefined {

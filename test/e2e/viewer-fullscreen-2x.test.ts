@@ -5,7 +5,7 @@ import { editingDesktop, fullScreenViewerFits } from '../helpers/editing-desktop
 
 let d: AppDesktop;
 before(async () => {
-  d = await editingDesktop(2);
+  d = await editingDesktop({ scaleFactor: 2 });
 });
 after(() => d.stop());
 

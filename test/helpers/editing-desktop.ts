@@ -6,17 +6,28 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { appDesktop, shown, waitShown, type AppDesktop } from './app-desktop.ts';
 
-const EDITING = { editEnabled: true, editTools: { arrow: true, text: true, shape: true, trim: true } };
+const EDIT_TOOLS = { arrow: true, text: true, shape: true, trim: true };
 
-/** A desktop whose user has editing switched on; its home goes with it. */
-export async function editingDesktop(scaleFactor = 1): Promise<AppDesktop> {
+export interface EditingOptions {
+  scaleFactor?: number;
+  /** The edit tools switched on; the others are off. */
+  tools?: Readonly<Record<string, boolean>>;
+  otherApps?: boolean;
+}
+
+/** A desktop whose user has editing switched on; its home (returned with it) goes with it. */
+export async function editingDesktop(
+  options: EditingOptions = {},
+): Promise<AppDesktop & { readonly home: string }> {
+  const { scaleFactor = 1, tools = EDIT_TOOLS, otherApps } = options;
   const home = mkdtempSync(join(tmpdir(), 'framora-editing-home-'));
   const data = join(home, 'Library', 'Application Support', 'Framora');
   mkdirSync(data, { recursive: true });
-  writeFileSync(join(data, 'settings.json'), JSON.stringify(EDITING));
-  const d = await appDesktop({ home, scaleFactor });
+  writeFileSync(join(data, 'settings.json'), JSON.stringify({ editEnabled: true, editTools: tools }));
+  const d = await appDesktop({ home, scaleFactor, ...(otherApps === undefined ? {} : { otherApps }) });
   const stop = d.stop.bind(d);
   return Object.assign(d, {
+    home,
     async stop() {
       await stop();
       rmSync(home, { recursive: true, force: true });
