@@ -105,7 +105,9 @@ test('adjust off: release takes it at once; Space held during the drag moves the
   await saveSettings({ adjustSelection: false });
   const screen = (await d.host.captureRect({ x: 0, y: 0, width: 1440, height: 900 }))!;
   await d.press('Control+S');
-  await waitOverlays(d, 1);
+  const [overlay] = await waitOverlays(d, 1);
+  // Space goes to the key window: the overlay's page has the keyboard before the drag starts.
+  await d.until(() => d.frame(overlay!.id).evaluate(() => document.hasFocus()), 'overlay has the keyboard');
   await mouse(300, 300);
   await d.page.mouse.down();
   await mouse(400, 380);

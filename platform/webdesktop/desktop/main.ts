@@ -64,6 +64,9 @@ function start(root: HTMLElement, token: string) {
       parts.frames.update(frames);
       const front = frames.find((f) => f.focused);
       parts.menuBar.setActiveApp(front ? front.owner || parts.desk.setup.appName : 'Finder');
+      // A key window focused while still hidden gets the keyboard once drawn, unless another holds it.
+      const idle = document.activeElement === document.body || document.activeElement === null;
+      if (front?.id != null && front.visible && idle) ops.focusFrame(front.id);
     },
     remove: (key: string) => parts?.frames.remove(key),
     load: ({ id, url }: { id: number; url: string }) => parts!.frames.load(id, url),
@@ -244,6 +247,8 @@ function start(root: HTMLElement, token: string) {
       case 'hello':
         return toPage(w, { k: 'state', shortcuts: [...shortcuts] });
       case 'painted':
+        // A frame given the keyboard while its page loaded hands it on to the page now drawn.
+        if (w.iframe && document.activeElement === w.iframe) w.iframe.contentWindow?.focus();
         w.painted?.();
         w.painted = undefined;
         return peer.notify('painted', { id });
