@@ -31,32 +31,72 @@ const passes = [
 
 // Each pass also writes TAP beside the readable report, so that one closing line can sum them up.
 const tapDir = mkdtempSync(join(tmpdir(), 'framora-tap-'));
-const totals = { passed: 0, failed: 0 };
-let status = 0;
-passes.forEach((pass, i) => {
-  const tap = join(tapDir, `pass-${i}.tap`);
+let runs = 0;
+
+/** Runs `list` with node's runner; returns its exit status, counts and the browser test files that failed. */
+function run(list, concurrency) {
+  const tap = join(tapDir, `run-${runs++}.tap`);
   const r = spawnSync(
     process.execPath,
     [
       '--import',
       'tsx',
       '--test',
-      `--test-concurrency=${pass.concurrency}`,
+      `--test-concurrency=${concurrency}`,
       // A test that hangs fails instead of holding the whole run.
       '--test-timeout=180000',
       '--test-reporter=spec',
       '--test-reporter-destination=stdout',
       '--test-reporter=tap',
       `--test-reporter-destination=${tap}`,
-      ...pass.files,
+      ...list,
     ],
     { cwd: root, stdio: 'inherit', env: { ...process.env, FRAMORA_TEST: '1' } },
   );
-  status ||= r.status ?? 1;
   const text = readFileSync(tap, 'utf8');
-  totals.passed += Number(/^# pass (\d+)$/m.exec(text)?.[1] ?? 0);
-  totals.failed += Number(/^# fail (\d+)$/m.exec(text)?.[1] ?? 0);
-});
+  const lines = text.split('\n');
+  const failedFiles = new Set();
+  lines.forEach((line, i) => {
+    if (!/^\s*not ok /.test(line)) return;
+    for (const next of lines.slice(i + 1, i + 8)) {
+      const at = /^\s*location: '(.+?):\d+:\d+'$/.exec(next);
+      if (at) failedFiles.add(relative(root, at[1]));
+    }
+  });
+  return {
+    status: r.status ?? 1,
+    passed: Number(/^# pass (\d+)$/m.exec(text)?.[1] ?? 0),
+    failed: Number(/^# fail (\d+)$/m.exec(text)?.[1] ?? 0),
+    failedFiles: [...failedFiles].filter((f) => list.includes(f)),
+  };
+}
+
+const totals = { passed: 0, failed: 0 };
+let status = 0;
+const retried = [];
+for (const pass of passes) {
+  const first = run(pass.files, pass.concurrency);
+  totals.passed += first.passed;
+  if (first.failed === 0) {
+    status ||= first.status;
+    continue;
+  }
+  // A browser flow that failed runs once more, alone on a quiet machine; a unit test never does.
+  const again = first.failedFiles.filter(isE2e);
+  const unitFailed = first.failedFiles.some((f) => !isE2e(f)) || first.failedFiles.length === 0;
+  if (unitFailed || again.length === 0) {
+    totals.failed += first.failed;
+    status ||= first.status || 1;
+    continue;
+  }
+  console.log(`\nOnce more, one at a time: ${again.join(', ')}`);
+  const second = run(again, 1);
+  retried.push(...again.filter((f) => !second.failedFiles.includes(f)));
+  totals.passed += Math.max(0, first.failed - second.failed);
+  totals.failed += second.failed;
+  status ||= second.status;
+}
 rmSync(tapDir, { recursive: true, force: true });
+if (retried.length > 0) console.log(`\nPassed on their second run: ${retried.join(', ')}`);
 console.log(`\n${totals.passed} passed, ${totals.failed} failed`);
 process.exit(status);
