@@ -12,7 +12,24 @@ export const UPLOAD_PIECE_BYTES = 8 * 1024 * 1024;
 
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 
+// The engine's own base64 where it has one (Chromium's Uint8Array methods, Node's Buffer): a
+// display's picture is a megabyte, and the character loops take tens of milliseconds over it.
+interface Base64Native {
+  fromBase64?: (text: string) => Uint8Array;
+}
+interface Base64Bytes {
+  toBase64?: () => string;
+}
+interface NodeBuffer {
+  from(buffer: ArrayBufferLike, offset: number, length: number): { toString(encoding: string): string };
+  from(text: string, encoding: 'base64'): Uint8Array;
+}
+const nodeBuffer = (globalThis as { Buffer?: NodeBuffer }).Buffer;
+
 function toBase64(bytes: Uint8Array): string {
+  const native = (bytes as Base64Bytes).toBase64;
+  if (native) return native.call(bytes);
+  if (nodeBuffer) return nodeBuffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('base64');
   let text = '';
   for (let i = 0; i < bytes.length; i += 0x8000) {
     text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
@@ -20,7 +37,17 @@ function toBase64(bytes: Uint8Array): string {
   return btoa(text);
 }
 
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+
 function fromBase64(text: string): Uint8Array {
+  const native = (Uint8Array as Base64Native).fromBase64;
+  if (native) return native(text);
+  if (nodeBuffer) {
+    // Buffer skips what is not base64; a damaged payload must fail here as atob would.
+    if (text.length % 4 !== 0 || !BASE64.test(text)) throw new SyntaxError('not base64');
+    const b = nodeBuffer.from(text, 'base64');
+    return new Uint8Array(b.buffer, b.byteOffset, b.byteLength);
+  }
   const raw = atob(text);
   const out = new Uint8Array(raw.length);
   for (let i = 0; i < raw.length; i++) out[i] = raw.charCodeAt(i);

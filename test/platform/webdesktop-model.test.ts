@@ -67,6 +67,11 @@ test('the codec keeps bytes as bytes and a page payload that looks like bytes as
   assert.deepEqual(back.fake, { $b: 'AAAA' });
   assert.equal(back.$$, 1);
   assert.deepEqual(back.nested, value.nested);
+  // A view into a larger buffer travels as its own bytes only.
+  const view = new Uint8Array([9, 1, 2, 3, 9]).subarray(1, 4);
+  assert.deepEqual([...(decode(encode(view)) as Uint8Array)], [1, 2, 3]);
+  for (const damaged of ['AA=A', 'AAA', 'AA*A'])
+    assert.throws(() => decode(JSON.stringify({ $b: damaged })), `refuses ${damaged}`);
 });
 
 test('displays: the primary at the origin loses the menu bar and the Dock; others keep their whole area', () => {
