@@ -41,6 +41,13 @@ async function buildPage(page: string, outDir: string): Promise<Metafile[]> {
   // Styles and other files of the page's own folder come along as they are.
   cpSync(src, out, { recursive: true, filter: (f) => !/\.(ts|html)$/.test(f) || f === src });
   const scripts = [...html.matchAll(/<script\b[^>]*\bsrc="([^":]+)\.ts"/g)].map((m) => `${m[1]}.ts`);
+  // A stylesheet may import one shared by several pages, from above the page's folder.
+  const styles = [...html.matchAll(/<link\b[^>]*\bhref="([^":]+\.css)"/g)].map((m) => m[1]!);
+  await Promise.all(
+    styles.map((s) =>
+      build({ entryPoints: [join(src, s)], outfile: join(out, s), bundle: true, logLevel: 'warning' }),
+    ),
+  );
   return Promise.all(
     scripts.map(async (s) => {
       const r = await build({

@@ -1,5 +1,5 @@
 // TypeScript for the browser, bundled with esbuild when first asked for and kept for the run:
-// the desktop page, each page's scripts, and each page's preload with its bridge.
+// the desktop page, each page's scripts and stylesheets, and each page's preload with its bridge.
 import { build } from 'esbuild';
 import { join } from 'node:path';
 
@@ -31,6 +31,14 @@ const OPTIONS = {
 export function bundleScript(entry: string): Promise<string> {
   return run(`file:${entry}`, async () => {
     const out = await build({ ...OPTIONS, entryPoints: [entry] });
+    return out.outputFiles[0]!.text;
+  });
+}
+
+/** One stylesheet with what it imports inlined, so pages can share a stylesheet above their folder. */
+export function bundleStyle(entry: string): Promise<string> {
+  return run(`style:${entry}`, async () => {
+    const out = await build({ bundle: true, write: false, logLevel: 'silent', entryPoints: [entry] });
     return out.outputFiles[0]!.text;
   });
 }

@@ -2,14 +2,14 @@
 // The desktop page lives at 127.0.0.1; window N's pages at wN.localhost, an origin of their own,
 // so that pages are isolated from the desktop and from each other.
 import { randomBytes, timingSafeEqual } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { decode, encode } from '../../codec.ts';
 import { FILE_PREFIX } from '../../file-addresses.ts';
-import { bundlePreload, bundleScript } from './bundle.ts';
+import { bundlePreload, bundleScript, bundleStyle } from './bundle.ts';
 import { pagePolicy } from '../../page-policy.ts';
 import { inside, sendFile, sendText } from './files.ts';
 
@@ -258,6 +258,8 @@ export async function startServer(hooks: ServerHooks): Promise<HostServer> {
     if (/\.(ts|tsx|mts)$/.test(file)) {
       return sendText(res, 200, await bundleScript(file), 'text/javascript; charset=utf-8');
     }
+    if (file.endsWith('.css') && existsSync(file))
+      return sendText(res, 200, await bundleStyle(file), 'text/css; charset=utf-8');
     sendFile(req, res, file, policy);
   }
 
