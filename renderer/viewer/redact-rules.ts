@@ -103,10 +103,14 @@ export const REDACT_RULES: readonly RedactRule[] = [
     accept: digitCount(8, 15),
   },
   {
-    // 03-1234-5678, 090-1234-5678, 0120-123-456, (03) 1234-5678.
+    // 03-1234-5678, 090-1234-5678, 0120-123-456, (03) 1234-5678, and "03 12345678" as the
+    // recogniser may read a blank away; one run of digits alone is left to the mobile rule.
     name: 'phone-domestic',
-    pattern: new RegExp(String.raw`(?<![\d+-])\(?0\d{1,4}\)?${SEP}?\d{1,4}${SEP}\d{3,4}(?![\d-])`, 'g'),
-    accept: digitCount(10, 11),
+    pattern: new RegExp(
+      String.raw`(?<![\d+-])\(?0\d{1,4}\)?(?:${SEP}?\d{1,4}){0,2}${SEP}?\d{3,4}(?![\d-])`,
+      'g',
+    ),
+    accept: (s) => digitCount(10, 11)(s) && /\D/.test(s),
   },
   { name: 'phone-mobile', pattern: /(?<![\d+-])0[5789]0\d{8}(?![\d-])/g },
   {

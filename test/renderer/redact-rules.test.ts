@@ -36,6 +36,7 @@ const COVERED: [string, [string, string][]][] = [
   ['電話 03ー1234ー5678', [['03ー1234ー5678', 'phone-domestic']]],
   ['Call 03 - 1234 - 5678 today', [['03 - 1234 - 5678', 'phone-domestic']]],
   ['(03) 1234-5678', [['(03) 1234-5678', 'phone-domestic']]],
+  ['電話 03 12345678 まで', [['03 12345678', 'phone-domestic']]],
   ['09012345678に電話', [['09012345678', 'phone-mobile']]],
   ['Office +81 3-1234-5678', [['+81 3-1234-5678', 'phone-international']]],
   ['UK +44 20 7946 0958.', [['+44 20 7946 0958', 'phone-international']]],
@@ -96,6 +97,7 @@ const LEFT_ALONE = [
   'Follow @framora on the web',
   'https://example.com/search?q=mosaic&page=2',
   'deadbeef cafe 1234',
+  'order no. 0312345678',
   'パスワードを忘れた場合',
 ];
 
