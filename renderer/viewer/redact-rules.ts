@@ -31,14 +31,30 @@ export function luhn(number: string): boolean {
   return sum % 10 === 0;
 }
 
+/** How often letters and digits take turns, separators skipped: high in a random key, low in words. */
+function classTurns(s: string): number {
+  let turns = 0;
+  let prev = '';
+  for (const ch of s) {
+    const cls = /\d/.test(ch) ? 'd' : /[A-Za-z]/.test(ch) ? 'a' : '';
+    if (!cls) continue;
+    if (prev && cls !== prev) turns++;
+    prev = cls;
+  }
+  return turns;
+}
+
+/** Letters and digits take turns this often in a lower-case key ("k3j4h5g6…"), not in a path. */
+const MIN_LOWER_KEY_TURNS = 6;
+
 /**
- * A key, not a word or a path: letters and digits both, and either both cases or no lower case
- * at all (a path such as "src/main/file1" is lower case only).
+ * A key, not a word or a path: letters and digits both, and either both cases, no lower case at
+ * all, or letters and digits mixed through it (a path such as "src/main/file1" is none of these).
  */
 function keyLike(s: string): boolean {
   if (!/\d/.test(s) || !/[A-Za-z]/.test(s)) return false;
-  const lower = /[a-z]/.test(s);
-  return !lower || /[A-Z]/.test(s);
+  if (!/[a-z]/.test(s) || /[A-Z]/.test(s)) return true;
+  return classTurns(s) >= MIN_LOWER_KEY_TURNS;
 }
 
 // A phone number's groups may be parted by a dash or a blank, and the recogniser may set a

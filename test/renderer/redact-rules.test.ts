@@ -63,6 +63,7 @@ const COVERED: [string, [string, string][]][] = [
   ['key=0x1f2e3d4c5b6a79880716253443', [['0x1f2e3d4c5b6a79880716253443', 'hex-key']]],
   ['APIキー sk_live_4eC39HqLyjWDarjtT1zdp7dc です', [['sk_live_4eC39HqLyjWDarjtT1zdp7dc', 'base64-key']]],
   ['AWS AKIAIOSFODNN7EXAMPLE', [['AKIAIOSFODNN7EXAMPLE', 'base64-key']]],
+  ['token k3j4h5g6f7d8s9a0p1o2i3u4 end', [['k3j4h5g6f7d8s9a0p1o2i3u4', 'base64-key']]],
   ['c2VjcmV0LXZhbHVlLTEyMzQ1Ng==', [['c2VjcmV0LXZhbHVlLTEyMzQ1Ng==', 'base64-key']]],
   [
     'Bearer eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxIn0.dBjftJeZ4CVP',
@@ -89,6 +90,7 @@ const LEFT_ALONE = [
   'Version 1.2.3 build 2048; order #12345678',
   'The internationalization guidelines apply.',
   'See src/renderer/viewer/kinds/mosaic.ts line 120',
+  'Tagged release-2024-12-25-build-final today',
   'framora.app/releases/0.1',
   'Card 4111 1111 1111 1112 fails its check sum',
   'IP 192.168.100.200 and 10.0.0.1',
