@@ -96,6 +96,10 @@ export function startSettingsRow(): void {
     el.addEventListener('input', () => forward(el, 'input'));
     el.addEventListener('change', () => forward(el, 'change'));
   }
+  // A block's action button: the viewer's own button of the same id is pressed.
+  for (const b of row().querySelectorAll<HTMLButtonElement>('button[data-control]')) {
+    b.addEventListener('click', () => api.control({ id: b.id, evt: 'click' }));
+  }
   for (const b of row().querySelectorAll<HTMLButtonElement>('[data-layer]')) {
     b.addEventListener('click', () => api.reorder(b.dataset.layer === 'up' ? 'up' : 'down'));
   }

@@ -227,20 +227,30 @@ async function recognitionBytes(): Promise<{ bytes: Uint8Array | null } | null> 
   return shown ? { bytes: shown } : null;
 }
 
+/** The lines recognised in the picture as shown; null after a failure, whose toast is shown. */
+export async function recogniseShown(): Promise<OcrLine[] | null> {
+  if (isVideoMode()) els.video.pause();
+  showToast(api.t('viewer.toast.ocrReading'));
+  const source = await recognitionBytes();
+  if (!source) {
+    showToast(api.t('viewer.toast.frameFailed'));
+    return null;
+  }
+  const lines: unknown = await api.ocr(source.bytes).catch(() => null);
+  if (isLines(lines)) return lines;
+  showToast(api.t('viewer.toast.ocrFailed'));
+  return null;
+}
+
 export async function runOcr(): Promise<void> {
   if (ocrActive) return exitOcr();
   if (busy) return;
-  if (isVideoMode()) els.video.pause();
   busy = true;
   ui.button.disabled = true;
-  showToast(api.t('viewer.toast.ocrReading'));
   try {
-    const source = await recognitionBytes();
-    if (!source) return showToast(api.t('viewer.toast.frameFailed'));
-    const lines: unknown = await api.ocr(source.bytes).catch(() => null);
-    if (!isLines(lines)) showToast(api.t('viewer.toast.ocrFailed'));
-    else if (lines.length === 0) showToast(api.t('viewer.toast.ocrNone'));
-    else enterOcr(lines);
+    const lines = await recogniseShown();
+    if (lines?.length === 0) showToast(api.t('viewer.toast.ocrNone'));
+    else if (lines) enterOcr(lines);
   } finally {
     busy = false;
     ui.button.disabled = false;

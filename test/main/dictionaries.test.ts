@@ -106,6 +106,7 @@ const KEYS = [
   'editor.tools.callout',
   'editor.tools.mosaic',
   'editor.tools.trim',
+  'editor.redact',
   'editor.trim.tip',
   'editor.trim.apply',
   'editor.trim.cancel',
@@ -212,6 +213,8 @@ const KEYS = [
   'viewer.toast.ocrReading',
   'viewer.toast.ocrFailed',
   'viewer.toast.ocrNone',
+  'viewer.toast.redacted',
+  'viewer.toast.redactNone',
   'viewer.toast.trimmed',
   'viewer.toast.mp4Fallback',
   'viewer.toast.exportLost',
@@ -332,8 +335,8 @@ const GROUP_SIZES: Record<string, number> = {
   pagora: 6,
   about: 13,
   tray: 12,
-  editor: 77,
-  viewer: 69,
+  editor: 78,
+  viewer: 71,
   appMenu: 16,
   notice: 4,
   recordbar: 3,
@@ -382,8 +385,8 @@ const loaded = LANGUAGES.map(({ code, url }) => {
   return { code, raw, parsed, leaves: flatten(parsed) };
 });
 
-test('the key list holds 316 distinct keys in the 18 groups', () => {
-  assert.equal(new Set(KEYS).size, 316);
+test('the key list holds 319 distinct keys in the 18 groups', () => {
+  assert.equal(new Set(KEYS).size, 319);
   assert.deepEqual(groupSizes(KEYS), GROUP_SIZES);
 });
 
@@ -412,6 +415,7 @@ const REQUIRED_PLACEHOLDERS: Record<string, string[]> = {
   'viewer.toast.pagoraSaved': ['path'],
   'viewer.toast.exportError': ['message'],
   'viewer.toast.exportLost': ['count'],
+  'viewer.toast.redacted': ['count'],
   'viewer.toast.videoLoadError': ['code'],
   'viewer.infoPanel.monitorSubN': ['n'],
   'viewer.infoPanel.colorType': ['n'],

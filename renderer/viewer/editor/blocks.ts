@@ -27,6 +27,12 @@ function build(control: Control): HTMLElement {
       select.value = control.value;
       return select;
     }
+    case 'button': {
+      const button = document.createElement('button');
+      button.type = 'button';
+      button.id = control.id;
+      return button;
+    }
     case 'readout': {
       const span = document.createElement('span');
       span.id = control.id;
@@ -96,7 +102,7 @@ export const controlChecked = (id: string) => control(id)?.checked === true;
 /** Listens to a control of the blocks, as a direct edit or a relayed one would reach it. */
 export function onControl(
   id: string,
-  type: 'input' | 'change',
+  type: 'input' | 'change' | 'click',
   listener: (el: HTMLInputElement) => void,
 ): void {
   const el = control(id);

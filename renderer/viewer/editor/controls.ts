@@ -7,6 +7,7 @@ export type Control =
   | { id: string; type: 'text' | 'number' | 'range'; value: string; min?: number; max?: number }
   | { id: string; type: 'select'; options: readonly string[]; value: string }
   | { id: string; type: 'readout' }
+  | { id: string; type: 'button' }
   | { id: string; type: 'field'; holds: Control[] };
 
 /** Font families offered by the text and callout settings, the system font first. */

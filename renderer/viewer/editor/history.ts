@@ -29,6 +29,8 @@ export interface UndoEntry {
   deleted?: unknown;
   /** The kind of the object created or taken away. */
   kind?: AnnotationKind;
+  /** Set on a step of several entries: its entries, in the order they were made. */
+  parts?: UndoEntry[];
 }
 
 export const undoStack: UndoEntry[] = [];
@@ -48,10 +50,38 @@ function quietly(action: () => void): void {
   }
 }
 
+/** While set, new entries gather here to become one step. */
+let gathering: UndoEntry[] | null = null;
+
 export function pushEntry(entry: UndoEntry): void {
   if (suppressed) return;
+  if (gathering) {
+    gathering.push(entry);
+    return;
+  }
   undoStack.push(entry);
   redoStack.length = 0;
+}
+
+/** Runs an action whose entries undo and redo together, as one step. */
+export function asOneStep(action: () => void): void {
+  if (gathering) return action();
+  const parts: UndoEntry[] = [];
+  gathering = parts;
+  try {
+    action();
+  } finally {
+    gathering = null;
+  }
+  if (parts.length <= 1) {
+    if (parts[0]) pushEntry(parts[0]);
+    return;
+  }
+  pushEntry({
+    parts,
+    undo: () => [...parts].reverse().forEach((p) => p.undo()),
+    redo: () => parts.forEach((p) => p.redo()),
+  });
 }
 
 interface Place {
@@ -121,7 +151,8 @@ export function registerObject(tag: AnnotationTag, obj: unknown): void {
 /** A kind's remove calls this: an object discarded right after its creation leaves no step. */
 export function dropCreateUndo(obj: unknown): void {
   if (suppressed) return;
-  if (undoStack.at(-1)?.created === obj) undoStack.pop();
+  const entries = gathering ?? undoStack;
+  if (entries.at(-1)?.created === obj) entries.pop();
 }
 
 export function deleteOrTruncate(tag: AnnotationTag, obj: unknown): void {
@@ -180,7 +211,8 @@ export const doRedo = () => step(redoStack, undoStack, (e) => e.redo());
 /** Every object an undo or redo step may bring back, live or not, with its kind. */
 export function objectsInHistory(): Map<unknown, AnnotationKind> {
   const held = new Map<unknown, AnnotationKind>();
-  for (const { created, deleted, kind } of [...undoStack, ...redoStack]) {
+  const entries = [...undoStack, ...redoStack].flatMap((e) => e.parts ?? [e]);
+  for (const { created, deleted, kind } of entries) {
     if (!kind) continue;
     if (created !== undefined) held.set(created, kind);
     if (deleted !== undefined) held.set(deleted, kind);

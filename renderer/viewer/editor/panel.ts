@@ -117,6 +117,11 @@ export function applyControlChange(change: unknown): void {
   if (!change || typeof change !== 'object') return;
   const { id, value, checked, evt } = change as Record<string, unknown>;
   const el = typeof id === 'string' ? control<HTMLElement>(id) : null;
+  // A button of the block (an action, no value): the panel's click presses it.
+  if (el instanceof HTMLButtonElement) {
+    if (evt === 'click') el.click();
+    return;
+  }
   if (!el || !(el instanceof HTMLInputElement || el instanceof HTMLSelectElement)) return;
   if (typeof checked === 'boolean' && el instanceof HTMLInputElement && el.type === 'checkbox') {
     el.checked = checked;

@@ -2,7 +2,7 @@
 // from the picture itself (the still, or the video frame on screen), never from annotations, so a
 // mosaic covers whatever lies below it; screen and export share one grid and one pixelation.
 import { control, onControl, setControl } from '../editor/blocks.ts';
-import { deleteOrTruncate } from '../editor/history.ts';
+import { asOneStep, deleteOrTruncate } from '../editor/history.ts';
 import { setPlacementMode } from '../editor/mode.ts';
 import { showSettingsBlock } from '../editor/panel.ts';
 import { corners, within } from '../editor/fields.ts';
@@ -15,6 +15,7 @@ import { toImageSpace } from '../frame/coords.ts';
 import { els } from '../frame/dom.ts';
 import { isVideoMode, pixelRatio } from '../frame/stage.ts';
 import { screenScale } from '../frame/zoom.ts';
+import { autoRedact, type Cover } from '../redact.ts';
 import { consume, followPointer, makeDeleteButton, makeHandle, objectPress, roundHalfUp } from './chrome.ts';
 import { startPointDrag, startTravelDrag, wireObjectParts } from './gestures.ts';
 import { SHAPE_CORNERS } from './shape.ts';
@@ -258,7 +259,11 @@ export const mosaicKind = defineKind<Mosaic>({
   reorderable: true,
   start: startMosaics,
   placement: store.placement(startMosaicDraw),
-  settings: [range('mp-block', 4, 60, 10), { id: 'mp-block-val', type: 'readout' }],
+  settings: [
+    range('mp-block', 4, 60, 10),
+    { id: 'mp-block-val', type: 'readout' },
+    { id: 'mosaic-redact', type: 'button' },
+  ],
   pick: 5,
 });
 
@@ -270,4 +275,19 @@ export function startMosaics(): void {
     showMosaicPanel(sel);
     styleMosaic(sel);
   });
+  onControl('mosaic-redact', 'click', () => void autoRedact(coverWithMosaics));
+}
+
+/** Ordinary mosaics over the boxes, all of them one undo step; the tool's one drawing is done. */
+export function coverWithMosaics(covers: readonly Cover[]): void {
+  if (store.selected()) deselectMosaic();
+  asOneStep(() => {
+    for (const c of covers) {
+      const mosaic = makeMosaic({ p1x: c.x, p1y: c.y, p2x: c.x + c.w, p2y: c.y + c.h });
+      mosaic.blockSize = blockSizeOf(c.blockSize);
+      styleMosaic(mosaic);
+      store.add(mosaic);
+    }
+  });
+  setMosaicMode(false);
 }
