@@ -66,6 +66,7 @@ const KEYS = [
   'edit.callout',
   'edit.arrow',
   'edit.shape',
+  'edit.step',
   'edit.mosaic',
   'edit.pen',
   'pagora.title',
@@ -104,6 +105,7 @@ const KEYS = [
   'editor.tools.arrow',
   'editor.tools.pen',
   'editor.tools.callout',
+  'editor.tools.step',
   'editor.tools.mosaic',
   'editor.tools.trim',
   'editor.trim.tip',
@@ -154,6 +156,8 @@ const KEYS = [
   'editor.penType.dashed',
   'editor.penType.dotted',
   'editor.penType.marker',
+  'editor.mosaicStyle.pixelate',
+  'editor.mosaicStyle.blur',
   'editor.quick.fill',
   'editor.quick.line',
   'editor.quick.edge',
@@ -328,11 +332,11 @@ const GROUP_SIZES: Record<string, number> = {
   toolbar: 1,
   basic: 29,
   save: 20,
-  edit: 10,
+  edit: 11,
   pagora: 6,
   about: 13,
   tray: 12,
-  editor: 77,
+  editor: 80,
   viewer: 69,
   appMenu: 16,
   notice: 4,
@@ -382,8 +386,8 @@ const loaded = LANGUAGES.map(({ code, url }) => {
   return { code, raw, parsed, leaves: flatten(parsed) };
 });
 
-test('the key list holds 316 distinct keys in the 18 groups', () => {
-  assert.equal(new Set(KEYS).size, 316);
+test('the key list holds 320 distinct keys in the 18 groups', () => {
+  assert.equal(new Set(KEYS).size, 320);
   assert.deepEqual(groupSizes(KEYS), GROUP_SIZES);
 });
 

@@ -1,15 +1,17 @@
-// Mosaics: a dragged box that shows the capture under it as coarse blocks. The blocks always come
-// from the picture itself (the still, or the video frame on screen), never from annotations, so a
-// mosaic covers whatever lies below it; screen and export share one grid and one pixelation.
+// Mosaics: a dragged box that shows the capture under it as coarse blocks or blurred. Both always
+// come from the picture itself (the still, or the video frame on screen), never from annotations,
+// so a mosaic covers whatever lies below it; screen and export share one grid, one pixelation and
+// one blur.
 import { control, onControl, setControl } from '../editor/blocks.ts';
 import { deleteOrTruncate } from '../editor/history.ts';
 import { setPlacementMode } from '../editor/mode.ts';
 import { showSettingsBlock } from '../editor/panel.ts';
-import { corners, within } from '../editor/fields.ts';
+import { corners, literal, within, type Field } from '../editor/fields.ts';
 import { moveCorners } from '../editor/shift.ts';
 import { kindStore } from '../editor/store.ts';
 import { defineKind } from '../editor/registry.ts';
-import { range } from '../editor/controls.ts';
+import { MOSAIC_STYLES, range, type MosaicStyle } from '../editor/controls.ts';
+import { persistSharedStyle } from '../editor/style.ts';
 import { clamp } from '../editor/style-types.ts';
 import { toImageSpace } from '../frame/coords.ts';
 import { els } from '../frame/dom.ts';
@@ -37,8 +39,15 @@ interface MosaicView {
 export interface Mosaic extends Corners {
   id: number;
   blockSize: number;
+  mosaicStyle: MosaicStyle;
   view: MosaicView;
 }
+
+/** The style new mosaics take: the settings block's choice, kept in the stored style. */
+let nextMosaicStyle: MosaicStyle = 'pixelate';
+
+export const isMosaicStyle = (v: unknown): v is MosaicStyle =>
+  typeof v === 'string' && (MOSAIC_STYLES as readonly string[]).includes(v);
 
 export interface Rect {
   x: number;
@@ -51,7 +60,8 @@ const store = kindStore<Mosaic>({
   tag: 'mosaic',
   elements: (m) => elementsOf(m),
   style: (m) => styleMosaic(m),
-  showSettings: (m) => showMosaicPanel(m ?? { blockSize: MOSAIC_DEFAULT_BLOCK }),
+  showSettings: (m) =>
+    showMosaicPanel(m ?? { blockSize: MOSAIC_DEFAULT_BLOCK, mosaicStyle: nextMosaicStyle }),
   discard: (m) => {
     const b = boxOf(m);
     return b.w < MIN_MOSAIC_SIZE && b.h < MIN_MOSAIC_SIZE;
@@ -112,6 +122,95 @@ export function pixelate(
   ctx.imageSmoothingEnabled = smoothing;
 }
 
+/** The blur's standard deviation in points: the coarseness control's value makes it stronger. */
+export const blurSigma = (blockSize: number) => Math.max(3, 0.6 * blockSize);
+
+function mediaSize(media: CanvasImageSource): { w: number; h: number } | null {
+  if (media instanceof HTMLImageElement) return { w: media.naturalWidth, h: media.naturalHeight };
+  if (media instanceof HTMLVideoElement) return { w: media.videoWidth, h: media.videoHeight };
+  if (media instanceof HTMLCanvasElement) return { w: media.width, h: media.height };
+  return null;
+}
+
+let padded: HTMLCanvasElement | null = null;
+let blurred: HTMLCanvasElement | null = null;
+
+const sized = (canvas: HTMLCanvasElement | null, w: number, h: number) => {
+  const c = canvas ?? document.createElement('canvas');
+  if (c.width !== w) c.width = w;
+  if (c.height !== h) c.height = h;
+  return c;
+};
+
+/**
+ * The source region blurred with a Gaussian of `sigma` source pixels, drawn into the target. The
+ * blur reads a margin of 4 sigma around the region, the picture's edge pixels repeated where the
+ * margin leaves the picture, so the result is opaque to its edges and nothing below shows through.
+ */
+export function blurRegion(
+  ctx: CanvasRenderingContext2D,
+  target: Rect,
+  source: Rect,
+  sigma: number,
+  media: CanvasImageSource = mosaicMedia(),
+): void {
+  const size = mediaSize(media);
+  if (!size || target.w <= 0 || target.h <= 0 || source.w <= 0 || source.h <= 0) return;
+  const m = Math.ceil(4 * sigma);
+  const x0 = Math.floor(source.x) - m;
+  const y0 = Math.floor(source.y) - m;
+  const W = Math.ceil(source.x + source.w) + m - x0;
+  const H = Math.ceil(source.y + source.h) + m - y0;
+  const ax = clamp(x0, 0, size.w);
+  const ay = clamp(y0, 0, size.h);
+  const aw = clamp(x0 + W, 0, size.w) - ax;
+  const ah = clamp(y0 + H, 0, size.h) - ay;
+  if (aw <= 0 || ah <= 0) return;
+  padded = sized(padded, W, H);
+  blurred = sized(blurred, W, H);
+  const pc = padded.getContext('2d');
+  const bc = blurred.getContext('2d');
+  if (!pc || !bc) return;
+  pc.clearRect(0, 0, W, H);
+  pc.imageSmoothingEnabled = false;
+  const ox = ax - x0;
+  const oy = ay - y0;
+  pc.drawImage(media, ax, ay, aw, ah, ox, oy, aw, ah);
+  // Edge pixels repeated into the margin: columns first, then whole rows, corners included.
+  const right = W - ox - aw;
+  const bottom = H - oy - ah;
+  if (ox > 0) pc.drawImage(padded, ox, oy, 1, ah, 0, oy, ox, ah);
+  if (right > 0) pc.drawImage(padded, ox + aw - 1, oy, 1, ah, ox + aw, oy, right, ah);
+  if (oy > 0) pc.drawImage(padded, 0, oy, W, 1, 0, 0, W, oy);
+  if (bottom > 0) pc.drawImage(padded, 0, oy + ah - 1, W, 1, 0, oy + ah, W, bottom);
+  bc.clearRect(0, 0, W, H);
+  bc.filter = `blur(${sigma}px)`;
+  bc.drawImage(padded, 0, 0);
+  bc.filter = 'none';
+  const smoothing = ctx.imageSmoothingEnabled;
+  ctx.imageSmoothingEnabled = true;
+  ctx.drawImage(
+    blurred,
+    source.x - x0,
+    source.y - y0,
+    source.w,
+    source.h,
+    target.x,
+    target.y,
+    target.w,
+    target.h,
+  );
+  ctx.imageSmoothingEnabled = smoothing;
+}
+
+/** Hides the source region in the target the mosaic's way; `d` is source pixels per point. */
+function cover(ctx: CanvasRenderingContext2D, mosaic: Mosaic, target: Rect, source: Rect, d: number): void {
+  const b = boxOf(mosaic);
+  if (mosaic.mosaicStyle === 'blur') return blurRegion(ctx, target, source, blurSigma(mosaic.blockSize) * d);
+  const { cols, rows } = mosaicGrid(b.w, b.h, mosaic.blockSize);
+  pixelate(ctx, target, source, cols, rows);
+}
+
 const sourceOf = (m: Mosaic, d: number): Rect => {
   const b = boxOf(m);
   return { x: b.x * d, y: b.y * d, w: b.w * d, h: b.h * d };
@@ -119,8 +218,8 @@ const sourceOf = (m: Mosaic, d: number): Rect => {
 
 const elementsOf = (m: Mosaic): Element[] => [m.view.canvas, ...m.view.handles, m.view.del];
 
-export function makeMosaic(corners: Corners): Mosaic {
-  const mosaic = { id: store.nextId(), ...corners, blockSize: MOSAIC_DEFAULT_BLOCK } as Mosaic;
+export function makeMosaic(corners: Corners, mosaicStyle: MosaicStyle = nextMosaicStyle): Mosaic {
+  const mosaic = { id: store.nextId(), ...corners, blockSize: MOSAIC_DEFAULT_BLOCK, mosaicStyle } as Mosaic;
   const canvas = document.createElement('canvas');
   canvas.className = 'obj-layer mosaic-canvas';
   canvas.dataset.mosaicId = String(mosaic.id);
@@ -159,8 +258,7 @@ export function styleMosaic(mosaic: Mosaic): void {
   const ctx = canvas.getContext('2d');
   if (ctx) {
     ctx.clearRect(0, 0, pw, ph);
-    const { cols, rows } = mosaicGrid(b.w, b.h, mosaic.blockSize);
-    pixelate(ctx, { x: 0, y: 0, w: pw, h: ph }, sourceOf(mosaic, d), cols, rows);
+    cover(ctx, mosaic, { x: 0, y: 0, w: pw, h: ph }, sourceOf(mosaic, d), d);
   }
   const chrome = store.selected() === mosaic;
   SHAPE_CORNERS.forEach(([fx, fy], i) => {
@@ -172,8 +270,9 @@ export function styleMosaic(mosaic: Mosaic): void {
   place(del, (b.x + b.w / 2) * s, (b.y + b.h / 2) * s);
 }
 
-export function showMosaicPanel(src: { blockSize: number }): void {
+export function showMosaicPanel(src: { blockSize: number; mosaicStyle: MosaicStyle }): void {
   setControl('mp-block', String(src.blockSize));
+  setControl('mosaic-style', src.mosaicStyle);
   const readout = control<HTMLElement>('mp-block-val');
   if (readout) readout.textContent = `${src.blockSize}px`;
   showSettingsBlock('mosaic');
@@ -236,19 +335,23 @@ function wireMosaic(mosaic: Mosaic): void {
   );
 }
 
-/** Draws the mosaic for export: the same grid, sampled from the picture, not the canvas composed. */
+/** Draws the mosaic for export: the same grid or blur, sampled from the picture, not the canvas composed. */
 export function drawMosaicComposite(ctx: CanvasRenderingContext2D, mosaic: Mosaic, d: number): void {
-  const b = boxOf(mosaic);
-  const { cols, rows } = mosaicGrid(b.w, b.h, mosaic.blockSize);
   const target = sourceOf(mosaic, d);
-  pixelate(ctx, target, target, cols, rows);
+  cover(ctx, mosaic, target, target, d);
 }
+
+/** Records written before mosaics could blur have no style: they are pixelated. */
+const STYLE_FIELD: Field<MosaicStyle | undefined> = {
+  describe: `${literal(...MOSAIC_STYLES).describe} (or none)`,
+  is: (v): v is MosaicStyle | undefined => v === undefined || isMosaicStyle(v),
+};
 
 export const mosaicKind = defineKind<Mosaic>({
   ...store.record,
   shift: moveCorners,
-  serial: store.serial(1, { ...corners, blockSize: within(1, 1000, true) }, (d) =>
-    makeMosaic(d as unknown as Corners),
+  serial: store.serial(1, { ...corners, blockSize: within(1, 1000, true), mosaicStyle: STYLE_FIELD }, (d) =>
+    makeMosaic(d as unknown as Corners, isMosaicStyle(d.mosaicStyle) ? d.mosaicStyle : 'pixelate'),
   ),
   hasOutput: (m) => {
     const b = boxOf(m);
@@ -258,7 +361,15 @@ export const mosaicKind = defineKind<Mosaic>({
   reorderable: true,
   start: startMosaics,
   placement: store.placement(startMosaicDraw),
-  settings: [range('mp-block', 4, 60, 10), { id: 'mp-block-val', type: 'readout' }],
+  settings: [
+    range('mp-block', 4, 60, 10),
+    { id: 'mp-block-val', type: 'readout' },
+    { id: 'mosaic-style', type: 'select', options: MOSAIC_STYLES, value: 'pixelate' },
+  ],
+  loadStored: (stored) => {
+    if (isMosaicStyle(stored.mosaicStyle)) nextMosaicStyle = stored.mosaicStyle;
+  },
+  storedPart: () => ({ mosaicStyle: nextMosaicStyle }),
   pick: 5,
 });
 
@@ -269,5 +380,15 @@ export function startMosaics(): void {
     sel.blockSize = blockSizeOf(el.value);
     showMosaicPanel(sel);
     styleMosaic(sel);
+  });
+  onControl('mosaic-style', 'change', (el) => {
+    if (!isMosaicStyle(el.value)) return;
+    nextMosaicStyle = el.value;
+    const sel = store.selected();
+    if (sel) {
+      sel.mosaicStyle = el.value;
+      styleMosaic(sel);
+    }
+    persistSharedStyle();
   });
 }
