@@ -52,7 +52,11 @@ export const CHOICES: Readonly<Record<string, readonly Choice[]>> = {
 export const panelIdOf = (kind: string) => `${kind}-panel`;
 
 /** Text after a range control's value in its readout (`<id>-val`). */
-export const VAL_SUFFIX: Readonly<Record<string, string>> = { 'ap-angle': '°', 'mp-block': 'px', 'st-size': 'px' };
+export const VAL_SUFFIX: Readonly<Record<string, string>> = {
+  'ap-angle': '°',
+  'mp-block': 'px',
+  'st-size': 'px',
+};
 
 /** Writes a range control's readout, when it has one. */
 export function updateReadout(input: HTMLInputElement): void {
