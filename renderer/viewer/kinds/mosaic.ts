@@ -123,7 +123,7 @@ export function pixelate(
 }
 
 /** The blur's standard deviation in points: the coarseness control's value makes it stronger. */
-export const blurSigma = (blockSize: number) => Math.max(3, 0.6 * blockSize);
+export const blurSigma = (blockSize: number) => Math.max(5, blockSize);
 
 function mediaSize(media: CanvasImageSource): { w: number; h: number } | null {
   if (media instanceof HTMLImageElement) return { w: media.naturalWidth, h: media.naturalHeight };
