@@ -10,7 +10,7 @@ import { PNG } from 'pngjs';
 import { ocrImage, type RecognisedLine } from '../../main/ocr.ts';
 import { OTHER_APP_WINDOWS } from '../../platform/webdesktop/apps.ts';
 import type { WindowData } from '../../platform/webdesktop/index.ts';
-import { drag, waitOverlays, waitShown, type AppDesktop } from '../helpers/app-desktop.ts';
+import { drag, waitOverlays, type AppDesktop } from '../helpers/app-desktop.ts';
 import { editingDesktop } from '../helpers/editing-desktop.ts';
 
 const TOOLS = {
