@@ -142,10 +142,49 @@ const sized = (canvas: HTMLCanvasElement | null, w: number, h: number) => {
   return c;
 };
 
+const halves: [HTMLCanvasElement | null, HTMLCanvasElement | null] = [null, null];
+
 /**
- * The source region blurred with a Gaussian of `sigma` source pixels, drawn into the target. The
- * blur reads a margin of 4 sigma around the region, the picture's edge pixels repeated where the
- * margin leaves the picture, so the result is opaque to its edges and nothing below shows through.
+ * The region halved `times` times, each halving the average of 2 × 2 pixels (a smoothed draw at
+ * exactly half size), so every source pixel counts however far it is shrunk.
+ */
+function shrink(
+  media: CanvasImageSource,
+  region: Rect,
+  times: number,
+): { image: CanvasImageSource; x: number; y: number; w: number; h: number } {
+  let from: { image: CanvasImageSource; x: number; y: number; w: number; h: number } = {
+    image: media,
+    ...region,
+  };
+  for (let i = 0; i < times; i++) {
+    const w = Math.max(1, Math.ceil(from.w / 2));
+    const h = Math.max(1, Math.ceil(from.h / 2));
+    const j = i % 2;
+    const canvas = (halves[j] = sized(
+      halves[j],
+      Math.max(w, halves[j]?.width ?? 0),
+      Math.max(h, halves[j]?.height ?? 0),
+    ));
+    const c = canvas.getContext('2d');
+    if (!c) break;
+    c.imageSmoothingEnabled = true;
+    c.clearRect(0, 0, w, h);
+    c.drawImage(from.image, from.x, from.y, from.w, from.h, 0, 0, from.w / 2, from.h / 2);
+    from = { image: canvas, x: 0, y: 0, w: from.w / 2, h: from.h / 2 };
+  }
+  return from;
+}
+
+/** A blur this wide (in source pixels) is worked out on a picture shrunk so it is about this wide. */
+const BLUR_WORKING_SIGMA = 2;
+
+/**
+ * The source region blurred with a Gaussian of `sigma` source pixels, drawn into the target. A
+ * wide blur is worked out on the region shrunk by a whole factor (the same blur, at a fraction of
+ * the cost), then enlarged smoothly. The blur reads a margin of 4 sigma around the region, the
+ * picture's edge pixels repeated where the margin leaves the picture, so the result is opaque to
+ * its edges and nothing below shows through.
  */
 export function blurRegion(
   ctx: CanvasRenderingContext2D,
@@ -156,15 +195,20 @@ export function blurRegion(
 ): void {
   const size = mediaSize(media);
   if (!size || target.w <= 0 || target.h <= 0 || source.w <= 0 || source.h <= 0) return;
-  const m = Math.ceil(4 * sigma);
-  const x0 = Math.floor(source.x) - m;
-  const y0 = Math.floor(source.y) - m;
-  const W = Math.ceil(source.x + source.w) + m - x0;
-  const H = Math.ceil(source.y + source.h) + m - y0;
-  const ax = clamp(x0, 0, size.w);
-  const ay = clamp(y0, 0, size.h);
-  const aw = clamp(x0 + W, 0, size.w) - ax;
-  const ah = clamp(y0 + H, 0, size.h) - ay;
+  // In working pixels, f source pixels each: f halvings of the picture.
+  const halvings = Math.max(0, Math.floor(Math.log2(sigma / BLUR_WORKING_SIGMA)));
+  const f = 2 ** halvings;
+  const s = sigma / f;
+  const m = Math.ceil(4 * s);
+  const x0 = Math.floor(source.x / f) - m;
+  const y0 = Math.floor(source.y / f) - m;
+  const W = Math.ceil((source.x + source.w) / f) + m - x0;
+  const H = Math.ceil((source.y + source.h) / f) + m - y0;
+  // The part of the picture the working area covers, in source pixels.
+  const ax = clamp(x0 * f, 0, size.w);
+  const ay = clamp(y0 * f, 0, size.h);
+  const aw = clamp((x0 + W) * f, 0, size.w) - ax;
+  const ah = clamp((y0 + H) * f, 0, size.h) - ay;
   if (aw <= 0 || ah <= 0) return;
   padded = sized(padded, W, H);
   blurred = sized(blurred, W, H);
@@ -172,29 +216,33 @@ export function blurRegion(
   const bc = blurred.getContext('2d');
   if (!pc || !bc) return;
   pc.clearRect(0, 0, W, H);
-  pc.imageSmoothingEnabled = false;
-  const ox = ax - x0;
-  const oy = ay - y0;
-  pc.drawImage(media, ax, ay, aw, ah, ox, oy, aw, ah);
+  const ox = ax / f - x0;
+  const oy = ay / f - y0;
+  const dw = Math.min(W - ox, Math.ceil(aw / f));
+  const dh = Math.min(H - oy, Math.ceil(ah / f));
+  const small = shrink(media, { x: ax, y: ay, w: aw, h: ah }, halvings);
+  pc.imageSmoothingEnabled = true;
+  pc.drawImage(small.image, small.x, small.y, small.w, small.h, ox, oy, dw, dh);
   // Edge pixels repeated into the margin: columns first, then whole rows, corners included.
-  const right = W - ox - aw;
-  const bottom = H - oy - ah;
-  if (ox > 0) pc.drawImage(padded, ox, oy, 1, ah, 0, oy, ox, ah);
-  if (right > 0) pc.drawImage(padded, ox + aw - 1, oy, 1, ah, ox + aw, oy, right, ah);
+  pc.imageSmoothingEnabled = false;
+  const right = W - ox - dw;
+  const bottom = H - oy - dh;
+  if (ox > 0) pc.drawImage(padded, ox, oy, 1, dh, 0, oy, ox, dh);
+  if (right > 0) pc.drawImage(padded, ox + dw - 1, oy, 1, dh, ox + dw, oy, right, dh);
   if (oy > 0) pc.drawImage(padded, 0, oy, W, 1, 0, 0, W, oy);
-  if (bottom > 0) pc.drawImage(padded, 0, oy + ah - 1, W, 1, 0, oy + ah, W, bottom);
+  if (bottom > 0) pc.drawImage(padded, 0, oy + dh - 1, W, 1, 0, oy + dh, W, bottom);
   bc.clearRect(0, 0, W, H);
-  bc.filter = `blur(${sigma}px)`;
+  bc.filter = `blur(${s}px)`;
   bc.drawImage(padded, 0, 0);
   bc.filter = 'none';
   const smoothing = ctx.imageSmoothingEnabled;
   ctx.imageSmoothingEnabled = true;
   ctx.drawImage(
     blurred,
-    source.x - x0,
-    source.y - y0,
-    source.w,
-    source.h,
+    source.x / f - x0,
+    source.y / f - y0,
+    source.w / f,
+    source.h / f,
     target.x,
     target.y,
     target.w,
