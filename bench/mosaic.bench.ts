@@ -1,5 +1,6 @@
 // A mosaic of 1,000 × 1,000 points on a 5K capture (5120 × 2880 pixels, scale 2), drawn as the
-// page redraws it on every pointer move: one styleMosaic, timed in the page. Bar: under 30 ms.
+// page redraws it on every pointer move: one styleMosaic, timed in the page, pixelated and then
+// blurred. Bar: under 30 ms.
 import { captureDir, openEditor } from '../test/helpers/editor-page.ts';
 import { pageDesktop, push } from '../test/helpers/page-test.ts';
 import { report, RUNS, WARM_UP } from './figures.ts';
@@ -27,7 +28,8 @@ try {
     window.dispatchEvent(new PointerEvent('pointerup', at(1020, 1020)));
   })()`);
   // Each run moves the mosaic by one point and waits for the redraw to reach the screen.
-  const times = (await d.frame(win.id).evaluate(`(async () => {
+  const timed = async () =>
+    (await d.frame(win.id).evaluate(`(async () => {
     const canvas = document.querySelector('.mosaic-canvas');
     const box = canvas.getBoundingClientRect();
     const times = [];
@@ -45,11 +47,15 @@ try {
     }
     return times.slice(${WARM_UP});
   })()`)) as number[];
+  const pixelated = await timed();
+  await push(d, win, 'controlChange', [{ id: 'mosaic-style', value: 'blur', evt: 'change' }]);
+  const blurred = await timed();
   const size = await d.frame(win.id).evaluate(() => {
     const c = document.querySelector('.mosaic-canvas') as HTMLCanvasElement;
     return `${c.width} × ${c.height}`;
   });
-  report(`mosaic redraw, 1000 × 1000 pt on 5K (${size} px)`, times);
+  report(`mosaic redraw, 1000 × 1000 pt on 5K (${size} px)`, pixelated);
+  report(`blur redraw, 1000 × 1000 pt on 5K (${size} px)`, blurred);
 } finally {
   await d.stop();
   dir.remove();

@@ -5,7 +5,7 @@ export interface EditTool {
   readonly icon: string;
 }
 
-export type EditToolId = 'text' | 'shape' | 'arrow' | 'pen' | 'callout' | 'mosaic' | 'trim';
+export type EditToolId = 'text' | 'shape' | 'arrow' | 'pen' | 'callout' | 'step' | 'mosaic' | 'trim';
 
 export const EDIT_TOOLS: readonly EditTool[] = Object.freeze([
   { id: 'text', icon: '\u{1F170}' },
@@ -13,6 +13,7 @@ export const EDIT_TOOLS: readonly EditTool[] = Object.freeze([
   { id: 'arrow', icon: '\u27A4' },
   { id: 'pen', icon: '\u270E' },
   { id: 'callout', icon: '\u{1F4AC}' },
+  { id: 'step', icon: '\u2460' },
   { id: 'mosaic', icon: '\u229E' },
   { id: 'trim', icon: '\u2702\uFE0F' },
 ] as const);

@@ -31,6 +31,8 @@ export const EDIT_STYLE_SCHEMA = S.record({
   shapeStroke: S.boolean,
   // A shape kind's key: the viewer itself ignores one it does not know.
   shapeType: S.text(32, (s) => /^[a-z][a-z0-9-]*$/.test(s), 'shape kind'),
+  // Optional: a style stored before mosaics could blur still reads.
+  mosaicStyle: S.optional(S.literal('pixelate', 'blur')),
 });
 
 /** The annotation style every kind shares, as stored in the settings record. */
@@ -46,6 +48,7 @@ export const DEFAULT_EDIT_STYLE: Readonly<EditStyle> = Object.freeze({
   shapeFill: false,
   shapeStroke: true,
   shapeType: 'roundrect',
+  mosaicStyle: 'pixelate',
 });
 
 /** A shortcut, or the empty text for none. */

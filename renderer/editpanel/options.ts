@@ -3,6 +3,7 @@
 import {
   CALLOUT_SHAPES,
   FONT_CHOICES,
+  MOSAIC_STYLES,
   PEN_TYPES,
   SHAPE_TYPES,
   WEIGHT_CHOICES,
@@ -44,13 +45,18 @@ export const CHOICES: Readonly<Record<string, readonly Choice[]>> = {
   shapes: SHAPE_TYPES.map((value) => ({ value, key: `editor.shape.${value}` })),
   penTypes: PEN_TYPES.map((value) => ({ value, key: `editor.penType.${value}` })),
   calloutShapes: CALLOUT_SHAPES.map((value) => ({ value, key: `editor.calloutShape.${value}` })),
+  mosaicStyles: MOSAIC_STYLES.map((value) => ({ value, key: `editor.mosaicStyle.${value}` })),
 };
 
 /** The block of this page that mirrors a settings kind's block. */
 export const panelIdOf = (kind: string) => `${kind}-panel`;
 
 /** Text after a range control's value in its readout (`<id>-val`). */
-export const VAL_SUFFIX: Readonly<Record<string, string>> = { 'ap-angle': '°', 'mp-block': 'px' };
+export const VAL_SUFFIX: Readonly<Record<string, string>> = {
+  'ap-angle': '°',
+  'mp-block': 'px',
+  'st-size': 'px',
+};
 
 /** Writes a range control's readout, when it has one. */
 export function updateReadout(input: HTMLInputElement): void {

@@ -16,7 +16,7 @@ const quick: Omit<QuickState, 'shadow'> = {
 
 /** Kinds for which a quick control does not apply. */
 const DISABLED_FOR: Readonly<Record<ColorTarget, readonly string[]>> = {
-  fill: ['text', 'pen'],
+  fill: ['text', 'pen', 'step'],
   line: [],
   edge: ['arrow', 'shape', 'callout'],
 };

@@ -7,6 +7,7 @@ import { imageKind } from './kinds/image.ts';
 import { mosaicKind } from './kinds/mosaic.ts';
 import { penKind } from './kinds/pen.ts';
 import { shapeKind } from './kinds/shape.ts';
+import { stepKind } from './kinds/step.ts';
 import { textKind } from './kinds/text.ts';
 
 export const KINDS: readonly AnnotationKind[] = [
@@ -17,4 +18,5 @@ export const KINDS: readonly AnnotationKind[] = [
   penKind,
   calloutKind,
   imageKind,
+  stepKind,
 ];

@@ -75,7 +75,7 @@ const RECORDS = [
       cornerRadius: 16,
     },
   },
-  { kind: 'mosaic', data: { p1x: 300, p1y: 100, p2x: 380, p2y: 160, blockSize: 10 } },
+  { kind: 'mosaic', data: { p1x: 300, p1y: 100, p2x: 380, p2y: 160, blockSize: 10, mosaicStyle: 'blur' } },
   {
     kind: 'pen',
     data: {
@@ -118,6 +118,19 @@ const RECORDS = [
     },
   },
   { kind: 'image', data: { src: PICTURE, x: 390, y: 20, w: 40, h: 30, rotation: 0 } },
+  {
+    kind: 'step',
+    data: {
+      x: 440,
+      y: 200,
+      seq: 4,
+      size: 28,
+      color: '#007AFF',
+      edgeColor: '#FFFFFF',
+      edgeWidth: 0,
+      shadow: false,
+    },
+  },
   { kind: 'dot', data: { x: 440, y: 300, r: 12, color: '#00FF00' } },
 ].map((r) => ({ ...r, version: 1 }));
 
@@ -177,6 +190,7 @@ test('every kind, the plugged-in one too, is read from its records, written back
     ...png.data.subarray((y * png.width + x) * 4, (y * png.width + x) * 4 + 3),
   ];
   assert.deepEqual(at(440, 300), [0, 255, 0], 'the dot is drawn into the picture');
+  assert.deepEqual(at(431, 200), [0, 122, 255], 'the step badge is drawn beside its number');
   const plain = PNG.sync.read(Buffer.from(gradientPng(W, H)));
   const i = (350 * W + 470) * 4;
   assert.deepEqual(
@@ -199,8 +213,10 @@ test('records that fail are refused by name; the others are read and nothing alr
     { kind: 'image', version: 1, data: { ...RECORDS[6]!.data, src: 'file:///etc/passwd' } },
     'a dot',
     { ...dot, data: { ...dot.data, x: 10 } },
+    // A mosaic stored before mosaics could blur: read as a pixelated one.
+    { kind: 'mosaic', version: 1, data: { p1x: 10, p1y: 10, p2x: 30, p2y: 30, blockSize: 10 } },
   ]);
-  assert.equal(result.read, 1);
+  assert.equal(result.read, 2);
   assert.deepEqual(result.errors, [
     'object 1: unknown kind "star"',
     'object 2: arrow record of version 2; this viewer reads version 1',
@@ -210,5 +226,13 @@ test('records that fail are refused by name; the others are read and nothing alr
     'object 6: image record: "src" wants a data:image address',
     'object 7: not a {kind, version, data} record',
   ]);
-  assert.deepEqual(await write(), [...before, { ...dot, data: { ...dot.data, x: 10 } }]);
+  assert.deepEqual(await write(), [
+    ...before,
+    { ...dot, data: { ...dot.data, x: 10 } },
+    {
+      kind: 'mosaic',
+      version: 1,
+      data: { p1x: 10, p1y: 10, p2x: 30, p2y: 30, blockSize: 10, mosaicStyle: 'pixelate' },
+    },
+  ]);
 });

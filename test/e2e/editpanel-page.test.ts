@@ -7,7 +7,7 @@ import type { ShellWindow } from '../../platform/shell.ts';
 import type { DesktopHandle } from '../../platform/webdesktop/index.ts';
 import { calls, openPage, pageDesktop, push } from '../helpers/page-test.ts';
 
-const ALL = 'text,shape,arrow,pen,callout,mosaic,trim';
+const ALL = 'text,shape,arrow,pen,callout,step,mosaic,trim';
 
 let d: DesktopHandle;
 before(async () => {
@@ -68,9 +68,18 @@ describe('the edit panel page', () => {
     const f = d.frame(win.id);
     const tools = (group: string) =>
       f.locator(`${group} [data-tool]`).evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.tool));
-    assert.deepEqual(await tools('#draw-tools'), ['text', 'shape', 'arrow', 'pen', 'callout', 'mosaic']);
+    assert.deepEqual(await tools('#draw-tools'), [
+      'text',
+      'shape',
+      'arrow',
+      'pen',
+      'callout',
+      'step',
+      'mosaic',
+    ]);
     assert.deepEqual(await tools('#trim-group'), ['trim']);
     assert.equal((await f.locator('[data-tool="shape"]').innerText()).replace(/\s+/g, ' '), '☆ 図形');
+    assert.equal((await f.locator('[data-tool="step"]').innerText()).replace(/\s+/g, ' '), '① 番号');
 
     await f.click('[data-tool="pen"]');
     await f.click('[data-tool="trim"]');

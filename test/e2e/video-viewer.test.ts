@@ -352,6 +352,33 @@ describe('annotations on the time line', () => {
     assert.equal(await shown(), false, 'the delete undone before its start: hidden');
   });
 
+  test('step badges are numbered in placement order whatever their times, each shown from its own', async () => {
+    const badges = () =>
+      d
+        .frame(win.id)
+        .evaluate(() =>
+          [...document.querySelectorAll<SVGElement>('[data-kind="step"]')].map(
+            (el) => `${el.textContent}${el.style.display === 'none' ? ' hidden' : ''}`,
+          ),
+        );
+    await d.page.keyboard.press('Escape');
+    await push(d, win, 'toolInvoke', ['step']);
+    for (const [ms, x] of [
+      [8000, 240],
+      [6000, 270],
+      [7000, 300],
+    ] as const) {
+      await slideTo(win, ms);
+      await clickImage(d, win, [x, 140]);
+    }
+    await d.page.keyboard.press('Escape');
+    await d.page.keyboard.press('Escape');
+    await slideTo(win, 6500);
+    assert.deepEqual(await badges(), ['1 hidden', '2', '3 hidden']);
+    await slideTo(win, 8500);
+    assert.deepEqual(await badges(), ['1', '2', '3']);
+  });
+
   test('while the slider is held, playback does not move it; released, it follows again', async () => {
     const f = d.frame(win.id);
     await slideTo(win, 1000);

@@ -9,7 +9,7 @@ import type { DesktopHandle } from '../../platform/webdesktop/index.ts';
 import type { PageName } from '../../shared/ipc.ts';
 import { calls, openPage } from './page-test.ts';
 
-export const ALL_TOOLS = 'text,shape,arrow,pen,callout,mosaic,trim';
+export const ALL_TOOLS = 'text,shape,arrow,pen,callout,step,mosaic,trim';
 
 /** A PNG with a soft two-way gradient, so misplaced pixels show. */
 export function gradientPng(width: number, height: number): Uint8Array {

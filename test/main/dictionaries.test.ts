@@ -66,6 +66,7 @@ const KEYS = [
   'edit.callout',
   'edit.arrow',
   'edit.shape',
+  'edit.step',
   'edit.mosaic',
   'edit.pen',
   'pagora.title',
@@ -104,6 +105,7 @@ const KEYS = [
   'editor.tools.arrow',
   'editor.tools.pen',
   'editor.tools.callout',
+  'editor.tools.step',
   'editor.tools.mosaic',
   'editor.tools.trim',
   'editor.redact',
@@ -155,6 +157,8 @@ const KEYS = [
   'editor.penType.dashed',
   'editor.penType.dotted',
   'editor.penType.marker',
+  'editor.mosaicStyle.pixelate',
+  'editor.mosaicStyle.blur',
   'editor.quick.fill',
   'editor.quick.line',
   'editor.quick.edge',
@@ -331,11 +335,11 @@ const GROUP_SIZES: Record<string, number> = {
   toolbar: 1,
   basic: 29,
   save: 20,
-  edit: 10,
+  edit: 11,
   pagora: 6,
   about: 13,
   tray: 12,
-  editor: 78,
+  editor: 81,
   viewer: 71,
   appMenu: 16,
   notice: 4,
@@ -385,8 +389,8 @@ const loaded = LANGUAGES.map(({ code, url }) => {
   return { code, raw, parsed, leaves: flatten(parsed) };
 });
 
-test('the key list holds 319 distinct keys in the 18 groups', () => {
-  assert.equal(new Set(KEYS).size, 319);
+test('the key list holds 323 distinct keys in the 18 groups', () => {
+  assert.equal(new Set(KEYS).size, 323);
   assert.deepEqual(groupSizes(KEYS), GROUP_SIZES);
 });
 

@@ -47,6 +47,9 @@ export const SHAPE_TYPES = [
 export type ShapeType = (typeof SHAPE_TYPES)[number];
 export const PEN_TYPES = ['solid', 'dashed', 'dotted', 'marker'] as const;
 export const CALLOUT_SHAPES = ['rect', 'circle'] as const;
+/** How a mosaic hides what is under it: coarse blocks, or a blur. */
+export const MOSAIC_STYLES = ['pixelate', 'blur'] as const;
+export type MosaicStyle = (typeof MOSAIC_STYLES)[number];
 
 export const color = (id: string, value = '#FF3B30'): Control => ({ id, type: 'text', value });
 export const check = (id: string): Control => ({ id, type: 'checkbox' });
