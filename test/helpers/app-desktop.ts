@@ -23,7 +23,7 @@ export async function appDesktop(options: LaunchOptions = {}): Promise<AppDeskto
     temp,
     async stop() {
       await stop();
-      rmSync(temp, { recursive: true, force: true });
+      rmSync(temp, { recursive: true, force: true, maxRetries: 5 });
     },
   });
 }

@@ -30,7 +30,7 @@ export async function editingDesktop(
     home,
     async stop() {
       await stop();
-      rmSync(home, { recursive: true, force: true });
+      rmSync(home, { recursive: true, force: true, maxRetries: 5 });
     },
   });
 }

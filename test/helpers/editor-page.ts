@@ -34,7 +34,7 @@ export function captureDir() {
       writeFileSync(file, gradientPng(width, height));
       return file;
     },
-    remove: () => rmSync(dir, { recursive: true, force: true }),
+    remove: () => rmSync(dir, { recursive: true, force: true, maxRetries: 5 }),
   };
 }
 

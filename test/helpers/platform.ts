@@ -26,6 +26,7 @@ export function fakeDesktop(options: Partial<FakeShellOptions> = {}, script?: To
     tools,
     home,
     temp,
-    cleanup: () => rmSync(root, { recursive: true, force: true }),
+    // A write the core started just before may still land in the folder as it goes: retry then.
+    cleanup: () => rmSync(root, { recursive: true, force: true, maxRetries: 5 }),
   };
 }
