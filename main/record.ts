@@ -19,6 +19,7 @@ import {
   type Journal,
 } from './record-journal.ts';
 import { releaseOverlayEscape } from './overlays.ts';
+import { watchClicks } from './record-clicks.ts';
 import { remuxWebm, UnreadableVideoError } from './record-remux.ts';
 import { sendTo } from './send.ts';
 import { loadSettings } from './settings.ts';
@@ -49,6 +50,8 @@ interface ActiveRecording {
   journal: Journal | null;
   /** Set once a stop was sent: the page's time to hand the take over. */
   handOver: ReturnType<typeof setTimeout> | null;
+  /** Ends the watch on mouse presses, when the recording shows clicks. */
+  stopClicks?: () => void;
 }
 
 /**
@@ -119,6 +122,7 @@ function tearDown(): ActiveRecording | null {
   // Cleared first: closing the overlay below must not read as the overlay going away on its own.
   active = null;
   if (rec.handOver) clearTimeout(rec.handOver);
+  rec.stopClicks?.();
   releaseEscape();
   closeRecordBar();
   closeOverlayWindows();
@@ -164,6 +168,7 @@ export async function armVideoRecording(overlay: ShellWindow, asked: Rect): Prom
     handOver: null,
   };
   active = rec;
+  if (loadSettings().showClicks) rec.stopClicks = watchClicks(overlay);
   // The captures that would end the recording are greyed out in the menu while it runs.
   refreshTrayMenu();
   overlay.on('closed', () => overlayGone(rec));

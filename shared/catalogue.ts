@@ -278,6 +278,12 @@ export const CATALOGUE = {
   videoCancel: notice({ label: 'video-cancel notice', ops: { overlay: 'videoCancel' }, args: [] }),
   videoStop: notice({ label: 'video-stop notice', ops: { recordbar: 'stop' }, args: [] }),
   recorderStop: push({ label: 'recorder-stop notice', ops: { overlay: 'onDoStop' }, args: [] }),
+  // A mouse press during a recording that shows clicks: the overlay's local point, wall-clock ms.
+  recordClick: push({
+    label: 'record-click notice',
+    ops: { overlay: 'onRecordClick' },
+    args: [S.record({ x: S.number, y: S.number, time: S.number })],
+  }),
   // An overlay made ready before the trigger learns its launch values when it is shown.
   overlayStart: push({
     label: 'overlay-start notice',

@@ -60,7 +60,13 @@ export interface Crop {
  * A canvas of the region's size showing that region of the current frame, redrawn every 1/fps s.
  * A plain timer: animation frames slow down in an unfocused, click-through window.
  */
-export function startCropping(video: HTMLVideoElement, region: Rect, fps: number): Crop {
+export function startCropping(
+  video: HTMLVideoElement,
+  region: Rect,
+  fps: number,
+  /** Paints over each copied frame (the click rings). */
+  over?: (ctx: CanvasRenderingContext2D) => void,
+): Crop {
   const canvas = document.createElement('canvas');
   canvas.width = region.width;
   canvas.height = region.height;
@@ -68,7 +74,10 @@ export function startCropping(video: HTMLVideoElement, region: Rect, fps: number
   // One stream pixel per canvas pixel: nothing from beyond the region's edge is blended in.
   ctx.imageSmoothingEnabled = false;
   const { x, y, width, height } = region;
-  const copy = () => ctx.drawImage(video, x, y, width, height, 0, 0, width, height);
+  const copy = () => {
+    ctx.drawImage(video, x, y, width, height, 0, 0, width, height);
+    over?.(ctx);
+  };
   copy();
   const timer = window.setInterval(copy, 1000 / fps);
   return { canvas, copy, stop: () => clearInterval(timer) };
