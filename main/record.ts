@@ -20,6 +20,7 @@ import {
 } from './record-journal.ts';
 import { releaseOverlayEscape } from './overlays.ts';
 import { watchClicks } from './record-clicks.ts';
+import { microphoneForRecording } from './record-sound.ts';
 import { remuxWebm, UnreadableVideoError } from './record-remux.ts';
 import { sendTo } from './send.ts';
 import { loadSettings } from './settings.ts';
@@ -156,6 +157,7 @@ export async function armVideoRecording(overlay: ShellWindow, asked: Rect): Prom
     warnNoSource();
     return null;
   }
+  const microphone = await microphoneForRecording();
   const journal = await openJournal(Date.now());
   if (overlay.isDestroyed() || active) {
     if (journal) await discardJournal(journal);
@@ -187,6 +189,7 @@ export async function armVideoRecording(overlay: ShellWindow, asked: Rect): Prom
     scaleFactor: scale,
     fps: VIDEO_FPS,
     maxSeconds: VIDEO_MAX_SECONDS,
+    microphone,
   };
 }
 

@@ -81,6 +81,8 @@ export const RECORDING_INFO = S.record({
   scaleFactor: S.number,
   fps: S.number,
   maxSeconds: S.number,
+  /** The microphone is recorded with the picture (asked for and allowed). */
+  microphone: S.boolean,
 });
 export const OVERLAY_START = S.record({
   mode: S.literal('region', 'timer', 'video'),

@@ -4,6 +4,7 @@ import { api, recordingInfo, type Rect, type RecordingInfo } from './api.ts';
 import {
   canvasRecorder,
   openDisplayStream,
+  openMicrophone,
   playOffscreen,
   startCropping,
   stopStream,
@@ -119,7 +120,11 @@ async function record(t: Take, info: RecordingInfo): Promise<void> {
   const crop = startCropping(video, info.region, info.fps, (ctx) => rings.draw(ctx));
   t.rings = rings;
   t.teardown.push(crop.stop);
-  const recorder = canvasRecorder(crop.canvas, info.fps);
+  // Opened last, so the sound starts with the picture; without it the recording goes on silent.
+  const sound = info.microphone ? await openMicrophone() : null;
+  if (sound) t.teardown.push(() => stopStream(sound));
+  if (!live(t)) return release(t);
+  const recorder = canvasRecorder(crop.canvas, info.fps, sound);
   t.teardown.push(() => stopStream(recorder.stream));
   recorder.ondataavailable = (e) => keepPiece(t, e.data);
   recorder.onstop = () => void handOver(t);
