@@ -109,12 +109,12 @@ export async function launchBrowser(options: {
     page,
     zoom,
     async microphone(granted) {
-      if (granted) return context.grantPermissions(['microphone']).catch(() => {});
-      // Taking one back clears them all: the desktop's clipboard ones are given again.
+      // A grant to one origin refuses it everything else, and a window's request is asked of the
+      // desktop page's origin too: that one gets the clipboard and, when granted, the microphone.
+      const desktop = ['clipboard-read', 'clipboard-write', ...(granted ? ['microphone'] : [])];
       await context.clearPermissions().catch(() => {});
-      await context
-        .grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.desktopOrigin })
-        .catch(() => {});
+      await context.grantPermissions(desktop, { origin: server.desktopOrigin }).catch(() => {});
+      if (granted) await context.grantPermissions(['microphone']).catch(() => {});
     },
     resize: (to) => (options.headless ? page.setViewportSize(pageSize(to)) : fitWindow(context, page, to)),
     close: async () => {
