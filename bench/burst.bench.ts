@@ -45,6 +45,7 @@ async function run(scaleFactor: number) {
         return real.run(program, args, options);
       },
       spawnDetached: (program, args, options) => real.spawnDetached(program, args, options),
+      start: (program, args, options, events) => real.start(program, args, options, events),
     };
     await startApp(shell, tools);
   };

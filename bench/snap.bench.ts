@@ -31,6 +31,7 @@ async function startTimedCore(shell: Shell, host: DesktopHost) {
       return r;
     },
     spawnDetached: (program, args, options) => real.spawnDetached(program, args, options),
+    start: (program, args, options, events) => real.start(program, args, options, events),
   };
   await startApp(shell, tools);
 }

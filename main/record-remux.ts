@@ -1,5 +1,5 @@
-// A recorded WebM carries neither its duration nor a seek index: its packets are copied, never
-// re-encoded, into a fresh WebM that has both.
+// A recorded WebM carries neither its duration nor a seek index: its packets (the picture's and
+// the sound's) are copied, never re-encoded, into a fresh WebM that has both.
 import {
   BufferSource,
   BufferTarget,
@@ -38,7 +38,6 @@ async function copyPackets(input: Input): Promise<Uint8Array> {
   const conversion = await Conversion.init({
     input,
     output,
-    audio: { discard: true },
     copy: { mode: 'forced' },
     showWarnings: false,
   });

@@ -19,6 +19,8 @@ import {
   type Journal,
 } from './record-journal.ts';
 import { releaseOverlayEscape } from './overlays.ts';
+import { watchClicks } from './record-clicks.ts';
+import { microphoneForRecording } from './record-sound.ts';
 import { remuxWebm, UnreadableVideoError } from './record-remux.ts';
 import { sendTo } from './send.ts';
 import { loadSettings } from './settings.ts';
@@ -49,6 +51,8 @@ interface ActiveRecording {
   journal: Journal | null;
   /** Set once a stop was sent: the page's time to hand the take over. */
   handOver: ReturnType<typeof setTimeout> | null;
+  /** Ends the watch on mouse presses, when the recording shows clicks. */
+  stopClicks?: () => void;
 }
 
 /**
@@ -119,6 +123,7 @@ function tearDown(): ActiveRecording | null {
   // Cleared first: closing the overlay below must not read as the overlay going away on its own.
   active = null;
   if (rec.handOver) clearTimeout(rec.handOver);
+  rec.stopClicks?.();
   releaseEscape();
   closeRecordBar();
   closeOverlayWindows();
@@ -152,6 +157,7 @@ export async function armVideoRecording(overlay: ShellWindow, asked: Rect): Prom
     warnNoSource();
     return null;
   }
+  const microphone = await microphoneForRecording();
   const journal = await openJournal(Date.now());
   if (overlay.isDestroyed() || active) {
     if (journal) await discardJournal(journal);
@@ -164,6 +170,7 @@ export async function armVideoRecording(overlay: ShellWindow, asked: Rect): Prom
     handOver: null,
   };
   active = rec;
+  if (loadSettings().showClicks) rec.stopClicks = watchClicks(overlay);
   // The captures that would end the recording are greyed out in the menu while it runs.
   refreshTrayMenu();
   overlay.on('closed', () => overlayGone(rec));
@@ -182,6 +189,7 @@ export async function armVideoRecording(overlay: ShellWindow, asked: Rect): Prom
     scaleFactor: scale,
     fps: VIDEO_FPS,
     maxSeconds: VIDEO_MAX_SECONDS,
+    microphone,
   };
 }
 

@@ -2,7 +2,7 @@
 // always one argument whatever characters it holds.
 import { spawn, type ChildProcess } from 'node:child_process';
 import type { Readable } from 'node:stream';
-import type { RunOptions, RunResult, Tools } from './tools.ts';
+import type { LongRun, LongRunEvents, RunOptions, RunResult, Tools } from './tools.ts';
 
 /** Node's own execFile default, for callers that name no cap. */
 const DEFAULT_MAX_OUTPUT = 1024 * 1024;
@@ -41,6 +41,72 @@ function collect(stream: Readable, cap: number) {
     state.bytes += kept.length;
   });
   return state;
+}
+
+/** A long run: its stdout cut into lines as they come, ended by its caps or by `stop`. */
+function startLong(
+  program: string,
+  args: readonly string[],
+  options: RunOptions,
+  events: LongRunEvents,
+): LongRun {
+  const cap = options.maxOutputBytes ?? DEFAULT_MAX_OUTPUT;
+  let ended = false;
+  let timedOut = false;
+  let overflowed = false;
+  let bytes = 0;
+  let rest = '';
+  let child: ChildProcess;
+  const exit = (code: number | null, failedToStart = false) => {
+    if (ended) return;
+    ended = true;
+    clearTimeout(timer);
+    events.exit({ code: timedOut || overflowed ? null : code, timedOut, overflowed, failedToStart });
+  };
+  const kill = () => {
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+  };
+  const count = (chunk: Buffer) => {
+    bytes += chunk.length;
+    if (bytes <= cap) return true;
+    overflowed = true;
+    kill();
+    return false;
+  };
+  try {
+    child = start(program, args, options, false);
+  } catch {
+    queueMicrotask(() => exit(null, true));
+    return { stop() {} };
+  }
+  const timer =
+    options.timeoutMs === undefined
+      ? undefined
+      : setTimeout(() => {
+          timedOut = true;
+          kill();
+        }, options.timeoutMs);
+  let started = false;
+  child.on('spawn', () => {
+    started = true;
+    feed(child, options.input);
+  });
+  child.on('error', () => {
+    if (!started) exit(null, true);
+  });
+  child.stdout!.on('data', (chunk: Buffer) => {
+    if (ended || overflowed || !count(chunk)) return;
+    const lines = (rest + chunk.toString('utf8')).split('\n');
+    rest = lines.pop() ?? '';
+    for (const line of lines) events.line(line.replace(/\r$/, ''));
+  });
+  child.stderr!.on('data', (chunk: Buffer) => void count(chunk));
+  child.on('close', (code) => {
+    if (!overflowed && rest) events.line(rest);
+    rest = '';
+    exit(code);
+  });
+  return { stop: kill };
 }
 
 export function createNodeTools(): Tools {
@@ -101,5 +167,7 @@ export function createNodeTools(): Tools {
         // Detached runs are fire-and-forget: a bad program name is not the caller's concern.
       }
     },
+
+    start: startLong,
   };
 }

@@ -222,6 +222,17 @@ export interface ScreenSource {
   displayId: string;
 }
 
+/** A mouse button pressed anywhere on the desktop. */
+export interface MousePress extends Point {
+  /** When, in milliseconds of the wall clock (Date.now()). */
+  time: number;
+}
+
+export interface InputEvents {
+  /** A press of any mouse button, wherever it lands; the point in global points. */
+  'global-mouse-down': (press: MousePress) => void;
+}
+
 export type MediaAccessStatus = 'not-determined' | 'granted' | 'denied' | 'restricted' | 'unknown';
 export type AppearanceSource = 'system' | 'light' | 'dark';
 export type UserFolder = 'home' | 'userData' | 'temp' | 'desktop' | 'documents';
@@ -332,6 +343,14 @@ export interface Shell {
   media: {
     getScreenAccessStatus(): MediaAccessStatus;
     getScreenSources(options: { thumbnailSize: Size }): Promise<ScreenSource[]>;
+    getMicrophoneAccessStatus(): MediaAccessStatus;
+    /** The system's prompt while undecided; true when the app may record the microphone. */
+    askForMicrophoneAccess(): Promise<boolean>;
+  };
+  /** Input seen across the whole desktop: the shell watches for it only while someone listens. */
+  input: {
+    /** Listens until the returned function is called. */
+    on<E extends keyof InputEvents>(event: E, listener: InputEvents[E]): () => void;
   };
   notify(options: { title: string; body: string }): void;
   openExternal(url: string): Promise<void>;

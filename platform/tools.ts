@@ -31,9 +31,38 @@ export interface RunResult {
   overflowed?: boolean;
 }
 
+/** How a long-running program ended. */
+export interface LongRunEnd {
+  /** Exit code; null when it was killed (stopped, timed out, over its cap) or never started. */
+  code: number | null;
+  timedOut: boolean;
+  /** Its output went past maxOutputBytes, so it was ended there. */
+  overflowed: boolean;
+  /** It could not be started at all. */
+  failedToStart: boolean;
+}
+
+export interface LongRunEvents {
+  /** One line of the program's standard output, without its line end. */
+  line(text: string): void;
+  /** Once, whatever the reason. */
+  exit(end: LongRunEnd): void;
+}
+
+/** A program that keeps running and reports as it goes; `stop` ends it (the exit event follows). */
+export interface LongRun {
+  stop(): void;
+}
+
 export interface Tools {
   /** Runs a program and waits for it. Rejects only when it cannot be started. */
   run(program: string, args: readonly string[], options?: RunOptions): Promise<RunResult>;
   /** Starts a program and does not wait; errors are swallowed. */
   spawnDetached(program: string, args: readonly string[], options?: RunOptions): void;
+  /**
+   * Starts a program whose output lines arrive as events while it runs. The same caps hold: it is
+   * ended after `timeoutMs`, and once its output (all of it, stdout and stderr) passes
+   * `maxOutputBytes`. Never throws: a program that cannot start exits at once.
+   */
+  start(program: string, args: readonly string[], options: RunOptions, events: LongRunEvents): LongRun;
 }

@@ -6,8 +6,9 @@ import { startApp } from '../main/main.ts';
 import { createElectronShell } from '../platform/electron/index.ts';
 import { createNodeTools } from '../platform/node-tools.ts';
 
-const shell = createElectronShell({ bundleDir: dirname(fileURLToPath(import.meta.url)) });
-startApp(shell, createNodeTools()).catch((e: unknown) => {
+const tools = createNodeTools();
+const shell = createElectronShell({ bundleDir: dirname(fileURLToPath(import.meta.url)), tools });
+startApp(shell, tools).catch((e: unknown) => {
   console.error('[electron] start-up failed:', e);
   process.exit(1);
 });

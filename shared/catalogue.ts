@@ -81,6 +81,8 @@ export const RECORDING_INFO = S.record({
   scaleFactor: S.number,
   fps: S.number,
   maxSeconds: S.number,
+  /** The microphone is recorded with the picture (asked for and allowed). */
+  microphone: S.boolean,
 });
 export const OVERLAY_START = S.record({
   mode: S.literal('region', 'timer', 'video'),
@@ -278,6 +280,12 @@ export const CATALOGUE = {
   videoCancel: notice({ label: 'video-cancel notice', ops: { overlay: 'videoCancel' }, args: [] }),
   videoStop: notice({ label: 'video-stop notice', ops: { recordbar: 'stop' }, args: [] }),
   recorderStop: push({ label: 'recorder-stop notice', ops: { overlay: 'onDoStop' }, args: [] }),
+  // A mouse press during a recording that shows clicks: the overlay's local point, wall-clock ms.
+  recordClick: push({
+    label: 'record-click notice',
+    ops: { overlay: 'onRecordClick' },
+    args: [S.record({ x: S.number, y: S.number, time: S.number })],
+  }),
   // An overlay made ready before the trigger learns its launch values when it is shown.
   overlayStart: push({
     label: 'overlay-start notice',

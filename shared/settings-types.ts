@@ -95,6 +95,9 @@ const SETTINGS_SPEC = {
   language: setting(S.literal('ja', 'en'), DEFAULT_LANGUAGE),
   // Tallest scrolling capture, in device pixels: the stitched picture stops growing there.
   scrollMaxHeight: setting(S.range(1000, 50_000, true), 20_000),
+  // Recordings: a ring drawn at each mouse press; the microphone recorded with the picture.
+  showClicks: setting(S.boolean, false),
+  recordMicrophone: setting(S.boolean, false),
   autoCopy: setting(S.boolean, false),
   autoSave: setting(S.boolean, false),
   showLoupe: setting(S.boolean, true),

@@ -26,6 +26,8 @@ import { appMenuTemplate } from './app-menu.ts';
 import { pasteType } from './clipboard-rules.ts';
 import { imageFromClipboard, imageFromPath, imageFromPng, nativeOf, pngSourceOf } from './image.ts';
 import { menuTemplate } from './menu.ts';
+import { mouseDownWatch } from './mouse-monitor.ts';
+import type { Tools } from '../tools.ts';
 import { onceLogger } from './policy.ts';
 import { electronTransport } from './transport.ts';
 import { ElectronWindow } from './window.ts';
@@ -34,6 +36,8 @@ import { browserWindowOptions } from './window-options.ts';
 export interface ElectronShellOptions {
   /** The folder of the built bundles: preload.cjs and pages/<page>/. */
   bundleDir: string;
+  /** The system's programs: the script runner watches the mouse for the input event. */
+  tools: Tools;
 }
 
 const display = (d: ElectronDisplay): Display => ({
@@ -53,6 +57,7 @@ function appFolder(): string {
 export function createElectronShell(options: ElectronShellOptions): Shell {
   registerAppScheme();
   const refuse = onceLogger();
+  const watchMouseDown = mouseDownWatch(options.tools);
   const windows = new Map<number, ElectronWindow>();
   let guard: PageGuard | null = null;
   const windowOf = (contents: WebContents): ElectronWindow | null => {
@@ -233,6 +238,12 @@ export function createElectronShell(options: ElectronShellOptions): Shell {
         const sources = await desktopCapturer.getSources({ types: ['screen'], thumbnailSize });
         return sources.map((s) => ({ id: s.id, name: s.name, displayId: s.display_id }));
       },
+      getMicrophoneAccessStatus: () => systemPreferences.getMediaAccessStatus('microphone'),
+      // The system prompts on the first ask only; later asks answer with the status.
+      askForMicrophoneAccess: () => systemPreferences.askForMediaAccess('microphone'),
+    },
+    input: {
+      on: (_event, listener) => watchMouseDown(listener),
     },
     notify(n) {
       if (!Notification.isSupported()) return;

@@ -11,6 +11,7 @@ import type {
   MediaAccessStatus,
   MenuItem,
   MessageBoxOptions,
+  MousePress,
   PageGuard,
   PreventableEvent,
   Point,
@@ -35,6 +36,8 @@ export interface FakeShellOptions {
   packaged?: boolean;
   version?: string;
   screenAccess?: MediaAccessStatus;
+  /** Default "granted". */
+  microphoneAccess?: MediaAccessStatus;
   /** Accelerators that another app already holds. */
   takenAccelerators?: string[];
 }
@@ -108,6 +111,12 @@ export function createFakeShell(options: FakeShellOptions) {
     /** Runs when screen sources are listed: the place where a test answers the system prompt. */
     onSourceListing: null as null | (() => void),
     sourceListings: 0,
+    microphoneAccess: options.microphoneAccess ?? ('granted' as MediaAccessStatus),
+    /** The answer to the system's microphone prompt while undecided. */
+    microphoneAnswer: true,
+    microphonePrompts: 0,
+    /** Who listens for presses anywhere on the desktop. */
+    mouseDownListeners: new Set<(press: MousePress) => void>(),
     notifications: [] as { title: string; body: string }[],
     opened: [] as string[],
     /** Paths shown in the file manager, oldest first. */
@@ -307,6 +316,20 @@ export function createFakeShell(options: FakeShellOptions) {
           displayId: String(d.id),
         }));
       },
+      getMicrophoneAccessStatus: () => state.microphoneAccess,
+      async askForMicrophoneAccess() {
+        if (state.microphoneAccess === 'not-determined') {
+          state.microphonePrompts += 1;
+          state.microphoneAccess = state.microphoneAnswer ? 'granted' : 'denied';
+        }
+        return state.microphoneAccess === 'granted';
+      },
+    },
+    input: {
+      on(_event, listener) {
+        state.mouseDownListeners.add(listener);
+        return () => void state.mouseDownListeners.delete(listener);
+      },
     },
     notify: (n) => void state.notifications.push({ ...n }),
     openExternal: async (url) => void state.opened.push(url),
@@ -371,6 +394,10 @@ export function createFakeShell(options: FakeShellOptions) {
       }
       if (item && 'label' in item && item.submenu) throw new Error(`menu item ${n} opens a submenu`);
       if (item && 'label' in item) item.click?.();
+    },
+    /** A mouse button pressed at a point in global points, now. */
+    mouseDown(x: number, y: number, time = Date.now()): void {
+      for (const fn of [...state.mouseDownListeners]) fn({ x, y, time });
     },
     clickTray(): void {
       for (const fn of state.tray?.clickListeners ?? []) fn();

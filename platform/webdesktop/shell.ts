@@ -173,6 +173,11 @@ export function createWebDesktopShell(
           displayId: String(d.id),
         }));
       },
+      getMicrophoneAccessStatus: () => state.microphoneAccess,
+      askForMicrophoneAccess: () => host.microphoneAccess.ask(),
+    },
+    input: {
+      on: (_event, listener) => host.presses.on(listener),
     },
     notify: (n) => host.notify(n),
     openExternal: async (url) => host.openExternal(url),

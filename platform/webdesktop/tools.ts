@@ -48,5 +48,6 @@ export function createWebDesktopTools(
   return {
     run: (program, args, options) => base.run(...route(program, args, options)),
     spawnDetached: (program, args, options) => base.spawnDetached(...route(program, args, options)),
+    start: (program, args, options, events) => base.start(...route(program, args, options), events),
   };
 }

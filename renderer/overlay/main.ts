@@ -1,7 +1,7 @@
 // The overlay page: veil and crosshair, a primary-button drag, and the hand-over on release.
 import { api, startValues, type OverlayMode, type Rect, type StartValues } from './api.ts';
 import { startCountdown } from './countdown.ts';
-import { escapeRecording, resetRecording, startRecording, stopRecording } from './record.ts';
+import { escapeRecording, resetRecording, showClick, startRecording, stopRecording } from './record.ts';
 import {
   adjustKey,
   adjustedRect,
@@ -178,5 +178,6 @@ window.addEventListener('dblclick', onDoubleClick);
 window.addEventListener('contextmenu', (e) => e.preventDefault());
 api.onStart((raw) => start(startValues(raw, launch)));
 api.onDoStop(stopRecording);
+api.onRecordClick(showClick);
 api.onPictureTaken(onPictureTaken);
 api.onPicture((bytes) => void onPicture(bytes));

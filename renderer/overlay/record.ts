@@ -4,11 +4,13 @@ import { api, recordingInfo, type Rect, type RecordingInfo } from './api.ts';
 import {
   canvasRecorder,
   openDisplayStream,
+  openMicrophone,
   playOffscreen,
   startCropping,
   stopStream,
   WEBM,
 } from './recorder.ts';
+import { createClickRings, type ClickRings } from './click-rings.ts';
 import { layoutSelection } from './selection.ts';
 import { cancelSelection, endSelection, page } from './session.ts';
 import { showPhase } from './view.ts';
@@ -39,6 +41,8 @@ interface Take {
   /** Undoes the stream, the playback and the drawing timer. */
   teardown: (() => void)[];
   done: boolean;
+  /** The presses drawn into the picture, once the recording runs. */
+  rings: ClickRings | null;
 }
 
 let take: Take | null = null;
@@ -60,6 +64,7 @@ export async function startRecording(rect: Rect): Promise<void> {
     cap: 0,
     teardown: [],
     done: false,
+    rings: null,
   };
   take = t;
   const info = recordingInfo(await api.videoArm(rect).catch(() => null));
@@ -111,9 +116,15 @@ async function record(t: Take, info: RecordingInfo): Promise<void> {
   const video = await playOffscreen(stream);
   t.teardown.push(() => (video.srcObject = null));
   if (!live(t)) return release(t);
-  const crop = startCropping(video, info.region, info.fps);
+  const rings = createClickRings(info.region, info.scaleFactor);
+  const crop = startCropping(video, info.region, info.fps, (ctx) => rings.draw(ctx));
+  t.rings = rings;
   t.teardown.push(crop.stop);
-  const recorder = canvasRecorder(crop.canvas, info.fps);
+  // Opened last, so the sound starts with the picture; without it the recording goes on silent.
+  const sound = info.microphone ? await openMicrophone() : null;
+  if (sound) t.teardown.push(() => stopStream(sound));
+  if (!live(t)) return release(t);
+  const recorder = canvasRecorder(crop.canvas, info.fps, sound);
   t.teardown.push(() => stopStream(recorder.stream));
   recorder.ondataavailable = (e) => keepPiece(t, e.data);
   recorder.onstop = () => void handOver(t);
@@ -187,6 +198,11 @@ function closeTake(t: Take): void {
   release(t);
   endSelection();
   api.videoCancel();
+}
+
+/** The record-click notice: a press to show in the recording. */
+export function showClick(press: { x: number; y: number; time: number }): void {
+  if (take !== null && live(take)) take.rings?.add(press);
 }
 
 /** The recorder-stop notice. */

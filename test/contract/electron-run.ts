@@ -5,9 +5,13 @@ import { dirname } from 'node:path';
 import { after } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { createElectronShell } from '../../platform/electron/index.ts';
+import { createNodeTools } from '../../platform/node-tools.ts';
 import { bridgeCall, shellContract } from './shell-contract.ts';
 
-const shell = createElectronShell({ bundleDir: dirname(fileURLToPath(import.meta.url)) });
+const shell = createElectronShell({
+  bundleDir: dirname(fileURLToPath(import.meta.url)),
+  tools: createNodeTools(),
+});
 // Destroying the suite's windows must not end the run.
 app.on('window-all-closed', () => {});
 

@@ -197,6 +197,8 @@ test('every field round-trips through the window, settings.json and a restart', 
   await f.locator('#pattern').selectOption('YYYY-MM-DD_HH-mm-ss');
   await f.locator('#duplicate').selectOption('overwrite');
   await f.locator('#video-format').selectOption('webm');
+  await f.locator('#record-microphone').click();
+  await f.locator('#show-clicks').click();
 
   await section('edit');
   await f.locator('[data-tool="pen"]').click();
@@ -237,10 +239,12 @@ test('every field round-trips through the window, settings.json and a restart', 
     autoSave: true,
     showLoupe: false,
     adjustSelection: true,
+    recordMicrophone: true,
+    showClicks: true,
   };
   const subset = () => Object.fromEntries(Object.keys(expected).map((k) => [k, stored()[k]]));
   await d.until(() => JSON.stringify(subset()) === JSON.stringify(expected), 'every field in settings.json');
-  assert.deepEqual(Object.keys(stored()).length, 25);
+  assert.deepEqual(Object.keys(stored()).length, 27);
   // The side effects came along.
   assert.equal(d.loginItem.openAtLogin, true);
   assert.equal(d.shell.app.shouldUseDarkColors(), true);

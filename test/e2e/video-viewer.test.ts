@@ -159,6 +159,21 @@ describe('a recording whose element reports no length', () => {
     await d.page.keyboard.press('Meta+I');
   });
 
+  test('the sound plays with the picture; the mute button turns it off and on', async () => {
+    const f = d.frame(win.id);
+    const sound = () =>
+      f.evaluate(() => [
+        document.querySelector('video')!.muted,
+        document.querySelector('#vb-mute')!.getAttribute('aria-pressed'),
+      ]);
+    assert.equal(await f.getAttribute('#vb-mute', 'title'), '消音/消音解除');
+    assert.deepEqual(await sound(), [false, 'false']);
+    await f.click('#vb-mute');
+    assert.deepEqual(await sound(), [true, 'true']);
+    await f.click('#vb-mute');
+    assert.deepEqual(await sound(), [false, 'false']);
+  });
+
   test('kept range: handles keep 0.1 s apart and pull the head in; play restarts at its start and stops exactly at its end, also after leaving trim mode', async () => {
     const f = d.frame(win.id);
     await push(d, win, 'toolInvoke', ['trim']);

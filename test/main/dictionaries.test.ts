@@ -50,6 +50,10 @@ const KEYS = [
   'save.duplicate.sequence',
   'save.duplicate.overwrite',
   'save.previewLabel',
+  'save.clicks.title',
+  'save.clicks.desc',
+  'save.microphone.title',
+  'save.microphone.desc',
   'save.sectionVideo',
   'save.video.title',
   'save.video.webmDesc',
@@ -178,6 +182,7 @@ const KEYS = [
   'viewer.zoomIn',
   'viewer.zoomOut',
   'viewer.playPause',
+  'viewer.mute',
   'viewer.appleWatch',
   'viewer.infoPanel.title',
   'viewer.infoPanel.date',
@@ -314,6 +319,7 @@ const KEYS = [
   'permission.openSettings',
   'permission.cancel',
   'permission.appOnHost',
+  'permission.microphoneRefused',
   'settingsWindow.title',
   'settingsWindow.saveFailed',
   'editor.font.hiraginoSans',
@@ -334,19 +340,19 @@ const GROUP_SIZES: Record<string, number> = {
   nav: 5,
   toolbar: 1,
   basic: 29,
-  save: 20,
+  save: 24,
   edit: 11,
   pagora: 6,
   about: 13,
   tray: 12,
   editor: 81,
-  viewer: 71,
+  viewer: 72,
   appMenu: 16,
   notice: 4,
   recordbar: 3,
   burst: 12,
   errors: 26,
-  permission: 10,
+  permission: 11,
   settingsWindow: 2,
   scroll: 1,
 };
@@ -389,8 +395,8 @@ const loaded = LANGUAGES.map(({ code, url }) => {
   return { code, raw, parsed, leaves: flatten(parsed) };
 });
 
-test('the key list holds 323 distinct keys in the 18 groups', () => {
-  assert.equal(new Set(KEYS).size, 323);
+test('the key list holds 329 distinct keys in the 18 groups', () => {
+  assert.equal(new Set(KEYS).size, 329);
   assert.deepEqual(groupSizes(KEYS), GROUP_SIZES);
 });
 

@@ -220,6 +220,7 @@ describe('macOS recogniser', () => {
         return { code: 0, stdout: '', stderr: '', timedOut: false, ...reply };
       },
       spawnDetached() {},
+      start: () => ({ stop() {} }),
     };
     installPlatform(NO_SHELL, tools);
     return runs;

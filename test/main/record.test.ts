@@ -127,6 +127,7 @@ test('arming: device-pixel region, the display source, one overlay left click-th
       scaleFactor: 2,
       fps: 30,
       maxSeconds: 180,
+      microphone: false,
     });
     assert.equal(isRecording(), true);
     assert.deepEqual(
@@ -162,6 +163,63 @@ test('arming: device-pixel region, the display source, one overlay left click-th
     await until(() => journals(d).length === 0);
   } finally {
     await done(d);
+  }
+});
+
+test('clicks shown: presses on the recording display reach its overlay in local points, only while it records', async () => {
+  const d = desktop();
+  try {
+    await saveSettings({ showClicks: false });
+    await arm(d);
+    assert.equal(d.state.mouseDownListeners.size, 0, 'no watch with the setting off');
+    await cancelVideoRecording();
+
+    await saveSettings({ showClicks: true });
+    const { overlay } = await arm(d);
+    // Display 2 spans x −1280 … 0: one press on it, one on display 1.
+    d.mouseDown(-1280 + 50, 30, 1234);
+    d.mouseDown(200, 30);
+    assert.deepEqual(
+      overlay.sent.filter((m) => m.channel === 'recordClick').map((m) => m.args),
+      [[{ x: 50, y: 30, time: 1234 }]],
+    );
+    await cancelVideoRecording();
+    assert.equal(d.state.mouseDownListeners.size, 0, 'the watch ends with the recording');
+  } finally {
+    await saveSettings({ showClicks: false });
+    await done(d);
+  }
+});
+
+test('the microphone: asked for on first use; refused, the recording is silent and says so once', async () => {
+  const cases = [
+    { wanted: false, status: 'not-determined', answer: true, microphone: false, prompts: 0, notices: 0 },
+    { wanted: true, status: 'not-determined', answer: true, microphone: true, prompts: 1, notices: 0 },
+    { wanted: true, status: 'not-determined', answer: false, microphone: false, prompts: 1, notices: 1 },
+    { wanted: true, status: 'granted', answer: false, microphone: true, prompts: 0, notices: 0 },
+    { wanted: true, status: 'denied', answer: true, microphone: false, prompts: 0, notices: 1 },
+  ] as const;
+  for (const c of cases) {
+    const d = desktop();
+    try {
+      d.state.microphoneAccess = c.status;
+      d.state.microphoneAnswer = c.answer;
+      await saveSettings({ recordMicrophone: c.wanted });
+      const { info } = await arm(d);
+      const got = {
+        microphone: (info as { microphone: boolean }).microphone,
+        prompts: d.state.microphonePrompts,
+        notices: d.state.notifications.length,
+      };
+      assert.deepEqual(
+        got,
+        { microphone: c.microphone, prompts: c.prompts, notices: c.notices },
+        JSON.stringify(c),
+      );
+    } finally {
+      await saveSettings({ recordMicrophone: false });
+      await done(d);
+    }
   }
 });
 

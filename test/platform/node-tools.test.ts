@@ -4,6 +4,7 @@ import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createNodeTools } from '../../platform/node-tools.ts';
+import type { LongRunEnd } from '../../platform/tools.ts';
 
 const tools = createNodeTools();
 const node = (code: string, ...args: string[]) => ['-e', code, '--', ...args];
@@ -75,3 +76,49 @@ test('a detached run starts without being waited for; start failures reject only
     rmSync(dir, { recursive: true, force: true });
   }
 });
+
+/** A long run, gathered: its lines and how it ended. */
+function startGathering(args: string[], options = {}) {
+  const lines: string[] = [];
+  let stop = () => {};
+  const ended = new Promise<LongRunEnd>((resolve) => {
+    stop = tools.start(process.execPath, args, options, { line: (l) => lines.push(l), exit: resolve }).stop;
+  });
+  return { lines, ended, stop };
+}
+
+test('start: output lines arrive while the program runs; stop, the time-out and the cap end it', async () => {
+  // Lines split across writes, a CR-LF end, and a last line without one.
+  const talk = startGathering(
+    node(`process.stdout.write('a\\nb'); setTimeout(() => process.stdout.write('c\\r\\nd'), 50)`),
+  );
+  assert.deepEqual(await talk.ended, { code: 0, timedOut: false, overflowed: false, failedToStart: false });
+  assert.deepEqual(talk.lines, ['a', 'bc', 'd']);
+
+  const waiting = startGathering(node(`console.log('up'); setInterval(() => {}, 1000)`));
+  await until(() => waiting.lines.length === 1);
+  waiting.stop();
+  assert.equal((await waiting.ended).code, null);
+
+  const slow = await startGathering(node('setInterval(() => {}, 1000)'), { timeoutMs: 200 }).ended;
+  assert.deepEqual([slow.code, slow.timedOut], [null, true]);
+
+  const loud = startGathering(node(`setInterval(() => console.log('x'.repeat(100)), 5)`), {
+    maxOutputBytes: 1000,
+  });
+  const end = await loud.ended;
+  assert.deepEqual([end.code, end.overflowed], [null, true]);
+  assert.ok(loud.lines.length < 10, `no more lines past the cap: ${loud.lines.length}`);
+
+  const missing = await new Promise<LongRunEnd>((exit) =>
+    tools.start('/nonexistent/framora-tool', [], {}, { line: () => {}, exit }),
+  );
+  assert.deepEqual([missing.code, missing.failedToStart], [null, true]);
+});
+
+async function until(ok: () => boolean): Promise<void> {
+  for (let i = 0; !ok(); i++) {
+    if (i > 300) throw new Error('timed out');
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}

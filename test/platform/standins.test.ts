@@ -147,6 +147,7 @@ test('screencapture runs on Perl when given one, else on Node; the other stand-i
       return { code: 0, stdout: '', stderr: '', timedOut: false };
     },
     spawnDetached: () => {},
+    start: () => ({ stop() {} }),
   };
   for (const perl of ['/usr/bin/perl', null]) {
     const routed = createWebDesktopTools(server.env, base, perl);

@@ -169,7 +169,7 @@ export function createFrames(desk: Desk) {
         'data-window-id': String(s.id),
         'data-page': s.page ?? '',
         sandbox: 'allow-scripts allow-same-origin allow-forms allow-pointer-lock allow-downloads',
-        allow: 'display-capture; clipboard-read; clipboard-write; fullscreen; autoplay',
+        allow: 'display-capture; microphone; clipboard-read; clipboard-write; fullscreen; autoplay',
         title: s.title,
       };
       const pooled = unpark(box);

@@ -311,6 +311,14 @@ function start(root: HTMLElement, token: string) {
     true,
   );
   window.addEventListener('mousemove', (e) => pointer({ x: e.clientX, y: e.clientY }, null), true);
+  // Presses in a window's page are reported by its input world; these are the desktop's own.
+  window.addEventListener(
+    'mousedown',
+    (e) => {
+      if (parts && e.isTrusted) peer.notify('press', parts.desk.toGlobal({ x: e.clientX, y: e.clientY }));
+    },
+    true,
+  );
   window.addEventListener('mousedown', (e) => {
     if (!parts) return;
     parts.menuBar.close();

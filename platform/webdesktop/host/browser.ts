@@ -19,6 +19,8 @@ export const CHROMIUM_FLAGS = [
   '--auto-accept-this-tab-capture',
   // The audio player's stand-in plays sounds in the desktop page with no click before them.
   '--autoplay-policy=no-user-gesture-required',
+  // The microphone is Chromium's own test device, a steady beep; its permission stays a real one.
+  '--use-fake-device-for-media-stream',
 ];
 
 export function findChromium(): string {
@@ -53,6 +55,8 @@ export interface DesktopBrowser {
    * smaller than the desktop and the window is scaled down to show all of it.
    */
   zoom: number;
+  /** The web view's microphone permission for the app's pages, following the system's. */
+  microphone(granted: boolean): Promise<void>;
   /** The page takes a new area: the displays were rearranged. */
   resize(area: Rect): Promise<void>;
   close(): Promise<void>;
@@ -104,6 +108,14 @@ export async function launchBrowser(options: {
     context,
     page,
     zoom,
+    async microphone(granted) {
+      // A grant to one origin refuses it everything else, and a window's request is asked of the
+      // desktop page's origin too: that one gets the clipboard and, when granted, the microphone.
+      const desktop = ['clipboard-read', 'clipboard-write', ...(granted ? ['microphone'] : [])];
+      await context.clearPermissions().catch(() => {});
+      await context.grantPermissions(desktop, { origin: server.desktopOrigin }).catch(() => {});
+      if (granted) await context.grantPermissions(['microphone']).catch(() => {});
+    },
     resize: (to) => (options.headless ? page.setViewportSize(pageSize(to)) : fitWindow(context, page, to)),
     close: async () => {
       await context.close().catch(() => {});

@@ -11,6 +11,7 @@ import { createRegistry, type Registry } from './registry.ts';
 import type { PageSource } from './server.ts';
 import { createState, type DesktopState, type Handler } from './state.ts';
 import type { DesktopOptions } from './options.ts';
+import { createPresses, type Presses } from './presses.ts';
 
 export interface HostContext {
   appPath: string;
@@ -27,6 +28,8 @@ export interface HostContext {
   link: DeskLink;
   /** The core's message handlers by channel. */
   handlers: Map<string, Handler>;
+  /** Mouse presses anywhere on the desktop. */
+  presses: Presses;
 }
 
 const DEFAULT_APP_PATH = join(import.meta.dirname, '..', '..', '..');
@@ -91,5 +94,6 @@ export function createContext(options: DesktopOptions): HostContext {
     registry: createRegistry(options.otherApps !== false, link.notify),
     link,
     handlers: new Map(),
+    presses: createPresses(),
   };
 }

@@ -75,6 +75,8 @@ export function desktopEvents(ctx: HostContext, shortcuts: ShortcutTable, screen
     pointer({ x, y }: Point) {
       if (Number.isFinite(x) && Number.isFinite(y)) state.cursor = { x: Math.round(x), y: Math.round(y) };
     },
+    /** A real press on the desktop itself (not in a window's page), in global points. */
+    press: ({ x, y }: Point) => ctx.presses.press({ x, y }),
     trayClick: () => trayClick(state.tray),
     menuClick: ({ index, path }: { index: number; path?: unknown }) =>
       menuClick(state.tray, index, Array.isArray(path) ? path.filter(Number.isInteger) : []),

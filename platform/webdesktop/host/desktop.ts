@@ -15,7 +15,7 @@ import { createInputWorlds, type InputWorlds } from './input.ts';
 import { inOrder } from '../../upload-files.ts';
 import { pageMessages, pendingFrom } from './page-messages.ts';
 import { createPanels } from './panels.ts';
-import { createScreenAccess } from './permission.ts';
+import { createMicrophoneAccess, createScreenAccess } from './permission.ts';
 import { focusedWindow, framesNow } from './registry.ts';
 import { listWindows } from './scene.ts';
 import { createScreenshots } from './screenshots.ts';
@@ -60,6 +60,14 @@ export async function startDesktopHost(options: DesktopOptions): Promise<Desktop
     ask: (o) => panels.showMessageBox(o, BAND.prompt, '', 'permission-prompt'),
     changed: (status) => link.notify('screenAccess', status),
   });
+  // Set once the browser is up; until then nothing can ask for the microphone.
+  let grantMicrophone: (granted: boolean) => Promise<void> = async () => {};
+  const microphoneAccess = createMicrophoneAccess({
+    state,
+    appName: ctx.appName,
+    ask: (o) => panels.showMessageBox(o, BAND.prompt, '', 'permission-prompt'),
+    changed: (status) => grantMicrophone(status === 'granted'),
+  });
   const headless = options.headless ?? !process.env.DISPLAY;
   // With a display the desktop's clipboard is the screen's: the browser's, through the desktop page.
   const clipboard = createClipboard(state, headless ? null : browserClipboard(() => link.desk()));
@@ -95,10 +103,18 @@ export async function startDesktopHost(options: DesktopOptions): Promise<Desktop
     alive: (id) => registry.windows.has(id),
   });
   const page = browser.page;
+  grantMicrophone = (granted) => browser.microphone(granted);
+  await grantMicrophone(state.microphoneAccess === 'granted');
   const worlds = createInputWorlds({
     context: browser.context,
     frameOf: (id) => pageFrame(page, server, id),
     key: (_id, accelerator) => void shortcuts.fire(accelerator),
+    press(id, x, y) {
+      const win = registry.windows.get(id);
+      if (!win || win.isDestroyed()) return;
+      const content = win.getContentBounds();
+      ctx.presses.press({ x: content.x + x, y: content.y + y });
+    },
     stopping: () => stopped !== null,
   });
   input = worlds;
@@ -155,6 +171,8 @@ export async function startDesktopHost(options: DesktopOptions): Promise<Desktop
     clipboard,
     displayChanges,
     screenAccess,
+    microphoneAccess,
+    presses: ctx.presses,
     pickWindow: () => capture.pickWindow(),
     ...panels,
     ...services,

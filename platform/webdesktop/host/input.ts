@@ -14,7 +14,7 @@ export const GESTURE_MS = 1000;
 export const OPEN_INTERVAL_MS = 1000;
 const FRAME_WAIT_MS = 3000;
 
-type Report = ({ k: 'key'; repeat: boolean } & KeyLike) | { k: 'gesture' };
+type Report = ({ k: 'key'; repeat: boolean } & KeyLike) | { k: 'gesture'; x?: number; y?: number };
 
 // Escape does not count as a gesture, as in browsers.
 const SOURCE = `(() => {
@@ -24,7 +24,9 @@ const SOURCE = `(() => {
     const { code, ctrlKey, altKey, shiftKey, metaKey, repeat } = e;
     report({ k: 'key', code, ctrlKey, altKey, shiftKey, metaKey, repeat });
   }, true);
-  addEventListener('pointerdown', (e) => { if (e.isTrusted) report({ k: 'gesture' }); }, true);
+  addEventListener('pointerdown', (e) => {
+    if (e.isTrusted) report({ k: 'gesture', x: e.clientX, y: e.clientY });
+  }, true);
   navigation.addEventListener('navigate', (e) => {
     if (!/^https?:$/i.test(new URL(e.destination.url).protocol)) e.preventDefault();
   });
@@ -54,6 +56,8 @@ export function createInputWorlds(options: {
   frameOf(id: number): Frame | null;
   /** A real key press in window `id` (repeats excluded): its accelerator. */
   key(id: number, accelerator: string): void;
+  /** A real press in window `id`'s page, at a point of its page. */
+  press?(id: number, x: number, y: number): void;
   /** Whether the desktop is stopping: a window's world cut off by the stop is no failure. */
   stopping?: () => boolean;
 }): InputWorlds {
@@ -65,6 +69,8 @@ export function createInputWorlds(options: {
     const r = parse(payload);
     if (!r) return;
     if (r.k === 'gesture' || r.code !== 'Escape') gestures.set(id, Date.now());
+    if (r.k === 'gesture' && typeof r.x === 'number' && typeof r.y === 'number')
+      options.press?.(id, r.x, r.y);
     if (r.k !== 'key' || r.repeat) return;
     const chord = eventAccelerator(r);
     if (chord) options.key(id, chord);

@@ -27,6 +27,8 @@ export interface DesktopOptions {
   otherApps?: boolean;
   /** The app's screen-recording permission at start; default "granted". */
   screenAccess?: ScreenAccess;
+  /** The app's microphone permission at start; default "granted". */
+  microphoneAccess?: ScreenAccess;
   /** The paired Bluetooth devices the system profiler reports; default none. */
   bluetoothDevices?: { connected?: BluetoothDevice[]; notConnected?: BluetoothDevice[] };
 }

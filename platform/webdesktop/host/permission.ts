@@ -53,3 +53,49 @@ export function createScreenAccess(options: {
     },
   };
 }
+
+/** The microphone prompt's buttons: index 0 allows, 1 refuses (also Escape). */
+export function microphonePrompt(appName: string): MessageBoxOptions {
+  return {
+    type: 'none',
+    message: `“${appName}” would like to access the microphone.`,
+    buttons: ['Allow', 'Don’t Allow'],
+    defaultId: 0,
+    cancelId: 1,
+  };
+}
+
+export interface MicrophoneAccessControl {
+  /** A new status, as the user sets it elsewhere. */
+  set(next: MediaAccessStatus): void;
+  /** The prompt while undecided (asks meanwhile wait for the same answer); true when granted. */
+  ask(): Promise<boolean>;
+}
+
+export function createMicrophoneAccess(options: {
+  state: { microphoneAccess: MediaAccessStatus };
+  appName: string;
+  ask: (o: MessageBoxOptions) => Promise<{ response: number }>;
+  /** The web view's own permission follows the system's: its pages may open the microphone only when granted. */
+  changed: (status: MediaAccessStatus) => Promise<void>;
+}): MicrophoneAccessControl {
+  const { state } = options;
+  let asking: Promise<void> | null = null;
+  const set = async (next: MediaAccessStatus) => {
+    state.microphoneAccess = next;
+    await options.changed(next).catch(() => {});
+  };
+  return {
+    set: (next) => void set(next),
+    async ask() {
+      if (state.microphoneAccess === 'not-determined') {
+        asking ??= options
+          .ask(microphonePrompt(options.appName))
+          .then(({ response }) => set(response === 0 ? 'granted' : 'denied'))
+          .finally(() => (asking = null));
+        await asking;
+      }
+      return state.microphoneAccess === 'granted';
+    },
+  };
+}

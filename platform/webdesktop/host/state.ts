@@ -37,6 +37,7 @@ export interface DesktopState {
   tray: TrayRecord | null;
   allClosed: (() => void)[];
   screenAccess: MediaAccessStatus;
+  microphoneAccess: MediaAccessStatus;
   /** Every sound the audio player's stand-in asked for, oldest first. */
   plays: PlayRecord[];
   /** Why the single-instance lock was not taken, when it was asked for and refused. */
@@ -63,6 +64,7 @@ export function createState(options: DesktopOptions, appName: string, cursor: Po
     tray: null,
     allClosed: [],
     screenAccess: options.screenAccess ?? 'granted',
+    microphoneAccess: options.microphoneAccess ?? 'granted',
     plays: [],
     lockRefusal: null,
     reopened: 0,

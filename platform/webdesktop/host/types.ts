@@ -7,7 +7,8 @@ import type { DesktopClipboard } from './clipboard.ts';
 import type { DialogList } from './dialogs.ts';
 import type { DisplayControl } from './display-changes.ts';
 import type { Panels } from './panels.ts';
-import type { ScreenAccessControl } from './permission.ts';
+import type { MicrophoneAccessControl, ScreenAccessControl } from './permission.ts';
+import type { Presses } from './presses.ts';
 import type { WindowInfo } from './scene.ts';
 import type { HostServer } from './server.ts';
 import type { ShortcutTable } from './shortcuts.ts';
@@ -46,6 +47,10 @@ export interface DesktopHost extends Panels {
   displayChanges: DisplayControl;
   /** The app's screen-recording permission: the prompt of the first listing, the switch. */
   screenAccess: ScreenAccessControl;
+  /** The app's microphone permission: the prompt of the first use. */
+  microphoneAccess: MicrophoneAccessControl;
+  /** Mouse presses anywhere on the desktop, as the user makes them. */
+  presses: Presses;
   /** The user picks an ordinary window with the pointer: its PNG (the whole window), or null on Escape. */
   pickWindow(): Promise<Uint8Array | null>;
   /** Plays a sound file (below the app's assets or the temp folder) in the desktop page. */

@@ -22,7 +22,13 @@ export const bar = {
   inTime: byId('vb-in-time', HTMLElement),
   outTime: byId('vb-out-time', HTMLElement),
   dur: byId('vb-dur', HTMLElement),
+  mute: byId('vb-mute', HTMLButtonElement),
 };
+
+/** The mute button pressed while the sound is off. */
+export function showMuteState(): void {
+  bar.mute.setAttribute('aria-pressed', String(els.video.muted));
+}
 
 export function showPlayState(): void {
   bar.play.textContent = els.video.paused ? '▶' : '⏸';

@@ -5,6 +5,7 @@ import {
   BlobSource,
   Input,
   VideoSampleSink,
+  type InputAudioTrack,
   type InputVideoTrack,
   type VideoSample,
 } from 'mediabunny';
@@ -16,6 +17,8 @@ import type { ExportPass, FrameRun } from './loop.ts';
 export interface Recording {
   input: Input;
   track: InputVideoTrack;
+  /** The sound, where there is some and the web view decodes it. */
+  audio: InputAudioTrack | null;
 }
 
 /** The recording's video track where the web view can decode it, else null (playback then). */
@@ -29,12 +32,21 @@ export async function openRecording(): Promise<Recording | null> {
     const blob = await (await fetch(src)).blob();
     input = new Input({ source: new BlobSource(blob), formats: ALL_FORMATS });
     const track = await input.getPrimaryVideoTrack();
-    if (track && (await track.canDecode())) return { input, track };
+    if (track && (await track.canDecode())) return { input, track, audio: await decodableSound(input) };
   } catch {
     // Unreadable here: the element may still play it.
   }
   input?.dispose();
   return null;
+}
+
+async function decodableSound(input: Input): Promise<InputAudioTrack | null> {
+  try {
+    const audio = await input.getPrimaryAudioTrack();
+    return audio && (await audio.canDecode()) ? audio : null;
+  } catch {
+    return null;
+  }
 }
 
 /**

@@ -13,6 +13,7 @@ import { exportCancelled } from './export-overlay.ts';
 import type { ExportPass, FrameRun } from './loop.ts';
 import { playFrames } from './playback.ts';
 import { openFrameSink } from './session.ts';
+import { planSound } from './sound.ts';
 
 /** One support query; a query that throws means no. */
 export async function codecSupported(codec: string, w: number, h: number): Promise<boolean> {
@@ -41,10 +42,18 @@ export interface EncodeSpec extends CodecCandidate {
  * takes over where it cannot, or at the frame after the one where it failed.
  */
 export async function encodeCanvas(spec: EncodeSpec, pass: ExportPass): Promise<ExportResult | null> {
-  const sink = await openFrameSink(spec, pass.canvas);
+  const count = exportFrameCount(pass.start, pass.end);
+  // The sound lasts exactly as long as the frames.
+  const sound = await planSound(
+    pass.recording?.audio ?? null,
+    spec.format,
+    pass.start,
+    pass.start + count / EXPORT_FPS,
+  );
+  const sink = await openFrameSink(spec, pass.canvas, sound);
   const run: FrameRun = {
     next: 0,
-    count: exportFrameCount(pass.start, pass.end),
+    count,
     lost: 0,
     picture: null,
     // A broken encoder stops the pass that feeds it.

@@ -54,6 +54,9 @@ export async function exportVideoBaked(): Promise<ExportResult | null> {
     span,
     recording,
   };
+  // Playback, where the export falls back to it, is never heard.
+  const muted = video.muted;
+  video.muted = true;
   try {
     if (format === 'mp4') {
       const mp4 = await encodeMp4Hevc(pass);
@@ -66,6 +69,7 @@ export async function exportVideoBaked(): Promise<ExportResult | null> {
   } finally {
     recording?.input.dispose();
     hideExportOverlay();
+    video.muted = muted;
     video.playbackRate = 1;
     video.currentTime = start;
   }

@@ -41,7 +41,8 @@ export function startVideoMode(): void {
   useVideoSurface();
   const video = els.video;
   video.hidden = false;
-  video.muted = true;
+  // The recording's sound plays with it; the transport's button mutes it.
+  video.muted = false;
   video.preload = 'auto';
   bar.root.hidden = false;
   // New objects start at the play head; picking any tool stops playback there first.

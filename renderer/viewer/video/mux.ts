@@ -7,6 +7,7 @@ import {
   Mp4OutputFormat,
   Output,
   WebMOutputFormat,
+  type AudioSource,
   type EncodedPacket,
 } from 'mediabunny';
 import type { ExportExtension, TrackCodec } from './encoding.ts';
@@ -51,12 +52,20 @@ export interface ExportMuxer {
 const containerFor = (format: ExportExtension) =>
   format === 'mp4' ? new Mp4OutputFormat({ fastStart: 'in-memory' }) : new WebMOutputFormat();
 
-/** A started file of one video track; creating it is not guarded, a fault there fails the save. */
-export async function openMuxer(format: ExportExtension, track: TrackCodec): Promise<ExportMuxer> {
+/**
+ * A started file of one video track, and a sound track fed by its own source when given; creating
+ * it is not guarded, a fault there fails the save.
+ */
+export async function openMuxer(
+  format: ExportExtension,
+  track: TrackCodec,
+  sound: AudioSource | null = null,
+): Promise<ExportMuxer> {
   const target = new BufferTarget();
   const output = new Output({ format: containerFor(format), target });
   const source = new EncodedVideoPacketSource(track);
   output.addVideoTrack(source);
+  if (sound) output.addAudioTrack(sound);
   await output.start();
 
   let failed = false;

@@ -4,6 +4,7 @@ import { EncodedPacket } from 'mediabunny';
 import { EXPORT_FPS, FRAME_DURATION_US, isKeyFrame, outputTimestamp } from './encoding.ts';
 import type { EncodeSpec } from './encode.ts';
 import { openMuxer } from './mux.ts';
+import { feedSound, soundSource, type SoundPlan } from './sound.ts';
 
 /** Frames waiting in the encoder before painting waits for it: enough to keep its threads busy. */
 const MAX_QUEUED_FRAMES = 8;
@@ -18,10 +19,23 @@ export interface FrameSink {
 }
 
 /** A started encoder into a started file; creating and configuring are not guarded (the save's fault). */
-export async function openFrameSink(spec: EncodeSpec, canvas: HTMLCanvasElement): Promise<FrameSink> {
-  const mux = await openMuxer(spec.format, spec.track);
+export async function openFrameSink(
+  spec: EncodeSpec,
+  canvas: HTMLCanvasElement,
+  sound: SoundPlan | null = null,
+): Promise<FrameSink> {
+  const soundIn = sound ? soundSource(sound) : null;
+  const mux = await openMuxer(spec.format, spec.track, soundIn);
   let encoderFailed = false;
+  let discarded = false;
   const failed = () => encoderFailed || mux.failed();
+  // The sound goes in beside the frames, at its own pace; a fault there leaves the picture whole.
+  const soundDone =
+    sound && soundIn
+      ? feedSound(sound, soundIn, () => discarded || failed()).catch((e: unknown) =>
+          console.warn('書き出し: 音声の一部を入れられませんでした:', e),
+        )
+      : Promise.resolve();
   const encoder = new VideoEncoder({
     output: (chunk, meta) => {
       try {
@@ -42,6 +56,7 @@ export async function openFrameSink(spec: EncodeSpec, canvas: HTMLCanvasElement)
     framerate: EXPORT_FPS,
   });
   const discard = () => {
+    discarded = true;
     try {
       if (encoder.state !== 'closed') encoder.close();
     } catch {
@@ -75,6 +90,7 @@ export async function openFrameSink(spec: EncodeSpec, canvas: HTMLCanvasElement)
     async finish() {
       try {
         await encoder.flush();
+        await soundDone;
         const bytes = failed() ? null : await mux.finish();
         encoder.close();
         return failed() ? null : bytes;

@@ -5,7 +5,15 @@ import { applyTimedVisibility } from '../editor/timing.ts';
 import { els } from '../frame/dom.ts';
 import { showToast } from '../frame/toast.ts';
 import { mosaics, styleMosaic } from '../kinds/mosaic.ts';
-import { bar, showCurrentTime, showHead, showPlayed, showPlayState, showSliderAt } from './bar.ts';
+import {
+  bar,
+  showCurrentTime,
+  showHead,
+  showMuteState,
+  showPlayed,
+  showPlayState,
+  showSliderAt,
+} from './bar.ts';
 import { keptEnd, seekDrag, trim } from './state.ts';
 
 /** Seconds of play head per wheel unit. */
@@ -93,6 +101,9 @@ export const scrubsWheel = (e: WheelEvent) =>
 export function startTransport(): void {
   const v = video();
   bar.play.addEventListener('click', togglePlay);
+  bar.mute.addEventListener('click', () => (v.muted = !v.muted));
+  v.addEventListener('volumechange', showMuteState);
+  showMuteState();
   for (const type of ['play', 'pause', 'ended']) v.addEventListener(type, showPlayState);
   v.addEventListener('play', followFrames);
   v.addEventListener('timeupdate', followPlayback);
