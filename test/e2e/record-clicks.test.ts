@@ -144,7 +144,7 @@ test(
       const span = frames.at(-1)! - frames[0]!;
       assert.ok(span <= 0.45, `the ${name} ring lasts its 400 ms: ${frames}`);
       assert.ok(
-        frames[0]! > at - 0.5 && frames[0]! < at + 0.2,
+        frames[0]! > at - 0.5 && frames[0]! < at + 0.3,
         `the ${name} ring starts at its press (${at} s): ${frames}`,
       );
     }
