@@ -23,7 +23,8 @@ const files = all.filter((f) => (only === 'unit' ? !isE2e(f) : only === 'e2e' ? 
 
 // Screen-stream recordings, real-time video exports and the whole snap flows (countdowns, settle
 // waits) are timing-bound: they run after the rest, one at a time, on a quiet machine.
-const alone = (f) => /stream|snap-flows|record-flow|record-clicks|record-sound|overlay-record|video-export/.test(f);
+const alone = (f) =>
+  /stream|snap-flows|record-flow|record-clicks|record-sound|overlay-record|video-export/.test(f);
 const passes = [
   { files: files.filter((f) => !alone(f)), concurrency: 4 },
   { files: files.filter(alone), concurrency: 1 },
