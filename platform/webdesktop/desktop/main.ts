@@ -7,6 +7,7 @@ import type {
   DesktopSetup,
   FolderPickRequest,
   FrameState,
+  MenuItemState,
   MessageBoxRequest,
   TrayState,
 } from '../protocol.ts';
@@ -17,7 +18,7 @@ import { createDialogs } from './dialogs.ts';
 import { el, makeDesk, nextFrames, place, type Desk } from './dom.ts';
 import { createDock } from './dock.ts';
 import { createFrames, type Win } from './frames.ts';
-import { createMenuBar } from './menubar.ts';
+import { createMenuBar, createPopupMenu } from './menubar.ts';
 import { pickWindow, type PickTarget } from './pick.ts';
 import { setScreenAccess } from './settings.ts';
 import { installScreenStreamHost } from './screen-stream.ts';
@@ -70,6 +71,7 @@ function start(root: HTMLElement, token: string) {
     deliver: ({ id, channel, args }: { id: number; channel: string; args: unknown[] }) =>
       parts && toPage(parts.frames.byId(id), { k: 'notice', channel, args }),
     tray: (state: TrayState | null) => parts?.menuBar.setTray(state),
+    popupMenu: ({ menu, at }: { menu: MenuItemState[]; at: Point }) => parts?.popup.show(menu, at),
     shortcuts(list: string[]) {
       shortcuts = new Set(list);
       for (const w of parts?.frames.wins.values() ?? []) toPage(w, { k: 'state', shortcuts: list });
@@ -175,6 +177,7 @@ function start(root: HTMLElement, token: string) {
     drawDisplays(desk);
     const frames = createFrames(desk);
     const menuBar = createMenuBar(desk);
+    const popup = createPopupMenu(desk);
     const dialogs = createDialogs(desk);
     const banners = createBanners(desk);
     const dock = createDock(desk, setup.dockHidden);
@@ -189,7 +192,7 @@ function start(root: HTMLElement, token: string) {
       scale: () => setup.displays[0]?.scaleFactor ?? devicePixelRatio,
       relay: createTabRelay(window, setup.extensionId),
     });
-    return { desk, frames, menuBar, dialogs, banners, dock, streams };
+    return { desk, frames, menuBar, popup, dialogs, banners, dock, streams };
   }
 
   let pointerQueued: Point | null = null;
@@ -250,6 +253,7 @@ function start(root: HTMLElement, token: string) {
       case 'down':
         pressedIn = w;
         p.menuBar.close();
+        p.popup.close();
         return peer.notify('activate', { key: w.state.key });
       case 'invoke':
         return invoke(w, msg.id, { channel: msg.channel, args: msg.args, uploads: msg.uploads });
@@ -302,6 +306,11 @@ function start(root: HTMLElement, token: string) {
         return;
       }
       if (e.key === 'Escape' && parts?.menuBar.isOpen()) parts.menuBar.close();
+      if (e.key === 'Escape' && parts?.popup.isOpen()) {
+        e.preventDefault();
+        e.stopPropagation();
+        parts.popup.close();
+      }
     },
     true,
   );
@@ -309,6 +318,7 @@ function start(root: HTMLElement, token: string) {
   window.addEventListener('mousedown', (e) => {
     if (!parts) return;
     parts.menuBar.close();
+    parts.popup.close();
     const target = e.target instanceof Element ? e.target : null;
     if (!target?.closest('.window, .dialog, .menubar, .menu, .banner, .dock'))
       peer.notify('activate', { key: null });
