@@ -174,6 +174,8 @@ const KEYS = [
   'viewer.zoomOut',
   'viewer.playPause',
   'viewer.appleWatch',
+  'viewer.pin',
+  'viewer.pinTip',
   'viewer.infoPanel.title',
   'viewer.infoPanel.date',
   'viewer.infoPanel.monitor',
@@ -216,6 +218,7 @@ const KEYS = [
   'viewer.toast.mp4Fallback',
   'viewer.toast.exportLost',
   'viewer.toast.frameFailed',
+  'viewer.toast.pinFailed',
   'appMenu.about',
   'appMenu.hide',
   'appMenu.hideOthers',
@@ -259,6 +262,16 @@ const KEYS = [
   'recordbar.title',
   'recordbar.clock',
   'recordbar.stop',
+  'pin.zoom',
+  'pin.menu.copy',
+  'pin.menu.save',
+  'pin.menu.opacity',
+  'pin.menu.percent',
+  'pin.menu.close',
+  'pin.toast.copied',
+  'pin.toast.copyFailed',
+  'pin.toast.saved',
+  'pin.toast.saveFailed',
   'burst.title',
   'burst.count',
   'burst.interval',
@@ -333,7 +346,7 @@ const GROUP_SIZES: Record<string, number> = {
   about: 13,
   tray: 12,
   editor: 77,
-  viewer: 69,
+  viewer: 72,
   appMenu: 16,
   notice: 4,
   recordbar: 3,
@@ -342,6 +355,7 @@ const GROUP_SIZES: Record<string, number> = {
   permission: 10,
   settingsWindow: 2,
   scroll: 1,
+  pin: 10,
 };
 
 const LANGUAGES = [
@@ -382,8 +396,8 @@ const loaded = LANGUAGES.map(({ code, url }) => {
   return { code, raw, parsed, leaves: flatten(parsed) };
 });
 
-test('the key list holds 316 distinct keys in the 18 groups', () => {
-  assert.equal(new Set(KEYS).size, 316);
+test('the key list holds 329 distinct keys in the 19 groups', () => {
+  assert.equal(new Set(KEYS).size, 329);
   assert.deepEqual(groupSizes(KEYS), GROUP_SIZES);
 });
 
@@ -416,6 +430,9 @@ const REQUIRED_PLACEHOLDERS: Record<string, string[]> = {
   'viewer.infoPanel.monitorSubN': ['n'],
   'viewer.infoPanel.colorType': ['n'],
   'viewer.infoPanel.colorDepth': ['depth', 'model'],
+  'pin.zoom': ['n'],
+  'pin.menu.percent': ['n'],
+  'pin.toast.saved': ['name'],
   'burst.seconds': ['n'],
   'burst.legendBadge': ['badge'],
   'burst.left': ['n'],

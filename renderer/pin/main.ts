@@ -1,0 +1,128 @@
+// A pin's page: the picture, and what the user does to it. Dragging, the wheel and the context
+// menu are the core's to carry out (it owns the window); copy, save and close are asked of it.
+import type { PageI18n, PageOps } from '../../shared/page-api.ts';
+
+type PinApi = PageOps<'pin'> & PageI18n;
+
+const api = (window as unknown as { pinApi: PinApi }).pinApi;
+const picture = document.querySelector<HTMLImageElement>('[data-pin-picture]')!;
+const badge = document.querySelector<HTMLElement>('[data-pin-badge]')!;
+const BADGE_MS = 900;
+/** A wheel delta in lines or pages, in pixels as a mouse notch gives them. */
+const DELTA_UNIT = [1, 33, 400] as const;
+/** From this zoom on, pixels are drawn as squares. */
+const SHARP_ZOOM = 200;
+
+let badgeTimer: ReturnType<typeof setTimeout> | undefined;
+function showBadge(text: string): void {
+  badge.textContent = text;
+  badge.classList.add('show');
+  clearTimeout(badgeTimer);
+  badgeTimer = setTimeout(() => badge.classList.remove('show'), BADGE_MS);
+}
+
+const nextFrame = () => new Promise((r) => requestAnimationFrame(r));
+
+api.onPicture(async (png) => {
+  // A window made ready earlier reads the texts of the language in use now.
+  api.refreshI18n();
+  document.documentElement.lang = api.language;
+  const url = URL.createObjectURL(new Blob([png as Uint8Array<ArrayBuffer>], { type: 'image/png' }));
+  picture.src = url;
+  try {
+    await picture.decode();
+    if (picture.naturalWidth === 0 || picture.naturalHeight === 0) throw new Error('empty picture');
+    picture.hidden = false;
+    await nextFrame();
+    await nextFrame();
+    api.drawn(true);
+  } catch {
+    URL.revokeObjectURL(url);
+    api.drawn(false);
+  }
+});
+
+api.onZoom((percent) => {
+  document.documentElement.classList.toggle('sharp', percent >= SHARP_ZOOM);
+  showBadge(api.t('pin.zoom', { n: percent }));
+});
+api.onOpacity((percent) => (picture.style.opacity = String(percent / 100)));
+
+async function copy(): Promise<void> {
+  const ok = await api.copy().catch(() => false);
+  showBadge(api.t(ok ? 'pin.toast.copied' : 'pin.toast.copyFailed'));
+}
+
+async function save(): Promise<void> {
+  const name = await api.save().catch(() => null);
+  showBadge(name ? api.t('pin.toast.saved', { name }) : api.t('pin.toast.saveFailed'));
+}
+
+const close = () => api.close();
+
+const COMMANDS = { copy, save, close } as const;
+api.onCommand((name) => void COMMANDS[name]());
+
+/** The keys of a pin: ⌘C copies, ⌘S saves, Escape and ⌘W close. */
+const KEYS: readonly { key: string; command: keyof typeof COMMANDS; chord: boolean }[] = [
+  { key: 'c', command: 'copy', chord: true },
+  { key: 's', command: 'save', chord: true },
+  { key: 'w', command: 'close', chord: true },
+  { key: 'escape', command: 'close', chord: false },
+];
+
+window.addEventListener('keydown', (e) => {
+  const chord = e.metaKey || e.ctrlKey;
+  const hit = KEYS.find((k) => k.key === e.key.toLowerCase() && k.chord === chord && !e.altKey && !e.shiftKey);
+  if (!hit) return;
+  e.preventDefault();
+  if (!e.repeat) void COMMANDS[hit.command]();
+});
+
+// A drag moves the window: the pointer's offset on the screen from where the press began.
+let press: { x: number; y: number; id: number } | null = null;
+let queued: { dx: number; dy: number } | null = null;
+window.addEventListener('pointerdown', (e) => {
+  if (e.button !== 0) return;
+  press = { x: e.screenX, y: e.screenY, id: e.pointerId };
+  document.documentElement.setPointerCapture(e.pointerId);
+  document.documentElement.classList.add('dragging');
+  api.drag('start', 0, 0);
+});
+window.addEventListener('pointermove', (e) => {
+  if (!press || e.pointerId !== press.id) return;
+  if (queued === null) {
+    requestAnimationFrame(() => {
+      if (queued && press) api.drag('move', queued.dx, queued.dy);
+      queued = null;
+    });
+  }
+  queued = { dx: e.screenX - press.x, dy: e.screenY - press.y };
+});
+const endDrag = (e: PointerEvent) => {
+  if (!press || e.pointerId !== press.id) return;
+  api.drag('move', e.screenX - press.x, e.screenY - press.y);
+  press = null;
+  queued = null;
+  document.documentElement.classList.remove('dragging');
+};
+window.addEventListener('pointerup', endDrag);
+window.addEventListener('pointercancel', endDrag);
+
+window.addEventListener('dblclick', (e) => {
+  if (e.button === 0) close();
+});
+
+window.addEventListener(
+  'wheel',
+  (e) => {
+    e.preventDefault();
+    api.wheel(e.deltaY * DELTA_UNIT[e.deltaMode as 0 | 1 | 2], e.clientX, e.clientY);
+  },
+  { passive: false },
+);
+
+window.addEventListener('contextmenu', (e) => {
+  e.preventDefault();
+  api.menu(e.clientX, e.clientY);
+});
