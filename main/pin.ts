@@ -9,7 +9,7 @@ import { helperWindow } from './helper-window.ts';
 import { tr } from './i18n.ts';
 import { OUTPUT_HEADLINES } from './in-flight.ts';
 import { showErrorBox, warn } from './log.ts';
-import { pictureSize } from './picture.ts';
+import { isDecodablePng, pictureSize } from './picture.ts';
 import { pinPlace, wheelZoom, zoomAround } from './pin-place.ts';
 import { shell } from './platform.ts';
 import { dropPool, newPool, prepare, refillLater, take } from './prepared.ts';
@@ -105,6 +105,8 @@ export async function openPin(
   const scale = display.scaleFactor || 1;
   const size = { width: px.width / scale, height: px.height / scale };
   const place = pinPlace(size, region, display);
+  // Checked whole beside the page's drawing: a web view draws a cut-off PNG as far as it goes.
+  const whole = isDecodablePng(png).catch(() => false);
   const win = await pinWindow(place.bounds);
   const pin: Pin = {
     png,
@@ -134,7 +136,7 @@ export async function openPin(
     sendTo(win, 'pinPicture', png);
     if (place.zoom !== 100) sendTo(win, 'pinZoomed', place.zoom);
   });
-  if (!ok || win.isDestroyed()) {
+  if (!ok || !(await whole) || win.isDestroyed()) {
     closePin(win);
     return false;
   }

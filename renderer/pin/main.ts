@@ -73,24 +73,26 @@ const KEYS: readonly { key: string; command: keyof typeof COMMANDS; chord: boole
 
 window.addEventListener('keydown', (e) => {
   const chord = e.metaKey || e.ctrlKey;
-  const hit = KEYS.find((k) => k.key === e.key.toLowerCase() && k.chord === chord && !e.altKey && !e.shiftKey);
+  const hit = KEYS.find(
+    (k) => k.key === e.key.toLowerCase() && k.chord === chord && !e.altKey && !e.shiftKey,
+  );
   if (!hit) return;
   e.preventDefault();
   if (!e.repeat) void COMMANDS[hit.command]();
 });
 
 // A drag moves the window: the pointer's offset on the screen from where the press began.
-let press: { x: number; y: number; id: number } | null = null;
+let press: { x: number; y: number } | null = null;
 let queued: { dx: number; dy: number } | null = null;
-window.addEventListener('pointerdown', (e) => {
+window.addEventListener('mousedown', (e) => {
   if (e.button !== 0) return;
-  press = { x: e.screenX, y: e.screenY, id: e.pointerId };
-  document.documentElement.setPointerCapture(e.pointerId);
+  press = { x: e.screenX, y: e.screenY };
   document.documentElement.classList.add('dragging');
   api.drag('start', 0, 0);
 });
-window.addEventListener('pointermove', (e) => {
-  if (!press || e.pointerId !== press.id) return;
+window.addEventListener('mousemove', (e) => {
+  if (!press) return;
+  if ((e.buttons & 1) === 0) return endDrag(e);
   if (queued === null) {
     requestAnimationFrame(() => {
       if (queued && press) api.drag('move', queued.dx, queued.dy);
@@ -99,15 +101,16 @@ window.addEventListener('pointermove', (e) => {
   }
   queued = { dx: e.screenX - press.x, dy: e.screenY - press.y };
 });
-const endDrag = (e: PointerEvent) => {
-  if (!press || e.pointerId !== press.id) return;
+function endDrag(e: MouseEvent): void {
+  if (!press) return;
   api.drag('move', e.screenX - press.x, e.screenY - press.y);
   press = null;
   queued = null;
   document.documentElement.classList.remove('dragging');
-};
-window.addEventListener('pointerup', endDrag);
-window.addEventListener('pointercancel', endDrag);
+}
+window.addEventListener('mouseup', (e) => {
+  if (e.button === 0) endDrag(e);
+});
 
 window.addEventListener('dblclick', (e) => {
   if (e.button === 0) close();

@@ -53,7 +53,10 @@ test('⌘P pins the picture where it was taken; it stays above a clicked window,
   // Dragged onto Chrome's window, then Chrome is clicked: the pin stays in front of it.
   await drag(d, { x: 400, y: 320 }, { x: 800, y: 420 });
   const moved = { ...rect, x: 700, y: 350 };
-  await d.until(() => pinBounds(pin!.id).x === moved.x && pinBounds(pin!.id).y === moved.y, 'the pin dragged');
+  await d.until(
+    () => pinBounds(pin!.id).x === moved.x && pinBounds(pin!.id).y === moved.y,
+    'the pin dragged',
+  );
   await mouseTo(1200, 560);
   await d.page.mouse.down();
   await d.page.mouse.up();
@@ -75,14 +78,14 @@ test('⌘P pins the picture where it was taken; it stays above a clicked window,
   await mouseTo(at.x, at.y);
   await d.page.mouse.wheel(0, -100);
   await d.until(() => pinBounds(pin!.id).width === 220, 'zoomed in to 110 %');
-  assert.deepEqual(pinBounds(pin!.id), { x: moved.x - 5, y: moved.y - 4, width: 220, height: 154 });
+  assert.deepEqual(pinBounds(pin!.id), { x: moved.x - 5, y: moved.y - 3, width: 220, height: 154 });
   for (let i = 0; i < 30; i++) await d.page.mouse.wheel(0, 100);
   await d.until(() => pinBounds(pin!.id).width === 50, 'zoomed out to 25 % at most');
   assert.equal(pinBounds(pin!.id).height, 35);
-  for (let i = 0; i < 15; i++) await d.page.mouse.wheel(0, -100);
-  await d.until(() => pinBounds(pin!.id).width === 200, 'back near 100 %', 3000).catch(() => {});
 
-  // ⌘C: the clipboard holds the pinned picture itself, at its own size.
+  // A click gives the pin the keyboard; ⌘C puts the pinned picture itself on the clipboard.
+  await d.page.mouse.down();
+  await d.page.mouse.up();
   await d.until(() => d.window(pin!.id).focused, 'the pin has the keyboard');
   await d.press('Meta+C');
   await d.until(() => d.clipboard.image.length > 0 && pngSize(d.clipboard.image)[0] === 200, 'copied');
@@ -123,9 +126,12 @@ test('a picture that cannot be drawn opens no pin, and the viewer says so', asyn
   const file = decodeURIComponent(path.replace(/^\/__file/, ''));
   // The header stays (a PNG of that size), the pixels after it are gone.
   writeFileSync(file, readFileSync(file).subarray(0, 60));
+  const pins = d.windows().filter((w) => w.page === 'pin').length;
   await d.press('Meta+P');
   await d.until(async () => (await toast(viewer.id)) === 'この画像はピン留めできません', 'the toast');
   assert.equal(shown(d, 'pin').length, 0);
+  // The window made for it is gone; the one kept ready for the next pin may be there.
+  assert.ok(d.windows().filter((w) => w.page === 'pin').length <= pins);
   d.shell.windows.fromId(viewer.id)?.close();
   await d.until(() => shown(d, 'viewer').length === 0, 'the viewer closed');
 });

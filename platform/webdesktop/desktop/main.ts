@@ -31,7 +31,7 @@ type FromPage =
   | { k: 'send'; channel: string; args: unknown[]; uploads?: unknown }
   | { k: 'drag'; phase: 'start' | 'move' | 'end'; x: number; y: number }
   | { k: 'pointer'; x: number; y: number }
-  | { k: 'stray'; type: string; x: number; y: number }
+  | { k: 'stray'; type: string; x: number; y: number; sx?: number; sy?: number }
   | { k: 'open'; url: string };
 
 /** The displays as they are now: a display that stays keeps its element (and what is drawn on it). */
@@ -228,16 +228,19 @@ function start(root: HTMLElement, token: string) {
   window.addEventListener('mousedown', () => (pressedIn = null), true);
 
   /** Movement or the release of another window's press, handed to that window in its own points. */
-  const handOver = (w: Win, msg: { type: string; x: number; y: number }) => {
+  const handOver = (w: Win | null, msg: { type: string; x: number; y: number; sx?: number; sy?: number }) => {
     const to = pressedIn;
     if (msg.type === 'mouseup') pressedIn = null;
     if (!to?.iframe?.isConnected || to === w || !Number.isFinite(msg.x) || !Number.isFinite(msg.y)) return;
     if (msg.type !== 'mousemove' && msg.type !== 'mouseup') return;
-    const from = parts!.frames.contentOrigin(w);
+    // From another window's page in its points, or from the desktop page itself in page points.
+    const from = w ? parts!.frames.contentOrigin(w) : { x: 0, y: 0 };
     const own = parts!.frames.contentOrigin(to);
     const at = { x: from.x + msg.x, y: from.y + msg.y };
     if (msg.type === 'mousemove') pointer(at, to);
-    toPage(to, { k: 'mouse', type: msg.type, x: at.x - own.x, y: at.y - own.y });
+    // Screen positions are the same in every frame: the receiving page sees where the pointer is.
+    const screen = Number.isFinite(msg.sx) && Number.isFinite(msg.sy) ? { sx: msg.sx, sy: msg.sy } : {};
+    toPage(to, { k: 'mouse', type: msg.type, x: at.x - own.x, y: at.y - own.y, ...screen });
   };
 
   const fromPage = (w: Win, msg: FromPage) => {
@@ -315,6 +318,18 @@ function start(root: HTMLElement, token: string) {
     true,
   );
   window.addEventListener('mousemove', (e) => pointer({ x: e.clientX, y: e.clientY }, null), true);
+  // A press that began in a window goes on over the desktop itself: its movement and release are that window's.
+  for (const type of ['mousemove', 'mouseup'] as const) {
+    window.addEventListener(
+      type,
+      (e) => {
+        const held = type === 'mousemove' ? (e.buttons & 1) === 1 : e.button === 0;
+        if (pressedIn && held)
+          handOver(null, { type, x: e.clientX, y: e.clientY, sx: e.screenX, sy: e.screenY });
+      },
+      true,
+    );
+  }
   window.addEventListener('mousedown', (e) => {
     if (!parts) return;
     parts.menuBar.close();
