@@ -52,6 +52,8 @@ function pinOptions(bounds: Rect): Parameters<typeof helperWindow>[0] {
     focusable: true,
     acceptFirstMouse: true,
     enableLargerThanScreen: true,
+    // The window kept ready draws its picture while still hidden.
+    backgroundThrottling: false,
   };
 }
 

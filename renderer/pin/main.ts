@@ -21,8 +21,6 @@ function showBadge(text: string): void {
   badgeTimer = setTimeout(() => badge.classList.remove('show'), BADGE_MS);
 }
 
-const nextFrame = () => new Promise((r) => requestAnimationFrame(r));
-
 api.onPicture(async (png) => {
   // A window made ready earlier reads the texts of the language in use now.
   api.refreshI18n();
@@ -32,9 +30,8 @@ api.onPicture(async (png) => {
   try {
     await picture.decode();
     if (picture.naturalWidth === 0 || picture.naturalHeight === 0) throw new Error('empty picture');
+    // Decoded is enough: a hidden window's animation frames may wait, and the window shows it at once.
     picture.hidden = false;
-    await nextFrame();
-    await nextFrame();
     api.drawn(true);
   } catch {
     URL.revokeObjectURL(url);
