@@ -36,8 +36,9 @@ export function pinPlace(size: Size, region: Rect | null, display: Display): { b
   const s = pinSize(size, zoom);
   return {
     bounds: {
-      x: roundHalfUp(area.x + (area.width - s.width) / 2),
-      y: roundHalfUp(area.y + (area.height - s.height) / 2),
+      // Still too large at the least zoom: its top left stays in view.
+      x: Math.max(area.x, roundHalfUp(area.x + (area.width - s.width) / 2)),
+      y: Math.max(area.y, roundHalfUp(area.y + (area.height - s.height) / 2)),
       ...s,
     },
     zoom,
