@@ -5,6 +5,7 @@
 import type { AppMenu, AppMenuItem, EditAction, ShellWindow } from '../platform/shell.ts';
 import { i18nResolve, type Dict } from '../shared/ipc.ts';
 import { loadDict } from './i18n.ts';
+import { isPin, pinMenuItem } from './pin.ts';
 import { shell } from './platform.ts';
 import { sendTo } from './send.ts';
 import { APP_NAME } from './tray.ts';
@@ -35,6 +36,7 @@ export const ROUTED: Readonly<Record<'edit' | 'window', readonly (Routed | null)
 export function runMenuItem(item: Routed, focused: ShellWindow | null): void {
   if (!focused || focused.isDestroyed()) return;
   if (viewerWindows.has(focused)) return sendTo(focused, 'menuCommand', item.name);
+  if (isPin(focused)) return pinMenuItem(focused, item.name);
   menuAction(focused, item.name);
 }
 

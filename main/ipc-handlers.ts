@@ -3,6 +3,7 @@
 import type { Handlers } from './handlers/types.ts';
 import { CAPTURE_HANDLERS } from './handlers/capture.ts';
 import { PANEL_HANDLERS } from './handlers/panel.ts';
+import { PIN_HANDLERS } from './handlers/pin.ts';
 import { SETTINGS_HANDLERS } from './handlers/settings.ts';
 import { VIEWER_HANDLERS } from './handlers/viewer.ts';
 
@@ -14,4 +15,5 @@ export const HANDLERS: Handlers = {
   ...VIEWER_HANDLERS,
   ...PANEL_HANDLERS,
   ...SETTINGS_HANDLERS,
+  ...PIN_HANDLERS,
 };

@@ -12,6 +12,7 @@ import { warmOverlays } from './overlays.ts';
 import { letViewersClose } from './viewer-close.ts';
 import { flushViewers, warmViewerWindow } from './viewer-window.ts';
 import { warmScreenPermission } from './permissions.ts';
+import { closeAllPins, warmPinWindow } from './pin.ts';
 import { installPlatform, openOutside } from './platform.ts';
 import { applyLoginItem, applyTheme } from './settings.ts';
 import { applyShortcut, releaseAllShortcuts } from './shortcut.ts';
@@ -43,6 +44,7 @@ export async function startApp(desktop: Shell, programs: Tools): Promise<void> {
     if (holdQuitForOutputs(event, flushViewers)) return;
     letViewersClose();
     markStopping();
+    closeAllPins();
     // A running recording's journal stays behind and is saved at the next start.
     abandonRecordingAtQuit();
     // Quitting closes the viewers: their recordings' journals go with their captures.
@@ -65,6 +67,7 @@ export async function startApp(desktop: Shell, programs: Tools): Promise<void> {
   // The first snap of the run finds its overlays and its viewer already loaded.
   warmOverlays();
   warmViewerWindow();
+  warmPinWindow();
   followDisplays();
   // Recordings cut short by a crash or a quit are saved now that the settings are in.
   void recoverUnfinishedRecordings();

@@ -32,10 +32,15 @@ export async function captureFolder(settings: Settings): Promise<string> {
   return shell().app.getPath('desktop');
 }
 
-async function placeFor(path: string, ext: string): Promise<SavePlace> {
+function placeFor(path: string, ext: string): Promise<SavePlace> {
+  return placeOf(captureAppOf(path), captureTimeOf(path), ext);
+}
+
+/** The place of a file from a capture of `appName` taken at `taken`. */
+async function placeOf(appName: string, taken: Date, ext: string): Promise<SavePlace> {
   const settings = loadSettings();
-  const app = settings.includeAppName ? sanitizeAppName(captureAppOf(path)) : '';
-  const stamp = formatStamp(settings.datePattern, captureTimeOf(path));
+  const app = settings.includeAppName ? sanitizeAppName(appName) : '';
+  const stamp = formatStamp(settings.datePattern, taken);
   const base = buildBaseName(settings.filePrefix, app, stamp);
   const policy: DuplicatePolicy = settings.onDuplicate === 'overwrite' ? 'overwrite' : 'sequence';
   return { folder: await captureFolder(settings), base, policy, ext };
@@ -43,6 +48,11 @@ async function placeFor(path: string, ext: string): Promise<SavePlace> {
 
 export async function saveCaptureToFolder(path: string, bytes: Uint8Array | null = null): Promise<string> {
   return basename(await saveOutput(await placeFor(path, 'png'), path, bytes));
+}
+
+/** PNG bytes kept apart from their capture file (a pin's), named as that capture would be. */
+export async function savePngToFolder(bytes: Uint8Array, appName: string, taken: Date): Promise<string> {
+  return basename(await saveOutput(await placeOf(appName, taken, 'png'), '', bytes));
 }
 
 /** A recording copied unchanged, under its own extension. */

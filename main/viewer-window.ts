@@ -230,6 +230,13 @@ export function viewerCaptureOf(win: ShellWindow | null): string | null {
   return (win && captureOfViewer.get(win)) ?? null;
 }
 
+/** The rectangle in global points each viewer's capture was taken from, when it has one. */
+const regionOfViewer = new WeakMap<ShellWindow, Rect>();
+
+export function viewerRegionOf(win: ShellWindow | null): Rect | null {
+  return (win && regionOfViewer.get(win)) ?? null;
+}
+
 function attach(win: ShellWindow, path: string, minWidth: number): void {
   viewerWindows.add(win);
   captureOfViewer.set(win, path);
@@ -342,6 +349,7 @@ export async function createViewerWindow(
   refillLater(pool, warmViewerWindow, REFILL_DELAY_MS);
   if (prepared) {
     attach(prepared, path, size.minWidth);
+    if (region) regionOfViewer.set(prepared, { ...region });
     prepared.setBounds(bounds);
     awaitingPaint.set(prepared, {
       fallback: setTimeout(() => viewerPainted(prepared), PAINT_FALLBACK_MS),
@@ -352,6 +360,7 @@ export async function createViewerWindow(
   }
   const win = shell().windows.create(viewerOptions(bounds, size.minWidth, appearance() === 'dark'));
   attach(win, path, size.minWidth);
+  if (region) regionOfViewer.set(win, { ...region });
   win.on('ready-to-show', () => showViewer(win, show));
   await win.loadPage('viewer', query);
   return win;

@@ -162,6 +162,13 @@ export type MenuItem =
       click?: () => void;
     };
 
+/** Where a popped-up menu opens: at a point of a window's content (in points), else at the pointer. */
+export interface PopupPlace {
+  window: ShellWindow;
+  x?: number;
+  y?: number;
+}
+
 /** The focused page's own editing actions, as its text field does them. */
 export type EditAction = 'undo' | 'redo' | 'cut' | 'copy' | 'paste' | 'selectAll';
 /** The system's own actions of an application menu. */
@@ -312,6 +319,10 @@ export interface Shell {
   };
   tray: {
     create(image: ShellImage, tooltip: string): Tray;
+  };
+  menus: {
+    /** A context menu at `place`, as Electron's Menu.popup: it closes on a choice or a click elsewhere. */
+    popup(items: readonly MenuItem[], place: PopupPlace): void;
   };
   shortcuts: {
     /** False when the system refuses it; throws when the accelerator is malformed. */

@@ -15,7 +15,8 @@ export type PageName =
   | 'regionmark'
   | 'settings'
   | 'burst'
-  | 'traybadge';
+  | 'traybadge'
+  | 'pin';
 
 export interface PageSpec {
   /** Name of the object the bridge exposes on `window`, or null for pages without a bridge. */
@@ -68,6 +69,7 @@ export const PAGES: Readonly<Record<PageName, PageSpec>> = {
   settings: { bridge: 'settingsApi', localised: true, params: { version: '' } },
   burst: { bridge: 'burstApi', localised: true, params: { sound: '1' } },
   traybadge: { bridge: null, localised: false, params: {} },
+  pin: { bridge: 'pinApi', localised: true, params: {} },
 };
 
 export const PAGE_NAMES = Object.keys(PAGES) as PageName[];
@@ -574,6 +576,58 @@ export const CATALOGUE = {
     reply: S.boolean,
     neutral: false,
   }),
+
+  // Pins: a viewer's picture in a window of its own, above other apps' windows
+  pin: request({
+    label: 'pin request',
+    ops: { viewer: 'pin' },
+    args: [S.string, MAYBE_BYTES],
+    reply: S.boolean,
+    neutral: false,
+    capturePath: true,
+    maxBytes: IMAGE_MESSAGE_MAX_BYTES,
+  }),
+  // The pin's own copy of the picture (PNG bytes); the window's size is the picture's on screen.
+  pinPicture: push({ label: 'pin-picture notice', ops: { pin: 'onPicture' }, args: [S.bytes] }),
+  // The page has drawn the picture (true), or could not decode it (false).
+  pinDrawn: notice({ label: 'pin-drawn notice', ops: { pin: 'drawn' }, args: [S.boolean] }),
+  // A drag of the pin: the pointer's offset in points from where the press began.
+  pinDrag: notice({
+    label: 'pin-drag notice',
+    ops: { pin: 'drag' },
+    args: [S.literal('start', 'move'), S.number, S.number],
+  }),
+  // A wheel turn over the pin: its delta and the pointer's place in the window's points.
+  pinWheel: notice({
+    label: 'pin-wheel notice',
+    ops: { pin: 'wheel' },
+    args: [S.number, S.number, S.number],
+  }),
+  pinZoomed: push({ label: 'pin-zoomed notice', ops: { pin: 'onZoom' }, args: [S.number] }),
+  pinOpacity: push({ label: 'pin-opacity notice', ops: { pin: 'onOpacity' }, args: [S.number] }),
+  // The context menu at the pointer's place in the window's points.
+  pinMenu: notice({ label: 'pin-menu notice', ops: { pin: 'menu' }, args: [S.number, S.number] }),
+  // A menu item the page runs as its own command, so that it shows what happened.
+  pinCommand: push({
+    label: 'pin-command notice',
+    ops: { pin: 'onCommand' },
+    args: [S.literal('copy', 'save')],
+  }),
+  pinCopy: request({
+    label: 'pin-copy request',
+    ops: { pin: 'copy' },
+    args: [],
+    reply: S.boolean,
+    neutral: false,
+  }),
+  pinSave: request({
+    label: 'pin-save request',
+    ops: { pin: 'save' },
+    args: [],
+    reply: MAYBE_NAME,
+    neutral: null,
+  }),
+  pinClose: notice({ label: 'pin-close notice', ops: { pin: 'close' }, args: [] }),
 
   // Burst
   burstStart: notice({

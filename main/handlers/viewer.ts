@@ -200,7 +200,7 @@ const HANDLERS = {
 type AnyHandler = (sender: { win: ShellWindow | null }, path: unknown, ...rest: unknown[]) => unknown;
 
 /** Every message that names a capture must name the sending viewer's own; any other gets the neutral reply. */
-function tiedToSender<T extends Partial<Handlers>>(handlers: T): T {
+export function tiedToSender<T extends Partial<Handlers>>(handlers: T): T {
   const out = { ...handlers } as Record<string, AnyHandler>;
   for (const channel of CHANNELS) {
     const spec = CATALOGUE[channel];

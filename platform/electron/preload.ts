@@ -7,6 +7,7 @@ import { createBridge as burst } from '../../bridge/burst.ts';
 import { createBridge as colorpop } from '../../bridge/colorpop.ts';
 import { createBridge as editpanel } from '../../bridge/editpanel.ts';
 import { createBridge as overlay } from '../../bridge/overlay.ts';
+import { createBridge as pin } from '../../bridge/pin.ts';
 import { createBridge as recordbar } from '../../bridge/recordbar.ts';
 import { createBridge as settings } from '../../bridge/settings.ts';
 import type { Transport } from '../../bridge/transport.ts';
@@ -31,6 +32,7 @@ const BRIDGES: Record<Exclude<PageName, 'regionmark' | 'traybadge'>, CreateBridg
   recordbar,
   settings,
   burst,
+  pin,
 };
 
 const listeners = new Map<string, ((args: unknown[]) => void)[]>();

@@ -171,6 +171,15 @@ export function createElectronShell(options: ElectronShellOptions): Shell {
         return shellTray;
       },
     },
+    menus: {
+      popup(items, place) {
+        const menu = Menu.buildFromTemplate(menuTemplate(items, process.platform, nativeOf));
+        const window = browserOf(place.window);
+        if (!window || window.isDestroyed()) return;
+        const at = place.x === undefined || place.y === undefined ? {} : { x: place.x, y: place.y };
+        menu.popup({ window, ...at });
+      },
+    },
     shortcuts: {
       register(accelerator, callback) {
         // Malformed throws here, as the port says; a chord another app holds gives false.

@@ -66,6 +66,20 @@ export function defaultDisplay(): Display {
   };
 }
 
+/** Clicks the n-th item (1-based, separators not counted), then the n-th of its submenu along `path`. */
+function clickIn(menu: readonly MenuItem[], n: number, path: readonly number[]): void {
+  let items = menu;
+  let item: MenuItem | undefined;
+  for (const at of [n, ...path]) {
+    item = items.filter((i) => i.type !== 'separator')[at - 1];
+    if (!item || !('label' in item)) throw new Error(`no menu item ${[n, ...path].join('.')}`);
+    if (item.enabled === false) throw new Error(`menu item ${[n, ...path].join('.')} is disabled`);
+    items = item.submenu ?? [];
+  }
+  if (item && 'label' in item && item.submenu) throw new Error(`menu item ${n} opens a submenu`);
+  if (item && 'label' in item) item.click?.();
+}
+
 export function createFakeShell(options: FakeShellOptions) {
   const displays = options.displays ?? [defaultDisplay()];
   const displayListeners: { [E in keyof DisplayEvents]: DisplayEvents[E][] } = {
@@ -99,6 +113,8 @@ export function createFakeShell(options: FakeShellOptions) {
     systemDark: false,
     cursor: { x: 100, y: 100 } as Point,
     tray: null as FakeTray | null,
+    /** Context menus popped up, oldest first; a test chooses in the newest with choosePopupItem. */
+    popups: [] as { items: readonly MenuItem[]; window: number; x?: number; y?: number }[],
     appMenu: [] as AppMenu[],
     shortcuts: new Map<string, () => void>(),
     taken: new Set(options.takenAccelerators ?? []),
@@ -267,6 +283,10 @@ export function createFakeShell(options: FakeShellOptions) {
         return tray;
       },
     },
+    menus: {
+      popup: (items, place) =>
+        void state.popups.push({ items: [...items], window: place.window.id, x: place.x, y: place.y }),
+    },
     shortcuts: {
       register(accelerator, callback) {
         checkAccelerator(accelerator);
@@ -384,16 +404,13 @@ export function createFakeShell(options: FakeShellOptions) {
     },
     /** Clicks the n-th menu item (1-based, separators not counted), or the n-th of its submenu along `path`. */
     clickMenuItem(n: number, ...path: number[]): void {
-      let items: readonly MenuItem[] = state.tray?.menu ?? [];
-      let item: MenuItem | undefined;
-      for (const at of [n, ...path]) {
-        item = items.filter((i) => i.type !== 'separator')[at - 1];
-        if (!item || !('label' in item)) throw new Error(`no menu item ${[n, ...path].join('.')}`);
-        if (item.enabled === false) throw new Error(`menu item ${[n, ...path].join('.')} is disabled`);
-        items = item.submenu ?? [];
-      }
-      if (item && 'label' in item && item.submenu) throw new Error(`menu item ${n} opens a submenu`);
-      if (item && 'label' in item) item.click?.();
+      clickIn(state.tray?.menu ?? [], n, path);
+    },
+    /** Chooses an item of the newest popped-up menu, numbered as clickMenuItem numbers them; the menu goes. */
+    choosePopupItem(n: number, ...path: number[]): void {
+      const menu = state.popups.pop();
+      if (!menu) throw new Error('no menu popped up');
+      clickIn(menu.items, n, path);
     },
     /** A mouse button pressed at a point in global points, now. */
     mouseDown(x: number, y: number, time = Date.now()): void {

@@ -141,6 +141,9 @@ export function createWebDesktopShell(
         return tray;
       },
     },
+    menus: {
+      popup: (items, place) => host.popupMenu(items, place),
+    },
     shortcuts: {
       register: (accelerator, callback) => host.shortcuts.register(accelerator, callback),
       unregister: (accelerator) => host.shortcuts.unregister(accelerator),

@@ -1,7 +1,7 @@
 // Everything the user can invoke, once: the header's buttons and the keyboard map both read it.
 import { closeViewer } from './close.ts';
 import { toggleInfo } from './frame/info.ts';
-import { copyImageToClipboard, saveCurrent } from './output.ts';
+import { copyImageToClipboard, pinPicture, saveCurrent } from './output.ts';
 import { ZOOM_STEP, zoomBy } from './frame/zoom.ts';
 import { cancelFirst, hooks } from './hooks.ts';
 
@@ -55,6 +55,13 @@ export const COMMANDS: readonly Command[] = [
     run: copyImageToClipboard,
   },
   { name: 'ocr', label: 'viewer.ocr', keys: [], run: () => hooks.ocr() },
+  {
+    name: 'pin',
+    label: 'viewer.pin',
+    tooltip: 'viewer.pinTip',
+    keys: [{ key: 'p', meta: true, ctrl: false }],
+    run: pinPicture,
+  },
   {
     name: 'info',
     label: 'viewer.info',

@@ -4,6 +4,7 @@ import { annotationsHaveOutput, flattenLayer, objectLayers } from './editor/regi
 import { els } from './frame/dom.ts';
 import { isVideoMode, pixelRatio } from './frame/stage.ts';
 import { hooks } from './hooks.ts';
+import { encodeInWorker } from './png-encoder.ts';
 
 /** True when the shown picture differs from the capture file. */
 export const hasEdits = () => hooks.baseImageEdited() || annotationsHaveOutput();
@@ -23,7 +24,12 @@ export async function compositePng(): Promise<Uint8Array | null> {
   return encodePng(canvas);
 }
 
-export function encodePng(canvas: HTMLCanvasElement): Promise<Uint8Array | null> {
+export async function encodePng(canvas: HTMLCanvasElement): Promise<Uint8Array | null> {
+  const bytes = await encodeInWorker(canvas).catch(() => null);
+  return bytes ?? encodeOnPage(canvas);
+}
+
+function encodeOnPage(canvas: HTMLCanvasElement): Promise<Uint8Array | null> {
   return new Promise((resolve) => {
     canvas.toBlob((blob) => {
       if (!blob) return resolve(null);

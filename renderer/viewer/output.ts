@@ -47,3 +47,18 @@ async function copyPicture(): Promise<void> {
   if (ok) markLeft(print);
   showToast(api.t(ok ? 'viewer.toast.copied' : 'viewer.toast.copyFailed'));
 }
+
+/** The picture as it is now (a video's current frame with its marks) in a window of its own. */
+export function pinPicture(): Promise<void> {
+  return untilAnswered(pinNow());
+}
+
+async function pinNow(): Promise<void> {
+  const video = isVideoMode();
+  const edited = !video && hasEdits();
+  const sent = await holdClose(
+    snapshotPng().then((bytes) => (!bytes && (video || edited) ? null : { reply: api.pin(bytes) })),
+  );
+  const ok = sent ? await settle(sent.reply, false) : false;
+  if (!ok) showToast(api.t('viewer.toast.pinFailed'));
+}

@@ -47,6 +47,8 @@ shellContract('Electron', async () => {
       item.click(undefined, BrowserWindow.getFocusedWindow() ?? undefined);
     },
     answerBox: null,
+    // Only a person chooses in a native context menu.
+    choosePopupItem: null,
     displays: null,
     fromPage: (win, page, channel, args) => win.executeJavaScript(bridgeCall(page, channel, args)),
     inPage: (win, code) => win.executeJavaScript(code),

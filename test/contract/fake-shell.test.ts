@@ -16,6 +16,7 @@ shellContract('fake shell', async () => {
     },
     takenAccelerator: 'Control+Alt+F12',
     clickMenuItem: async (n) => fake.clickMenuItem(n),
+    choosePopupItem: async ([n, ...path]) => fake.choosePopupItem(n!, ...path),
     chooseAppMenuItem: async (label) => void fake.chooseAppMenuItem(label),
     // Enter is the fake's scripted answer; Escape is what it answers by itself.
     answerBox: async (key, show) => {

@@ -16,6 +16,8 @@ export interface ContractHarness {
   takenAccelerator: string | null;
   /** Clicks the n-th item of the menu-bar menu (1-based, separators not counted). */
   clickMenuItem(n: number): Promise<void>;
+  /** Chooses in the menu just popped up the item at `path` (1-based, separators not counted); null when only a person can. */
+  choosePopupItem: ((path: readonly number[]) => Promise<void>) | null;
   /** Chooses the application menu's item of this label, as its key equivalent does. */
   chooseAppMenuItem(label: string): Promise<void>;
   /** Shows a box with `show` and presses Enter or Escape on it; null when only a person can. */
@@ -292,6 +294,21 @@ export function shellContract(name: string, start: () => Promise<ContractHarness
       tray.destroy();
       assert.equal(tray.isDestroyed(), true);
       assert.doesNotThrow(() => tray.setTitle('gone'));
+    });
+
+    test('a popped-up menu over a window: a click on an item of its submenu runs that item', async (t) => {
+      if (!h.choosePopupItem) return t.skip('only a person can choose in it here');
+      const win = shell.windows.create({ width: 300, height: 200, frame: false });
+      const clicked: string[] = [];
+      const item = (label: string): MenuItem => ({ label, click: () => void clicked.push(label) });
+      shell.menus.popup(
+        [item('Copy'), { type: 'separator' }, { label: 'Opacity', submenu: [item('100%'), item('50%')] }],
+        { window: win, x: 20, y: 30 },
+      );
+      await h.choosePopupItem([2, 2]);
+      await h.until(() => clicked.length > 0, 'click');
+      assert.deepEqual(clicked, ['50%']);
+      win.destroy();
     });
 
     test("the application menu: an item gets the app's focused window; editing acts on the page's text", async (t) => {

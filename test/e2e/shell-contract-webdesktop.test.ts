@@ -18,6 +18,13 @@ shellContract('web desktop', async () => {
       await d.menu.open();
       await d.menu.item(n).click();
     },
+    async choosePopupItem(path) {
+      const menu = d.page.locator('[data-popup-menu]');
+      await menu.waitFor({ state: 'visible' });
+      for (let i = 1; i < path.length; i++)
+        await menu.locator(`[data-popup-item="${path.slice(0, i).join('.')}"]`).hover();
+      await menu.locator(`[data-popup-item="${path.join('.')}"]`).click();
+    },
     // The desktop draws no application menu: its item is chosen as its key equivalent would.
     async chooseAppMenuItem(label) {
       const item = d.host.state.appMenu

@@ -184,6 +184,8 @@ const KEYS = [
   'viewer.playPause',
   'viewer.mute',
   'viewer.appleWatch',
+  'viewer.pin',
+  'viewer.pinTip',
   'viewer.infoPanel.title',
   'viewer.infoPanel.date',
   'viewer.infoPanel.monitor',
@@ -228,6 +230,7 @@ const KEYS = [
   'viewer.toast.mp4Fallback',
   'viewer.toast.exportLost',
   'viewer.toast.frameFailed',
+  'viewer.toast.pinFailed',
   'appMenu.about',
   'appMenu.hide',
   'appMenu.hideOthers',
@@ -271,6 +274,16 @@ const KEYS = [
   'recordbar.title',
   'recordbar.clock',
   'recordbar.stop',
+  'pin.zoom',
+  'pin.menu.copy',
+  'pin.menu.save',
+  'pin.menu.opacity',
+  'pin.menu.percent',
+  'pin.menu.close',
+  'pin.toast.copied',
+  'pin.toast.copyFailed',
+  'pin.toast.saved',
+  'pin.toast.saveFailed',
   'burst.title',
   'burst.count',
   'burst.interval',
@@ -346,10 +359,11 @@ const GROUP_SIZES: Record<string, number> = {
   about: 13,
   tray: 12,
   editor: 81,
-  viewer: 72,
+  viewer: 75,
   appMenu: 16,
   notice: 4,
   recordbar: 3,
+  pin: 10,
   burst: 12,
   errors: 26,
   permission: 11,
@@ -395,8 +409,8 @@ const loaded = LANGUAGES.map(({ code, url }) => {
   return { code, raw, parsed, leaves: flatten(parsed) };
 });
 
-test('the key list holds 329 distinct keys in the 18 groups', () => {
-  assert.equal(new Set(KEYS).size, 329);
+test('the key list holds 342 distinct keys in the 19 groups', () => {
+  assert.equal(new Set(KEYS).size, 342);
   assert.deepEqual(groupSizes(KEYS), GROUP_SIZES);
 });
 
@@ -430,6 +444,9 @@ const REQUIRED_PLACEHOLDERS: Record<string, string[]> = {
   'viewer.infoPanel.monitorSubN': ['n'],
   'viewer.infoPanel.colorType': ['n'],
   'viewer.infoPanel.colorDepth': ['depth', 'model'],
+  'pin.zoom': ['n'],
+  'pin.menu.percent': ['n'],
+  'pin.toast.saved': ['name'],
   'burst.seconds': ['n'],
   'burst.legendBadge': ['badge'],
   'burst.left': ['n'],

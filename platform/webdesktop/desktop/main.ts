@@ -7,6 +7,7 @@ import type {
   DesktopSetup,
   FolderPickRequest,
   FrameState,
+  MenuItemState,
   MessageBoxRequest,
   TrayState,
 } from '../protocol.ts';
@@ -17,7 +18,7 @@ import { createDialogs } from './dialogs.ts';
 import { el, makeDesk, nextFrames, place, type Desk } from './dom.ts';
 import { createDock } from './dock.ts';
 import { createFrames, type Win } from './frames.ts';
-import { createMenuBar } from './menubar.ts';
+import { createMenuBar, createPopupMenu } from './menubar.ts';
 import { pickWindow, type PickTarget } from './pick.ts';
 import { setScreenAccess } from './settings.ts';
 import { installScreenStreamHost } from './screen-stream.ts';
@@ -30,7 +31,7 @@ type FromPage =
   | { k: 'send'; channel: string; args: unknown[]; uploads?: unknown }
   | { k: 'drag'; phase: 'start' | 'move' | 'end'; x: number; y: number }
   | { k: 'pointer'; x: number; y: number }
-  | { k: 'stray'; type: string; x: number; y: number }
+  | { k: 'stray'; type: string; x: number; y: number; sx?: number; sy?: number }
   | { k: 'open'; url: string };
 
 /** The displays as they are now: a display that stays keeps its element (and what is drawn on it). */
@@ -73,6 +74,7 @@ function start(root: HTMLElement, token: string) {
     deliver: ({ id, channel, args }: { id: number; channel: string; args: unknown[] }) =>
       parts && toPage(parts.frames.byId(id), { k: 'notice', channel, args }),
     tray: (state: TrayState | null) => parts?.menuBar.setTray(state),
+    popupMenu: ({ menu, at }: { menu: MenuItemState[]; at: Point }) => parts?.popup.show(menu, at),
     shortcuts(list: string[]) {
       shortcuts = new Set(list);
       for (const w of parts?.frames.wins.values() ?? []) toPage(w, { k: 'state', shortcuts: list });
@@ -178,6 +180,7 @@ function start(root: HTMLElement, token: string) {
     drawDisplays(desk);
     const frames = createFrames(desk);
     const menuBar = createMenuBar(desk);
+    const popup = createPopupMenu(desk);
     const dialogs = createDialogs(desk);
     const banners = createBanners(desk);
     const dock = createDock(desk, setup.dockHidden);
@@ -192,7 +195,7 @@ function start(root: HTMLElement, token: string) {
       scale: () => setup.displays[0]?.scaleFactor ?? devicePixelRatio,
       relay: createTabRelay(window, setup.extensionId),
     });
-    return { desk, frames, menuBar, dialogs, banners, dock, streams };
+    return { desk, frames, menuBar, popup, dialogs, banners, dock, streams };
   }
 
   let pointerQueued: Point | null = null;
@@ -228,16 +231,19 @@ function start(root: HTMLElement, token: string) {
   window.addEventListener('mousedown', () => (pressedIn = null), true);
 
   /** Movement or the release of another window's press, handed to that window in its own points. */
-  const handOver = (w: Win, msg: { type: string; x: number; y: number }) => {
+  const handOver = (w: Win | null, msg: { type: string; x: number; y: number; sx?: number; sy?: number }) => {
     const to = pressedIn;
     if (msg.type === 'mouseup') pressedIn = null;
     if (!to?.iframe?.isConnected || to === w || !Number.isFinite(msg.x) || !Number.isFinite(msg.y)) return;
     if (msg.type !== 'mousemove' && msg.type !== 'mouseup') return;
-    const from = parts!.frames.contentOrigin(w);
+    // From another window's page in its points, or from the desktop page itself in page points.
+    const from = w ? parts!.frames.contentOrigin(w) : { x: 0, y: 0 };
     const own = parts!.frames.contentOrigin(to);
     const at = { x: from.x + msg.x, y: from.y + msg.y };
     if (msg.type === 'mousemove') pointer(at, to);
-    toPage(to, { k: 'mouse', type: msg.type, x: at.x - own.x, y: at.y - own.y });
+    // Screen positions are the same in every frame: the receiving page sees where the pointer is.
+    const screen = Number.isFinite(msg.sx) && Number.isFinite(msg.sy) ? { sx: msg.sx, sy: msg.sy } : {};
+    toPage(to, { k: 'mouse', type: msg.type, x: at.x - own.x, y: at.y - own.y, ...screen });
   };
 
   const fromPage = (w: Win, msg: FromPage) => {
@@ -255,6 +261,7 @@ function start(root: HTMLElement, token: string) {
       case 'down':
         pressedIn = w;
         p.menuBar.close();
+        p.popup.close();
         return peer.notify('activate', { key: w.state.key });
       case 'invoke':
         return invoke(w, msg.id, { channel: msg.channel, args: msg.args, uploads: msg.uploads });
@@ -307,6 +314,11 @@ function start(root: HTMLElement, token: string) {
         return;
       }
       if (e.key === 'Escape' && parts?.menuBar.isOpen()) parts.menuBar.close();
+      if (e.key === 'Escape' && parts?.popup.isOpen()) {
+        e.preventDefault();
+        e.stopPropagation();
+        parts.popup.close();
+      }
     },
     true,
   );
@@ -319,9 +331,22 @@ function start(root: HTMLElement, token: string) {
     },
     true,
   );
+  // A press that began in a window goes on over the desktop itself: its movement and release are that window's.
+  for (const type of ['mousemove', 'mouseup'] as const) {
+    window.addEventListener(
+      type,
+      (e) => {
+        const held = type === 'mousemove' ? (e.buttons & 1) === 1 : e.button === 0;
+        if (pressedIn && held)
+          handOver(null, { type, x: e.clientX, y: e.clientY, sx: e.screenX, sy: e.screenY });
+      },
+      true,
+    );
+  }
   window.addEventListener('mousedown', (e) => {
     if (!parts) return;
     parts.menuBar.close();
+    parts.popup.close();
     const target = e.target instanceof Element ? e.target : null;
     if (!target?.closest('.window, .dialog, .menubar, .menu, .banner, .dock'))
       peer.notify('activate', { key: null });

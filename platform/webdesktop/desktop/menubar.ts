@@ -1,5 +1,6 @@
 // The menu bar on the primary display: the active app's name and menus on the left; the
 // app's status item (icon, title) with its menu, and the clock on the right.
+import type { Point } from '../../shell.ts';
 import type { MenuItemState, TrayState } from '../protocol.ts';
 import { BAND } from '../protocol.ts';
 import { el, place, type Desk } from './dom.ts';
@@ -58,6 +59,65 @@ function statusIcons(): HTMLElement {
   );
 }
 
+/**
+ * One menu's rows; `path` numbers the submenu it is (1-based, separators not counted), each row
+ * carries its number in `attr`, and `choose` gets the number of the enabled item clicked.
+ */
+export function fillMenu(
+  box: HTMLElement,
+  list: readonly MenuItemState[],
+  path: readonly number[],
+  attr: string,
+  choose: (at: number[]) => void,
+): void {
+  // A menu with a check item keeps a gutter for the marks, so every label starts alike.
+  const marks = list.some((i) => i.type !== 'separator' && i.checked !== undefined);
+  let n = 0;
+  for (const item of list) {
+    if (item.type === 'separator') {
+      box.append(el('div', { class: 'separator', role: 'separator' }));
+      continue;
+    }
+    const at = [...path, ++n];
+    const row = el(
+      'div',
+      {
+        class: `item ${item.type}${item.submenu ? ' has-submenu' : ''}`,
+        role:
+          item.type === 'header'
+            ? 'presentation'
+            : item.checked === undefined
+              ? 'menuitem'
+              : 'menuitemcheckbox',
+        [attr]: at.join('.'),
+        'aria-disabled': String(!item.enabled),
+        ...(item.checked === undefined ? {} : { 'aria-checked': String(item.checked) }),
+      },
+      ...(marks ? [el('span', { class: 'check' }, item.checked ? '\u2713' : '')] : []),
+      ...(item.icon ? [el('img', { class: 'icon', src: item.icon, alt: '' })] : []),
+      el('span', { class: 'label' }, item.label),
+      el('span', { class: 'accel' }, item.submenu ? '\u203A' : item.accelerator),
+    );
+    if (item.submenu && item.enabled) {
+      const sub = el('div', { class: 'menu submenu', role: 'menu', 'data-submenu': at.join('.') });
+      fillMenu(sub, item.submenu, at, attr, choose);
+      row.append(sub);
+      // Beside the item on the side with room, as the system does near the screen's edge.
+      row.addEventListener('mouseenter', () => {
+        sub.classList.remove('leftward');
+        if (sub.getBoundingClientRect().right > document.documentElement.clientWidth)
+          sub.classList.add('leftward');
+      });
+    } else if (item.enabled && item.type !== 'header') {
+      row.addEventListener('click', (e) => {
+        e.stopPropagation();
+        choose(at);
+      });
+    }
+    box.append(row);
+  }
+}
+
 export function createMenuBar(desk: Desk) {
   const primaryNow = () => desk.setup.displays[0]!;
   const bar = el('div', { class: 'menubar', 'data-menubar': '' });
@@ -84,60 +144,12 @@ export function createMenuBar(desk: Desk) {
     menu.hidden = true;
     tray.classList.remove('open');
   };
-  /** One menu's rows; `path` numbers the submenu it is (1-based, separators not counted). */
-  const fill = (box: HTMLElement, list: readonly MenuItemState[], path: readonly number[]) => {
-    // A menu with a check item keeps a gutter for the marks, so every label starts alike.
-    const marks = list.some((i) => i.type !== 'separator' && i.checked !== undefined);
-    let n = 0;
-    for (const item of list) {
-      if (item.type === 'separator') {
-        box.append(el('div', { class: 'separator', role: 'separator' }));
-        continue;
-      }
-      const at = [...path, ++n];
-      const row = el(
-        'div',
-        {
-          class: `item ${item.type}${item.submenu ? ' has-submenu' : ''}`,
-          role:
-            item.type === 'header'
-              ? 'presentation'
-              : item.checked === undefined
-                ? 'menuitem'
-                : 'menuitemcheckbox',
-          'data-menu-item': at.join('.'),
-          'aria-disabled': String(!item.enabled),
-          ...(item.checked === undefined ? {} : { 'aria-checked': String(item.checked) }),
-        },
-        ...(marks ? [el('span', { class: 'check' }, item.checked ? '\u2713' : '')] : []),
-        ...(item.icon ? [el('img', { class: 'icon', src: item.icon, alt: '' })] : []),
-        el('span', { class: 'label' }, item.label),
-        el('span', { class: 'accel' }, item.submenu ? '\u203A' : item.accelerator),
-      );
-      if (item.submenu && item.enabled) {
-        const sub = el('div', { class: 'menu submenu', role: 'menu', 'data-submenu': at.join('.') });
-        fill(sub, item.submenu, at);
-        row.append(sub);
-        // Beside the item on the side with room, as the system does near the screen's edge.
-        row.addEventListener('mouseenter', () => {
-          sub.classList.remove('leftward');
-          if (sub.getBoundingClientRect().right > document.documentElement.clientWidth)
-            sub.classList.add('leftward');
-        });
-      } else if (item.enabled && item.type !== 'header') {
-        row.addEventListener('click', (e) => {
-          e.stopPropagation();
-          close();
-          desk.peer.notify('menuClick', { index: at[0], path: at.slice(1) });
-        });
-      }
-      box.append(row);
-    }
-  };
-
   const open = () => {
     menu.replaceChildren();
-    fill(menu, items, []);
+    fillMenu(menu, items, [], 'data-menu-item', (at) => {
+      close();
+      desk.peer.notify('menuClick', { index: at[0], path: at.slice(1) });
+    });
     const r = tray.getBoundingClientRect();
     const primary = primaryNow();
     menu.hidden = false;
@@ -197,3 +209,58 @@ export function createMenuBar(desk: Desk) {
 }
 
 export type MenuBar = ReturnType<typeof createMenuBar>;
+
+/** A context menu popped up at a point of the desktop, kept on the display; one at a time. */
+export function createPopupMenu(desk: Desk) {
+  const menu = el('div', { class: 'menu popup', 'data-popup-menu': '', role: 'menu', hidden: '' });
+  menu.style.zIndex = String(BAND.menu * 1000);
+  desk.root.append(menu);
+  menu.addEventListener('mousedown', (e) => e.stopPropagation());
+  menu.addEventListener('contextmenu', (e) => e.preventDefault());
+  menu.tabIndex = -1;
+  /** The frame that had the keyboard: the menu takes it while open (Escape is the menu's), then gives it back. */
+  let keyboardWas: Element | null = null;
+  const close = (told = true) => {
+    if (menu.hidden) return;
+    menu.hidden = true;
+    menu.replaceChildren();
+    const back = keyboardWas;
+    keyboardWas = null;
+    if (back instanceof HTMLIFrameElement && back.isConnected) {
+      back.focus();
+      back.contentWindow?.focus();
+    }
+    if (told) desk.peer.notify('popupClosed');
+  };
+  return {
+    isOpen: () => !menu.hidden,
+    close: () => close(),
+    show(list: readonly MenuItemState[], at: Point) {
+      close(false);
+      fillMenu(menu, list, [], 'data-popup-item', (path) => {
+        close(false);
+        desk.peer.notify('popupClick', { path });
+      });
+      menu.hidden = false;
+      const p = desk.toPagePoint(at);
+      const display =
+        desk.setup.displays.find(
+          (d) =>
+            at.x >= d.bounds.x &&
+            at.x < d.bounds.x + d.bounds.width &&
+            at.y >= d.bounds.y &&
+            at.y < d.bounds.y + d.bounds.height,
+        ) ?? desk.setup.displays[0]!;
+      const area = desk.toPage(display.bounds);
+      // Opens down and to the right of the point, and flips where the display ends, as the system does.
+      const left = p.x + menu.offsetWidth > area.x + area.width ? p.x - menu.offsetWidth : p.x;
+      const top = p.y + menu.offsetHeight > area.y + area.height ? p.y - menu.offsetHeight : p.y;
+      menu.style.left = `${Math.max(area.x, left)}px`;
+      menu.style.top = `${Math.max(area.y, top)}px`;
+      keyboardWas = document.activeElement;
+      menu.focus();
+    },
+  };
+}
+
+export type PopupMenu = ReturnType<typeof createPopupMenu>;

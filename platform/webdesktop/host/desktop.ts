@@ -15,6 +15,7 @@ import { createInputWorlds, type InputWorlds } from './input.ts';
 import { inOrder } from '../../upload-files.ts';
 import { pageMessages, pendingFrom } from './page-messages.ts';
 import { createPanels } from './panels.ts';
+import { createPopupMenus } from './popup-menu.ts';
 import { createMicrophoneAccess, createScreenAccess } from './permission.ts';
 import { focusedWindow, framesNow } from './registry.ts';
 import { listWindows } from './scene.ts';
@@ -73,9 +74,11 @@ export async function startDesktopHost(options: DesktopOptions): Promise<Desktop
   const clipboard = createClipboard(state, headless ? null : browserClipboard(() => link.desk()));
   // Set up once the browser is: the pages' first requests and messages come after that.
   let input: InputWorlds | null = null;
+  const popups = createPopupMenus(ctx);
   const events = {
     ...desktopEvents(ctx, shortcuts, screenAccess),
     ...pageMessages(ctx, uploads, ordered, () => input),
+    ...popups.events,
   };
 
   const server = await startServer({
@@ -167,6 +170,7 @@ export async function startDesktopHost(options: DesktopOptions): Promise<Desktop
     createWindow: (o) => addWindow(registry, windowHost, o),
     focusedWindow: () => focusedWindow(registry),
     pushTray: () => link.notify('tray', trayDrawn(state.tray)),
+    popupMenu: popups.popupMenu,
     captureRect: (rect) => shots.rect(rect),
     clipboard,
     displayChanges,

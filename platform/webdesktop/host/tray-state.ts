@@ -48,9 +48,14 @@ export function trayClick(t: TrayRecord | null): void {
 
 /** The n-th item (1-based, separators not counted), then the n-th of its submenu along `path`, when enabled. */
 export function menuClick(t: TrayRecord | null, index: number, path: readonly number[] = []): void {
-  let items: readonly MenuItem[] = t?.items ?? [];
+  itemClick(t?.items ?? [], [index, ...path]);
+}
+
+/** The item at `path` (each step 1-based, separators not counted) runs its click when it and its menus are enabled. */
+export function itemClick(menu: readonly MenuItem[], path: readonly number[]): void {
+  let items = menu;
   let item: MenuItem | undefined;
-  for (const n of [index, ...path]) {
+  for (const n of path) {
     item = items.filter((i) => i.type !== 'separator')[n - 1];
     if (!item || !('label' in item) || item.enabled === false || item.type === 'header') return;
     items = item.submenu ?? [];

@@ -1,7 +1,7 @@
 // The host's public face: what its callers (the Shell, the launch handle, the stand-ins, the
 // tests) get; the options it starts with are in options.ts.
 import type { Page } from 'playwright-core';
-import type { Display, Rect, UserFolder, WindowOptions } from '../../shell.ts';
+import type { Display, MenuItem, PopupPlace, Rect, UserFolder, WindowOptions } from '../../shell.ts';
 import type { WebWindow } from '../window.ts';
 import type { DesktopClipboard } from './clipboard.ts';
 import type { DialogList } from './dialogs.ts';
@@ -39,6 +39,8 @@ export interface DesktopHost extends Panels {
   applyAppearance(): Promise<void>;
   /** Tells the desktop page the tray as it is now. */
   pushTray(): void;
+  /** A context menu drawn over the desktop at the place asked for; its choice runs the item's click. */
+  popupMenu(items: readonly MenuItem[], place: PopupPlace): void;
   /** PNG of a rectangle in global points at device pixels; null when off every display. */
   captureRect(rect: Rect): Promise<Uint8Array | null>;
   /** The one clipboard of the Shell and of every page. */

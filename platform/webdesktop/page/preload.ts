@@ -16,7 +16,7 @@ type FromDesktop =
   | { k: 'reply'; id: number; ok: boolean; value: unknown }
   | { k: 'notice'; channel: string; args: unknown[] }
   | { k: 'state'; shortcuts: string[] }
-  | { k: 'mouse'; type: string; x: number; y: number };
+  | { k: 'mouse'; type: string; x: number; y: number; sx?: number; sy?: number };
 
 const TAG = '__framora';
 
@@ -79,11 +79,12 @@ export function installPreload(bridgeName: string | null, createBridge: CreateBr
     },
   };
 
-  const mouseAt = (type: string, x: number, y: number) => {
+  const mouseAt = (type: string, x: number, y: number, screenX = 0, screenY = 0) => {
     const target = document.elementFromPoint(x, y) ?? document.documentElement;
-    target.dispatchEvent(
-      new MouseEvent(type, { bubbles: true, cancelable: true, clientX: x, clientY: y, view: window }),
-    );
+    // The primary button is still held while a press's movement is handed over.
+    const buttons = type === 'mousemove' ? 1 : 0;
+    const init = { bubbles: true, cancelable: true, clientX: x, clientY: y, screenX, screenY, buttons };
+    target.dispatchEvent(new MouseEvent(type, { ...init, view: window }));
   };
 
   window.addEventListener(
@@ -103,7 +104,7 @@ export function installPreload(bridgeName: string | null, createBridge: CreateBr
       } else if (msg.k === 'state') {
         shortcuts = new Set(msg.shortcuts);
       } else if (msg.k === 'mouse') {
-        mouseAt(msg.type, msg.x, msg.y);
+        mouseAt(msg.type, msg.x, msg.y, msg.sx, msg.sy);
       }
     },
     true,
@@ -200,7 +201,7 @@ function installPointer(post: (m: Record<string, unknown>) => void) {
     const held = e.type === 'mousemove' ? (e.buttons & 1) === 1 : e.button === 0;
     if (!held) return false;
     swallow(e);
-    post({ k: 'stray', type: e.type, x: e.clientX, y: e.clientY });
+    post({ k: 'stray', type: e.type, x: e.clientX, y: e.clientY, sx: e.screenX, sy: e.screenY });
     return true;
   };
   window.addEventListener('mousemove', stray, true);

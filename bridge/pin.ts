@@ -1,0 +1,7 @@
+// pinApi: a pinned picture's window.
+import { buildOps, i18nOps, seal } from './build.ts';
+import type { Transport } from './transport.ts';
+
+export function createBridge(transport: Transport, _search: URLSearchParams) {
+  return seal(buildOps('pin', transport), i18nOps(transport));
+}
