@@ -30,6 +30,14 @@ async function displayPicture(
   }
 }
 
+/** Pictures still being taken: their temporary files are not gone until these settle. */
+const inFlight = new Set<Promise<unknown>>();
+
+/** Settles once every picture asked for so far has been taken (or has failed) and its file is gone. */
+export async function loupePicturesSettled(): Promise<void> {
+  await Promise.allSettled([...inFlight]);
+}
+
 /** Captures each overlay's display and sends the picture to it; a failure sends none (no loupe). */
 export function sendLoupePictures(
   overlays: readonly { win: ShellWindow; display: number; ready?: Promise<void> | undefined }[],
@@ -47,6 +55,8 @@ export function sendLoupePictures(
     );
     const taken = () => void loaded.then((ok) => ok && sendTo(win, 'overlayPictureTaken'));
     const picture = bounds ? displayPicture(bounds, taken) : Promise.reject(new Error('display gone'));
+    inFlight.add(picture);
+    void picture.catch(() => {}).finally(() => inFlight.delete(picture));
     picture.then(
       async (bytes) => {
         if (await loaded) sendTo(win, 'overlayPicture', bytes);

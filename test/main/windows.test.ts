@@ -6,6 +6,7 @@ import type { Display } from '../../platform/shell.ts';
 import type { FakeWindow } from '../../platform/fake/index.ts';
 import { captureRegion } from '../../main/capture.ts';
 import { dropWarmOverlays, warmOverlays } from '../../main/overlays.ts';
+import { loupePicturesSettled } from '../../main/loupe-picture.ts';
 import { ensureScreenPermission, resetScreenGate } from '../../main/permissions.ts';
 import { saveSettings } from '../../main/settings.ts';
 import { askBeforeClose, CLOSE_ANSWER_MS, closeViewerNow, letViewersClose } from '../../main/viewer-close.ts';
@@ -44,7 +45,12 @@ function desktop(displays: Display[] = TWO) {
     if (run.program.endsWith('screencapture')) writeFileSync(run.args.at(-1)!, solidPng(4, 2));
   });
   mkdirSync(d.temp, { recursive: true });
-  return d;
+  // The overlays' magnifier pictures are still being written into the temporary folder.
+  const cleanup = async () => {
+    await loupePicturesSettled();
+    await d.cleanup();
+  };
+  return { ...d, cleanup };
 }
 
 async function tracked(): Promise<string> {
@@ -122,7 +128,7 @@ test('viewers open on the display under the pointer, wholly inside its work area
   assert.equal(inside(there.bounds, TWO[1]!.workArea), true, 'on the display under the pointer');
   assert.deepEqual([there.bounds.x, there.bounds.y], [-1280 + 190, 100 + 175]);
   for (const w of [full, next, third, there]) closeViewerNow(w);
-  d.cleanup();
+  await d.cleanup();
 });
 
 test('monitor labels: the primary, the only other, or numbered among several, in the chosen language', async () => {
@@ -138,7 +144,7 @@ test('monitor labels: the primary, the only other, or numbered among several, in
     assert.equal(monitorLabelFor({ ...at, width: 10, height: 10 }), ja);
     await saveSettings({ language: 'en' });
     assert.equal(monitorLabelFor({ ...at, width: 10, height: 10 }), en);
-    d.cleanup();
+    await d.cleanup();
   }
 });
 
@@ -169,7 +175,7 @@ test('colour models from crafted headers; anything unreadable is empty', async (
   }
   await saveSettings({ language: 'en' });
   assert.equal(await pngColorModel(join(d.temp, 'grey alpha.png')), 'Grayscale + alpha (8-bit)');
-  d.cleanup();
+  await d.cleanup();
 });
 
 test('a viewer: launch values, hidden title bar, minimum width held, shown inactive, closed by its page, capture deleted', async () => {
@@ -231,7 +237,7 @@ test('a viewer: launch values, hidden title bar, minimum width held, shown inact
   assert.equal(win.isDestroyed(), true);
   await new Promise((r) => setTimeout(r, 20));
   assert.equal(existsSync(file), false);
-  d.cleanup();
+  await d.cleanup();
 });
 
 test('a viewer the user asked for takes the keyboard on show, cold or prepared; the others stay put', async () => {
@@ -267,7 +273,7 @@ test('a viewer the user asked for takes the keyboard on show, cold or prepared; 
   assert.equal(d.state.appFocused, 0, 'the app as a whole is never activated');
   for (const w of [cold, warm]) closeViewerNow(w);
   dropWarmViewer();
-  d.cleanup();
+  await d.cleanup();
 });
 
 test('a page that never answers the close button has its window closed', async (t) => {
@@ -280,7 +286,7 @@ test('a page that never answers the close button has its window closed', async (
   t.mock.timers.tick(1);
   assert.equal(stuck.isDestroyed(), true);
   dropWarmViewer();
-  d.cleanup();
+  await d.cleanup();
 });
 
 test('the unsaved-changes question: its texts, Cancel by default and on Escape, a close meanwhile waits', async (t) => {
@@ -312,7 +318,7 @@ test('the unsaved-changes question: its texts, Cancel by default and on Escape, 
   assert.equal(win.focused, true);
   closeViewerNow(win);
   dropWarmViewer();
-  d.cleanup();
+  await d.cleanup();
 });
 
 test('a prepared viewer takes its launch values when the capture exists and shows once it has painted them', async () => {
@@ -335,7 +341,7 @@ test('a prepared viewer takes its launch values when the capture exists and show
   assert.equal(win.visible, false, 'a second painted notice shows nothing');
   closeViewerNow(win);
   dropWarmViewer();
-  d.cleanup();
+  await d.cleanup();
 });
 
 test('a window snap viewer has no region: empty place values, resolution from the display under the pointer', async () => {
@@ -344,7 +350,7 @@ test('a window snap viewer has no region: empty place values, resolution from th
   const win = (await createViewerWindow(await tracked(), { width: 800, height: 500 })) as FakeWindow;
   const q = win.query;
   assert.deepEqual([q.monitor, q.capX, q.capY, q.capW, q.capH, q.dpi], ['', '', '', '', '', '144']);
-  d.cleanup();
+  await d.cleanup();
 });
 
 // The loupe is on by default and its picture includes the overlays here, so the veil waits for it.
@@ -403,10 +409,10 @@ test('overlays: one per display at its bounds, levels and launch values; a prepa
   assert.deepEqual(overlayWindows, []);
   dropWarmOverlays();
   dropWarmViewer();
-  d.cleanup();
+  await d.cleanup();
 });
 
-test('overlays prepared before screen recording was allowed are not used once it is', () => {
+test('overlays prepared before screen recording was allowed are not used once it is', async () => {
   const d = fakeDesktop({ displays: [TWO[0]!], screenAccess: 'denied' });
   resetScreenGate();
   warmOverlays();
@@ -419,6 +425,7 @@ test('overlays prepared before screen recording was allowed are not used once it
   assert.equal(shownNow!.query.mode, 'video');
   closeOverlayWindows();
   dropWarmOverlays();
+  await loupePicturesSettled();
   d.cleanup();
 });
 
@@ -437,6 +444,7 @@ test('a trigger asks for the screen-recording status once for all displays, and 
   assert.equal(asked, 0);
   closeOverlayWindows();
   dropWarmOverlays();
+  await loupePicturesSettled();
   d.cleanup();
 });
 
@@ -467,7 +475,7 @@ test('overlays are panels that take the first press; Escape anywhere abandons th
   assert.equal(d.state.shortcuts.has('Escape'), false);
   restoreViewersAfterCapture();
   dropWarmOverlays();
-  d.cleanup();
+  await d.cleanup();
 });
 
 test('viewers hide for a selection and come back inactive; one closed meanwhile is skipped; raising skips overlays', async () => {
@@ -497,7 +505,7 @@ test('viewers hide for a selection and come back inactive; one closed meanwhile 
   assert.equal(d.state.appFocused, 1);
   dropWarmOverlays();
   dropWarmViewer();
-  d.cleanup();
+  await d.cleanup();
 });
 
 // Last: from here on the app is quitting.
@@ -507,5 +515,5 @@ test('at quit viewers close without asking their pages', async () => {
   letViewersClose();
   open.close();
   assert.deepEqual([open.isDestroyed(), open.sent.some((m) => m.channel === 'closeAsked')], [true, false]);
-  d.cleanup();
+  await d.cleanup();
 });
