@@ -54,6 +54,13 @@ const KEYS = [
   'save.video.title',
   'save.video.webmDesc',
   'save.video.mp4Desc',
+  'save.video.gif',
+  'save.video.gifDesc',
+  'save.gifFps.title',
+  'save.gifFps.value',
+  'save.gifWidth.title',
+  'save.gifWidth.desc',
+  'save.gifWidth.value',
   'save.autoCopy.title',
   'save.autoCopy.desc',
   'save.autoSave.title',
@@ -327,7 +334,7 @@ const GROUP_SIZES: Record<string, number> = {
   nav: 5,
   toolbar: 1,
   basic: 29,
-  save: 20,
+  save: 27,
   edit: 10,
   pagora: 6,
   about: 13,
@@ -382,8 +389,8 @@ const loaded = LANGUAGES.map(({ code, url }) => {
   return { code, raw, parsed, leaves: flatten(parsed) };
 });
 
-test('the key list holds 316 distinct keys in the 18 groups', () => {
-  assert.equal(new Set(KEYS).size, 316);
+test('the key list holds 323 distinct keys in the 18 groups', () => {
+  assert.equal(new Set(KEYS).size, 323);
   assert.deepEqual(groupSizes(KEYS), GROUP_SIZES);
 });
 
@@ -413,6 +420,8 @@ const REQUIRED_PLACEHOLDERS: Record<string, string[]> = {
   'viewer.toast.exportError': ['message'],
   'viewer.toast.exportLost': ['count'],
   'viewer.toast.videoLoadError': ['code'],
+  'save.gifFps.value': ['fps'],
+  'save.gifWidth.value': ['width'],
   'viewer.infoPanel.monitorSubN': ['n'],
   'viewer.infoPanel.colorType': ['n'],
   'viewer.infoPanel.colorDepth': ['depth', 'model'],

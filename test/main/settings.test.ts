@@ -71,7 +71,8 @@ test('defaults are fresh records and follow the home folder', () => {
     assert.equal(a.autoSave, false);
     assert.equal(a.showLoupe, true);
     assert.equal(a.adjustSelection, false);
-    assert.equal(Object.keys(a).length, 25);
+    assert.deepEqual([a.videoFormat, a.gifFps, a.gifMaxWidth], ['mp4', 15, 960]);
+    assert.equal(Object.keys(a).length, 27);
   } finally {
     d.cleanup();
   }
