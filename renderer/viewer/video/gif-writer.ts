@@ -120,7 +120,10 @@ export function openGifWriter(width: number, height: number, emit: (piece: Uint8
       flush(at);
       const colours = gather(rgba, pixels);
       const step = Math.max(1, Math.ceil(pixels.length / QUANTIZE_SAMPLE));
-      const own = quantize(step > 1 ? gather(rgba, pixels, step) : colours, MAX_COLOURS);
+      // Binned at 4 bits a channel: several times faster on busy frames, and each colour is still the mean of its bin.
+      const own = quantize(step > 1 ? gather(rgba, pixels, step) : colours, MAX_COLOURS, {
+        format: 'rgb444',
+      });
       const first = shared === null;
       const useShared = !first && sharedHolds(shared!, own);
       const palette = useShared ? shared! : own;
