@@ -641,20 +641,22 @@ test('GIF: the kept range 2 … 5 s decoded at 15 fps, scaled down, each change 
   win.destroy();
 });
 
-test('GIF without a decoder: playback makes the frames, every change still there', async () => {
-  const win = await openVideo('gif');
-  await reply(d, win, 'settingsGet', GIF);
-  await keep(win, 2.02, 4.99);
-  await seekTo(win, 4.0);
-  await drawSquare(win);
-  await d.frame(win.id).evaluate(NO_DECODER.missing);
-  await save(win);
-  const out = await savedFile(win);
-  assert.equal(out.ext, 'gif');
-  const p = assertGif(out.path, await keptRange(win), 1);
-  assert.ok(p.frames.length <= 4, `merged frames at ${p.frames}`);
-  assert.deepEqual(await paths(win), { decoders: 0, plays: 1 });
-  win.destroy();
+test('GIF without a decoder, or with one failing on the way: playback makes the frames, every change still there', async () => {
+  for (const [how, sabotage] of Object.entries(NO_DECODER)) {
+    const win = await openVideo('gif');
+    await reply(d, win, 'settingsGet', GIF);
+    await keep(win, 2.02, 4.99);
+    await seekTo(win, 4.0);
+    await drawSquare(win);
+    await d.frame(win.id).evaluate(sabotage);
+    await save(win);
+    const out = await savedFile(win);
+    assert.equal(out.ext, 'gif', how);
+    const p = assertGif(out.path, await keptRange(win), 1);
+    assert.ok(p.frames.length <= 4, `${how}: merged frames at ${p.frames}`);
+    assert.deepEqual(await paths(win), { decoders: how === 'missing' ? 0 : 2, plays: 1 }, how);
+    win.destroy();
+  }
 });
 
 test('Cancel during a GIF export saves nothing', async () => {
