@@ -262,7 +262,7 @@ async function measure(d: DesktopHandle, c: Clip, format: string) {
   const recorded = statSync(c.path).size;
   const heap =
     `heap ${MB(r.baseline)} before, peak ${MB(r.peak)} (+${MB(r.peak - r.baseline)}) = ` +
-    `${(r.peak / recorded).toFixed(2)} × recording (bar: under 2)`;
+    `${(r.peak / recorded).toFixed(2)} × recording`;
   return { ...r, p, heap, ratio: r.wall / 1000 / c.seconds };
 }
 
@@ -280,7 +280,7 @@ try {
       `${''.padEnd(52)} frames ${p.frames.length} of ${held} (bar: exactly), ` +
         `${constantRate(p.frames) ? 'each at n/30 s' : 'NOT at n/30 s'}, file ${MB(bytes.length)}`,
     );
-    console.log(`${''.padEnd(52)} ${heap}`);
+    console.log(`${''.padEnd(52)} ${heap} (bar: under 2)`);
   }
   // GIF: the text recording for the size bar, then the busy 1440-wide one for time and memory.
   for (const c of [text, clip]) {
@@ -294,7 +294,8 @@ try {
       `${''.padEnd(52)} frames ${p.frames.length} of ${c.seconds * GIF_FPS} at ${GIF_FPS} fps (unchanged ones merged), ` +
         `duration ${p.duration.toFixed(3)} s of ${c.seconds} (bar: within ${(1 / GIF_FPS).toFixed(3)})`,
     );
-    console.log(`${''.padEnd(52)} ${heap}`);
+    // The finished file is in the heap once at the end; the frames never are, whatever the length.
+    console.log(`${''.padEnd(52)} ${heap}, of which the finished file ${MB(bytes.length)}`);
   }
   const win = await openVideo(d, clip, 'mp4');
   const stopMs = await cancelPartWay(d, win);

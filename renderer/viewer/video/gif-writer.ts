@@ -52,13 +52,22 @@ function sharedHolds(shared: Palette, colours: Palette): boolean {
   );
 }
 
-/** The pixels (indices into the frame) whose colour moved beyond the tolerance; every one when there is no earlier frame. */
-function changedPixels(rgba: Uint8ClampedArray, shown: Uint8ClampedArray | null): Uint32Array {
+/**
+ * The pixels (indices into the frame) whose colour moved beyond the tolerance, every one when
+ * there is no earlier frame: listed at the start of `changed`, which the writer reuses.
+ */
+function changedPixels(
+  rgba: Uint8ClampedArray,
+  shown: Uint8ClampedArray | null,
+  changed: Uint32Array,
+): Uint32Array {
   const count = rgba.length >> 2;
-  if (!shown) return Uint32Array.from({ length: count }, (_, i) => i);
+  if (!shown) {
+    for (let i = 0; i < count; i += 1) changed[i] = i;
+    return changed.subarray(0, count);
+  }
   const now = new Uint32Array(rgba.buffer, rgba.byteOffset, count);
   const before = new Uint32Array(shown.buffer, shown.byteOffset, count);
-  const changed = new Uint32Array(count);
   let found = 0;
   for (let i = 0; i < count; i += 1) {
     if (now[i] === before[i]) continue;
@@ -71,7 +80,7 @@ function changedPixels(rgba: Uint8ClampedArray, shown: Uint8ClampedArray | null)
       changed[found++] = i;
     }
   }
-  return changed.slice(0, found);
+  return changed.subarray(0, found);
 }
 
 /** The changed pixels' colours in an array of their own (gifenc reads whole buffers), every `step`-th one. */
@@ -92,6 +101,9 @@ export function openGifWriter(width: number, height: number, emit: (piece: Uint8
   let pending: PendingFrame | null = null;
   let frames = 0;
   let localTables = 0;
+  // Reused from frame to frame: the previous frame is written before the next one is built.
+  const changed = new Uint32Array(width * height);
+  const index = new Uint8Array(width * height);
 
   const flush = (until: number) => {
     if (!pending) return;
@@ -115,7 +127,7 @@ export function openGifWriter(width: number, height: number, emit: (piece: Uint8
   gif.writeHeader();
   return {
     add(rgba, at) {
-      const pixels = changedPixels(rgba, shown);
+      const pixels = changedPixels(rgba, shown, changed);
       if (shown && pixels.length === 0) return;
       flush(at);
       const colours = gather(rgba, pixels);
@@ -130,7 +142,7 @@ export function openGifWriter(width: number, height: number, emit: (piece: Uint8
       if (first) shared = own;
       const slot = palette.length;
       const mapped = applyPalette(colours, palette);
-      const index = new Uint8Array(width * height).fill(slot);
+      index.fill(slot);
       for (let i = 0; i < pixels.length; i += 1) index[pixels[i]!] = mapped[i]!;
       // Only the pixels written move on: a slow drift is written once it passes the tolerance.
       if (!shown) shown = new Uint8ClampedArray(rgba);
