@@ -297,12 +297,14 @@ try {
     // The finished file is in the heap once at the end; the frames never are, whatever the length.
     console.log(`${''.padEnd(52)} ${heap}, of which the finished file ${MB(bytes.length)}`);
   }
-  const win = await openVideo(d, clip, 'mp4');
-  const stopMs = await cancelPartWay(d, win);
-  console.log(
-    `${'Cancel at 20 % of an MP4 export'.padEnd(52)} overlay gone after ${stopMs.toFixed(0)} ms (bar: 200)`,
-  );
-  win.destroy();
+  for (const format of ['mp4', 'gif']) {
+    const win = await openVideo(d, clip, format);
+    const stopMs = await cancelPartWay(d, win);
+    console.log(
+      `${`Cancel at 20 % of an export to ${format.toUpperCase()}`.padEnd(52)} overlay gone after ${stopMs.toFixed(0)} ms (bar: 200)`,
+    );
+    win.destroy();
+  }
 } finally {
   await d.stop();
   rmSync(dir, { recursive: true, force: true });
