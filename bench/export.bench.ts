@@ -285,7 +285,7 @@ try {
   // GIF: the text recording for the size bar, then the busy 1440-wide one for time and memory.
   for (const c of [text, clip]) {
     const { wall, bytes, p, heap, ratio } = await measure(d, c, 'gif');
-    const size = c === text ? `${MB(bytes.length)} (bar: under ${MB(GIF_BAR_BYTES)})` : MB(bytes.length);
+    const size = `${(bytes.length / 1e6).toFixed(2)} MB${c === text ? ` (bar: under ${MB(GIF_BAR_BYTES)})` : ''}`;
     console.log(
       `${`export gif ${c.width} × ${c.height}, ${c.seconds} s ${c === text ? 'text' : 'moving'} → ${p.width} × ${p.height}`.padEnd(52)} ` +
         `wall ${(wall / 1000).toFixed(2)} s = ${ratio.toFixed(3)} × range, file ${size}`,
