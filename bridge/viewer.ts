@@ -1,9 +1,14 @@
 // viewerApi: a viewer page's values, requests, notices and subscriptions. A viewer made ready
 // ahead of its capture (launch parameter pending=1) gets its values once, from the core's launch
 // notice; the page waits for whenLaunched() before it reads them.
-import { DEFAULT_EDIT_STYLE, type EditStyle } from '../shared/ipc.ts';
+import { DEFAULT_EDIT_STYLE, fixedDefault, type EditStyle } from '../shared/ipc.ts';
 import { buildOps, i18nOps, launchParams, numberParam, seal, toolRecords } from './build.ts';
 import type { Transport } from './transport.ts';
+
+const GIF_DEFAULTS = {
+  gifFps: fixedDefault('gifFps') as number,
+  gifMaxWidth: fixedDefault('gifMaxWidth') as number,
+};
 
 export function createBridge(transport: Transport, search: URLSearchParams) {
   let p = launchParams('viewer', search);
@@ -90,6 +95,11 @@ export function createBridge(transport: Transport, search: URLSearchParams) {
         const settings = await ops.getEditStyle().catch(() => null);
         const format = settings?.videoFormat;
         return typeof format === 'string' && format ? format : p.videoFormat || 'mp4';
+      },
+      currentGifSettings: async () => {
+        const settings = await ops.getEditStyle().catch(() => null);
+        const { gifFps: fps, gifMaxWidth: maxWidth } = { ...GIF_DEFAULTS, ...settings };
+        return { fps, maxWidth };
       },
       saveEditStyle: (style: EditStyle) => {
         void ops.saveEditStyle({ editStyle: style }).catch(() => {});

@@ -66,8 +66,8 @@ export async function saveVideoToFolder(path: string): Promise<string> {
 export async function saveVideoBytesToFolder(
   path: string,
   bytes: Uint8Array,
-  ext: 'webm' | 'mp4' = 'mp4',
+  ext: 'webm' | 'mp4' | 'gif' = 'mp4',
 ): Promise<string> {
-  const place = await placeFor(path, ext === 'webm' ? 'webm' : 'mp4');
+  const place = await placeFor(path, ext === 'webm' || ext === 'gif' ? ext : 'mp4');
   return basename(await saveOutput(place, path, bytes));
 }

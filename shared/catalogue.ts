@@ -402,7 +402,7 @@ export const CATALOGUE = {
   saveVideoBytes: request({
     label: 'save-video-bytes request',
     ops: { viewer: 'saveVideoBytes' },
-    // The extension is reduced to "webm" or "mp4" by the handler, whatever arrives.
+    // The extension is reduced to "webm", "gif" or "mp4" by the handler, whatever arrives.
     args: [S.string, S.bytes, S.unknown],
     reply: MAYBE_NAME,
     neutral: null,

@@ -91,7 +91,10 @@ const SETTINGS_SPEC = {
     Object.fromEntries(EDIT_TOOL_IDS.map((id) => [id, true])),
   ),
   editStyle: setting(EDIT_STYLE_SCHEMA, DEFAULT_EDIT_STYLE),
-  videoFormat: setting(S.literal('mp4', 'webm'), 'mp4'),
+  videoFormat: setting(S.literal('mp4', 'webm', 'gif'), 'mp4'),
+  // The GIF export: frames a second, and the widest picture in pixels (wider recordings scale down).
+  gifFps: setting(S.range(5, 30, true), 15),
+  gifMaxWidth: setting(S.range(160, 3840, true), 960),
   language: setting(S.literal('ja', 'en'), DEFAULT_LANGUAGE),
   // Tallest scrolling capture, in device pixels: the stitched picture stops growing there.
   scrollMaxHeight: setting(S.range(1000, 50_000, true), 20_000),

@@ -24,9 +24,9 @@ import { closeFromPage, viewerCaptureOf, viewerFlushed, viewerPainted } from '..
 import { askBeforeClose } from '../viewer-close.ts';
 import { growViewer } from '../windows.ts';
 
-/** The only two extensions a video may be saved with. */
-export function videoExtension(ext: unknown): 'webm' | 'mp4' {
-  return ext === 'webm' ? 'webm' : 'mp4';
+/** The only extensions an exported video may be saved with. */
+export function videoExtension(ext: unknown): 'webm' | 'mp4' | 'gif' {
+  return ext === 'webm' || ext === 'gif' ? ext : 'mp4';
 }
 
 /** An exported WebM with its duration and seek index; bytes that will not remux are saved as they came. */

@@ -2,6 +2,7 @@
 import { api, type SettingsKey, type SettingsRecord } from './api.ts';
 import { showPath } from './controls.ts';
 import { renderFields } from './fields.ts';
+import { fillGifChoices, showGifRows } from './gif-rows.ts';
 import { translate } from './i18n.ts';
 import { relabelShortcuts, renderShortcuts } from './shortcut.ts';
 import { activeLabel } from './sidebar.ts';
@@ -20,9 +21,16 @@ export function updatePreview(): void {
   );
 }
 
+/** The description of each format the list offers, MP4's for any other value. */
+const VIDEO_DESC: Readonly<Record<string, string>> = {
+  webm: 'save.video.webmDesc',
+  gif: 'save.video.gifDesc',
+};
+
 export function updateVideoDesc(): void {
-  const webm = byId<HTMLSelectElement>('video-format').value === 'webm';
-  byId('video-desc').textContent = api.t(webm ? 'save.video.webmDesc' : 'save.video.mp4Desc');
+  const format = byId<HTMLSelectElement>('video-format').value;
+  byId('video-desc').textContent = api.t(VIDEO_DESC[format] ?? 'save.video.mp4Desc');
+  showGifRows();
 }
 
 /** With the master switch off the list is greyed and inert; the tools keep their own values. */
@@ -35,6 +43,7 @@ export function greyTools(): void {
 
 export function render(settings: SettingsRecord): void {
   state.settings = settings;
+  fillGifChoices(settings);
   renderFields(settings);
   renderShortcuts(settings);
   for (const el of document.querySelectorAll<HTMLElement>('[data-path]'))
@@ -58,6 +67,7 @@ export function applyI18n(): void {
     byId('pagora-status').textContent = api.t('pagora.status');
     byId('version').textContent = api.t('about.version', { version: api.version });
     updateVideoDesc();
+    fillGifChoices(state.settings);
     document.querySelector('[data-pane-title]')!.textContent = activeLabel();
     relabelShortcuts();
   });

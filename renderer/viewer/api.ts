@@ -45,6 +45,8 @@ export type ViewerApi = Omit<Ops, Wrapped> &
     getEditStyle(): Promise<EditStyle | null>;
     /** The video format setting as it stands now. */
     currentVideoFormat(): Promise<string>;
+    /** The GIF export's frame rate and widest picture as they stand now. */
+    currentGifSettings(): Promise<{ fps: number; maxWidth: number }>;
     saveEditStyle(style: EditStyle): void;
   };
 

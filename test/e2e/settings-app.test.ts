@@ -151,6 +151,7 @@ const shownValues = (f: Frame) =>
       pattern: (document.getElementById('pattern') as HTMLInputElement).value,
       duplicate: (document.getElementById('duplicate') as HTMLInputElement).value,
       video: (document.getElementById('video-format') as HTMLInputElement).value,
+      gif: ['gif-fps', 'gif-max-width'].map((id) => (document.getElementById(id) as HTMLSelectElement).value),
       master: (document.getElementById('edit-master') as HTMLInputElement).checked,
       tools: [...document.querySelectorAll<HTMLInputElement>('[data-tool]')]
         .filter((t) => !t.checked)
@@ -196,7 +197,9 @@ test('every field round-trips through the window, settings.json and a restart', 
   await f.locator('#auto-save').click();
   await f.locator('#pattern').selectOption('YYYY-MM-DD_HH-mm-ss');
   await f.locator('#duplicate').selectOption('overwrite');
-  await f.locator('#video-format').selectOption('webm');
+  await f.locator('#video-format').selectOption('gif');
+  await f.locator('#gif-fps').selectOption('24');
+  await f.locator('#gif-max-width').selectOption('1280');
   await f.locator('#record-microphone').click();
   await f.locator('#show-clicks').click();
 
@@ -233,7 +236,9 @@ test('every field round-trips through the window, settings.json and a restart', 
       mosaic: true,
       trim: true,
     },
-    videoFormat: 'webm',
+    videoFormat: 'gif',
+    gifFps: 24,
+    gifMaxWidth: 1280,
     language: 'en',
     autoCopy: true,
     autoSave: true,
@@ -244,7 +249,7 @@ test('every field round-trips through the window, settings.json and a restart', 
   };
   const subset = () => Object.fromEntries(Object.keys(expected).map((k) => [k, stored()[k]]));
   await d.until(() => JSON.stringify(subset()) === JSON.stringify(expected), 'every field in settings.json');
-  assert.deepEqual(Object.keys(stored()).length, 27);
+  assert.deepEqual(Object.keys(stored()).length, 29);
   // The side effects came along.
   assert.equal(d.loginItem.openAtLogin, true);
   assert.equal(d.shell.app.shouldUseDarkColors(), true);
@@ -275,7 +280,8 @@ test('every field round-trips through the window, settings.json and a restart', 
     appname: true,
     pattern: 'YYYY-MM-DD_HH-mm-ss',
     duplicate: 'overwrite',
-    video: 'webm',
+    video: 'gif',
+    gif: ['24', '1280'],
     master: false,
     tools: ['pen'],
     pagoraRoot: join(home, 'Documents', 'Pagora'),

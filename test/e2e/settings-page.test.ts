@@ -44,6 +44,8 @@ const RECORD = {
   autoSave: false,
   showLoupe: true,
   adjustSelection: false,
+  gifFps: 15,
+  gifMaxWidth: 960,
 };
 
 let d: DesktopHandle;
@@ -220,6 +222,54 @@ describe('controls', () => {
     await f.locator('[data-section="basic"]').click();
     assert.deepEqual(await pressed(f, 'theme'), ['dark']);
     assert.deepEqual(await pressed(f, 'timer'), ['10']);
+  });
+
+  test('the GIF rows show only while GIF is the format; their choices go out as numbers, labelled in both languages', async () => {
+    const gifRows = () =>
+      f.$$eval('[data-gif-row]', (rows) => rows.map((r) => (r as HTMLElement).offsetParent !== null));
+    const options = (id: string) =>
+      f.$$eval(`#${id} option`, (os) => os.map((o) => [(o as HTMLOptionElement).value, o.textContent]));
+    await f.locator('[data-section="save"]').click();
+    await f.locator('#video-format').selectOption('mp4');
+    assert.deepEqual(await gifRows(), [false, false], 'hidden for MP4');
+    assert.deepEqual(await sentBy(() => f.locator('#video-format').selectOption('gif')), {
+      videoFormat: 'gif',
+    });
+    assert.deepEqual(await gifRows(), [true, true], 'shown for GIF');
+    assert.equal(
+      await text(f, '#video-desc'),
+      '繰り返し再生するアニメーション GIF で保存します。ほとんどのアプリや Web ページで再生できます。音声は入らず、色は 1 コマあたり 256 色までになります。',
+    );
+    assert.equal(await f.locator('#video-format option[value="gif"]').textContent(), 'GIF（アニメーション）');
+    assert.deepEqual(await sentBy(() => f.locator('#gif-fps').selectOption('20')), { gifFps: 20 });
+    assert.deepEqual(await sentBy(() => f.locator('#gif-max-width').selectOption('1280')), {
+      gifMaxWidth: 1280,
+    });
+    assert.deepEqual((await options('gif-fps')).slice(0, 2), [
+      ['5', '5 fps'],
+      ['10', '10 fps'],
+    ]);
+    assert.deepEqual(await sentBy(() => f.locator('#video-format').selectOption('webm')), {
+      videoFormat: 'webm',
+    });
+    assert.deepEqual(await gifRows(), [false, false], 'hidden again');
+  });
+
+  test('a stored GIF setting that is none of the choices is offered and shown; English labels', async () => {
+    const { win: en, f: g } = await openSettings(
+      { ...RECORD, language: 'en', videoFormat: 'gif', gifFps: 17, gifMaxWidth: 960 },
+      { fakeLang: 'en' },
+    );
+    await g.locator('[data-section="save"]').click();
+    const shown = await g.evaluate(() =>
+      ['#gif-fps', '#gif-max-width', '#video-format'].map((id) => {
+        const select = document.querySelector(id) as HTMLSelectElement;
+        return select.selectedOptions[0]?.textContent;
+      }),
+    );
+    assert.deepEqual(shown, ['17 fps', '960 px', 'GIF (animated)']);
+    assert.equal(await g.locator('[data-i18n="save.gifWidth.title"]').textContent(), 'GIF maximum width');
+    en.destroy();
   });
 
   test('the preview follows each keystroke of the prefix; the prefix goes out on Enter, once', async () => {

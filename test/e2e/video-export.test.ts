@@ -1,6 +1,7 @@
 // Saving in video mode: a viewer on a recording-like clip whose colour tells the second, its kept
 // range set with the trim handles and an annotation drawn at 4 s, exported with ⌘S and read back
 // with ffprobe and ffmpeg frame by frame: range, constant rate, annotation, key frames, container;
+// as GIF: every change on its frame, the unchanged frames merged, the length of the range, looping;
 // through the decoder, through playback where there is none or where it fails on the way, and the
 // fallback and cancel paths.
 import assert from 'node:assert/strict';
@@ -61,7 +62,7 @@ type PageWindow = Window & {
 };
 
 /** A video viewer on the clip, its first frame decoded and the window ready for input. */
-async function openVideo(format: 'mp4' | 'webm', recording = clip): Promise<ShellWindow> {
+async function openVideo(format: 'mp4' | 'webm' | 'gif', recording = clip): Promise<ShellWindow> {
   const win = await openPage(
     d,
     'viewer',
@@ -576,4 +577,107 @@ test('the save paths a failure takes: the recording unchanged, the error toast, 
     assert.equal(await overlayHidden(), true, `${c.name}: the overlay is gone`);
     win.destroy();
   }
+});
+
+/** The GIF settings the export reads: 15 fps, and a width that scales the 320-wide clip down. */
+const GIF = { videoFormat: 'gif', gifFps: 15, gifMaxWidth: 200 };
+const GIF_FPS = 15;
+/** The sampled points at the GIF's scale of 200 / 320. */
+const scaled = ([x, y]: [number, number]): [number, number] => [Math.round(x * 0.625), Math.round(y * 0.625)];
+
+/**
+ * The GIF of the kept range at 15 fps, 200 × 150: as long as the range within one frame, and at
+ * every 1/15 s the frame shown then has the clip's colour and the annotation exactly as at that
+ * moment, so every change is there; frames that did not change are merged into few.
+ */
+function assertGif(path: string, [start, end]: [number, number], leeway = 0): ReturnType<typeof probe> {
+  const p = probe(path);
+  assert.equal(p.codec, 'gif');
+  assert.deepEqual([p.width, p.height], [200, 150], 'scaled to the widest allowed');
+  assert.ok(Math.abs(p.duration - (end - start)) <= 1 / GIF_FPS, `duration ${p.duration} for ${end - start}`);
+  const outside = pixelsPerFrame(path, ...scaled(OUTSIDE));
+  const inside = pixelsPerFrame(path, ...scaled(INSIDE));
+  assert.equal(outside.length, p.frames.length, 'every frame decodes');
+  const count = Math.round((end - start) * GIF_FPS);
+  const wrong: string[] = [];
+  for (let n = 0; n < count; n += 1) {
+    // The frame shown at n / 15 s is the last one that starts by then.
+    const k = p.frames.findLastIndex((t) => t <= n / GIF_FPS + 1e-3);
+    const t = (m: number) => start + Math.min(count - 1, Math.max(0, m)) / GIF_FPS;
+    const matches = (got: number[], want: (m: number) => number[]) => {
+      for (let m = n - leeway; m <= n + leeway; m += 1) if (near(got, want(m))) return true;
+      return false;
+    };
+    const background = (m: number) => RGB[secondAt(t(m))]!;
+    const annotated = (m: number) => (t(m) >= ANNOTATION_FROM - 0.001 ? ORANGE : background(m));
+    if (!matches(outside[k]!, background)) wrong.push(`at ${n}: frame ${k} background ${outside[k]}`);
+    if (!matches(inside[k]!, annotated)) wrong.push(`at ${n}: frame ${k} annotation ${inside[k]}`);
+  }
+  assert.deepEqual(wrong.slice(0, 6), [], `${wrong.length} moments wrong`);
+  return p;
+}
+
+/** The loop block of a GIF: NETSCAPE2.0 with a count of 0, played forever. */
+const loopsForever = (bytes: Uint8Array) => {
+  const at = Buffer.from(bytes).indexOf('NETSCAPE2.0');
+  return at > 0 && [...bytes.subarray(at + 11, at + 15)].join() === '3,1,0,0';
+};
+
+test('GIF: the kept range 2 … 5 s decoded at 15 fps, scaled down, each change once, the annotation from 4 s, looping', async () => {
+  const win = await openVideo('mp4');
+  await reply(d, win, 'settingsGet', GIF);
+  await keep(win, 2.02, 4.99);
+  await seekTo(win, 4.0);
+  await drawSquare(win);
+  await save(win);
+  const out = await savedFile(win);
+  assert.equal(out.ext, 'gif');
+  const p = assertGif(out.path, await keptRange(win));
+  // Three colours, the annotation arriving with the third: nothing else changes.
+  assert.equal(p.frames.length, 3, `merged frames at ${p.frames}`);
+  assert.ok(loopsForever(out.bytes), 'loops forever');
+  assert.deepEqual(await paths(win), { decoders: 1, plays: 0 }, 'decoded, never played');
+  assert.deepEqual(await toasts(win), ['保存しました: framora-export']);
+  win.destroy();
+});
+
+test('GIF without a decoder, or with one failing on the way: playback makes the frames, every change still there', async () => {
+  for (const [how, sabotage] of Object.entries(NO_DECODER)) {
+    const win = await openVideo('gif');
+    await reply(d, win, 'settingsGet', GIF);
+    await keep(win, 2.02, 4.99);
+    await seekTo(win, 4.0);
+    await drawSquare(win);
+    await d.frame(win.id).evaluate(sabotage);
+    await save(win);
+    const out = await savedFile(win);
+    assert.equal(out.ext, 'gif', how);
+    const p = assertGif(out.path, await keptRange(win), 1);
+    assert.ok(p.frames.length <= 4, `${how}: merged frames at ${p.frames}`);
+    assert.deepEqual(await paths(win), { decoders: how === 'missing' ? 0 : 2, plays: 1 }, how);
+    win.destroy();
+  }
+});
+
+test('Cancel during a GIF export saves nothing', async () => {
+  const win = await openVideo('gif');
+  const frame = d.frame(win.id);
+  await reply(d, win, 'settingsGet', GIF);
+  // Each frame read for the GIF takes 15 ms more, so the export lasts long enough to cancel.
+  await frame.evaluate(`(() => {
+    const read = CanvasRenderingContext2D.prototype.getImageData;
+    CanvasRenderingContext2D.prototype.getImageData = function (...args) {
+      const until = performance.now() + 15;
+      while (performance.now() < until);
+      return read.apply(this, args);
+    };
+  })()`);
+  await d.page.keyboard.press('Meta+S');
+  await cancelOnceGoing(win);
+  await new Promise((r) => setTimeout(r, 300));
+  const channels =
+    (await sent(d, win, 'saveVideoBytes')).length + (await sent(d, win, 'saveVideoFile')).length;
+  assert.equal(channels, 0, 'nothing saved');
+  assert.deepEqual(await toasts(win), [], 'no toast at all');
+  win.destroy();
 });

@@ -58,6 +58,13 @@ const KEYS = [
   'save.video.title',
   'save.video.webmDesc',
   'save.video.mp4Desc',
+  'save.video.gif',
+  'save.video.gifDesc',
+  'save.gifFps.title',
+  'save.gifFps.value',
+  'save.gifWidth.title',
+  'save.gifWidth.desc',
+  'save.gifWidth.value',
   'save.autoCopy.title',
   'save.autoCopy.desc',
   'save.autoSave.title',
@@ -353,7 +360,7 @@ const GROUP_SIZES: Record<string, number> = {
   nav: 5,
   toolbar: 1,
   basic: 29,
-  save: 24,
+  save: 31,
   edit: 11,
   pagora: 6,
   about: 13,
@@ -409,8 +416,8 @@ const loaded = LANGUAGES.map(({ code, url }) => {
   return { code, raw, parsed, leaves: flatten(parsed) };
 });
 
-test('the key list holds 342 distinct keys in the 19 groups', () => {
-  assert.equal(new Set(KEYS).size, 342);
+test('the key list holds 349 distinct keys in the 19 groups', () => {
+  assert.equal(new Set(KEYS).size, 349);
   assert.deepEqual(groupSizes(KEYS), GROUP_SIZES);
 });
 
@@ -441,6 +448,8 @@ const REQUIRED_PLACEHOLDERS: Record<string, string[]> = {
   'viewer.toast.exportLost': ['count'],
   'viewer.toast.redacted': ['count'],
   'viewer.toast.videoLoadError': ['code'],
+  'save.gifFps.value': ['fps'],
+  'save.gifWidth.value': ['width'],
   'viewer.infoPanel.monitorSubN': ['n'],
   'viewer.infoPanel.colorType': ['n'],
   'viewer.infoPanel.colorDepth': ['depth', 'model'],

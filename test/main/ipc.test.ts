@@ -266,6 +266,8 @@ test('video payload rules', () => {
   for (const [ms, want] of durations) assert.equal(clampVideoDuration(ms), want, String(ms));
   for (const [ext, want] of [
     ['webm', 'webm'],
+    ['gif', 'gif'],
+    ['GIF', 'mp4'],
     ['mov', 'mp4'],
     ['WEBM', 'mp4'],
     [null, 'mp4'],

@@ -73,7 +73,8 @@ test('defaults are fresh records and follow the home folder', () => {
     assert.equal(a.adjustSelection, false);
     assert.equal(a.showClicks, false);
     assert.equal(a.recordMicrophone, false);
-    assert.equal(Object.keys(a).length, 27);
+    assert.deepEqual([a.videoFormat, a.gifFps, a.gifMaxWidth], ['mp4', 15, 960]);
+    assert.equal(Object.keys(a).length, 29);
   } finally {
     d.cleanup();
   }

@@ -95,9 +95,11 @@ test('a constant 30 fps: the range length × 30 frames (at least one), frame n a
   assert.equal(outputFrameTime(2, 30), 3);
 });
 
-test('WebM only when the setting says "webm"; anything else exports MP4', () => {
+test('WebM or GIF only when the setting says "webm" or "gif"; anything else exports MP4', () => {
   const cases: [string, string][] = [
     ['webm', 'webm'],
+    ['gif', 'gif'],
+    ['GIF', 'mp4'],
     ['mp4', 'mp4'],
     ['', 'mp4'],
     ['WEBM', 'mp4'],

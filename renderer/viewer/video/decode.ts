@@ -57,7 +57,7 @@ async function decodableSound(input: Input): Promise<InputAudioTrack | null> {
 export async function decodeFrames(rec: Recording, pass: ExportPass, run: FrameRun): Promise<void> {
   const { start, paint } = pass;
   const { count, put } = run;
-  const shownAt = (n: number) => outputFrameTime(start, n) + SOURCE_SLACK;
+  const shownAt = (n: number) => outputFrameTime(start, n, run.fps) + SOURCE_SLACK;
   // In order, from the frame shown at the first time asked for: each cluster is read once.
   const samples = new VideoSampleSink(rec.track).samples(shownAt(run.next), shownAt(count - 1) + 1e-6);
   const pull = async () => (await samples.next()).value ?? null;
@@ -75,7 +75,7 @@ export async function decodeFrames(rec: Recording, pass: ExportPass, run: FrameR
         next = await pull();
       }
       if (!current) run.lost += 1;
-      paint(outputFrameTime(start, n), current ? current.toCanvasImageSource() : run.picture);
+      paint(outputFrameTime(start, n, run.fps), current ? current.toCanvasImageSource() : run.picture);
       const taken = put(n);
       run.next = n + 1;
       setExportProgress(run.next / count);

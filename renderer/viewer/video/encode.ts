@@ -12,7 +12,7 @@ import {
 import { exportCancelled } from './export-overlay.ts';
 import type { ExportPass, FrameRun } from './loop.ts';
 import { playFrames } from './playback.ts';
-import { openFrameSink } from './session.ts';
+import { openFrameSink, type FrameSink } from './session.ts';
 import { planSound } from './sound.ts';
 
 /** One support query; a query that throws means no. */
@@ -32,15 +32,11 @@ export async function codecSupported(codec: string, w: number, h: number): Promi
 }
 
 export interface EncodeSpec extends CodecCandidate {
-  format: ExportExtension;
+  format: Exclude<ExportExtension, 'gif'>;
   bitrate: number;
 }
 
-/**
- * The kept range encoded at a constant 30 fps, or null when cancelled or when the encoder or
- * muxer fails on the way. Frames come from the decoder where it reads the recording; playback
- * takes over where it cannot, or at the frame after the one where it failed.
- */
+/** The kept range encoded at a constant 30 fps, or null when cancelled or when the encoder or muxer fails on the way. */
 export async function encodeCanvas(spec: EncodeSpec, pass: ExportPass): Promise<ExportResult | null> {
   const count = exportFrameCount(pass.start, pass.end);
   // The sound lasts exactly as long as the frames.
@@ -50,10 +46,24 @@ export async function encodeCanvas(spec: EncodeSpec, pass: ExportPass): Promise<
     pass.start,
     pass.start + count / EXPORT_FPS,
   );
-  const sink = await openFrameSink(spec, pass.canvas, sound);
+  return putEveryFrame(await openFrameSink(spec, pass.canvas, sound), pass, spec.format);
+}
+
+/**
+ * Every frame of the kept range at a constant rate into the sink, or null when cancelled or when
+ * the sink fails on the way. Frames come from the decoder where it reads the recording; playback
+ * takes over where it cannot, or at the frame after the one where it failed.
+ */
+export async function putEveryFrame(
+  sink: FrameSink,
+  pass: ExportPass,
+  ext: ExportExtension,
+  fps = EXPORT_FPS,
+): Promise<ExportResult | null> {
   const run: FrameRun = {
     next: 0,
-    count,
+    count: exportFrameCount(pass.start, pass.end, fps),
+    fps,
     lost: 0,
     picture: null,
     // A broken encoder stops the pass that feeds it.
@@ -83,5 +93,5 @@ export async function encodeCanvas(spec: EncodeSpec, pass: ExportPass): Promise<
     return null;
   }
   const bytes = await sink.finish();
-  return bytes ? { bytes, ext: spec.format, lost: run.lost } : null;
+  return bytes ? { bytes, ext, lost: run.lost } : null;
 }

@@ -9,7 +9,7 @@ export interface CodecCandidate {
   track: TrackCodec;
 }
 
-export type ExportExtension = 'mp4' | 'webm';
+export type ExportExtension = 'mp4' | 'webm' | 'gif';
 
 /** What an export hands to the save: the file's bytes and its extension. */
 export interface ExportResult {
@@ -60,9 +60,9 @@ export const webmBitRate = (w: number, h: number) => bitRate(w, h, 0.07);
 
 export const isKeyFrame = (index: number) => index % KEY_FRAME_EVERY === 0;
 
-/** The format asked for when the viewer opened: WebM only when the settings say so. */
+/** The format the settings ask for: WebM or GIF only when they say so, else MP4. */
 export const exportExtension = (videoFormat: string): ExportExtension =>
-  videoFormat === 'webm' ? 'webm' : 'mp4';
+  videoFormat === 'webm' || videoFormat === 'gif' ? videoFormat : 'mp4';
 
 /** The kept range's length as the progress divides it. */
 export const exportSpan = (start: number, end: number) => Math.max(MIN_SPAN, end - start);
@@ -71,12 +71,12 @@ export const exportSpan = (start: number, end: number) => Math.max(MIN_SPAN, end
 export const progressPercent = (fraction: number) =>
   Number.isFinite(fraction) ? Math.min(100, Math.max(0, Math.round(fraction * 100))) : 0;
 
-/** The kept range's frames at the export's fixed rate: its length × 30, rounded, at least one. */
-export const exportFrameCount = (start: number, end: number) =>
-  Math.max(1, Math.round((end - start) * EXPORT_FPS));
+/** The kept range's frames at a fixed rate (the export's 30 fps unless given): its length × rate, rounded, at least one. */
+export const exportFrameCount = (start: number, end: number, fps = EXPORT_FPS) =>
+  Math.max(1, Math.round((end - start) * fps));
 
 /** The clip's time that output frame `n` shows. */
-export const outputFrameTime = (start: number, n: number) => start + n / EXPORT_FPS;
+export const outputFrameTime = (start: number, n: number, fps = EXPORT_FPS) => start + n / fps;
 
 /** Output frame `n`'s timestamp in microseconds: n / 30 s, so the file's rate is constant. */
 export const outputTimestamp = (n: number) => Math.round((n * 1_000_000) / EXPORT_FPS);

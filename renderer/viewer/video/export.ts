@@ -1,5 +1,5 @@
 // Saving in video mode: every frame of the kept range with its annotations painted on it, decoded
-// from the recording (played once where it cannot be), encoded as the settings ask (MP4, else WebM), and handed to the core.
+// from the recording (played once where it cannot be), encoded as the settings ask (MP4, else WebM; or GIF), and handed to the core.
 import { api } from '../api.ts';
 import { els } from '../frame/dom.ts';
 import { holdClose } from '../frame/sending.ts';
@@ -18,6 +18,7 @@ import {
   startExportOverlay,
 } from './export-overlay.ts';
 import { openRecording } from './decode.ts';
+import { encodeGif } from './gif.ts';
 import type { ExportPass } from './loop.ts';
 import { encodeMp4Hevc } from './mp4.ts';
 import { paintFrame } from './paint.ts';
@@ -58,6 +59,7 @@ export async function exportVideoBaked(): Promise<ExportResult | null> {
   const muted = video.muted;
   video.muted = true;
   try {
+    if (format === 'gif') return await encodeGif(pass, await api.currentGifSettings());
     if (format === 'mp4') {
       const mp4 = await encodeMp4Hevc(pass);
       if (mp4) return mp4;

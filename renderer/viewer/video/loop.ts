@@ -22,6 +22,8 @@ export interface ExportPass {
 export interface FrameRun {
   next: number;
   count: number;
+  /** Output frames a second; the export's 30 unless the format has its own (GIF). */
+  fps?: number;
   /** Frames that repeat an earlier picture because their own could not be read. */
   lost: number;
   /** The last source picture painted, handed from one path to the next (owned by the run). */

@@ -19,9 +19,9 @@ export async function playFrames(pass: ExportPass, run: FrameRun): Promise<void>
 
   /** Every frame still to come whose time is before `until`, painted from the frame held. */
   const putUntil = (until: number) => {
-    while (run.next < run.count && outputFrameTime(start, run.next) + SOURCE_SLACK < until) {
+    while (run.next < run.count && outputFrameTime(start, run.next, run.fps) + SOURCE_SLACK < until) {
       const n = run.next;
-      paint(outputFrameTime(start, n), held);
+      paint(outputFrameTime(start, n, run.fps), held);
       // At 1× the encoder is never behind: its own pace is not waited for.
       run.put(n).catch(() => {});
       run.next = n + 1;
@@ -82,7 +82,7 @@ export async function playFrames(pass: ExportPass, run: FrameRun): Promise<void>
   if (video.error) finish(undefined, true);
   if (finished) return result;
   try {
-    await Promise.race([seekVideo(outputFrameTime(start, run.next)), result]);
+    await Promise.race([seekVideo(outputFrameTime(start, run.next, run.fps)), result]);
     if (finished) return result;
     hold();
     video.requestVideoFrameCallback(onFrame);
