@@ -73,6 +73,12 @@ export const COMMANDS = [
     menu: { glyph: '\u25C9', key: 'tray.video', enabled: idle, separatorAfter: true },
     run: (app) => app.startCapture('video'),
   },
+  {
+    id: 'history',
+    menu: { glyph: '\u{1F552}\uFE0E', key: 'tray.history', separatorAfter: true },
+    shortcut: { setting: 'historyShortcut' },
+    run: (app) => app.openHistoryWindow(),
+  },
   { id: 'settings', menu: { glyph: '\u26ED', key: 'tray.settings' }, run: (app) => app.openSettingsWindow() },
   { id: 'homepage', menu: { glyph: '\u2302', key: 'tray.homepage' }, run: (app) => app.openHomepage() },
   { id: 'about', menu: { glyph: '\u2139\uFE0E', key: 'tray.about' }, run: (app) => app.showAbout() },

@@ -2,6 +2,7 @@
 // handed on to the partner window need no entry: the hub relays them.
 import type { Handlers } from './handlers/types.ts';
 import { CAPTURE_HANDLERS } from './handlers/capture.ts';
+import { HISTORY_HANDLERS } from './handlers/history.ts';
 import { PANEL_HANDLERS } from './handlers/panel.ts';
 import { SETTINGS_HANDLERS } from './handlers/settings.ts';
 import { VIEWER_HANDLERS } from './handlers/viewer.ts';
@@ -14,4 +15,5 @@ export const HANDLERS: Handlers = {
   ...VIEWER_HANDLERS,
   ...PANEL_HANDLERS,
   ...SETTINGS_HANDLERS,
+  ...HISTORY_HANDLERS,
 };

@@ -3,6 +3,7 @@ import type { PageGuard, Shell } from '../platform/shell.ts';
 import type { Tools } from '../platform/tools.ts';
 import { cleanupTempFiles, isTrackedCapture } from './capture.ts';
 import { followDisplays } from './display-follow.ts';
+import { isHistoryThumb, startHistory } from './history.ts';
 import { holdQuitForOutputs, quitDone } from './in-flight.ts';
 import { registerIpc } from './ipc.ts';
 import { markStopping } from './log.ts';
@@ -24,7 +25,7 @@ export const pageGuard: PageGuard = {
     if (url.startsWith('https:')) openOutside(url);
   },
   allowNavigation: (url, appPage) => appPage === true || url.startsWith('file:'),
-  allowFile: (path) => isTrackedCapture(path),
+  allowFile: (path) => isTrackedCapture(path) || isHistoryThumb(path),
 };
 
 export async function startApp(desktop: Shell, programs: Tools): Promise<void> {
@@ -68,4 +69,5 @@ export async function startApp(desktop: Shell, programs: Tools): Promise<void> {
   followDisplays();
   // Recordings cut short by a crash or a quit are saved now that the settings are in.
   void recoverUnfinishedRecordings();
+  void startHistory();
 }

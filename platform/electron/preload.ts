@@ -6,6 +6,7 @@ import { createBridge as alignpop } from '../../bridge/alignpop.ts';
 import { createBridge as burst } from '../../bridge/burst.ts';
 import { createBridge as colorpop } from '../../bridge/colorpop.ts';
 import { createBridge as editpanel } from '../../bridge/editpanel.ts';
+import { createBridge as history } from '../../bridge/history.ts';
 import { createBridge as overlay } from '../../bridge/overlay.ts';
 import { createBridge as recordbar } from '../../bridge/recordbar.ts';
 import { createBridge as settings } from '../../bridge/settings.ts';
@@ -31,6 +32,7 @@ const BRIDGES: Record<Exclude<PageName, 'regionmark' | 'traybadge'>, CreateBridg
   recordbar,
   settings,
   burst,
+  history,
 };
 
 const listeners = new Map<string, ((args: unknown[]) => void)[]>();

@@ -18,6 +18,7 @@ import { startPan } from './frame/pan.ts';
 import { fileAddress } from './frame/stage.ts';
 import { applyZoom, startZoomControls } from './frame/zoom.ts';
 import { startNote } from './note.ts';
+import { startKeeping, writeBackNow } from './keep.ts';
 import { startOcr } from './ocr.ts';
 import { startUnsavedTracking } from './unsaved.ts';
 import { startVideoMode } from './video/index.ts';
@@ -40,7 +41,7 @@ export async function startViewer(kinds: readonly AnnotationKind[]): Promise<voi
   });
   startKeys();
   startMenuCommands();
-  answerFlushes();
+  answerFlushes(writeBackNow);
   startPan();
   startOcr();
   startNote();
@@ -56,6 +57,7 @@ export async function startViewer(kinds: readonly AnnotationKind[]): Promise<voi
 
   startEditor(api.editTools, kinds);
   if (!video) startCropTool();
+  await startKeeping();
   startUnsavedTracking();
   startClose();
   reportPainted(video);

@@ -50,6 +50,7 @@ test('while a recording runs the captures are greyed out; the others stay; all c
   // The region mark does not touch the recording: it stays, as do the app's own items.
   const kept = [
     '\u25AD Show selection',
+    '\u{1F552}\uFE0E Capture History…',
     '\u26ED Settings',
     '\u2302 Open homepage',
     '\u2139\uFE0E About Framora',

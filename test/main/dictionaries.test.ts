@@ -99,6 +99,21 @@ const KEYS = [
   'tray.homepage',
   'tray.about',
   'tray.quit',
+  'tray.history',
+  'history.title',
+  'history.search',
+  'history.empty',
+  'history.noMatch',
+  'history.action.open',
+  'history.action.copy',
+  'history.action.save',
+  'history.action.pin',
+  'history.action.reveal',
+  'history.action.delete',
+  'history.copied',
+  'history.saved',
+  'history.deleted',
+  'history.failed',
   'editor.tools.text',
   'editor.tools.shape',
   'editor.tools.arrow',
@@ -206,6 +221,8 @@ const KEYS = [
   'viewer.unsaved.discard',
   'viewer.unsaved.cancel',
   'viewer.toast.saved',
+  'viewer.toast.historyOff',
+  'viewer.toast.historyDamaged',
   'viewer.toast.copied',
   'viewer.toast.copyFailed',
   'viewer.toast.noClipboardImage',
@@ -331,9 +348,9 @@ const GROUP_SIZES: Record<string, number> = {
   edit: 10,
   pagora: 6,
   about: 13,
-  tray: 12,
+  tray: 13,
   editor: 77,
-  viewer: 69,
+  viewer: 71,
   appMenu: 16,
   notice: 4,
   recordbar: 3,
@@ -342,6 +359,7 @@ const GROUP_SIZES: Record<string, number> = {
   permission: 10,
   settingsWindow: 2,
   scroll: 1,
+  history: 14,
 };
 
 const LANGUAGES = [
@@ -382,8 +400,8 @@ const loaded = LANGUAGES.map(({ code, url }) => {
   return { code, raw, parsed, leaves: flatten(parsed) };
 });
 
-test('the key list holds 316 distinct keys in the 18 groups', () => {
-  assert.equal(new Set(KEYS).size, 316);
+test('the key list holds 333 distinct keys in the 19 groups', () => {
+  assert.equal(new Set(KEYS).size, 333);
   assert.deepEqual(groupSizes(KEYS), GROUP_SIZES);
 });
 

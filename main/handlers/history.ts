@@ -1,0 +1,15 @@
+// The capture history's messages: a viewer's write-back and its restore on reopening, and the
+// history window's list and actions.
+import type { Handlers } from './types.ts';
+import { restoreFor, writeBack } from '../history.ts';
+import { historyAction, listForWindow } from '../history-window.ts';
+
+export const HISTORY_HANDLERS = {
+  historyWrite: ({ win }, objects, flattened) => void writeBack(win, objects, flattened),
+  historyRestore: async ({ win }) => {
+    const restored = await restoreFor(win);
+    return restored && { objects: restored.objects as never[], problem: restored.problem };
+  },
+  historyList: () => listForWindow(),
+  historyAction: ({ win }, action, id) => (win ? historyAction(action, id) : false),
+} satisfies Partial<Handlers>;

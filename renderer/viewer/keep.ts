@@ -1,0 +1,81 @@
+// The capture's history entry: its objects (and the picture as edited so far) are written back a
+// second after the last change and when the viewer closes, so a close of any kind loses at most
+// that second; a reopened capture builds its objects from the entry, live again.
+import { api } from './api.ts';
+import { readObjects, writeObjects } from './editor/serial.ts';
+import { compositePng, hasEdits } from './flatten.ts';
+import { els } from './frame/dom.ts';
+import { isVideoMode } from './frame/stage.ts';
+import { showToast } from './frame/toast.ts';
+import { hooks } from './hooks.ts';
+
+export const WRITE_BACK_MS = 1000;
+
+let keeping = false;
+let lastPrint = '';
+let timer: ReturnType<typeof setTimeout> | undefined;
+/** The write under way: a close waits for it, and a second one starts after it. */
+let writing: Promise<void> = Promise.resolve();
+
+/** Whether the capture's edits are kept in its entry (closing then needs no question). */
+export const historyKeeps = () => keeping;
+
+/** What the entry would hold: the objects and, after a crop, the picture shown. */
+function printNow(): { objects: ReturnType<typeof writeObjects>; print: string } {
+  const objects = writeObjects(els.overlay);
+  const crop = hooks.baseImageEdited() ? els.image.src : '';
+  return { objects, print: `${JSON.stringify(objects)}\n${crop}` };
+}
+
+/** Sends the entry its objects now when they changed since the last write. */
+export function writeBackNow(): Promise<void> {
+  clearTimeout(timer);
+  timer = undefined;
+  writing = writing.then(async () => {
+    if (!keeping) return;
+    const { objects, print } = printNow();
+    if (print === lastPrint) return;
+    lastPrint = print;
+    const flattened = !isVideoMode() && hasEdits() ? await compositePng().catch(() => null) : null;
+    api.historyWrite(objects, flattened);
+  });
+  return writing;
+}
+
+function scheduleWriteBack(): void {
+  if (!keeping) return;
+  clearTimeout(timer);
+  timer = setTimeout(() => void writeBackNow(), WRITE_BACK_MS);
+}
+
+/** The reopened capture's objects, built on the overlay; says so when they could not all be read. */
+async function restore(): Promise<void> {
+  const kept = await api.historyRestore().catch(() => null);
+  if (!kept) return;
+  const { errors } = readObjects(kept.objects);
+  if (kept.problem || errors.length > 0) {
+    console.warn('[history]', kept.problem || errors.join('; '));
+    showToast(api.t('viewer.toast.historyDamaged'));
+  }
+}
+
+/** At start, once the editor is up: restore a reopened entry, then follow every change. */
+export async function startKeeping(): Promise<void> {
+  if (api.history === 'off') showToast(api.t('viewer.toast.historyOff'));
+  keeping = api.history === '1';
+  if (!keeping) return;
+  if (api.restore) await restore();
+  lastPrint = printNow().print;
+  new MutationObserver(scheduleWriteBack).observe(els.overlay, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    characterData: true,
+  });
+  els.image.addEventListener('load', scheduleWriteBack);
+  api.onHistoryOff(() => {
+    keeping = false;
+    clearTimeout(timer);
+    showToast(api.t('viewer.toast.historyOff'));
+  });
+}
