@@ -5,7 +5,7 @@ import { removeTempFile, setCaptureApp, tempCaptureCopy } from './capture.ts';
 import { findEntry, removeEntry, shownFile, updateEntry } from './history-store.ts';
 import { historyItems, lastSavedOf, onHistoryChanged, openEntry, type HistoryItem } from './history.ts';
 import { tr } from './i18n.ts';
-import { showErrorBox, warnUnlessStopping } from './log.ts';
+import { errorText, showErrorBox, warn, warnUnlessStopping } from './log.ts';
 import { shell } from './platform.ts';
 import { saveCaptureToFolder, saveVideoToFolder, captureFolder } from './save.ts';
 import { saveFailureDetail } from './save-errors.ts';
@@ -127,7 +127,11 @@ async function revealEntry(id: string): Promise<boolean> {
 }
 
 const ACTIONS: Readonly<Record<HistoryAction, (id: string) => Promise<boolean> | boolean>> = {
-  open: (id) => openEntry(id, openInViewer),
+  open: (id) =>
+    openEntry(id, openInViewer).catch((err: unknown) => {
+      warn('履歴のキャプチャを開けませんでした:', errorText(err));
+      return false;
+    }),
   copy: copyEntry,
   save: saveEntry,
   // Pinning a capture to the screen comes with the pin window; until then the button does nothing.
