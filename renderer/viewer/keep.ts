@@ -50,9 +50,11 @@ function scheduleWriteBack(): void {
 
 /** The reopened capture's objects, built on the overlay; says so when they could not all be read. */
 async function restore(): Promise<void> {
+  const started = performance.now();
   const kept = await api.historyRestore().catch(() => null);
   if (!kept) return;
   const { errors } = readObjects(kept.objects);
+  performance.measure('history-restore', { start: started, end: performance.now() });
   if (kept.problem || errors.length > 0) {
     console.warn('[history]', kept.problem || errors.join('; '));
     showToast(api.t('viewer.toast.historyDamaged'));
