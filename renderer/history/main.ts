@@ -147,7 +147,7 @@ function cardOf(item: Item): HTMLElement {
     });
     actions.append(button);
   }
-  card.append(thumbOf(item), meta, app, actions);
+  card.append(thumbOf(item), meta, ...(item.app ? [app] : []), actions);
   card.addEventListener('focus', () => select(item.id));
   card.addEventListener('dblclick', () => void act('open', item.id));
   return card;
