@@ -79,6 +79,9 @@ function queue(id: string, work: () => Promise<void>): Promise<void> {
   return next;
 }
 
+/** The writes queued so far for one entry have ended. */
+export const entrySettled = (id: string): Promise<void> => queues.get(id) ?? Promise.resolve();
+
 /** Every write queued so far has ended. */
 export async function historySettled(): Promise<void> {
   while (queues.size > 0) await Promise.all([...queues.values()]);

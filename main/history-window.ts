@@ -12,6 +12,8 @@ import { saveFailureDetail } from './save-errors.ts';
 import { sendTo } from './send.ts';
 import { loadSettings } from './settings.ts';
 import { createViewerWindow } from './viewer-window.ts';
+import type { SubmenuEntry } from './commands.ts';
+import { refreshTrayMenu } from './tray-icon.ts';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { HISTORY_ACTIONS } from '../shared/ipc.ts';
@@ -54,7 +56,7 @@ export function openHistoryWindow(): ShellWindow {
   win.on('closed', () => {
     stop();
     if (historyWindow === win) historyWindow = null;
-    void dropDeleted();
+    void dropDeleted().then(refreshRecent);
   });
   win.loadPage('history', {}).then(
     () => {
@@ -141,14 +143,44 @@ const ACTIONS: Readonly<Record<HistoryAction, (id: string) => Promise<boolean> |
     if (deleted.includes(id)) return false;
     deleted.push(id);
     sendTo(live(historyWindow), 'historyChanged');
+    void refreshRecent();
     return true;
   },
   undo: () => {
     const id = deleted.pop();
     if (id !== undefined) sendTo(live(historyWindow), 'historyChanged');
+    void refreshRecent();
     return id !== undefined;
   },
 };
+
+/** How many captures the menu's submenu lists. */
+export const RECENT_COUNT = 5;
+let recent: HistoryItem[] = [];
+
+const pad = (n: number) => String(n).padStart(2, '0');
+function recentLabel(item: HistoryItem): string {
+  const d = new Date(item.capturedAt);
+  const time = `${pad(d.getMonth() + 1)}/${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
+  const size = `${Math.round(item.width)} × ${Math.round(item.height)}`;
+  return [time, size, item.app].filter(Boolean).join('  ');
+}
+
+/** The newest captures for the menu, as last listed (the menu is built at once, from memory). */
+export function recentCaptures(): SubmenuEntry[] {
+  return recent.map((item) => ({
+    label: recentLabel(item),
+    ...(item.kind === 'image' ? { icon: item.thumb } : {}),
+    run: () => historyAction('open', item.id),
+  }));
+}
+
+/** Lists the newest captures again and rebuilds the menu with them. */
+export async function refreshRecent(): Promise<void> {
+  recent = (await listForWindow().catch(() => [] as HistoryItem[])).slice(0, RECENT_COUNT);
+  refreshTrayMenu();
+}
+onHistoryChanged(() => void refreshRecent());
 
 export function historyAction(action: HistoryAction, id: string): Promise<boolean> | boolean {
   return ACTIONS[action](id);

@@ -14,6 +14,7 @@ import { isSerialObjects, MAX_TEXT_CHARS, type HistoryEntry } from './history-sc
 import {
   addEntry,
   entryDir,
+  entrySettled,
   findEntry,
   listEntries,
   pruneHistory,
@@ -127,6 +128,7 @@ export function enterHistory(c: CaptureFacts): HistoryParams {
       () => historyFailed(id),
     );
     pendingByPath.set(c.path, id);
+    void entrySettled(id).then(changed);
     scheduleUpkeep();
     return { history: '1' };
   } catch (err) {
@@ -316,8 +318,10 @@ async function runUpkeep(): Promise<void> {
 export async function applyHistoryLimit(): Promise<void> {
   const limit = loadSettings().historyLimit;
   try {
-    if (limit === 0) await removeHistory();
-    else if ((await pruneHistory(limit)).length > 0) changed();
+    if (limit === 0) {
+      await removeHistory();
+      changed();
+    } else if ((await pruneHistory(limit)).length > 0) changed();
   } catch (err) {
     warn('履歴を整理できませんでした:', errorText(err));
   }
@@ -344,6 +348,7 @@ async function recogniseWaiting(): Promise<void> {
 export async function startHistory(): Promise<void> {
   if (!historyOn()) return;
   await sweepPartials().catch(() => {});
+  changed();
   scheduleUpkeep();
 }
 

@@ -100,6 +100,7 @@ const KEYS = [
   'tray.about',
   'tray.quit',
   'tray.history',
+  'tray.recent',
   'history.title',
   'history.search',
   'history.empty',
@@ -348,7 +349,7 @@ const GROUP_SIZES: Record<string, number> = {
   edit: 10,
   pagora: 6,
   about: 13,
-  tray: 13,
+  tray: 14,
   editor: 77,
   viewer: 71,
   appMenu: 16,
@@ -400,8 +401,8 @@ const loaded = LANGUAGES.map(({ code, url }) => {
   return { code, raw, parsed, leaves: flatten(parsed) };
 });
 
-test('the key list holds 333 distinct keys in the 19 groups', () => {
-  assert.equal(new Set(KEYS).size, 333);
+test('the key list holds 334 distinct keys in the 19 groups', () => {
+  assert.equal(new Set(KEYS).size, 334);
   assert.deepEqual(groupSizes(KEYS), GROUP_SIZES);
 });
 
