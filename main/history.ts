@@ -7,6 +7,7 @@ import type { Rect, ShellWindow, Size } from '../platform/shell.ts';
 import { captureAppOf, captureTimeOf, setCaptureApp, tempCaptureCopy, type CaptureExt } from './capture.ts';
 import { errorText, warn } from './log.ts';
 import { ocrImage } from './ocr.ts';
+import { pictureSize } from './picture.ts';
 import { shell } from './platform.ts';
 import { loadSettings } from './settings.ts';
 import { sendTo } from './send.ts';
@@ -18,10 +19,12 @@ import {
   findEntry,
   listEntries,
   pruneHistory,
+  readCrop,
   readEntry,
   removeHistory,
   sweepPartials,
   updateEntry,
+  writeCrop,
   writeFlattened,
   type Listed,
 } from './history-store.ts';
@@ -176,15 +179,31 @@ export async function writeBack(
   }
 }
 
-/** What a reopened viewer builds: the objects as written, or why they could not be read. */
+/** The crop a viewer made (its picture) or undid (null), kept beside the base. */
+export async function writeCropBack(win: ShellWindow, png: Uint8Array | null): Promise<void> {
+  const id = entryOf(win);
+  if (id === null || failedEntries.has(id)) return;
+  try {
+    if (png && !pictureSize(png)) return;
+    await writeCrop(id, png);
+    await updateEntry(id, { cropped: png !== null });
+  } catch (err) {
+    warn('履歴に切り抜きを書けませんでした:', errorText(err));
+    historyFailed(id);
+  }
+}
+
+/** What a reopened viewer builds: the crop and the objects as written, or why they could not be read. */
 export async function restoreFor(
   win: ShellWindow | null,
-): Promise<{ objects: unknown[]; problem: string } | null> {
+): Promise<{ objects: unknown[]; problem: string; crop: string } | null> {
   const id = entryOf(win);
   if (id === null) return null;
   const read = await readEntry(id);
-  if ('error' in read) return { objects: [], problem: problems.get(id) ?? read.error };
-  return { objects: read.entry.objects, problem: '' };
+  if ('error' in read) return { objects: [], problem: problems.get(id) ?? read.error, crop: '' };
+  const crop = read.entry.cropped ? await readCrop(id) : null;
+  const address = crop && pictureSize(crop) ? `data:image/png;base64,${crop.toString('base64')}` : '';
+  return { objects: read.entry.objects, problem: '', crop: address };
 }
 
 const extOf = (base: string): CaptureExt =>

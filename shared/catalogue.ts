@@ -597,11 +597,19 @@ export const CATALOGUE = {
     args: [S.unknown, MAYBE_BYTES],
     maxBytes: IMAGE_MESSAGE_MAX_BYTES,
   }),
+  // The crop replaced the picture (its PNG), or was undone (null).
+  historyCrop: notice({
+    label: 'history-crop notice',
+    ops: { viewer: 'historyCrop' },
+    args: [MAYBE_BYTES],
+    maxBytes: IMAGE_MESSAGE_MAX_BYTES,
+  }),
   historyRestore: request({
     label: 'history-restore request',
     ops: { viewer: 'historyRestore' },
     args: [],
-    reply: S.nullable(S.record({ objects: S.list(S.json, 10_000), problem: S.string })),
+    // `crop`: the cropped picture as a data address, or empty.
+    reply: S.nullable(S.record({ objects: S.list(S.json, 10_000), problem: S.string, crop: S.string })),
     neutral: null,
   }),
   historyOff: push({ label: 'history-off notice', ops: { viewer: 'onHistoryOff' }, args: [] }),

@@ -1,14 +1,17 @@
 // The capture history's messages: a viewer's write-back and its restore on reopening, and the
 // history window's list and actions.
 import type { Handlers } from './types.ts';
-import { restoreFor, writeBack } from '../history.ts';
+import { restoreFor, writeBack, writeCropBack } from '../history.ts';
 import { historyAction, listForWindow } from '../history-window.ts';
 
 export const HISTORY_HANDLERS = {
   historyWrite: ({ win }, objects, flattened) => void writeBack(win, objects, flattened),
+  historyCrop: ({ win }, png) => void writeCropBack(win, png),
   historyRestore: async ({ win }) => {
     const restored = await restoreFor(win);
-    return restored && { objects: restored.objects as never[], problem: restored.problem };
+    return (
+      restored && { objects: restored.objects as never[], problem: restored.problem, crop: restored.crop }
+    );
   },
   historyList: () => listForWindow(),
   historyAction: ({ win }, action, id) => (win ? historyAction(action, id) : false),

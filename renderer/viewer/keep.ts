@@ -8,11 +8,14 @@ import { els } from './frame/dom.ts';
 import { isVideoMode } from './frame/stage.ts';
 import { showToast } from './frame/toast.ts';
 import { hooks } from './hooks.ts';
+import { showCroppedPicture } from './crop.ts';
 
 export const WRITE_BACK_MS = 1000;
 
 let keeping = false;
 let lastPrint = '';
+/** The crop's picture as last sent ('' none). */
+let lastCrop = '';
 let timer: ReturnType<typeof setTimeout> | undefined;
 /** The write under way: a close waits for it, and a second one starts after it. */
 let writing: Promise<void> = Promise.resolve();
@@ -36,10 +39,25 @@ export function writeBackNow(): Promise<void> {
     const { objects, print } = printNow();
     if (print === lastPrint) return;
     lastPrint = print;
+    const crop = hooks.baseImageEdited() ? els.image.src : '';
+    if (crop !== lastCrop) {
+      lastCrop = crop;
+      api.historyCrop(crop ? bytesOf(crop) : null);
+    }
     const flattened = !isVideoMode() && hasEdits() ? await compositePng().catch(() => null) : null;
     api.historyWrite(objects, flattened);
   });
   return writing;
+}
+
+/** A data address's bytes. */
+function bytesOf(address: string): Uint8Array | null {
+  const comma = address.indexOf(',');
+  if (!address.startsWith('data:') || comma < 0) return null;
+  const text = atob(address.slice(comma + 1));
+  const out = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i++) out[i] = text.charCodeAt(i);
+  return out;
 }
 
 function scheduleWriteBack(): void {
@@ -53,6 +71,10 @@ async function restore(): Promise<void> {
   const started = performance.now();
   const kept = await api.historyRestore().catch(() => null);
   if (!kept) return;
+  if (kept.crop) {
+    showCroppedPicture(kept.crop);
+    lastCrop = els.image.src;
+  }
   const { errors } = readObjects(kept.objects);
   performance.measure('history-restore', { start: started, end: performance.now() });
   if (kept.problem || errors.length > 0) {

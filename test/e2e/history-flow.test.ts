@@ -23,7 +23,7 @@ const TOOLS = {
   pen: false,
   callout: false,
   mosaic: false,
-  trim: false,
+  trim: true,
 };
 
 // A home of the test's own: the app is stopped and started again on it.
@@ -187,6 +187,30 @@ test('the limit removes the oldest', async () => {
   await d.until(async () => (await sizes(win)).length === 2, 'two kept');
   assert.deepEqual(await sizes(win), ['160 × 100', '200 × 120']);
   await saveSettings({ historyLimit: 50 });
+  await d.shell.windows.fromId(win.id)?.close();
+});
+
+test('a crop is kept: the entry reopens on the cropped picture', async () => {
+  const win = await openHistory();
+  let viewer = await reopen(win, '160 × 100');
+  const box = await d.window(viewer.id).element.boundingBox();
+  await d.page.mouse.click(box!.x + 20, box!.y + box!.height - 30);
+  await d.until(() => d.windows().some((w) => w.page === 'editpanel' && w.visible), 'the panel shown');
+  const panel = d.windows().find((w) => w.page === 'editpanel' && w.visible)!;
+  await d.frame(panel.id).click('[data-tool="trim"]');
+  await d.until(() => d.window(viewer.id).focused, 'the viewer takes focus for the crop');
+  await drag(d, await onPicture(viewer, 1, 50), await onPicture(viewer, 41, 50));
+  await d.page.keyboard.press('Enter');
+  const width = (v: WindowData) =>
+    d.frame(v.id).evaluate(() => {
+      const img = document.querySelector('#image') as HTMLImageElement;
+      return img.complete ? img.naturalWidth : 0;
+    });
+  await d.until(async () => (await width(viewer)) === 120, 'cropped to 120 points');
+  await closeViewer(viewer);
+  viewer = await reopen(win, '160 × 100');
+  await d.until(async () => (await width(viewer)) === 120, 'reopened cropped');
+  await closeViewer(viewer);
   await d.shell.windows.fromId(win.id)?.close();
 });
 
