@@ -9,7 +9,7 @@ import { startCoreOnDesktop } from '../platform/webdesktop/app.ts';
 import { launchDesktop } from '../platform/webdesktop/index.ts';
 import { captureRegion, createTempFile } from '../main/capture.ts';
 import { enterHistory } from '../main/history.ts';
-import { historyAction } from '../main/history-window.ts';
+import { historyAction, listForWindow, openHistoryWindow } from '../main/history-window.ts';
 import { historySettled, listEntries, updateEntry } from '../main/history-store.ts';
 import { report, RUNS, WARM_UP } from './figures.ts';
 
@@ -95,6 +95,43 @@ try {
     }
     report('reopen with 100 objects → all shown', reopen);
     report('  of which the page asks for and builds them', built);
+
+    // The history window with 50 entries, from the menu's command until every item is in its grid.
+    const made = (await listEntries()).length;
+    for (let i = made; i < 50; i++) {
+      const path = await createTempFile('framora-', 'png', bytes);
+      enterHistory({ path, kind: 'image', points: { width: 1440, height: 900 }, durationMs: 0 });
+    }
+    await historySettled();
+    const windowOpen: number[] = [];
+    for (let i = 0; i < WARM_UP + 5; i++) {
+      const start = performance.now();
+      const win = openHistoryWindow();
+      await d.until(
+        async () => {
+          const shown = d.windows().find((w) => w.id === win.id && w.visible);
+          if (!shown) return false;
+          const n = await d
+            .frame(win.id)
+            .evaluate(() => document.querySelectorAll('[data-history-item]').length)
+            .catch(() => 0);
+          return n >= 50;
+        },
+        '50 items shown',
+        10_000,
+      );
+      if (i >= WARM_UP) windowOpen.push(performance.now() - start);
+      win.close();
+      await d.until(() => !d.windows().some((w) => w.id === win.id), 'closed', 10_000);
+    }
+    report('history window with 50 entries → grid shown', windowOpen);
+    const listing: number[] = [];
+    for (let i = 0; i < WARM_UP + RUNS; i++) {
+      const start = performance.now();
+      await listForWindow();
+      if (i >= WARM_UP) listing.push(performance.now() - start);
+    }
+    report('  of which the core lists the 50 entries', listing);
   } finally {
     await d.stop();
   }

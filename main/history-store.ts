@@ -237,11 +237,7 @@ export async function findEntry(id: string): Promise<Listed | null> {
 /** Every entry, newest first. */
 export async function listEntries(): Promise<Listed[]> {
   const names = (await fsp.readdir(historyDir())).filter((n) => ENTRY_ID.is(n));
-  const out: Listed[] = [];
-  for (const id of names) {
-    const l = await findEntry(id);
-    if (l) out.push(l);
-  }
+  const out = (await Promise.all(names.map(findEntry))).filter((l): l is Listed => l !== null);
   const time = (l: Listed) => l.entry?.capturedAt ?? idTime(l.id);
   return out.sort((a, b) => time(b) - time(a) || b.id.localeCompare(a.id));
 }
