@@ -151,6 +151,7 @@ const shownValues = (f: Frame) =>
       pattern: (document.getElementById('pattern') as HTMLInputElement).value,
       duplicate: (document.getElementById('duplicate') as HTMLInputElement).value,
       video: (document.getElementById('video-format') as HTMLInputElement).value,
+      history: (document.getElementById('history-limit') as HTMLSelectElement).value,
       master: (document.getElementById('edit-master') as HTMLInputElement).checked,
       tools: [...document.querySelectorAll<HTMLInputElement>('[data-tool]')]
         .filter((t) => !t.checked)
@@ -197,6 +198,7 @@ test('every field round-trips through the window, settings.json and a restart', 
   await f.locator('#pattern').selectOption('YYYY-MM-DD_HH-mm-ss');
   await f.locator('#duplicate').selectOption('overwrite');
   await f.locator('#video-format').selectOption('webm');
+  await f.locator('#history-limit').selectOption('100');
 
   await section('edit');
   await f.locator('[data-tool="pen"]').click();
@@ -228,10 +230,11 @@ test('every field round-trips through the window, settings.json and a restart', 
     autoSave: true,
     showLoupe: false,
     adjustSelection: true,
+    historyLimit: 100,
   };
   const subset = () => Object.fromEntries(Object.keys(expected).map((k) => [k, stored()[k]]));
   await d.until(() => JSON.stringify(subset()) === JSON.stringify(expected), 'every field in settings.json');
-  assert.deepEqual(Object.keys(stored()).length, 25);
+  assert.deepEqual(Object.keys(stored()).length, 27);
   // The side effects came along.
   assert.equal(d.loginItem.openAtLogin, true);
   assert.equal(d.shell.app.shouldUseDarkColors(), true);
@@ -263,6 +266,7 @@ test('every field round-trips through the window, settings.json and a restart', 
     pattern: 'YYYY-MM-DD_HH-mm-ss',
     duplicate: 'overwrite',
     video: 'webm',
+    history: '100',
     master: false,
     tools: ['pen'],
     pagoraRoot: join(home, 'Documents', 'Pagora'),

@@ -58,6 +58,9 @@ const KEYS = [
   'save.autoCopy.desc',
   'save.autoSave.title',
   'save.autoSave.desc',
+  'save.history.title',
+  'save.history.desc',
+  'save.history.off',
   'edit.master.title',
   'edit.master.desc',
   'edit.sectionTools',
@@ -345,7 +348,7 @@ const GROUP_SIZES: Record<string, number> = {
   nav: 5,
   toolbar: 1,
   basic: 29,
-  save: 20,
+  save: 23,
   edit: 10,
   pagora: 6,
   about: 13,
@@ -401,8 +404,8 @@ const loaded = LANGUAGES.map(({ code, url }) => {
   return { code, raw, parsed, leaves: flatten(parsed) };
 });
 
-test('the key list holds 334 distinct keys in the 19 groups', () => {
-  assert.equal(new Set(KEYS).size, 334);
+test('the key list holds 337 distinct keys in the 19 groups', () => {
+  assert.equal(new Set(KEYS).size, 337);
   assert.deepEqual(groupSizes(KEYS), GROUP_SIZES);
 });
 
