@@ -1,7 +1,7 @@
 // The capture history as the app uses it: every capture that opens a viewer becomes an entry at
 // once, the viewer writes its objects back into it, an entry reopens in a viewer of its own (at
 // most one), and the words in each picture are recognised in the background while the app idles.
-import { closeSync, openSync, readSync } from 'node:fs';
+import { closeSync, lstatSync, openSync, readSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Rect, ShellWindow, Size } from '../platform/shell.ts';
 import { captureAppOf, captureTimeOf, setCaptureApp, tempCaptureCopy, type CaptureExt } from './capture.ts';
@@ -11,7 +11,7 @@ import { pictureSize } from './picture.ts';
 import { shell } from './platform.ts';
 import { loadSettings } from './settings.ts';
 import { sendTo } from './send.ts';
-import { isSerialObjects, MAX_TEXT_CHARS, type HistoryEntry } from './history-schema.ts';
+import { ENTRY_ID, isSerialObjects, MAX_TEXT_CHARS, type HistoryEntry } from './history-schema.ts';
 import {
   addEntry,
   entryDir,
@@ -138,6 +138,14 @@ export function enterHistory(c: CaptureFacts): HistoryParams {
     warn('履歴フォルダーに書けません。今は履歴なしで開きます:', errorText(err));
     return { history: 'off' };
   }
+}
+
+/** A capture that opens no viewer (a burst's shot): kept, its files written before it returns. */
+export async function keepShot(path: string, savedPath?: string): Promise<void> {
+  enterHistory({ path, kind: 'image', durationMs: 0, ...(savedPath ? { savedPath } : {}) });
+  const id = pendingByPath.get(path);
+  pendingByPath.delete(path);
+  if (id !== undefined) await entrySettled(id);
 }
 
 /** The viewer made for a capture: from now on its writes go to the capture's entry. */
@@ -289,11 +297,14 @@ export async function historyItems(hidden: ReadonlySet<string> = new Set()): Pro
     });
 }
 
-/** A history file a page may show: an entry's thumbnail, nothing else of the folder. */
+/** A history file a page may show: an entry's thumbnail (a file, not a link), nothing else of the folder. */
 export function isHistoryThumb(path: string): boolean {
+  const parts = path.split('/');
+  const id = parts.at(-2) ?? '';
+  if (parts.at(-1) !== 'thumb.png' || !ENTRY_ID.is(id)) return false;
   try {
-    const l = path.split('/');
-    return l.at(-1) === 'thumb.png' && join(entryDir(l.at(-2) ?? ''), 'thumb.png') === path;
+    if (join(entryDir(id), 'thumb.png') !== path) return false;
+    return lstatSync(path, { throwIfNoEntry: false })?.isFile() === true;
   } catch {
     return false;
   }

@@ -8,7 +8,7 @@ import { PNG } from 'pngjs';
 import { solidPng } from '../helpers/png.ts';
 import { fakeDesktop } from '../helpers/platform.ts';
 import { createTempFile } from '../../main/capture.ts';
-import { enterHistory } from '../../main/history.ts';
+import { enterHistory, keepShot } from '../../main/history.ts';
 import { MAX_OBJECTS, parseEntry } from '../../main/history-schema.ts';
 import {
   addEntry,
@@ -206,4 +206,14 @@ test('writes of one entry never interleave: racing updates end with the last, wh
       readdirSync(entryDir(id)).filter((f) => f.includes('partial')),
       [],
     );
+  }));
+
+test('a capture that opens no viewer (a burst shot) is kept whole before its file goes', () =>
+  withDesk(async () => {
+    const c = await capture(1_700_000_000_000, 40, 30);
+    await keepShot(c.path, '/Users/someone/Desktop/Framora_1.png');
+    rmSync(c.path);
+    const [l] = await listEntries();
+    assert.equal(l?.base, 'base.png');
+    assert.deepEqual(l?.entry?.saved, ['/Users/someone/Desktop/Framora_1.png']);
   }));
