@@ -10,7 +10,7 @@ import { PNG } from 'pngjs';
 import { OTHER_APP_WINDOWS } from '../../platform/webdesktop/apps.ts';
 import type { WindowData } from '../../platform/webdesktop/index.ts';
 import { applyHistoryLimit } from '../../main/history.ts';
-import { historySettled } from '../../main/history-store.ts';
+import { forgetHistoryRun, historySettled } from '../../main/history-store.ts';
 import { saveSettings } from '../../main/settings.ts';
 import { dropWarmViewer } from '../../main/viewer-window.ts';
 import { appDesktop, drag, waitOverlays, waitShown, type AppDesktop } from '../helpers/app-desktop.ts';
@@ -238,4 +238,23 @@ test('an edit outlives a crash of the app: it is there after the restart', async
   win = await openHistory();
   viewer = await reopen(win, '160 × 100');
   await d.until(async () => (await shapeCount(viewer)) === 1, 'the edit is there');
+});
+
+test('an entry whose record is refused opens its picture without objects, says so, and stays', async () => {
+  for (const v of d.windows().filter((w) => w.page === 'viewer' && w.visible)) await closeViewer(v);
+  const [id] = readdirSync(historyFolder()).sort();
+  writeFileSync(join(historyFolder(), id!, 'entry.json'), '{"version":1,"objects":[' + '['.repeat(100_000));
+  forgetHistoryRun();
+  const win = await openHistory();
+  assert.equal((await sizes(win)).length, 2, 'still listed');
+  const f = d.frame(win.id);
+  await f.locator(`[data-history-item="${id}"]`).dblclick();
+  const [viewer] = await waitShown(d, 'viewer', 1, 10_000);
+  await d.until(
+    async () =>
+      ((await d.frame(viewer!.id).locator('#toast').textContent()) ?? '').includes('注釈を読み込めません'),
+    'the viewer says so',
+  );
+  assert.equal(await shapeCount(viewer!), 0);
+  assert.ok(readdirSync(join(historyFolder(), id!)).includes('base.png'), 'never deleted for it');
 });
