@@ -180,13 +180,22 @@ test('three snaps newest first, found by a word in one picture, reopened with th
   await closeViewer(viewer);
 });
 
-test('the limit removes the oldest', async () => {
+test('the limit removes the oldest; ⌫ deletes and ⌘Z undoes', async () => {
   const win = await openHistory();
   await saveSettings({ historyLimit: 2 });
   await applyHistoryLimit();
   await d.until(async () => (await sizes(win)).length === 2, 'two kept');
   assert.deepEqual(await sizes(win), ['160 × 100', '200 × 120']);
   await saveSettings({ historyLimit: 50 });
+
+  // ⌫ deletes the chosen capture, ⌘Z brings it back while the window is open.
+  const f = d.frame(win.id);
+  await f.locator('[data-history-item] .thumb').first().click();
+  await d.page.keyboard.press('Backspace');
+  await d.until(async () => (await sizes(win)).length === 1, 'deleted');
+  assert.deepEqual(await sizes(win), ['200 × 120']);
+  await d.page.keyboard.press('Meta+Z');
+  await d.until(async () => (await sizes(win)).length === 2, 'undone');
   await d.shell.windows.fromId(win.id)?.close();
 });
 
