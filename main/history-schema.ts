@@ -24,6 +24,12 @@ export const SERIAL_OBJECT = S.record({
 export type SerialObject = Infer<typeof SERIAL_OBJECT>;
 export const SERIAL_OBJECTS = S.list(SERIAL_OBJECT, MAX_OBJECTS);
 
+/** When each object shows on a video's time line (seconds; end null: to the end), in object order. */
+export const TIMINGS = S.list(
+  S.nullable(S.record({ start: S.range(0, 86_400), end: S.nullable(S.range(0, 86_400)) })),
+  MAX_OBJECTS,
+);
+
 export const ENTRY_ID = S.text(32, (s) => /^[0-9]{1,16}(-[0-9]{1,4})?$/.test(s), 'entry id');
 
 const ENTRY_V1 = S.record({
@@ -41,6 +47,7 @@ const ENTRY_V1 = S.record({
   /** The words in the picture, once recognised; null until then. */
   text: S.nullable(S.text(MAX_TEXT_CHARS)),
   objects: SERIAL_OBJECTS,
+  timings: S.optional(TIMINGS),
   /** The crop replaced the picture: crop.png holds what the viewer shows. */
   cropped: S.boolean,
 });
@@ -69,6 +76,9 @@ export function parseEntry(text: string): { entry: HistoryEntry } | { error: str
   if (!reader.schema.is(value)) return { error: `not a version ${String(version)} entry` };
   return { entry: reader.upgrade(value as never) };
 }
+
+/** Whether a list the viewer sent is timings the store may keep. */
+export const isTimings = (v: unknown): v is Infer<typeof TIMINGS> => TIMINGS.is(v);
 
 /** Whether a list the viewer sent is objects the store may keep. */
 export const isSerialObjects = (v: unknown): v is SerialObject[] => SERIAL_OBJECTS.is(v);

@@ -11,7 +11,7 @@ import { pictureSize } from './picture.ts';
 import { shell } from './platform.ts';
 import { loadSettings } from './settings.ts';
 import { sendTo } from './send.ts';
-import { ENTRY_ID, isSerialObjects, MAX_TEXT_CHARS, type HistoryEntry } from './history-schema.ts';
+import { ENTRY_ID, isSerialObjects, isTimings, MAX_TEXT_CHARS, type HistoryEntry } from './history-schema.ts';
 import {
   addEntry,
   entryDir,
@@ -170,15 +170,16 @@ export async function writeBack(
   win: ShellWindow,
   objects: unknown,
   flattened: Uint8Array | null,
+  timings?: unknown,
 ): Promise<void> {
   const id = entryOf(win);
   if (id === null || failedEntries.has(id)) return;
-  if (!isSerialObjects(objects)) {
+  if (!isSerialObjects(objects) || (timings != null && !isTimings(timings))) {
     warn('履歴に書けない注釈の一覧を受け取りました');
     return;
   }
   try {
-    if (!(await updateEntry(id, { objects }))) return;
+    if (!(await updateEntry(id, { objects, ...(timings ? { timings } : {}) }))) return;
     await writeFlattened(id, flattened);
     changed();
   } catch (err) {
@@ -204,14 +205,14 @@ export async function writeCropBack(win: ShellWindow, png: Uint8Array | null): P
 /** What a reopened viewer builds: the crop and the objects as written, or why they could not be read. */
 export async function restoreFor(
   win: ShellWindow | null,
-): Promise<{ objects: unknown[]; problem: string; crop: string } | null> {
+): Promise<{ objects: unknown[]; problem: string; crop: string; timings: unknown[] } | null> {
   const id = entryOf(win);
   if (id === null) return null;
   const read = await readEntry(id);
-  if ('error' in read) return { objects: [], problem: problems.get(id) ?? read.error, crop: '' };
+  if ('error' in read) return { objects: [], problem: problems.get(id) ?? read.error, crop: '', timings: [] };
   const crop = read.entry.cropped ? await readCrop(id) : null;
   const address = crop && pictureSize(crop) ? `data:image/png;base64,${crop.toString('base64')}` : '';
-  return { objects: read.entry.objects, problem: '', crop: address };
+  return { objects: read.entry.objects, problem: '', crop: address, timings: read.entry.timings ?? [] };
 }
 
 const extOf = (base: string): CaptureExt =>

@@ -593,8 +593,8 @@ export const CATALOGUE = {
   historyWrite: notice({
     label: 'history-write notice',
     ops: { viewer: 'historyWrite' },
-    // The objects are checked by the store's schema; the picture is a PNG or nothing.
-    args: [S.unknown, MAYBE_BYTES],
+    // The objects (and a video's timings) are checked by the store's schema; the picture is a PNG or nothing.
+    args: [S.unknown, MAYBE_BYTES, S.optional(S.unknown)],
     maxBytes: IMAGE_MESSAGE_MAX_BYTES,
   }),
   // The crop replaced the picture (its PNG), or was undone (null).
@@ -609,7 +609,9 @@ export const CATALOGUE = {
     ops: { viewer: 'historyRestore' },
     args: [],
     // `crop`: the cropped picture as a data address, or empty.
-    reply: S.nullable(S.record({ objects: S.list(S.json, 10_000), problem: S.string, crop: S.string })),
+    reply: S.nullable(
+      S.record({ objects: S.list(S.json, 10_000), problem: S.string, crop: S.string, timings: S.json }),
+    ),
     neutral: null,
   }),
   historyOff: push({ label: 'history-off notice', ops: { viewer: 'onHistoryOff' }, args: [] }),

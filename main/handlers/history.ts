@@ -5,12 +5,17 @@ import { restoreFor, writeBack, writeCropBack } from '../history.ts';
 import { historyAction, listForWindow } from '../history-window.ts';
 
 export const HISTORY_HANDLERS = {
-  historyWrite: ({ win }, objects, flattened) => void writeBack(win, objects, flattened),
+  historyWrite: ({ win }, objects, flattened, timings) => void writeBack(win, objects, flattened, timings),
   historyCrop: ({ win }, png) => void writeCropBack(win, png),
   historyRestore: async ({ win }) => {
     const restored = await restoreFor(win);
     return (
-      restored && { objects: restored.objects as never[], problem: restored.problem, crop: restored.crop }
+      restored && {
+        objects: restored.objects as never[],
+        problem: restored.problem,
+        crop: restored.crop,
+        timings: restored.timings as never,
+      }
     );
   },
   historyList: () => listForWindow(),

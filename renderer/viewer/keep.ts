@@ -2,7 +2,9 @@
 // second after the last change and when the viewer closes, so a close of any kind loses at most
 // that second; a reopened capture builds its objects from the entry, live again.
 import { api } from './api.ts';
+import { objectLayers, ownerOf } from './editor/registry.ts';
 import { readObjects, writeObjects } from './editor/serial.ts';
+import { applyTimedVisibility, restoreTiming, timingOf, unregisterTiming } from './editor/timing.ts';
 import { compositePng, hasEdits } from './flatten.ts';
 import { els } from './frame/dom.ts';
 import { isVideoMode } from './frame/stage.ts';
@@ -23,11 +25,38 @@ let writing: Promise<void> = Promise.resolve();
 /** Whether the capture's edits are kept in its entry (closing then needs no question). */
 export const historyKeeps = () => keeping;
 
-/** What the entry would hold: the objects and, after a crop, the picture shown. */
-function printNow(): { objects: ReturnType<typeof writeObjects>; print: string } {
+type Timing = { start: number; end: number | null } | null;
+
+/** The layers that hold an object, bottom first: the order of the written objects. */
+const ownedLayers = () => objectLayers(els.overlay).filter((layer) => ownerOf(layer));
+
+/** A video's objects' times, in the objects' order; none for a still. */
+function timingsNow(): Timing[] | undefined {
+  if (!isVideoMode()) return undefined;
+  return ownedLayers().map((layer) => {
+    const t = timingOf(layer);
+    return t ? { start: t.start, end: Number.isFinite(t.end) ? t.end : null } : null;
+  });
+}
+
+/** What the entry would hold: the objects, a video's times and, after a crop, the picture shown. */
+function printNow() {
   const objects = writeObjects(els.overlay);
+  const timings = timingsNow();
   const crop = hooks.baseImageEdited() ? els.image.src : '';
-  return { objects, print: `${JSON.stringify(objects)}\n${crop}` };
+  return { objects, timings, print: `${JSON.stringify([objects, timings ?? null])}\n${crop}` };
+}
+
+/** A reopened video's objects back on their times (when every object was read, the orders match). */
+function restoreTimings(timings: unknown): void {
+  if (!isVideoMode() || !Array.isArray(timings)) return;
+  ownedLayers().forEach((root, i) => {
+    const t = timings[i] as Timing | undefined;
+    if (!t || typeof t.start !== 'number') return;
+    unregisterTiming(root);
+    restoreTiming({ root, start: t.start, end: typeof t.end === 'number' ? t.end : Infinity });
+  });
+  applyTimedVisibility();
 }
 
 /** Sends the entry its objects now when they changed since the last write. */
@@ -36,7 +65,7 @@ export function writeBackNow(): Promise<void> {
   timer = undefined;
   writing = writing.then(async () => {
     if (!keeping) return;
-    const { objects, print } = printNow();
+    const { objects, timings, print } = printNow();
     if (print === lastPrint) return;
     lastPrint = print;
     const crop = hooks.baseImageEdited() ? els.image.src : '';
@@ -45,7 +74,7 @@ export function writeBackNow(): Promise<void> {
       api.historyCrop(crop ? bytesOf(crop) : null);
     }
     const flattened = !isVideoMode() && hasEdits() ? await compositePng().catch(() => null) : null;
-    api.historyWrite(objects, flattened);
+    api.historyWrite(objects, flattened, timings);
   });
   return writing;
 }
@@ -76,6 +105,7 @@ async function restore(): Promise<void> {
     lastCrop = els.image.src;
   }
   const { errors } = readObjects(kept.objects);
+  if (errors.length === 0) restoreTimings(kept.timings);
   performance.measure('history-restore', { start: started, end: performance.now() });
   if (kept.problem || errors.length > 0) {
     console.warn('[history]', kept.problem || errors.join('; '));

@@ -166,6 +166,7 @@ test('hostile records are refused by the schema, each at once', async (t) => {
     ['deep nesting as the record', deep(200_000), /not a record|not JSON/],
     ['a kind that is no tag', with_({ objects: [{ ...OBJECT, kind: '<script>' }] }), /version 1/],
     ['an unknown member', with_({ extra: 1 }), /version 1/],
+    ['a video time out of range', with_({ timings: [{ start: 1e9, end: null }] }), /version 1/],
     ['a version no reader knows', with_({ version: 99 }), /no reader/],
     ['a prototype key', with_({}).replace('"app":""', '"app":"","__proto__":{}'), /version 1/],
     [
@@ -178,6 +179,7 @@ test('hostile records are refused by the schema, each at once', async (t) => {
     ],
   ];
   assert.ok('entry' in parseEntry(JSON.stringify(good)), 'the good record reads');
+  assert.ok('entry' in parseEntry(with_({ timings: [{ start: 1.5, end: null }] })), 'with a video’s times');
   assert.ok(MAX_OBJECTS < 1_000_000);
   for (const [name, text, why] of cases) {
     await t.test(name, () => {
