@@ -82,6 +82,14 @@ function queue(id: string, work: () => Promise<void>): Promise<void> {
 /** The writes queued so far for one entry have ended. */
 export const entrySettled = (id: string): Promise<void> => queues.get(id) ?? Promise.resolve();
 
+/** Whether writes are still under way. */
+export const historyBusy = (): boolean => queues.size > 0;
+
+/** Every write queued so far has ended, or `limitMs` has passed. */
+export function historySettledWithin(limitMs: number): Promise<void> {
+  return Promise.race([historySettled(), new Promise<void>((r) => setTimeout(r, limitMs).unref?.())]);
+}
+
 /** Every write queued so far has ended. */
 export async function historySettled(): Promise<void> {
   while (queues.size > 0) await Promise.all([...queues.values()]);
