@@ -153,12 +153,20 @@ export function addEntry(capture: NewCapture, failed: (err: unknown) => void = (
 
 async function writeThumbnail(dir: string, picture: string): Promise<void> {
   try {
-    const png = await thumbnailPng(await fsp.readFile(picture), THUMB_SIDE);
-    if (!png) return;
-    await replaceFile(join(dir, THUMB_FILE), png);
+    await writeThumbnailOf(dir, await fsp.readFile(picture));
   } catch (err) {
     warn('履歴の縮小画像を作れませんでした:', errorText(err));
   }
+}
+
+async function writeThumbnailOf(dir: string, bytes: Uint8Array): Promise<void> {
+  const png = await thumbnailPng(bytes, THUMB_SIDE);
+  if (png) await replaceFile(join(dir, THUMB_FILE), png);
+}
+
+/** A video's thumbnail, from a frame its viewer drew. */
+export function writeFrameThumbnail(id: string, frame: Uint8Array): Promise<void> {
+  return queue(id, () => writeThumbnailOf(entryDir(id), frame));
 }
 
 /** The entry's record as this run last wrote it, else as read from disk; null when refused or gone. */
@@ -306,7 +314,8 @@ export function writeFlattened(id: string, png: Uint8Array | null): Promise<void
     if (png) await replaceFile(flat, png);
     else await fsp.rm(flat, { force: true });
     const entry = records.get(id);
-    await writeThumbnail(dir, png ? flat : join(dir, entry?.base ?? 'base.png'));
+    // A video's thumbnail is a frame its viewer sent; its base is no picture.
+    if (entry?.kind !== 'video') await writeThumbnail(dir, png ? flat : join(dir, entry?.base ?? 'base.png'));
   });
 }
 

@@ -26,6 +26,7 @@ import {
   updateEntry,
   writeCrop,
   writeFlattened,
+  writeFrameThumbnail,
   type Listed,
 } from './history-store.ts';
 
@@ -185,6 +186,21 @@ export async function writeBack(
   } catch (err) {
     warn('履歴に注釈を書けませんでした:', errorText(err));
     historyFailed(id);
+  }
+}
+
+/** A recording's first frame, drawn by its viewer, becomes its entry's thumbnail. */
+export async function writeVideoThumb(win: ShellWindow, frame: Uint8Array): Promise<void> {
+  const id = entryOf(win);
+  if (id === null || failedEntries.has(id)) return;
+  try {
+    const read = await readEntry(id);
+    if ('entry' in read && read.entry.kind === 'video' && pictureSize(frame)) {
+      await writeFrameThumbnail(id, frame);
+      changed();
+    }
+  } catch (err) {
+    warn('録画の縮小画像を作れませんでした:', errorText(err));
   }
 }
 

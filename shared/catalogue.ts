@@ -604,6 +604,13 @@ export const CATALOGUE = {
     args: [MAYBE_BYTES],
     maxBytes: IMAGE_MESSAGE_MAX_BYTES,
   }),
+  // A recording's first frame, for its entry's thumbnail.
+  historyThumb: notice({
+    label: 'history-thumb notice',
+    ops: { viewer: 'historyThumb' },
+    args: [S.bytes],
+    maxBytes: IMAGE_MESSAGE_MAX_BYTES,
+  }),
   historyRestore: request({
     label: 'history-restore request',
     ops: { viewer: 'historyRestore' },

@@ -1,12 +1,13 @@
 // The capture history's messages: a viewer's write-back and its restore on reopening, and the
 // history window's list and actions.
 import type { Handlers } from './types.ts';
-import { restoreFor, writeBack, writeCropBack } from '../history.ts';
+import { restoreFor, writeBack, writeCropBack, writeVideoThumb } from '../history.ts';
 import { historyAction, listForWindow } from '../history-window.ts';
 
 export const HISTORY_HANDLERS = {
   historyWrite: ({ win }, objects, flattened, timings) => void writeBack(win, objects, flattened, timings),
   historyCrop: ({ win }, png) => void writeCropBack(win, png),
+  historyThumb: ({ win }, frame) => void writeVideoThumb(win, frame),
   historyRestore: async ({ win }) => {
     const restored = await restoreFor(win);
     return (

@@ -91,17 +91,15 @@ function thumbOf(item: Item): HTMLElement {
     g.textContent = item.kind === 'video' ? '\u25B6\uFE0E' : '\u{1F5BC}\uFE0E';
     return g;
   };
-  if (item.kind === 'image') {
-    const img = document.createElement('img');
-    img.loading = 'lazy';
-    img.decoding = 'async';
-    img.alt = '';
-    img.draggable = false;
-    img.addEventListener('error', () => img.replaceWith(glyph()), { once: true });
-    img.src = fileAddress(item.thumb);
-    box.append(img);
-  } else {
-    box.append(glyph());
+  const img = document.createElement('img');
+  img.loading = 'lazy';
+  img.decoding = 'async';
+  img.alt = '';
+  img.draggable = false;
+  img.addEventListener('error', () => img.replaceWith(glyph()), { once: true });
+  img.src = fileAddress(item.thumb);
+  box.append(img);
+  if (item.kind === 'video') {
     const len = document.createElement('span');
     len.className = 'length';
     len.textContent = length(item.durationMs);

@@ -113,12 +113,24 @@ async function restore(): Promise<void> {
   }
 }
 
+/** A new recording's entry gets its first frame as its thumbnail, once the video has one. */
+function sendFirstFrame(): void {
+  const send = () =>
+    void hooks
+      .currentFramePng()
+      .then((png) => png && api.historyThumb(png))
+      .catch(() => {});
+  if (els.video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA) send();
+  else els.video.addEventListener('loadeddata', send, { once: true });
+}
+
 /** At start, once the editor is up: restore a reopened entry, then follow every change. */
 export async function startKeeping(): Promise<void> {
   if (api.history === 'off') showToast(api.t('viewer.toast.historyOff'));
   keeping = api.history === '1';
   if (!keeping) return;
   if (api.restore) await restore();
+  else if (isVideoMode()) sendFirstFrame();
   lastPrint = printNow().print;
   new MutationObserver(scheduleWriteBack).observe(els.overlay, {
     subtree: true,

@@ -8,7 +8,8 @@ import { PNG } from 'pngjs';
 import { solidPng } from '../helpers/png.ts';
 import { fakeDesktop } from '../helpers/platform.ts';
 import { createTempFile } from '../../main/capture.ts';
-import { enterHistory, keepShot } from '../../main/history.ts';
+import { bindViewerEntry, enterHistory, keepShot, writeVideoThumb } from '../../main/history.ts';
+import type { ShellWindow } from '../../platform/shell.ts';
 import { MAX_OBJECTS, parseEntry } from '../../main/history-schema.ts';
 import {
   addEntry,
@@ -218,4 +219,21 @@ test('a capture that opens no viewer (a burst shot) is kept whole before its fil
     const [l] = await listEntries();
     assert.equal(l?.base, 'base.png');
     assert.deepEqual(l?.entry?.saved, ['/Users/someone/Desktop/Framora_1.png']);
+  }));
+
+test("a recording's thumbnail is the first frame its viewer draws", () =>
+  withDesk(async () => {
+    const path = await createTempFile('framora-', 'webm', new Uint8Array([0x1a, 0x45, 0xdf, 0xa3]));
+    assert.deepEqual(
+      enterHistory({ path, kind: 'video', points: { width: 320, height: 200 }, durationMs: 3000 }),
+      { history: '1' },
+    );
+    const win = { on: () => {}, isDestroyed: () => false } as unknown as ShellWindow;
+    bindViewerEntry(win, path);
+    await historySettled();
+    await writeVideoThumb(win, solidPng(640, 400));
+    const [l] = await listEntries();
+    assert.equal(l?.base, 'base.webm');
+    const thumb = PNG.sync.read(readFileSync(join(l!.dir, THUMB_FILE)));
+    assert.deepEqual([thumb.width, thumb.height], [320, 200]);
   }));
