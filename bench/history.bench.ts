@@ -94,7 +94,7 @@ try {
       await d.until(() => !d.windows().some((w) => w.page === 'viewer' && w.visible), 'closed', 10_000);
     }
     report('reopen with 100 objects → all shown', reopen);
-    report('  of which the page asks for and builds them', built);
+    report('  of which the page waits for and builds them', built);
 
     // The history window with 50 entries, from the menu's command until every item is in its grid.
     const made = (await listEntries()).length;

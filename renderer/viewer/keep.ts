@@ -98,7 +98,7 @@ function scheduleWriteBack(): void {
 /** The reopened capture's objects, built on the overlay; says so when they could not all be read. */
 async function restore(): Promise<void> {
   const started = performance.now();
-  const kept = await api.historyRestore().catch(() => null);
+  const kept = await (asked ?? api.historyRestore()).catch(() => null);
   if (!kept) return;
   if (kept.crop) {
     showCroppedPicture(kept.crop);
@@ -122,6 +122,14 @@ function sendFirstFrame(): void {
       .catch(() => {});
   if (els.video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA) send();
   else els.video.addEventListener('loadeddata', send, { once: true });
+}
+
+/** The reopened entry's objects, asked for as soon as the launch values are in. */
+let asked: ReturnType<typeof api.historyRestore> | null = null;
+
+/** Asks for a reopened entry's objects while the page builds itself. */
+export function askForRestore(): void {
+  if (api.history === '1' && api.restore) asked = api.historyRestore();
 }
 
 /** At start, once the editor is up: restore a reopened entry, then follow every change. */
