@@ -79,6 +79,12 @@ function queue(id: string, work: () => Promise<void>): Promise<void> {
   return next;
 }
 
+/** Entries whose base and record are still being written. */
+const stored = new Map<string, Promise<void>>();
+
+/** The entry's base and first record are on disk (its capture's file may go). */
+export const entryStored = (id: string): Promise<void> => stored.get(id) ?? Promise.resolve();
+
 /** The writes queued so far for one entry have ended. */
 export const entrySettled = (id: string): Promise<void> => queues.get(id) ?? Promise.resolve();
 
@@ -138,10 +144,15 @@ export function addEntry(capture: NewCapture, failed: (err: unknown) => void = (
   };
   records.set(id, entry);
   const dir = join(historyDir(), id);
-  queue(id, async () => {
+  const first = queue(id, async () => {
     await copyOwnFile(capture.path, join(dir, base));
     await createOwnFile(join(dir, RECORD_FILE), encode(entry));
-  }).catch((err: unknown) => {
+  });
+  stored.set(
+    id,
+    first.catch(() => {}).finally(() => stored.delete(id)),
+  );
+  first.catch((err: unknown) => {
     records.delete(id);
     warn('キャプチャを履歴に入れられませんでした:', errorText(err));
     void fsp.rm(dir, { recursive: true, force: true }).catch(() => {});

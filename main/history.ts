@@ -16,6 +16,7 @@ import {
   addEntry,
   entryDir,
   entrySettled,
+  entryStored,
   findEntry,
   listEntries,
   pruneHistory,
@@ -146,7 +147,8 @@ export async function keepShot(path: string, savedPath?: string): Promise<void> 
   enterHistory({ path, kind: 'image', durationMs: 0, ...(savedPath ? { savedPath } : {}) });
   const id = pendingByPath.get(path);
   pendingByPath.delete(path);
-  if (id !== undefined) await entrySettled(id);
+  // The thumbnail is made from the entry's own copy: only the copy must precede the file's removal.
+  if (id !== undefined) await entryStored(id);
 }
 
 /** The viewer made for a capture: from now on its writes go to the capture's entry. */
