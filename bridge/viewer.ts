@@ -78,6 +78,12 @@ export function createBridge(transport: Transport, search: URLSearchParams) {
       get editTools() {
         return toolRecords(p.edit!);
       },
+      get history() {
+        return p.history ?? '0';
+      },
+      get restore() {
+        return p.restore === '1';
+      },
       whenLaunched: () => launched,
       /** The style the annotations start from before a stored one is read. */
       defaultEditStyle: DEFAULT_EDIT_STYLE,

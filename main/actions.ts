@@ -13,6 +13,7 @@ export {
   startSameRegion,
   startWindow,
 } from './entry.ts';
+export { openHistoryWindow, recentCaptures } from './history-window.ts';
 export { isRecording } from './record.ts';
 export { openSettingsWindow } from './settings-window.ts';
 export { hasLastRegion } from './snap.ts';

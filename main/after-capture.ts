@@ -54,7 +54,11 @@ export async function afterCapture(file: string, settings: Settings): Promise<Af
 
 /** The viewer's launch values that make it show what happened. */
 export function afterCaptureParams(done: AfterCapture): Record<string, string> {
-  return { copied: done.copied ? '1' : '0', saved: done.saved?.name ?? '' };
+  return {
+    copied: done.copied ? '1' : '0',
+    saved: done.saved?.name ?? '',
+    ...(done.saved ? { savedPath: done.saved.path } : {}),
+  };
 }
 
 /** Once the viewer is open: its toast can reveal the file, and a failed save is told. */

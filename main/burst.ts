@@ -1,5 +1,6 @@
 // Burst capture of the last region: every shot saved straight to the capture folder on a fixed
 // schedule, the menu-bar badge counting down to the next one, Escape anywhere ending it early.
+import { join } from 'node:path';
 import type { Rect } from '../platform/shell.ts';
 import { BURST_COUNTS, BURST_INTERVALS, formatStamp, type BURST_OPTIONS, type Infer } from '../shared/ipc.ts';
 import { showBurstWindow } from './burst-window.ts';
@@ -7,7 +8,8 @@ import { captureRegion, captureTimeOf, removeTempFile, setCaptureApp } from './c
 import { tr } from './i18n.ts';
 import { showErrorBox, warn } from './log.ts';
 import { shell } from './platform.ts';
-import { saveCaptureToFolder } from './save.ts';
+import { captureFolder, saveCaptureToFolder } from './save.ts';
+import { keepShot } from './history.ts';
 import { loadSettings } from './settings.ts';
 import { COMPOSITOR_SETTLE_MS, getLastRegion } from './snap.ts';
 import { destroyTrayBadge, renderTrayBadge } from './tray-badge.ts';
@@ -198,9 +200,13 @@ async function shoot(region: Rect, sound: boolean, app: Promise<string>): Promis
 }
 
 async function save(file: string): Promise<void> {
+  let savedPath: string | undefined;
   try {
-    await saveCaptureToFolder(file);
+    const name = await saveCaptureToFolder(file);
+    savedPath = join(await captureFolder(loadSettings()), name);
   } finally {
+    // Each shot is kept in the history too, before its file goes.
+    await keepShot(file, savedPath).catch(() => {});
     // Saved or not, nothing else will ever show this capture.
     await removeTempFile(file);
   }

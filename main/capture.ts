@@ -155,6 +155,26 @@ export async function writeTempVideo(bytes: Uint8Array, ext: 'webm' | 'mp4'): Pr
   return file;
 }
 
+/**
+ * A tracked temporary capture holding a copy of `from`, named after the capture's own time `at`
+ * (the next free millisecond when taken), so that saves name it as the capture it was.
+ */
+export async function tempCaptureCopy(from: string, ext: CaptureExt, at: number): Promise<string> {
+  const dir = captureDir();
+  for (let stamp = Math.max(0, Math.floor(at)); ; stamp += 1) {
+    const file = join(dir, `framora-${stamp}.${ext}`);
+    try {
+      await fsp.copyFile(from, file, constants.COPYFILE_EXCL);
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code === 'EEXIST') continue;
+      throw err;
+    }
+    tempFiles.add(file);
+    await fsp.chmod(file, 0o600).catch(() => {});
+    return file;
+  }
+}
+
 export function setCaptureApp(path: string, appName: string): void {
   captureApps.set(path, appName);
 }

@@ -8,6 +8,13 @@ import { fixedDefault } from '../shared/settings-types.ts';
 
 export type Actions = typeof ActionsModule;
 
+/** One item of a command's submenu: its text, an optional picture file before it, what it runs. */
+export interface SubmenuEntry {
+  readonly label: string;
+  readonly icon?: string;
+  readonly run: () => unknown;
+}
+
 export interface Command {
   readonly id: string;
   readonly menu: {
@@ -20,6 +27,8 @@ export interface Command {
     /** The settings its rules read: the menu is rebuilt when one of them changes. */
     readonly reads?: readonly SettingsKey[];
     readonly separatorAfter?: boolean;
+    /** Items that open beside this one, read when the menu is built; the item itself runs nothing. */
+    readonly submenu?: (app: Actions) => readonly SubmenuEntry[];
   };
   /** A global shortcut: the setting that holds its accelerator (its default is the setting's own). */
   readonly shortcut?: { readonly setting: SettingsKey };
@@ -72,6 +81,23 @@ export const COMMANDS = [
     id: 'video',
     menu: { glyph: '\u25C9', key: 'tray.video', enabled: idle, separatorAfter: true },
     run: (app) => app.startCapture('video'),
+  },
+  {
+    id: 'history',
+    menu: { glyph: '\u{1F552}\uFE0E', key: 'tray.history' },
+    shortcut: { setting: 'historyShortcut' },
+    run: (app) => app.openHistoryWindow(),
+  },
+  {
+    id: 'recent',
+    menu: {
+      glyph: '\u{1F5C2}\uFE0E',
+      key: 'tray.recent',
+      enabled: (app) => app.recentCaptures().length > 0,
+      submenu: (app) => app.recentCaptures(),
+      separatorAfter: true,
+    },
+    run: () => {},
   },
   { id: 'settings', menu: { glyph: '\u26ED', key: 'tray.settings' }, run: (app) => app.openSettingsWindow() },
   { id: 'homepage', menu: { glyph: '\u2302', key: 'tray.homepage' }, run: (app) => app.openHomepage() },

@@ -2,6 +2,7 @@
 // handed on to the partner window need no entry: the hub relays them.
 import type { Handlers } from './handlers/types.ts';
 import { CAPTURE_HANDLERS } from './handlers/capture.ts';
+import { HISTORY_HANDLERS } from './handlers/history.ts';
 import { PANEL_HANDLERS } from './handlers/panel.ts';
 import { PIN_HANDLERS } from './handlers/pin.ts';
 import { SETTINGS_HANDLERS } from './handlers/settings.ts';
@@ -16,4 +17,5 @@ export const HANDLERS: Handlers = {
   ...PANEL_HANDLERS,
   ...SETTINGS_HANDLERS,
   ...PIN_HANDLERS,
+  ...HISTORY_HANDLERS,
 };

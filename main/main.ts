@@ -3,6 +3,8 @@ import type { PageGuard, Shell } from '../platform/shell.ts';
 import type { Tools } from '../platform/tools.ts';
 import { cleanupTempFiles, isTrackedCapture } from './capture.ts';
 import { followDisplays } from './display-follow.ts';
+import { isHistoryThumb, startHistory } from './history.ts';
+import { historyBusy, historySettledWithin } from './history-store.ts';
 import { holdQuitForOutputs, quitDone } from './in-flight.ts';
 import { registerIpc } from './ipc.ts';
 import { markStopping } from './log.ts';
@@ -25,8 +27,16 @@ export const pageGuard: PageGuard = {
     if (url.startsWith('https:')) openOutside(url);
   },
   allowNavigation: (url, appPage) => appPage === true || url.startsWith('file:'),
-  allowFile: (path) => isTrackedCapture(path),
+  allowFile: (path) => isTrackedCapture(path) || isHistoryThumb(path),
 };
+
+/** At quit: the viewers send what they are drawing and their last edits, which the history then writes. */
+function flushViewersAndHistory(limitMs: number): Promise<void> | null {
+  const asked = flushViewers(limitMs);
+  if (!asked && !historyBusy()) return null;
+  const deadline = Date.now() + limitMs;
+  return Promise.resolve(asked).then(() => historySettledWithin(Math.max(0, deadline - Date.now())));
+}
 
 export async function startApp(desktop: Shell, programs: Tools): Promise<void> {
   installPlatform(desktop, programs);
@@ -41,7 +51,7 @@ export async function startApp(desktop: Shell, programs: Tools): Promise<void> {
   app.onWindowAllClosed(() => {});
   app.onBeforeQuit((event) => {
     // A save asked for before the quit is done first; the quit then comes again.
-    if (holdQuitForOutputs(event, flushViewers)) return;
+    if (holdQuitForOutputs(event, flushViewersAndHistory)) return;
     letViewersClose();
     markStopping();
     closeAllPins();
@@ -71,4 +81,5 @@ export async function startApp(desktop: Shell, programs: Tools): Promise<void> {
   followDisplays();
   // Recordings cut short by a crash or a quit are saved now that the settings are in.
   void recoverUnfinishedRecordings();
+  void startHistory();
 }

@@ -11,6 +11,8 @@ export interface PictureJob {
   bytes: Uint8Array;
   /** 0: only check that it decodes; else the most bands to cut it into for the text engine. */
   bands: number;
+  /** Instead: a PNG scaled down to this longest side (never up). */
+  thumb?: number;
 }
 
 export interface DecodedPicture extends PngSize {
@@ -20,7 +22,7 @@ export interface DecodedPicture extends PngSize {
   pgms: Uint8Array[];
 }
 
-export type PictureResult = PngSize | DecodedPicture | { error: string };
+export type PictureResult = PngSize | DecodedPicture | { png: Uint8Array } | { error: string };
 
 /** The refusal a user sees, in the active language. */
 export class PictureTooLarge extends Error {
@@ -125,4 +127,11 @@ export async function decodeForText(bytes: Uint8Array, bands: number): Promise<D
   if (!pictureSize(bytes)) return null;
   const r = await queued({ bytes, bands: Math.max(1, bands) }).catch(() => null);
   return r && 'data' in r ? r : null;
+}
+
+/** The picture scaled down to `side` device pixels on its longer side, as a PNG; null when no PNG. */
+export async function thumbnailPng(bytes: Uint8Array, side: number): Promise<Uint8Array | null> {
+  if (!pictureSize(bytes)) return null;
+  const r = await queued({ bytes, bands: 0, thumb: Math.max(1, side) }).catch(() => null);
+  return r && 'png' in r ? r.png : null;
 }

@@ -50,7 +50,7 @@ export interface Journal {
 }
 
 /** A folder made private at first use; a link or someone else's folder is refused. */
-function privateFolder(dir: string): string {
+export function privateFolder(dir: string): string {
   mkdirSync(dir, { recursive: true, mode: PRIVATE_MODE });
   if (!isOwnFolder(dir)) throw new Error(`${dir} is not a folder of this user's`);
   if ((lstatSync(dir).mode & 0o777) !== PRIVATE_MODE) chmodSync(dir, PRIVATE_MODE);

@@ -1,10 +1,10 @@
 // The menu-bar icon, its About panel and its menu. The menu is rebuilt from the command table each
 // time, so texts, shortcut hints, enabled and checked states always follow the current state.
 import { existsSync } from 'node:fs';
-import type { MenuItem } from '../platform/shell.ts';
+import type { MenuItem, ShellImage } from '../platform/shell.ts';
 import { i18nResolve, type Dict, type Settings } from '../shared/ipc.ts';
 import * as actions from './actions.ts';
-import { COMMANDS, type Command } from './commands.ts';
+import { COMMANDS, type Command, type SubmenuEntry } from './commands.ts';
 import { loadDict } from './i18n.ts';
 import { assetPath, shell } from './platform.ts';
 import { loadSettings } from './settings.ts';
@@ -26,16 +26,31 @@ export function buildMenu(
   for (const { menu, shortcut, run } of commands) {
     // Shown at the right edge only: the global shortcut is the one that fires.
     const accelerator = shortcut ? (settings[shortcut.setting] as string) : '';
+    const submenu = menu.submenu?.(actions).map(subItem);
     items.push({
       label: `${menu.glyph} ${i18nResolve(dict, menu.key) ?? menu.key}`,
       enabled: menu.enabled?.(actions) ?? true,
       ...(menu.checked ? { checked: menu.checked(actions, settings) } : {}),
       ...(accelerator ? { accelerator } : {}),
-      click: () => void run(actions),
+      ...(submenu ? { submenu } : { click: () => void run(actions) }),
     });
     if (menu.separatorAfter) items.push({ type: 'separator' });
   }
   return items;
+}
+
+/** Height of a submenu item's picture, in points. */
+const SUBMENU_ICON_HEIGHT = 18;
+
+function subItem(entry: SubmenuEntry): MenuItem {
+  let icon: ShellImage | null = null;
+  try {
+    const image = entry.icon ? shell().images.fromPath(entry.icon) : null;
+    icon = image && !image.isEmpty() ? image.resize({ height: SUBMENU_ICON_HEIGHT }) : null;
+  } catch {
+    // An item without its picture still opens its capture.
+  }
+  return { label: entry.label, ...(icon ? { icon } : {}), click: () => void entry.run() };
 }
 
 function setAboutPanel(): void {

@@ -17,6 +17,7 @@ import {
   requestsDone,
 } from './in-flight.ts';
 import { tr } from './i18n.ts';
+import { bindViewerEntry, enterHistory } from './history.ts';
 import { isPagoraInstalled } from './pagora.ts';
 import { releaseJournalFor } from './record-journal.ts';
 import { shell } from './platform.ts';
@@ -240,6 +241,7 @@ export function viewerRegionOf(win: ShellWindow | null): Rect | null {
 function attach(win: ShellWindow, path: string, minWidth: number): void {
   viewerWindows.add(win);
   captureOfViewer.set(win, path);
+  bindViewerEntry(win, path);
   win.setMinimumSize(minWidth, VIEWER_MIN_HEIGHT);
   win.on('will-resize', (e) => {
     if (e.newBounds.width >= minWidth) return;
@@ -342,7 +344,17 @@ export async function createViewerWindow(
   const screen = shell().screen;
   const workArea = screen.getDisplayNearestPoint(screen.getCursorScreenPoint()).workArea;
   const size = viewerSize(imageSize, workArea, kind);
-  const query = { ...(await launchParams(path, kind, durationMs, region)), ...extra };
+  // The capture is kept before anything else is awaited; its files are written off this path.
+  const history = enterHistory({
+    path,
+    kind,
+    ...(imageSize ? { points: imageSize } : {}),
+    durationMs,
+    ...(region ? { region } : {}),
+    ...(extra.savedPath ? { savedPath: extra.savedPath } : {}),
+  });
+  const query = { ...(await launchParams(path, kind, durationMs, region)), ...extra, ...history };
+  delete query.savedPath;
   // Placed after the awaits, so two captures in quick succession do not take the same place.
   const bounds = viewerPlace(size, workArea, newestViewer()?.getBounds() ?? null);
   const prepared = take(pool, PREPARED, appearance());

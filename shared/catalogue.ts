@@ -16,7 +16,8 @@ export type PageName =
   | 'settings'
   | 'burst'
   | 'traybadge'
-  | 'pin';
+  | 'pin'
+  | 'history';
 
 export interface PageSpec {
   /** Name of the object the bridge exposes on `window`, or null for pages without a bridge. */
@@ -55,6 +56,10 @@ export const PAGES: Readonly<Record<PageName, PageSpec>> = {
       // What happened to the capture before the viewer opened: copied ("1"), saved under a name.
       copied: '0',
       saved: '',
+      // The capture's history entry: "1" kept there, "off" it could not be, "0" history is off;
+      // restore "1": a reopened entry, whose objects the page asks for.
+      history: '0',
+      restore: '0',
     },
   },
   editpanel: { bridge: 'editPanelApi', localised: true, params: { tools: '' } },
@@ -70,6 +75,7 @@ export const PAGES: Readonly<Record<PageName, PageSpec>> = {
   burst: { bridge: 'burstApi', localised: true, params: { sound: '1' } },
   traybadge: { bridge: null, localised: false, params: {} },
   pin: { bridge: 'pinApi', localised: true, params: {} },
+  history: { bridge: 'historyApi', localised: true, params: {} },
 };
 
 export const PAGE_NAMES = Object.keys(PAGES) as PageName[];
@@ -147,6 +153,21 @@ export const RECOGNISED_LINE = S.record({
     S.list(S.record({ text: S.string, x: S.number, y: S.number, w: S.number, h: S.number })),
   ),
 });
+/** One capture of the history as its window lists it. */
+export const HISTORY_ITEM = S.record({
+  id: S.string,
+  kind: S.literal('image', 'video'),
+  capturedAt: S.number,
+  app: S.string,
+  width: S.number,
+  height: S.number,
+  durationMs: S.number,
+  thumb: S.string,
+  text: S.string,
+  saved: S.boolean,
+  open: S.boolean,
+});
+export const HISTORY_ACTIONS = ['open', 'copy', 'save', 'pin', 'reveal', 'delete', 'undo'] as const;
 const TOOL_IDS = S.list(S.string, 32);
 const MAYBE_BYTES = S.nullable(S.bytes);
 const MAYBE_NAME = S.nullable(S.string);
@@ -240,7 +261,7 @@ export const CATALOGUE = {
   }),
   languageChanged: push({
     label: 'language-changed notice',
-    ops: { viewer: 'onLanguageChanged', editpanel: 'onLanguageChanged' },
+    ops: { viewer: 'onLanguageChanged', editpanel: 'onLanguageChanged', history: 'onLanguageChanged' },
     args: [],
   }),
 
@@ -628,6 +649,56 @@ export const CATALOGUE = {
     neutral: null,
   }),
   pinClose: notice({ label: 'pin-close notice', ops: { pin: 'close' }, args: [] }),
+
+  // Capture history: a viewer writes its objects (and its picture as edited) back into its entry
+  // and, reopened, reads them; the history window lists the entries and acts on one.
+  historyWrite: notice({
+    label: 'history-write notice',
+    ops: { viewer: 'historyWrite' },
+    // The objects (and a video's timings) are checked by the store's schema; the picture is a PNG or nothing.
+    args: [S.unknown, MAYBE_BYTES, S.optional(S.unknown)],
+    maxBytes: IMAGE_MESSAGE_MAX_BYTES,
+  }),
+  // The crop replaced the picture (its PNG), or was undone (null).
+  historyCrop: notice({
+    label: 'history-crop notice',
+    ops: { viewer: 'historyCrop' },
+    args: [MAYBE_BYTES],
+    maxBytes: IMAGE_MESSAGE_MAX_BYTES,
+  }),
+  // A recording's first frame, for its entry's thumbnail.
+  historyThumb: notice({
+    label: 'history-thumb notice',
+    ops: { viewer: 'historyThumb' },
+    args: [S.bytes],
+    maxBytes: IMAGE_MESSAGE_MAX_BYTES,
+  }),
+  historyRestore: request({
+    label: 'history-restore request',
+    ops: { viewer: 'historyRestore' },
+    args: [],
+    // `crop`: the cropped picture as a data address, or empty.
+    reply: S.nullable(
+      S.record({ objects: S.list(S.json, 10_000), problem: S.string, crop: S.string, timings: S.json }),
+    ),
+    neutral: null,
+  }),
+  historyOff: push({ label: 'history-off notice', ops: { viewer: 'onHistoryOff' }, args: [] }),
+  historyList: request({
+    label: 'history-list request',
+    ops: { history: 'list' },
+    args: [],
+    reply: S.list(HISTORY_ITEM, 100_000),
+    neutral: [],
+  }),
+  historyAction: request({
+    label: 'history-action request',
+    ops: { history: 'act' },
+    args: [S.literal(...HISTORY_ACTIONS), S.text(32)],
+    reply: S.boolean,
+    neutral: false,
+  }),
+  historyChanged: push({ label: 'history-changed notice', ops: { history: 'onChanged' }, args: [] }),
 
   // Burst
   burstStart: notice({

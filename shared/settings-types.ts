@@ -105,6 +105,9 @@ const SETTINGS_SPEC = {
   autoSave: setting(S.boolean, false),
   showLoupe: setting(S.boolean, true),
   adjustSelection: setting(S.boolean, false),
+  // Captures kept in the history: 0 keeps none and removes what is kept.
+  historyLimit: setting(S.range(0, 10_000, true), 50),
+  historyShortcut: setting(ACCELERATOR, ''),
 };
 type Spec = typeof SETTINGS_SPEC;
 

@@ -5,6 +5,7 @@ import type { SettingsPatch } from '../../shared/ipc.ts';
 import { MENU_SETTINGS, SHORTCUT_COMMANDS, SHORTCUT_SETTINGS, shortcutFallback } from '../commands.ts';
 import { loadDict } from '../i18n.ts';
 import type { Handlers } from './types.ts';
+import { applyHistoryLimit } from '../history.ts';
 import { isPagoraInstalled } from '../pagora.ts';
 import { shell } from '../platform.ts';
 import { broadcast } from '../send.ts';
@@ -52,6 +53,7 @@ export const SETTINGS_HANDLERS = {
       broadcast('languageChanged');
     }
     if (SHORTCUT_SETTINGS.some((k) => hasKey(patch, k))) applyShortcut(next);
+    if (hasKey(patch, 'historyLimit')) void applyHistoryLimit();
     return next;
   },
   shortcutRows: () =>

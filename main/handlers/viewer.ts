@@ -6,6 +6,7 @@ import { CATALOGUE, CHANNELS } from '../../shared/ipc.ts';
 import { menuAction } from '../app-menu.ts';
 import { isAppleWatchPaired } from '../applewatch.ts';
 import { createTempFile, isTrackedCapture } from '../capture.ts';
+import { noteSaved } from '../history.ts';
 import { tr } from '../i18n.ts';
 import { OUTPUT_HEADLINES } from '../in-flight.ts';
 import type { Handlers } from './types.ts';
@@ -52,7 +53,9 @@ async function withErrorBox<T>(headlineKey: string, work: () => Promise<T>): Pro
 async function savedInFolder(win: ShellWindow | null, headlineKey: string, work: () => Promise<string>) {
   return withErrorBox(headlineKey, async () => {
     const name = await work();
-    rememberSaved(win, join(await captureFolder(loadSettings()), name), name);
+    const path = join(await captureFolder(loadSettings()), name);
+    rememberSaved(win, path, name);
+    void noteSaved(win, path);
     return name;
   });
 }

@@ -6,6 +6,7 @@ import { createBridge as alignpop } from '../../bridge/alignpop.ts';
 import { createBridge as burst } from '../../bridge/burst.ts';
 import { createBridge as colorpop } from '../../bridge/colorpop.ts';
 import { createBridge as editpanel } from '../../bridge/editpanel.ts';
+import { createBridge as history } from '../../bridge/history.ts';
 import { createBridge as overlay } from '../../bridge/overlay.ts';
 import { createBridge as pin } from '../../bridge/pin.ts';
 import { createBridge as recordbar } from '../../bridge/recordbar.ts';
@@ -33,6 +34,7 @@ const BRIDGES: Record<Exclude<PageName, 'regionmark' | 'traybadge'>, CreateBridg
   settings,
   burst,
   pin,
+  history,
 };
 
 const listeners = new Map<string, ((args: unknown[]) => void)[]>();

@@ -35,6 +35,10 @@ export type ViewerApi = Omit<Ops, Wrapped> &
     readonly pagoraEnabled: boolean;
     readonly pagoraRoot: string;
     readonly editTools: readonly EditToolRecord[];
+    /** "1": the capture's edits are kept in its history entry; "off": they could not be; "0": no history. */
+    readonly history: string;
+    /** A reopened history entry: its objects are asked for at start. */
+    readonly restore: boolean;
     /** Resolves once the values above are final (a viewer made ready ahead of its capture learns them late). */
     whenLaunched(): Promise<void>;
     readonly defaultEditStyle: Readonly<EditStyle>;

@@ -3,12 +3,13 @@
 import { api } from './api.ts';
 import { saveCurrent } from './output.ts';
 import { outputsAnswered, outputsSent } from './frame/sending.ts';
+import { writeBackNow } from './keep.ts';
 import { closeNeedsQuestion, hasUnsavedEdits } from './unsaved.ts';
 
 let asking = false;
 
-/** A save or copy still being drawn is sent before the close, so the core sees it first. */
-const closeNow = () => void outputsSent().then(() => api.close());
+/** A save or copy still being drawn, and the history's last write, go before the close. */
+const closeNow = () => void Promise.all([outputsSent(), writeBackNow()]).then(() => api.close());
 
 export async function closeViewer(): Promise<void> {
   // A second request while the question is up changes nothing.

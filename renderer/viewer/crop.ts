@@ -168,6 +168,12 @@ export function confirmCrop(): void {
   showToast(api.t('viewer.toast.trimmed'));
 }
 
+/** A crop kept from an earlier session shows instead of the capture; undo starts after it. */
+export function showCroppedPicture(src: string): void {
+  els.image.src = src;
+  baseImageEdited = true;
+}
+
 /** The trim tool of a still viewer: panel button, Enter, Escape and the panel's Apply / Cancel. */
 export function startCropTool(): void {
   provide({ applyCrop: confirmCrop, cropping: isCropping, baseImageEdited: () => baseImageEdited });

@@ -18,6 +18,7 @@ import { startPan } from './frame/pan.ts';
 import { fileAddress } from './frame/stage.ts';
 import { applyZoom, startZoomControls } from './frame/zoom.ts';
 import { startNote } from './note.ts';
+import { askForRestore, startKeeping, writeBackNow } from './keep.ts';
 import { startOcr } from './ocr.ts';
 import { startUnsavedTracking } from './unsaved.ts';
 import { startVideoMode } from './video/index.ts';
@@ -28,6 +29,7 @@ const FIRST_FRAME_WAIT_MS = 1000;
 export async function startViewer(kinds: readonly AnnotationKind[]): Promise<void> {
   // Already settled for a viewer opened on its capture, so this still runs before the first paint.
   await api.whenLaunched();
+  askForRestore();
   const video = api.kind === 'video';
   if (video) startVideoMode();
 
@@ -40,7 +42,7 @@ export async function startViewer(kinds: readonly AnnotationKind[]): Promise<voi
   });
   startKeys();
   startMenuCommands();
-  answerFlushes();
+  answerFlushes(writeBackNow);
   startPan();
   startOcr();
   startNote();
@@ -56,6 +58,7 @@ export async function startViewer(kinds: readonly AnnotationKind[]): Promise<voi
 
   startEditor(api.editTools, kinds);
   if (!video) startCropTool();
+  await startKeeping();
   startUnsavedTracking();
   startClose();
   reportPainted(video);

@@ -5,6 +5,7 @@ import { timingOf } from './editor/timing.ts';
 import { els } from './frame/dom.ts';
 import { isVideoMode } from './frame/stage.ts';
 import { hooks } from './hooks.ts';
+import { historyKeeps } from './keep.ts';
 import { keptEnd, trim, videoDur } from './video/state.ts';
 
 /** An object's own values: its elements are drawn from them and are left out. */
@@ -38,8 +39,5 @@ export function markLeft(print: string): void {
 
 export const hasUnsavedEdits = () => editPrint() !== leftAs;
 
-/**
- * Whether closing must ask first. The one place that decides it: a capture kept in a history
- * could close without asking.
- */
-export const closeNeedsQuestion = () => hasUnsavedEdits();
+/** Whether closing must ask first: not when the capture's history entry keeps its edits. */
+export const closeNeedsQuestion = () => hasUnsavedEdits() && !historyKeeps();

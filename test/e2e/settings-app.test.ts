@@ -34,7 +34,7 @@ after(async () => {
 /** The settings window from the menu, its page rendered. */
 async function openSettings(desk: AppDesktop = d): Promise<{ id: number; f: Frame }> {
   await desk.menu.open();
-  await desk.menu.item(10).click();
+  await desk.menu.item(12).click();
   const [w] = await waitShown(desk, 'settings');
   const f = desk.frame(w!.id);
   await f.waitForFunction(() => document.querySelector('[data-shortcut-keys]')?.textContent !== '');
@@ -152,6 +152,7 @@ const shownValues = (f: Frame) =>
       duplicate: (document.getElementById('duplicate') as HTMLInputElement).value,
       video: (document.getElementById('video-format') as HTMLInputElement).value,
       gif: ['gif-fps', 'gif-max-width'].map((id) => (document.getElementById(id) as HTMLSelectElement).value),
+      history: (document.getElementById('history-limit') as HTMLSelectElement).value,
       master: (document.getElementById('edit-master') as HTMLInputElement).checked,
       tools: [...document.querySelectorAll<HTMLInputElement>('[data-tool]')]
         .filter((t) => !t.checked)
@@ -202,6 +203,7 @@ test('every field round-trips through the window, settings.json and a restart', 
   await f.locator('#gif-max-width').selectOption('1280');
   await f.locator('#record-microphone').click();
   await f.locator('#show-clicks').click();
+  await f.locator('#history-limit').selectOption('100');
 
   await section('edit');
   await f.locator('[data-tool="pen"]').click();
@@ -246,10 +248,11 @@ test('every field round-trips through the window, settings.json and a restart', 
     adjustSelection: true,
     recordMicrophone: true,
     showClicks: true,
+    historyLimit: 100,
   };
   const subset = () => Object.fromEntries(Object.keys(expected).map((k) => [k, stored()[k]]));
   await d.until(() => JSON.stringify(subset()) === JSON.stringify(expected), 'every field in settings.json');
-  assert.deepEqual(Object.keys(stored()).length, 29);
+  assert.deepEqual(Object.keys(stored()).length, 31);
   // The side effects came along.
   assert.equal(d.loginItem.openAtLogin, true);
   assert.equal(d.shell.app.shouldUseDarkColors(), true);
@@ -282,6 +285,7 @@ test('every field round-trips through the window, settings.json and a restart', 
     duplicate: 'overwrite',
     video: 'gif',
     gif: ['24', '1280'],
+    history: '100',
     master: false,
     tools: ['pen'],
     pagoraRoot: join(home, 'Documents', 'Pagora'),

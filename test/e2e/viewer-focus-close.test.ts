@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import type { WindowData } from '../../platform/webdesktop/index.ts';
 import { drag, shown, waitOverlays, type AppDesktop } from '../helpers/app-desktop.ts';
 import { drawn, editingDesktop, fullScreenViewerFits } from '../helpers/editing-desktop.ts';
+import { saveSettings } from '../../main/settings.ts';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -109,7 +110,9 @@ describe('snaps and their viewers', () => {
     await closeAll();
   });
 
-  test('closing with edits asks: Escape answers Cancel and keeps everything, Discard and Save close', async () => {
+  test('with the history off, closing with edits asks: Escape answers Cancel and keeps everything, Discard and Save close', async () => {
+    // A kept capture closes without asking; the question is for edits that would be lost.
+    await saveSettings({ historyLimit: 0 });
     const viewer = await snap();
     await drawArrow(viewer);
     const [file] = captures();
@@ -163,6 +166,7 @@ describe('snaps and their viewers', () => {
     await d.press('Escape');
     await d.until(() => !d.windows().some((w) => w.id === last.id), 'closed without a question');
     assert.equal(question(), undefined);
+    await saveSettings({ historyLimit: 50 });
   });
 
   test("a full-screen capture's viewer fills the work area and its zoom buttons work", async () => {

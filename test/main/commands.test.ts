@@ -44,12 +44,15 @@ test('while a recording runs the captures are greyed out; the others stay; all c
   const [overlay] = createOverlayWindows('video', 3) as FakeWindow[];
   await d.fromPage(overlay!.id, 'videoArm', [{ x: 10, y: 20, width: 100, height: 50 }]);
   assert.ok(
-    idle.every((s) => s.endsWith(': on')),
+    // Recent Captures follows the history, not the recording.
+    idle.every((s) => s.endsWith(': on') || s.startsWith('\u{1F5C2}')),
     'all enabled before',
   );
   // The region mark does not touch the recording: it stays, as do the app's own items.
   const kept = [
     '\u25AD Show selection',
+    '\u{1F552}\uFE0E Capture History…',
+    '\u{1F5C2}\uFE0E Recent Captures',
     '\u26ED Settings',
     '\u2302 Open homepage',
     '\u2139\uFE0E About Framora',
@@ -60,7 +63,7 @@ test('while a recording runs the captures are greyed out; the others stay; all c
     states(),
     idle.map((s) => (kept.includes(s) ? s : s.replace(/: on$/, ': off'))),
   );
-  assert.equal(states().filter((s) => s.endsWith(': off')).length, 7);
+  assert.equal(states().filter((s) => s.endsWith(': off') && !s.startsWith('\u{1F5C2}')).length, 7);
 
   await d.fromPage(overlay!.id, 'videoCancel', []);
   assert.deepEqual(states(), idle, 'back as before once the recording ends');

@@ -69,6 +69,9 @@ const KEYS = [
   'save.autoCopy.desc',
   'save.autoSave.title',
   'save.autoSave.desc',
+  'save.history.title',
+  'save.history.desc',
+  'save.history.off',
   'edit.master.title',
   'edit.master.desc',
   'edit.sectionTools',
@@ -111,6 +114,22 @@ const KEYS = [
   'tray.homepage',
   'tray.about',
   'tray.quit',
+  'tray.history',
+  'tray.recent',
+  'history.title',
+  'history.search',
+  'history.empty',
+  'history.noMatch',
+  'history.action.open',
+  'history.action.copy',
+  'history.action.save',
+  'history.action.pin',
+  'history.action.reveal',
+  'history.action.delete',
+  'history.copied',
+  'history.saved',
+  'history.deleted',
+  'history.failed',
   'editor.tools.text',
   'editor.tools.shape',
   'editor.tools.arrow',
@@ -225,6 +244,8 @@ const KEYS = [
   'viewer.unsaved.discard',
   'viewer.unsaved.cancel',
   'viewer.toast.saved',
+  'viewer.toast.historyOff',
+  'viewer.toast.historyDamaged',
   'viewer.toast.copied',
   'viewer.toast.copyFailed',
   'viewer.toast.noClipboardImage',
@@ -360,13 +381,14 @@ const GROUP_SIZES: Record<string, number> = {
   nav: 5,
   toolbar: 1,
   basic: 29,
-  save: 31,
+  save: 34,
   edit: 11,
   pagora: 6,
   about: 13,
-  tray: 12,
+  tray: 14,
+  history: 14,
   editor: 81,
-  viewer: 75,
+  viewer: 77,
   appMenu: 16,
   notice: 4,
   recordbar: 3,
@@ -416,8 +438,8 @@ const loaded = LANGUAGES.map(({ code, url }) => {
   return { code, raw, parsed, leaves: flatten(parsed) };
 });
 
-test('the key list holds 349 distinct keys in the 19 groups', () => {
-  assert.equal(new Set(KEYS).size, 349);
+test('the key list holds 370 distinct keys in the 20 groups', () => {
+  assert.equal(new Set(KEYS).size, 370);
   assert.deepEqual(groupSizes(KEYS), GROUP_SIZES);
 });
 

@@ -59,7 +59,7 @@ test('a picture above 100 megapixels is refused from its header with a clear err
       d.state.boxes.map((b) => [b.options.type, b.options.detail]),
       cases.map(() => ['error', '画像が大きすぎます']),
     );
-    saveSettings({ language: 'en' });
+    await saveSettings({ language: 'en' });
     await d.ask('copy', d.capture, bomb);
     assert.equal(d.state.boxes.at(-1)!.options.detail, 'The picture is too large');
   } finally {

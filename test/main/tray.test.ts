@@ -30,6 +30,8 @@ const ITEMS: [string, string, string][] = [
   ['\u2750', 'Capture window', 'ウィンドウ選択撮影'],
   ['\u23F1\uFE0E', 'Timer capture', 'タイマー撮影'],
   ['\u25C9', 'Record region video', '範囲動画撮影'],
+  ['\u{1F552}\uFE0E', 'Capture History…', 'キャプチャ履歴…'],
+  ['\u{1F5C2}\uFE0E', 'Recent Captures', '最近のキャプチャ'],
   ['\u26ED', 'Settings', '設定'],
   ['\u2302', 'Open homepage', 'ホームページを開く'],
   ['\u2139\uFE0E', 'About Framora', 'About Framora'],
@@ -44,6 +46,8 @@ const KEYS = [
   'window',
   'timer',
   'video',
+  'history',
+  'recent',
   'settings',
   'homepage',
   'about',
@@ -60,10 +64,11 @@ function rows(tray: Desktop['state']['tray']): (string | [string, boolean, strin
 function expectedRows(label: (i: number) => string, lastRegion: boolean, accels: [string, string]) {
   const out: (string | [string, boolean, string | undefined])[] = [['Framora', false, undefined]];
   ITEMS.forEach(([glyph], i) => {
-    const enabled = i >= 1 && i <= 3 ? lastRegion : true;
+    // Recent Captures lists nothing before the first capture.
+    const enabled = i >= 1 && i <= 3 ? lastRegion : i !== 9;
     const accel = (i === 0 ? accels[0] : i === 4 ? accels[1] : '') || undefined;
     out.push([`${glyph} ${label(i)}`, enabled, accel]);
-    if (i === 6 || i === 7) out.push('—');
+    if (i === 6 || i === 7 || i === 9) out.push('—');
   });
   return out;
 }
@@ -190,13 +195,13 @@ test(
     const { focus, showAboutPanel } = app;
     app.focus = () => (calls.push('focus'), focus());
     app.showAboutPanel = () => (calls.push('about'), showAboutPanel());
-    d.clickMenuItem(11);
-    d.clickMenuItem(12);
+    d.clickMenuItem(13);
+    d.clickMenuItem(14);
     assert.deepEqual(d.state.opened, [HOMEPAGE]);
     assert.match(HOMEPAGE, /^https:\/\//);
     assert.deepEqual(calls, ['focus', 'about']);
     assert.equal(d.state.quitCalls, 0);
-    d.clickMenuItem(13);
+    d.clickMenuItem(15);
     assert.equal(d.state.quitCalls, 1);
   }),
 );
@@ -240,7 +245,7 @@ test(
     d.shell.openExternal = async () => {
       throw new Error('no browser');
     };
-    d.clickMenuItem(11);
+    d.clickMenuItem(13);
     await settle();
     assert.deepEqual(d.state.opened, []);
   }),

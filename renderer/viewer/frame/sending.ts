@@ -35,6 +35,6 @@ export async function outputsAnswered(): Promise<void> {
 }
 
 /** A close the core was asked for (by itself, or a quit) waits for this page's answer. */
-export function answerFlushes(): void {
-  api.onFlush(() => void outputsSent().then(() => api.flushed()));
+export function answerFlushes(beforeAnswer: () => Promise<void> = async () => {}): void {
+  api.onFlush(() => void Promise.all([outputsSent(), beforeAnswer()]).then(() => api.flushed()));
 }
