@@ -7,6 +7,8 @@ import { createRequire } from 'node:module';
 /**
  * Records of one kind kept per driver connection: well above what is alive at once (frames,
  * DevTools sessions, handles), and the last hundred navigations for whoever still asks for one.
+ * The setting is the driver's internal one and holds for every kind: a kind the host kept alive
+ * by the hundred would see its oldest "collected".
  */
 export const DRIVER_RECORDS = 100;
 
