@@ -314,23 +314,3 @@ test('a catalogue bridge built from bridge/<page>.ts answers from the core, its 
   assert.deepEqual(api, { language: 'en', text: 'Hello Ann', image: '/tmp/framora-1.png', frozen: true });
   win.destroy();
 });
-
-test("a closed window's frame runs the next window's page: the page's frames stay as many", async () => {
-  closeAll();
-  const first = await open();
-  const frame = d.frame(first.id);
-  closeAll();
-  await d.until(() => frame.url() === 'about:blank', 'frame blanked');
-  const frames = d.page.frames();
-  for (let i = 0; i < 3; i++) {
-    const next = await open({}, { n: String(i) });
-    const reused = d.frame(next.id);
-    assert.ok(frames.includes(reused), 'a frame the page already had');
-    assert.ok(reused.url().startsWith(`${d.host.server.pageOrigin(next.id)}/`), reused.url());
-    assert.equal((await seen(d, next)).bridgeAtStart, 'object');
-    assert.equal(await d.page.locator(`iframe[data-window-id="${next.id}"]`).count(), 1);
-    closeAll();
-    await d.until(() => reused.url() === 'about:blank', 'frame blanked');
-  }
-  assert.equal(d.page.frames().length, frames.length);
-});

@@ -18,41 +18,10 @@ export interface Win {
   painted?: () => void;
 }
 
-/** Blank iframes of closed windows kept for the next windows, at most this many. */
-const POOLED_FRAMES = 6;
-
-type Mover = Element & { moveBefore?(node: Node, child: Node | null): void };
-
 export function createFrames(desk: Desk) {
   const wins = new Map<string, Win>();
   const shield = el('div', { class: 'shield' });
   desk.root.append(shield);
-  // A closed window's iframe, blanked, runs the next window's page: the driver keeps a record of
-  // every frame the page ever had, so frames are reused rather than made for each window.
-  const pool = el('div', { class: 'frame-pool', hidden: '' });
-  desk.root.append(pool);
-  const blank = new Set<HTMLIFrameElement>();
-  const park = (iframe: HTMLIFrameElement) => {
-    if (
-      !iframe.contentWindow ||
-      blank.size + pool.childElementCount >= POOLED_FRAMES ||
-      !(pool as Mover).moveBefore
-    )
-      return;
-    // A move keeps the focus: keys would go on to the parked frame, never to the desktop.
-    if (document.activeElement === iframe) iframe.blur();
-    (pool as Mover).moveBefore!(iframe, null);
-    iframe.addEventListener('load', () => blank.add(iframe), { once: true });
-    // Without its address the iframe goes blank, and the next window's load sets a new one.
-    for (const name of ['src', 'data-window-id', 'data-page', 'title', 'style']) iframe.removeAttribute(name);
-  };
-  const unpark = (box: HTMLElement): HTMLIFrameElement | null => {
-    const [iframe] = blank;
-    if (!iframe || !(box as Mover).moveBefore) return null;
-    blank.delete(iframe);
-    (box as Mover).moveBefore!(iframe, null);
-    return iframe;
-  };
   let gesture: ((p: Point, end: boolean) => void) | null = null;
   let lastAt: Point = { x: 0, y: 0 };
 
@@ -154,7 +123,6 @@ export function createFrames(desk: Desk) {
 
   const build = (s: FrameState): Win => {
     const box = el('div', { class: 'window', 'data-window': s.key });
-    // In the page before the iframe comes in: a pooled one moves without losing its frame.
     desk.root.append(box);
     const win: Win = { state: s, box, iframe: null };
     if (s.chrome === 'default') {
@@ -172,11 +140,9 @@ export function createFrames(desk: Desk) {
         allow: 'display-capture; microphone; clipboard-read; clipboard-write; fullscreen; autoplay',
         title: s.title,
       };
-      const pooled = unpark(box);
-      if (pooled) for (const [name, value] of Object.entries(attributes)) pooled.setAttribute(name, value);
-      const iframe = pooled ?? el('iframe', attributes);
+      const iframe = el('iframe', attributes);
       win.iframe = iframe;
-      if (!pooled) box.append(iframe);
+      box.append(iframe);
     } else {
       box.setAttribute('data-owner', s.owner);
       box.append(drawOtherApp(s.content, desk, s));
@@ -260,7 +226,8 @@ export function createFrames(desk: Desk) {
     },
     remove(key: string) {
       const win = wins.get(key);
-      if (win?.iframe) park(win.iframe);
+      // A frame holding the keyboard hands it back to the desktop as it goes.
+      if (win?.iframe && document.activeElement === win.iframe) win.iframe.blur();
       win?.box.remove();
       // A load still waiting for the page's paint settles: the host holds the window until it does.
       win?.painted?.();
