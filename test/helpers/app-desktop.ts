@@ -77,3 +77,12 @@ export async function drag(d: DesktopHandle, from: { x: number; y: number }, to:
   await d.page.mouse.move(to.x - o.x, to.y - o.y, { steps: 6 });
   await d.page.mouse.up();
 }
+
+/** A point of a viewer's picture (image space at 100 %) in desktop points. */
+export async function onPicture(d: DesktopHandle, viewer: WindowData, x: number, y: number) {
+  const r = await d
+    .frame(viewer.id)
+    .evaluate(() => document.querySelector('[data-annotations]')!.getBoundingClientRect().toJSON());
+  const now = d.windows().find((w) => w.id === viewer.id)!;
+  return { x: now.bounds.x + r.x + x, y: now.bounds.y + r.y + y };
+}
