@@ -15,9 +15,10 @@ import { saveSettings } from '../../main/settings.ts';
 import { dropWarmViewer } from '../../main/viewer-window.ts';
 import {
   appDesktop,
+  chooseMenu,
   drag,
-  waitOverlays,
   onPicture,
+  waitOverlays,
   waitShown,
   type AppDesktop,
 } from '../helpers/app-desktop.ts';
@@ -68,8 +69,7 @@ async function closeViewer(viewer: WindowData): Promise<void> {
 }
 
 async function openHistory(): Promise<WindowData> {
-  await d.menu.open();
-  await d.menu.item(10).click();
+  await chooseMenu(d, 'history');
   const [win] = await waitShown(d, 'history');
   await d.frame(win!.id).waitForSelector('[data-history-item]');
   await drawn(d, win!.id);
