@@ -4,11 +4,13 @@ import { startAlignFields } from './align.ts';
 import { api } from './api.ts';
 import { applyPanelI18n } from './i18n.ts';
 import { applyQuickState, startQuickControls } from './quick.ts';
+import { buildBlocks } from './options.ts';
 import { hideSettings, retitleSettings, showSettings, startSettingsRow } from './settings.ts';
 import { reportSize } from './size.ts';
 import { buildToolButtons, highlightTools } from './tools.ts';
 
 buildToolButtons();
+buildBlocks();
 applyPanelI18n();
 startSettingsRow();
 startAlignFields();

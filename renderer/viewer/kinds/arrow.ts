@@ -9,7 +9,7 @@ import { colour, flag, fraction, num, within } from '../editor/fields.ts';
 import { shiftPairs } from '../editor/shift.ts';
 import { kindStore } from '../editor/store.ts';
 import { defineKind } from '../editor/registry.ts';
-import { check, color, range } from '../editor/controls.ts';
+import { BLOCKS } from '../../edit-blocks.ts';
 import { clamp } from '../editor/style-types.ts';
 import { toImageSpace } from '../frame/coords.ts';
 import { els } from '../frame/dom.ts';
@@ -347,17 +347,7 @@ export const arrowKind = defineKind<Arrow>({
   fillOpacityOf: (a) => a.fillOpacity,
   start: startArrows,
   placement: store.placement(startArrowDraw),
-  settings: [
-    check('ap-fill-on'),
-    color('ap-color'),
-    check('ap-outline-on'),
-    color('ap-outline-color'),
-    range('ap-outline-w', 1, 20, 3),
-    check('ap-shadow'),
-    range('ap-thickness', 2, 40, 12),
-    range('ap-angle', 30, 90, 60),
-    { id: 'ap-angle-val', type: 'readout' },
-  ],
+  settings: BLOCKS.arrow.controls,
   pick: 1,
 });
 

@@ -10,7 +10,7 @@ import { corners, literal, within, type Field } from '../editor/fields.ts';
 import { moveCorners } from '../editor/shift.ts';
 import { kindStore } from '../editor/store.ts';
 import { defineKind } from '../editor/registry.ts';
-import { MOSAIC_STYLES, range, type MosaicStyle } from '../editor/controls.ts';
+import { BLOCKS, MOSAIC_STYLES, type MosaicStyle } from '../../edit-blocks.ts';
 import { persistSharedStyle } from '../editor/style.ts';
 import { clamp } from '../editor/style-types.ts';
 import { toImageSpace } from '../frame/coords.ts';
@@ -410,12 +410,7 @@ export const mosaicKind = defineKind<Mosaic>({
   reorderable: true,
   start: startMosaics,
   placement: store.placement(startMosaicDraw),
-  settings: [
-    range('mp-block', 4, 60, 10),
-    { id: 'mp-block-val', type: 'readout' },
-    { id: 'mosaic-style', type: 'select', options: MOSAIC_STYLES, value: 'pixelate' },
-    { id: 'mosaic-redact', type: 'button' },
-  ],
+  settings: BLOCKS.mosaic.controls,
   loadStored: (stored) => {
     if (isMosaicStyle(stored.mosaicStyle)) nextMosaicStyle = stored.mosaicStyle;
   },
