@@ -199,12 +199,7 @@ export const BLOCKS = {
   },
 } as const satisfies Readonly<Record<string, Block>>;
 
-/** The block of a kind's tag, when the kind has one. */
-export const blockOf = (kind: string): Block | undefined =>
-  Object.hasOwn(BLOCKS, kind) ? (BLOCKS as Readonly<Record<string, Block>>)[kind] : undefined;
-
-/** Whether a quick control applies to the block of `kind`; with no block shown, all apply. */
-export function quickApplies(kind: string, target: QuickTarget): boolean {
-  const quick = blockOf(kind)?.quick;
-  return !quick || quick.includes(target);
+/** Whether a quick control applies while `block` shows; with no block shown, all apply. */
+export function quickApplies(block: Block | undefined, target: QuickTarget): boolean {
+  return !block?.quick || block.quick.includes(target);
 }

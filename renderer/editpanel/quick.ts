@@ -2,6 +2,7 @@
 // shadow switch; they show the viewer's quick state.
 import { quickApplies, type QuickTarget as ColorTarget } from '../edit-blocks.ts';
 import { api, triggerRect, type QuickState } from './api.ts';
+import { blockOf } from './blocks.ts';
 
 /** Shown until the viewer's first quick state arrives. */
 const quick: Omit<QuickState, 'shadow'> = {
@@ -50,7 +51,7 @@ function setShadowLook(on: boolean): void {
 /** Which quick controls apply to the settings kind shown; none shown, all apply. */
 export function quickRuleFor(kind: string): void {
   for (const target of Object.keys(COLOR_OF) as ColorTarget[]) {
-    control(target).disabled = !quickApplies(kind, target);
+    control(target).disabled = !quickApplies(blockOf(kind), target);
   }
 }
 

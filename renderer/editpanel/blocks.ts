@@ -1,6 +1,6 @@
 // The settings row's blocks, built from the kinds' declarations: each control a kind shows in the
 // panel gets its label (or its swatch, align button or action button), a range its readout.
-import { BLOCKS, type Choice, type Control } from '../edit-blocks.ts';
+import type { Block, Choice, Control } from '../edit-blocks.ts';
 
 /** The block of this page that mirrors a settings kind's block. */
 export const panelIdOf = (kind: string) => `${kind}-panel`;
@@ -75,10 +75,17 @@ function shown(control: Control): HTMLElement | null {
   return label;
 }
 
-/** Every kind's block, hidden, before the layer buttons; the texts come with the page's translation. */
-export function buildBlocks(): void {
+let table: Readonly<Record<string, Block>> = {};
+
+/** The block of a kind's tag, when the page was given one. */
+export const blockOf = (kind: string): Block | undefined =>
+  Object.hasOwn(table, kind) ? table[kind] : undefined;
+
+/** Each kind's block, hidden, before the layer buttons; the texts come with the page's translation. */
+export function buildBlocks(blocks: Readonly<Record<string, Block>>): void {
+  table = blocks;
   const layers = document.querySelector('#settings-row .layer-buttons')!;
-  for (const [kind, block] of Object.entries(BLOCKS)) {
+  for (const [kind, block] of Object.entries(blocks)) {
     const div = make('div', { id: panelIdOf(kind), className: 'block', hidden: true });
     div.append(...block.controls.map(shown).filter((el) => el !== null));
     layers.before(div);
