@@ -23,7 +23,7 @@ export type Control = { readonly id: string; readonly panel?: Shown } & (
       readonly value: string;
       readonly min?: number;
       readonly max?: number;
-      /** A range's value is read out after it (`<id>-val`), with this unit. */
+      /** The panel reads a range's value out after it (`<id>-val`), with this unit. */
       readonly unit?: string;
     }
   | { readonly type: 'select'; readonly choices: readonly Choice[]; readonly value: string }

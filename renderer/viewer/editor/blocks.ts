@@ -10,7 +10,7 @@ export type SettingsBlock = string;
 export const settingsPanels = (): SettingsBlock[] =>
   ANNOTATION_KINDS.filter((k) => k.settings).map((k) => k.tag);
 
-/** A control's elements in the hidden block: a range with a unit has its readout (`<id>-val`) after it. */
+/** A control's elements in the hidden block (a range's readout is the panel's own). */
 function build(control: Control): HTMLElement[] {
   const el = (tag: string) => Object.assign(document.createElement(tag), { id: control.id });
   switch (control.type) {
@@ -34,8 +34,7 @@ function build(control: Control): HTMLElement[] {
       if (control.min !== undefined) input.min = String(control.min);
       if (control.max !== undefined) input.max = String(control.max);
       input.value = control.value;
-      if (control.unit === undefined) return [input];
-      return [input, Object.assign(document.createElement('span'), { id: `${control.id}-val` })];
+      return [input];
     }
   }
 }

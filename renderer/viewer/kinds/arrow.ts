@@ -1,7 +1,7 @@
 // Arrows: one filled polygon from tail to tip with a pointed tail and a sized head, an outline
 // that lies wholly outside the fill, moved by the body and reshaped by the two end handles.
 // Screen and export draw the same polygon.
-import { control, onControl, setControl } from '../editor/blocks.ts';
+import { onControl, setControl } from '../editor/blocks.ts';
 import { deleteOrTruncate } from '../editor/history.ts';
 import { isPlacing, setPlacementMode } from '../editor/mode.ts';
 import { showSettingsBlock } from '../editor/panel.ts';
@@ -177,8 +177,6 @@ export function styleArrow(arrow: Arrow): void {
 export function showArrowPanel(src: ArrowStyle = ARROW_DEFAULTS): void {
   setControl('ap-thickness', String(src.thickness));
   setControl('ap-angle', String(src.headAngle));
-  const readout = control<HTMLElement>('ap-angle-val');
-  if (readout) readout.textContent = `${src.headAngle}°`;
   showSettingsBlock('arrow');
 }
 
@@ -256,10 +254,6 @@ function wireSettings(): void {
       if (sel) {
         sel[field] = v;
         styleArrow(sel);
-      }
-      if (field === 'headAngle') {
-        const readout = control<HTMLElement>('ap-angle-val');
-        if (readout) readout.textContent = `${v}°`;
       }
     });
   wire('ap-thickness', 'thickness', THICKNESS_RANGE, 12);

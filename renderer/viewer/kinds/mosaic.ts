@@ -2,7 +2,7 @@
 // come from the picture itself (the still, or the video frame on screen), never from annotations,
 // so a mosaic covers whatever lies below it; screen and export share one grid, one pixelation and
 // one blur.
-import { control, onControl, setControl } from '../editor/blocks.ts';
+import { onControl, setControl } from '../editor/blocks.ts';
 import { asOneStep, deleteOrTruncate } from '../editor/history.ts';
 import { setPlacementMode } from '../editor/mode.ts';
 import { showSettingsBlock } from '../editor/panel.ts';
@@ -322,8 +322,6 @@ export function styleMosaic(mosaic: Mosaic): void {
 export function showMosaicPanel(src: { blockSize: number; mosaicStyle: MosaicStyle }): void {
   setControl('mp-block', String(src.blockSize));
   setControl('mosaic-style', src.mosaicStyle);
-  const readout = control<HTMLElement>('mp-block-val');
-  if (readout) readout.textContent = `${src.blockSize}px`;
   showSettingsBlock('mosaic');
 }
 

@@ -1,7 +1,7 @@
 // Step badges: each click in step mode places a filled circle with a white number, numbered in
 // the order the badges were placed; moved by the body, resized by its handle. Screen and export
 // draw the same circle and the same number at the same baseline.
-import { control, onControl, setControl } from '../editor/blocks.ts';
+import { onControl, setControl } from '../editor/blocks.ts';
 import { BLOCKS, STEP_SIZE, STEP_SIZE_RANGE } from '../../edit-blocks.ts';
 import { colour, flag, num, within } from '../editor/fields.ts';
 import { deleteOrTruncate } from '../editor/history.ts';
@@ -165,8 +165,6 @@ export function styleStep(step: Step): void {
 
 export function showStepPanel(src: StepStyle): void {
   setControl('st-size', String(src.size));
-  const readout = control<HTMLElement>('st-size-val');
-  if (readout) readout.textContent = `${src.size}px`;
   showSettingsBlock('step');
 }
 
@@ -225,8 +223,6 @@ function wireSettings(): void {
       sel.size = size;
       styleStep(sel);
     }
-    const readout = control<HTMLElement>('st-size-val');
-    if (readout) readout.textContent = `${size}px`;
   });
 }
 
