@@ -1,15 +1,10 @@
 // The vocabulary that the core and the bridges must agree on.
 
-export interface EditTool {
-  readonly id: EditToolId;
-  readonly icon: string;
-  /** Its place in the settings page's list of tools (the panel shows them in this table's order). */
-  readonly listed: number;
-}
-
-export type EditToolId = 'text' | 'shape' | 'arrow' | 'pen' | 'callout' | 'step' | 'mosaic' | 'trim';
-
-export const EDIT_TOOLS: readonly EditTool[] = Object.freeze([
+/**
+ * Each editing tool: its id, its glyph, and its place in the settings page's list of tools (the
+ * panel shows them in this table's order). The tools' id type is read from here.
+ */
+const TOOLS = [
   { id: 'text', icon: '\u{1F170}', listed: 1 },
   { id: 'shape', icon: '\u2606', listed: 4 },
   { id: 'arrow', icon: '\u27A4', listed: 3 },
@@ -18,7 +13,17 @@ export const EDIT_TOOLS: readonly EditTool[] = Object.freeze([
   { id: 'step', icon: '\u2460', listed: 5 },
   { id: 'mosaic', icon: '\u229E', listed: 6 },
   { id: 'trim', icon: '\u2702\uFE0F', listed: 0 },
-] as const);
+] as const;
+
+export type EditToolId = (typeof TOOLS)[number]['id'];
+
+export interface EditTool {
+  readonly id: EditToolId;
+  readonly icon: string;
+  readonly listed: number;
+}
+
+export const EDIT_TOOLS: readonly EditTool[] = Object.freeze(TOOLS);
 
 export const EDIT_TOOL_IDS: readonly EditToolId[] = EDIT_TOOLS.map((t) => t.id);
 
