@@ -55,13 +55,15 @@ const FONTS: readonly Choice[] = [
 ];
 export const FONT_CHOICES: readonly string[] = FONTS.map((c) => c.value);
 /** Font weights offered by the text and callout settings. */
-const WEIGHTS: readonly Choice[] = [
-  { value: '300', key: 'editor.weight.thin' },
-  { value: '400', key: 'editor.weight.regular' },
-  { value: '500', key: 'editor.weight.medium' },
-  { value: '700', key: 'editor.weight.bold' },
-  { value: '900', key: 'editor.weight.black' },
-];
+const WEIGHTS: readonly Choice[] = (
+  [
+    ['300', 'thin'],
+    ['400', 'regular'],
+    ['500', 'medium'],
+    ['700', 'bold'],
+    ['900', 'black'],
+  ] as const
+).map(([value, name]) => ({ value, key: `editor.weight.${name}` }));
 export const WEIGHT_CHOICES: readonly string[] = WEIGHTS.map((c) => c.value);
 /** The shape types, in the order the type list shows them. */
 export const SHAPE_TYPES = [
