@@ -100,7 +100,12 @@ const keyed = (values: readonly string[], prefix: string): Choice[] =>
 
 const color = (id: string, value = '#FF3B30', panel?: Shown): Control => ({ id, type: 'text', value, panel });
 const check = (id: string): Control => ({ id, type: 'checkbox' });
-const range = (id: string, [min, max]: readonly [number, number], value: number, more = {}): Control => ({
+const range = (
+  id: string,
+  [min, max]: readonly [number, number],
+  value: number,
+  more: { unit?: string; panel?: Shown } = {},
+): Control => ({
   id,
   type: 'range',
   min,
