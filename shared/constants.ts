@@ -1,22 +1,29 @@
 // The vocabulary that the core and the bridges must agree on.
 
+/**
+ * Each editing tool: its id, its glyph, and its place in the settings page's list of tools (the
+ * panel shows them in this table's order). The tools' id type is read from here.
+ */
+const TOOLS = [
+  { id: 'text', icon: '\u{1F170}', listed: 1 },
+  { id: 'shape', icon: '\u2606', listed: 4 },
+  { id: 'arrow', icon: '\u27A4', listed: 3 },
+  { id: 'pen', icon: '\u270E', listed: 7 },
+  { id: 'callout', icon: '\u{1F4AC}', listed: 2 },
+  { id: 'step', icon: '\u2460', listed: 5 },
+  { id: 'mosaic', icon: '\u229E', listed: 6 },
+  { id: 'trim', icon: '\u2702\uFE0F', listed: 0 },
+] as const;
+
+export type EditToolId = (typeof TOOLS)[number]['id'];
+
 export interface EditTool {
   readonly id: EditToolId;
   readonly icon: string;
+  readonly listed: number;
 }
 
-export type EditToolId = 'text' | 'shape' | 'arrow' | 'pen' | 'callout' | 'step' | 'mosaic' | 'trim';
-
-export const EDIT_TOOLS: readonly EditTool[] = Object.freeze([
-  { id: 'text', icon: '\u{1F170}' },
-  { id: 'shape', icon: '\u2606' },
-  { id: 'arrow', icon: '\u27A4' },
-  { id: 'pen', icon: '\u270E' },
-  { id: 'callout', icon: '\u{1F4AC}' },
-  { id: 'step', icon: '\u2460' },
-  { id: 'mosaic', icon: '\u229E' },
-  { id: 'trim', icon: '\u2702\uFE0F' },
-] as const);
+export const EDIT_TOOLS: readonly EditTool[] = Object.freeze(TOOLS);
 
 export const EDIT_TOOL_IDS: readonly EditToolId[] = EDIT_TOOLS.map((t) => t.id);
 

@@ -1,29 +1,5 @@
-// The edit panel page's start: tool buttons, texts, the settings row and quick controls wired,
-// the viewer's notices followed, and the first size report.
-import { startAlignFields } from './align.ts';
-import { api } from './api.ts';
-import { applyPanelI18n } from './i18n.ts';
-import { applyQuickState, startQuickControls } from './quick.ts';
-import { hideSettings, retitleSettings, showSettings, startSettingsRow } from './settings.ts';
-import { reportSize } from './size.ts';
-import { buildToolButtons, highlightTools } from './tools.ts';
+// The edit panel page: its frame, composed with the settings blocks of the viewer's kinds.
+import { BLOCKS } from '../edit-blocks.ts';
+import { startPanel } from './page.ts';
 
-buildToolButtons();
-applyPanelI18n();
-startSettingsRow();
-startAlignFields();
-startQuickControls();
-
-api.onState(highlightTools);
-api.onShowSettings(showSettings);
-api.onHideSettings(hideSettings);
-api.onQuickState(applyQuickState);
-api.onLanguageChanged(() => {
-  api.refreshI18n();
-  applyPanelI18n();
-  retitleSettings();
-  // Label widths changed.
-  reportSize();
-});
-
-reportSize();
+startPanel(BLOCKS);

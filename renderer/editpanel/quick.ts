@@ -1,8 +1,8 @@
 // The quick style controls: fill, line and edge swatches that open the colour popover, and the
 // shadow switch; they show the viewer's quick state.
+import { quickApplies, type QuickTarget as ColorTarget } from '../edit-blocks.ts';
 import { api, triggerRect, type QuickState } from './api.ts';
-
-type ColorTarget = 'fill' | 'line' | 'edge';
+import { blockOf } from './blocks.ts';
 
 /** Shown until the viewer's first quick state arrives. */
 const quick: Omit<QuickState, 'shadow'> = {
@@ -12,13 +12,6 @@ const quick: Omit<QuickState, 'shadow'> = {
   fillOpacity: 100,
   lineWidth: 2,
   edgeWidth: 0,
-};
-
-/** Kinds for which a quick control does not apply. */
-const DISABLED_FOR: Readonly<Record<ColorTarget, readonly string[]>> = {
-  fill: ['text', 'pen', 'step'],
-  line: [],
-  edge: ['arrow', 'shape', 'callout'],
 };
 
 const COLOR_OF: Readonly<Record<ColorTarget, () => string>> = {
@@ -57,8 +50,8 @@ function setShadowLook(on: boolean): void {
 
 /** Which quick controls apply to the settings kind shown; none shown, all apply. */
 export function quickRuleFor(kind: string): void {
-  for (const target of Object.keys(DISABLED_FOR) as ColorTarget[]) {
-    control(target).disabled = DISABLED_FOR[target].includes(kind);
+  for (const target of Object.keys(COLOR_OF) as ColorTarget[]) {
+    control(target).disabled = !quickApplies(blockOf(kind), target);
   }
 }
 

@@ -2,7 +2,7 @@
 // goes to the viewer; the viewer's snapshot coming back fills the controls again.
 import { alignFromItems } from './align.ts';
 import { api, triggerRect, type SettingsItem, type SettingsSnapshot } from './api.ts';
-import { panelIdOf, updateReadout } from './options.ts';
+import { panelIdOf, updateReadout } from './blocks.ts';
 import { paintSwatch, quickRuleFor } from './quick.ts';
 import { reportSize } from './size.ts';
 import { toolOf } from './tools.ts';

@@ -1,5 +1,6 @@
 // The page's whole view of the core: the frozen bridge the platform puts on window.settingsApi.
 import type { PageI18n, PageOps } from '../../shared/page-api.ts';
+import type { EditToolId } from '../../shared/constants.ts';
 import type { Settings, SettingsKey, SettingsPatch } from '../../shared/settings-types.ts';
 
 /** The record as the core replies it, typed by the settings schema. */
@@ -10,6 +11,8 @@ export type SettingsApi = PageOps<'settings'> &
   PageI18n & {
     readonly version: string;
     readonly patterns: readonly string[];
+    /** The editing tools, in the order the edit pane lists them. */
+    readonly tools: readonly EditToolId[];
     preview(prefix: string, pattern: string, includeApp: boolean): string;
     /** Whether the desktop shell can read this accelerator at all. */
     isShortcut(accelerator: string): boolean;

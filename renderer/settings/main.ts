@@ -2,7 +2,7 @@
 // first paint, every control wired, then the stored record rendered.
 import { api, type SettingsRecord } from './api.ts';
 import { wireFields, type FieldFollowUps } from './fields.ts';
-import { applyI18n, greyTools, render, TOOL_ORDER, updatePreview, updateVideoDesc } from './render.ts';
+import { applyI18n, greyTools, render, updatePreview, updateVideoDesc } from './render.ts';
 import { setupShortcut, startShortcuts } from './shortcut.ts';
 import { startSidebar } from './sidebar.ts';
 import { ask, send, state } from './state.ts';
@@ -30,7 +30,7 @@ function buildLists(): void {
     ...api.patterns.map((p) => Object.assign(document.createElement('option'), { value: p, textContent: p })),
   );
   byId('edit-tools').replaceChildren(
-    ...TOOL_ORDER.map((id) => {
+    ...api.tools.map((id) => {
       const row = document.createElement('label');
       row.className = 'row';
       const title = Object.assign(document.createElement('div'), { className: 'title' });

@@ -8,9 +8,6 @@ import { relabelShortcuts, renderShortcuts } from './shortcut.ts';
 import { activeLabel } from './sidebar.ts';
 import { state } from './state.ts';
 
-/** The editing tools in the order the pane lists them. */
-export const TOOL_ORDER = ['trim', 'text', 'callout', 'arrow', 'shape', 'step', 'mosaic', 'pen'] as const;
-
 const byId = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
 
 export function updatePreview(): void {

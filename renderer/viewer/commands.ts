@@ -4,32 +4,7 @@ import { toggleInfo } from './frame/info.ts';
 import { copyImageToClipboard, pinPicture, saveCurrent } from './output.ts';
 import { ZOOM_STEP, zoomBy } from './frame/zoom.ts';
 import { cancelFirst, hooks } from './hooks.ts';
-
-/** A key and the modifiers it needs: true held, false not held, absent either. */
-export interface KeyBinding {
-  key: string;
-  meta?: boolean;
-  ctrl?: boolean;
-  shift?: boolean;
-}
-
-/** Editable: text being typed into; list: a drop-down list. */
-export type FocusKind = 'editable' | 'list' | 'other';
-
-export interface Command {
-  name: string;
-  /** Dictionary key of the button's text, or of its tooltip when the button shows a glyph. */
-  label?: string;
-  tooltip?: string;
-  keys: readonly KeyBinding[];
-  /** When the key applies; otherwise the key does what the platform does with it. */
-  applies?(focus: FocusKind): boolean;
-  run(): void | Promise<void>;
-  /** Whether holding the key repeats it. */
-  repeats?: boolean;
-  /** Whether the web view's own handling of the key stays (Escape). */
-  keepsDefault?: boolean;
-}
+import type { Command, FocusKind, KeyBinding } from './frame/keys.ts';
 
 const notTyping = (focus: FocusKind) => focus !== 'editable';
 const notTypingOrList = (focus: FocusKind) => focus === 'other';
@@ -117,7 +92,3 @@ export const COMMANDS: readonly Command[] = [
     keepsDefault: true,
   },
 ];
-
-export function commandNamed(name: string): Command | undefined {
-  return COMMANDS.find((c) => c.name === name);
-}

@@ -3,7 +3,7 @@
 import { api } from './api.ts';
 import { startClose } from './close.ts';
 import { showAfterCapture } from './frame/after-capture.ts';
-import { commandNamed } from './commands.ts';
+import { COMMANDS } from './commands.ts';
 import { startCropTool } from './crop.ts';
 import { startEditor } from './editor/index.ts';
 import type { AnnotationKind } from './editor/registry.ts';
@@ -11,7 +11,7 @@ import { els } from './frame/dom.ts';
 import { startHeader } from './frame/header.ts';
 import { applyViewerI18n, followLanguage } from './frame/i18n.ts';
 import { buildInfoPanel, fillInfoPanel, isInfoOpen } from './frame/info.ts';
-import { startKeys, startMenuCommands } from './frame/keys.ts';
+import { registerCommands, startKeys, startMenuCommands } from './frame/keys.ts';
 import { answerFlushes } from './frame/sending.ts';
 import { startWatchIndicator } from './frame/watch.ts';
 import { startPan } from './frame/pan.ts';
@@ -33,7 +33,8 @@ export async function startViewer(kinds: readonly AnnotationKind[]): Promise<voi
   const video = api.kind === 'video';
   if (video) startVideoMode();
 
-  startHeader(commandNamed);
+  registerCommands(COMMANDS);
+  startHeader();
   startZoomControls();
   buildInfoPanel();
   applyViewerI18n();

@@ -17,7 +17,7 @@ import {
   savedBytes,
 } from '../helpers/editor-page.ts';
 import { pageDesktop, push } from '../helpers/page-test.ts';
-import { SHAPE_TYPES } from '../../renderer/viewer/editor/controls.ts';
+import { SHAPE_TYPES } from '../../renderer/edit-blocks.ts';
 
 const SHAPES = SHAPE_TYPES;
 const W = 480;

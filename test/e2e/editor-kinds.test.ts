@@ -1,6 +1,7 @@
 // The kinds table is the whole of a kind's wiring: a kind defined here joins the viewer through
-// the table alone and is flattened into the saved PNG; every kind's objects are written to JSON and
-// read back from it, and records that fail their kind's schema are refused by name.
+// the table alone and is flattened into the saved PNG, and its settings block shows in the edit
+// panel; every kind's objects are written to JSON and read back from it, and records that fail
+// their kind's schema are refused by name.
 import assert from 'node:assert/strict';
 import { copyFileSync, cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -9,8 +10,9 @@ import { after, before, test } from 'node:test';
 import { PNG } from 'pngjs';
 import type { ShellWindow } from '../../platform/shell.ts';
 import type { DesktopHandle } from '../../platform/webdesktop/index.ts';
+import type { PageName } from '../../shared/ipc.ts';
 import { captureDir, gradientPng, openEditor, savedBytes } from '../helpers/editor-page.ts';
-import { pageDesktop } from '../helpers/page-test.ts';
+import { openPage, pageDesktop, push } from '../helpers/page-test.ts';
 
 const ROOT = join(import.meta.dirname, '..', '..');
 const W = 480;
@@ -134,10 +136,16 @@ const RECORDS = [
   { kind: 'dot', data: { x: 440, y: 300, r: 12, color: '#00FF00' } },
 ].map((r) => ({ ...r, version: 1 }));
 
-type Objects = { read(list: unknown): { read: number; errors: string[] }; write(): unknown[] };
+type Objects = {
+  read(list: unknown): { read: number; errors: string[] };
+  write(): unknown[];
+  snapshot(kind: string): unknown;
+};
 
 const dir = captureDir();
 const pageDir = mkdtempSync(join(tmpdir(), 'framora-kinds-page-'));
+const panelDir = mkdtempSync(join(tmpdir(), 'framora-kinds-panel-'));
+const FIXTURES = join(ROOT, 'test', 'e2e', 'fixtures');
 let d: DesktopHandle;
 let win: ShellWindow;
 
@@ -145,14 +153,24 @@ before(async () => {
   // The viewer's own page and style sheets, started with the test's table of kinds.
   copyFileSync(join(ROOT, 'renderer', 'viewer', 'index.html'), join(pageDir, 'index.html'));
   cpSync(join(ROOT, 'renderer', 'viewer', 'style'), join(pageDir, 'style'), { recursive: true });
-  const entry = join(ROOT, 'test', 'e2e', 'fixtures', 'kinds', 'viewer-main.ts');
+  const entry = join(FIXTURES, 'kinds', 'viewer-main.ts');
   writeFileSync(join(pageDir, 'main.ts'), `import ${JSON.stringify(entry)};\n`);
+  // The edit panel's own page likewise, composed with the test kind's block.
+  for (const file of ['index.html', 'editpanel.css'])
+    copyFileSync(join(ROOT, 'renderer', 'editpanel', file), join(panelDir, file));
+  const panelEntry = join(FIXTURES, 'kinds', 'panel-main.ts');
+  writeFileSync(join(panelDir, 'main.ts'), `import ${JSON.stringify(panelEntry)};\n`);
   d = await pageDesktop({
     extraPages: {
       'viewer-kinds': {
         dir: pageDir,
-        bridge: join(ROOT, 'test', 'e2e', 'fixtures', 'bridges', 'fake-viewer.ts'),
+        bridge: join(FIXTURES, 'bridges', 'fake-viewer.ts'),
         bridgeName: 'viewerApi',
+      },
+      'editpanel-kinds': {
+        dir: panelDir,
+        bridge: join(FIXTURES, 'bridges', 'fake-editpanel.ts'),
+        bridgeName: 'editPanelApi',
       },
     },
   });
@@ -163,6 +181,7 @@ after(async () => {
   await d?.stop();
   dir.remove();
   rmSync(pageDir, { recursive: true, force: true });
+  rmSync(panelDir, { recursive: true, force: true });
 });
 
 const read = (list: unknown) =>
@@ -235,4 +254,28 @@ test('records that fail are refused by name; the others are read and nothing alr
       data: { p1x: 10, p1y: 10, p2x: 30, p2y: 30, blockSize: 10, mosaicStyle: 'pixelate' },
     },
   ]);
+});
+
+test("the plugged-in kind's settings block, mirrored in the viewer, shows in the edit panel with its label and value", async () => {
+  const snapshot = await d
+    .frame(win.id)
+    .evaluate(() => (window as unknown as { __objects: Objects }).__objects.snapshot('dot'));
+  const panel = await openPage(
+    d,
+    'editpanel-kinds' as PageName,
+    { tools: 'text', fakeLang: 'en' },
+    { x: 40, y: 440, width: 900, height: 200, frame: false, transparent: true },
+  );
+  await push(d, panel, 'showSettings', [snapshot]);
+  const shown = await d.frame(panel.id).evaluate(() => {
+    const block = document.getElementById('dot-panel')!;
+    return {
+      shown: !block.hidden && block.getBoundingClientRect().width > 0,
+      label: block.querySelector('label > span')?.textContent,
+      value: (document.getElementById('dot-r') as HTMLInputElement).value,
+      readout: document.getElementById('dot-r-val')?.textContent,
+      others: [...document.querySelectorAll<HTMLElement>('.block')].filter((b) => !b.hidden).length,
+    };
+  });
+  assert.deepEqual(shown, { shown: true, label: 'Size', value: '12', readout: '12px', others: 1 });
 });

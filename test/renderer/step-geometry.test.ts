@@ -6,9 +6,9 @@ import {
   badgeGeometry,
   numberSize,
   sizeFromHandle,
-  STEP_SIZE_RANGE,
   stepNumber,
 } from '../../renderer/viewer/kinds/step-geometry.ts';
+import { STEP_SIZE_RANGE } from '../../renderer/edit-blocks.ts';
 
 const numbers = (marks: number[]) => marks.map((m) => stepNumber(m, marks));
 

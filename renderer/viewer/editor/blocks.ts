@@ -1,9 +1,7 @@
 // The hidden settings blocks: the model of each kind's settings, which the edit panel mirrors
 // by control id. Each kind declares its controls; the kinds read and write them here.
-import type { Control } from './controls.ts';
+import type { Control } from '../../edit-blocks.ts';
 import { ANNOTATION_KINDS, kindOf } from './registry.ts';
-
-export { FONT_CHOICES, WEIGHT_CHOICES, SHAPE_TYPES, type ShapeType } from './controls.ts';
 
 /** A kind's settings block is named by the kind's tag. */
 export type SettingsBlock = string;
@@ -12,46 +10,31 @@ export type SettingsBlock = string;
 export const settingsPanels = (): SettingsBlock[] =>
   ANNOTATION_KINDS.filter((k) => k.settings).map((k) => k.tag);
 
-function build(control: Control): HTMLElement {
+/** A control's elements in the hidden block (a range's readout is the panel's own). */
+function build(control: Control): HTMLElement[] {
+  const el = (tag: string) => Object.assign(document.createElement(tag), { id: control.id });
   switch (control.type) {
-    case 'checkbox': {
-      const input = document.createElement('input');
-      input.type = 'checkbox';
-      input.id = control.id;
-      return input;
-    }
+    case 'checkbox':
+      return [Object.assign(el('input'), { type: 'checkbox' })];
     case 'select': {
-      const select = document.createElement('select');
-      select.id = control.id;
-      for (const value of control.options) select.add(new Option(value, value));
+      const select = el('select') as HTMLSelectElement;
+      for (const { value } of control.choices) select.add(new Option(value, value));
       select.value = control.value;
-      return select;
+      return [select];
     }
-    case 'button': {
-      const button = document.createElement('button');
-      button.type = 'button';
-      button.id = control.id;
-      return button;
-    }
-    case 'readout': {
-      const span = document.createElement('span');
-      span.id = control.id;
-      return span;
-    }
+    case 'button':
+      return [Object.assign(el('button'), { type: 'button' })];
     case 'field': {
-      const div = document.createElement('div');
-      div.id = control.id;
-      div.append(...control.holds.map(build));
-      return div;
+      const div = el('div');
+      div.append(...control.holds.flatMap(build));
+      return [div];
     }
     default: {
-      const input = document.createElement('input');
-      input.type = control.type;
-      input.id = control.id;
+      const input = Object.assign(el('input'), { type: control.type }) as HTMLInputElement;
       if (control.min !== undefined) input.min = String(control.min);
       if (control.max !== undefined) input.max = String(control.max);
       input.value = control.value;
-      return input;
+      return [input];
     }
   }
 }
@@ -69,7 +52,7 @@ export function buildSettingsBlocks(): HTMLElement {
     const block = document.createElement('div');
     block.dataset.block = name;
     block.hidden = true;
-    block.append(...(kindOf(name)?.settings ?? []).map(build));
+    block.append(...(kindOf(name)?.settings ?? []).flatMap(build));
     root.append(block);
   }
   document.body.append(root);

@@ -1,7 +1,7 @@
 // The table of annotation kinds and the rules common to all of them: one selection across kinds,
 // delete, layer order. The frame, the history and the flattening walk this table and never name
 // a kind themselves.
-import type { Control } from './controls.ts';
+import type { Control } from '../../edit-blocks.ts';
 import type { StyleChange, QuickState } from './style-types.ts';
 
 /** A kind's name: its layers' `data-kind`, its tool id and its settings block when it has them. */

@@ -1,10 +1,9 @@
 // The header's buttons: each names its command, which gives it its text and its action.
 import { api } from '../api.ts';
-import type { Command } from '../commands.ts';
 import { els } from './dom.ts';
+import { commandNamed } from './keys.ts';
 
-/** `commandNamed` comes from the page's command table, which sits above the frame. */
-export function startHeader(commandNamed: (name: string) => Command | undefined): void {
+export function startHeader(): void {
   els.pagora.hidden = !api.pagoraEnabled;
   for (const button of document.querySelectorAll<HTMLButtonElement>('[data-command]')) {
     const command = commandNamed(button.dataset.command!);

@@ -1,6 +1,41 @@
-// The keyboard map: the first command whose key matches and that applies in this focus runs.
+// The keyboard map: the first command whose key matches and that applies in this focus runs. The
+// page registers its table of commands here, from above: the frame knows commands only by shape.
 import { api } from '../api.ts';
-import { COMMANDS, commandNamed, type FocusKind, type KeyBinding } from '../commands.ts';
+
+/** A key and the modifiers it needs: true held, false not held, absent either. */
+export interface KeyBinding {
+  key: string;
+  meta?: boolean;
+  ctrl?: boolean;
+  shift?: boolean;
+}
+
+/** Editable: text being typed into; list: a drop-down list. */
+export type FocusKind = 'editable' | 'list' | 'other';
+
+export interface Command {
+  name: string;
+  /** Dictionary key of the button's text, or of its tooltip when the button shows a glyph. */
+  label?: string;
+  tooltip?: string;
+  keys: readonly KeyBinding[];
+  /** When the key applies; otherwise the key does what the platform does with it. */
+  applies?(focus: FocusKind): boolean;
+  run(): void | Promise<void>;
+  /** Whether holding the key repeats it. */
+  repeats?: boolean;
+  /** Whether the web view's own handling of the key stays (Escape). */
+  keepsDefault?: boolean;
+}
+
+let commands: readonly Command[] = [];
+
+/** Makes `table` the page's commands, for its keys, its menu and its buttons. */
+export function registerCommands(table: readonly Command[]): void {
+  commands = table;
+}
+
+export const commandNamed = (name: string): Command | undefined => commands.find((c) => c.name === name);
 
 const TEXT_INPUTS = new Set(['text', 'search', 'email', 'url', 'tel', 'password', 'number']);
 
@@ -26,7 +61,7 @@ export function startKeys(): void {
   window.addEventListener('keydown', (e) => {
     if (e.isComposing) return;
     const focus = focusKind();
-    const command = COMMANDS.find((c) => c.keys.some((b) => matches(b, e)) && (c.applies?.(focus) ?? true));
+    const command = commands.find((c) => c.keys.some((b) => matches(b, e)) && (c.applies?.(focus) ?? true));
     if (!command) return;
     if (!command.keepsDefault) e.preventDefault();
     // Holding ⌘S must not write a file per auto-repeat.

@@ -1,7 +1,7 @@
 // Arrows: one filled polygon from tail to tip with a pointed tail and a sized head, an outline
 // that lies wholly outside the fill, moved by the body and reshaped by the two end handles.
 // Screen and export draw the same polygon.
-import { control, onControl, setControl } from '../editor/blocks.ts';
+import { onControl, setControl } from '../editor/blocks.ts';
 import { deleteOrTruncate } from '../editor/history.ts';
 import { isPlacing, setPlacementMode } from '../editor/mode.ts';
 import { showSettingsBlock } from '../editor/panel.ts';
@@ -9,7 +9,7 @@ import { colour, flag, fraction, num, within } from '../editor/fields.ts';
 import { shiftPairs } from '../editor/shift.ts';
 import { kindStore } from '../editor/store.ts';
 import { defineKind } from '../editor/registry.ts';
-import { check, color, range } from '../editor/controls.ts';
+import { BLOCKS } from '../../edit-blocks.ts';
 import { clamp } from '../editor/style-types.ts';
 import { toImageSpace } from '../frame/coords.ts';
 import { els } from '../frame/dom.ts';
@@ -177,8 +177,6 @@ export function styleArrow(arrow: Arrow): void {
 export function showArrowPanel(src: ArrowStyle = ARROW_DEFAULTS): void {
   setControl('ap-thickness', String(src.thickness));
   setControl('ap-angle', String(src.headAngle));
-  const readout = control<HTMLElement>('ap-angle-val');
-  if (readout) readout.textContent = `${src.headAngle}°`;
   showSettingsBlock('arrow');
 }
 
@@ -256,10 +254,6 @@ function wireSettings(): void {
       if (sel) {
         sel[field] = v;
         styleArrow(sel);
-      }
-      if (field === 'headAngle') {
-        const readout = control<HTMLElement>('ap-angle-val');
-        if (readout) readout.textContent = `${v}°`;
       }
     });
   wire('ap-thickness', 'thickness', THICKNESS_RANGE, 12);
@@ -347,17 +341,7 @@ export const arrowKind = defineKind<Arrow>({
   fillOpacityOf: (a) => a.fillOpacity,
   start: startArrows,
   placement: store.placement(startArrowDraw),
-  settings: [
-    check('ap-fill-on'),
-    color('ap-color'),
-    check('ap-outline-on'),
-    color('ap-outline-color'),
-    range('ap-outline-w', 1, 20, 3),
-    check('ap-shadow'),
-    range('ap-thickness', 2, 40, 12),
-    range('ap-angle', 30, 90, 60),
-    { id: 'ap-angle-val', type: 'readout' },
-  ],
+  settings: BLOCKS.arrow.controls,
   pick: 1,
 });
 

@@ -1,7 +1,7 @@
 // Callouts: a rounded bubble with a tail, or a fixed ring with a pointer, holding text fitted to
 // it. The page shows a callout through the export's own routine, drawn into a canvas under a
 // transparent editable text box, so what is saved is what is shown.
-import { FONT_CHOICES, WEIGHT_CHOICES, onControl, setControl } from '../editor/blocks.ts';
+import { onControl, setControl } from '../editor/blocks.ts';
 import { deleteOrTruncate } from '../editor/history.ts';
 import { setPlacementMode } from '../editor/mode.ts';
 import { showSettingsBlock } from '../editor/panel.ts';
@@ -27,7 +27,7 @@ import {
   setSharedLineWidth,
   setSharedShadow,
 } from '../editor/style.ts';
-import { CALLOUT_SHAPES, check, color, range } from '../editor/controls.ts';
+import { BLOCKS, CALLOUT_SHAPES, FONT_CHOICES, WEIGHT_CHOICES } from '../../edit-blocks.ts';
 import { clamp } from '../editor/style-types.ts';
 import { toImageSpace, type Point } from '../frame/coords.ts';
 import { els } from '../frame/dom.ts';
@@ -627,17 +627,7 @@ export const calloutKind = defineKind<Callout>({
   fillOpacityOf: (c) => c.fillOpacity,
   start: startCallouts,
   placement: store.placement(startCalloutDraw),
-  settings: [
-    { id: 'co-shape', type: 'select', options: CALLOUT_SHAPES, value: 'rect' },
-    { id: 'co-font', type: 'select', options: FONT_CHOICES, value: FONT_CHOICES[0]! },
-    { id: 'co-weight', type: 'select', options: WEIGHT_CHOICES, value: '400' },
-    color('co-fill'),
-    color('co-line'),
-    color('co-text', '#FFFFFF'),
-    range('co-width', 1, 20, 3),
-    check('co-shadow'),
-    { id: 'co-align', type: 'text', value: 'center' },
-  ],
+  settings: BLOCKS.callout.controls,
   pick: 3,
 });
 

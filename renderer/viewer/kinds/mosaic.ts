@@ -2,7 +2,7 @@
 // come from the picture itself (the still, or the video frame on screen), never from annotations,
 // so a mosaic covers whatever lies below it; screen and export share one grid, one pixelation and
 // one blur.
-import { control, onControl, setControl } from '../editor/blocks.ts';
+import { onControl, setControl } from '../editor/blocks.ts';
 import { asOneStep, deleteOrTruncate } from '../editor/history.ts';
 import { setPlacementMode } from '../editor/mode.ts';
 import { showSettingsBlock } from '../editor/panel.ts';
@@ -10,7 +10,7 @@ import { corners, literal, within, type Field } from '../editor/fields.ts';
 import { moveCorners } from '../editor/shift.ts';
 import { kindStore } from '../editor/store.ts';
 import { defineKind } from '../editor/registry.ts';
-import { MOSAIC_STYLES, range, type MosaicStyle } from '../editor/controls.ts';
+import { BLOCKS, MOSAIC_STYLES, type MosaicStyle } from '../../edit-blocks.ts';
 import { persistSharedStyle } from '../editor/style.ts';
 import { clamp } from '../editor/style-types.ts';
 import { toImageSpace } from '../frame/coords.ts';
@@ -322,8 +322,6 @@ export function styleMosaic(mosaic: Mosaic): void {
 export function showMosaicPanel(src: { blockSize: number; mosaicStyle: MosaicStyle }): void {
   setControl('mp-block', String(src.blockSize));
   setControl('mosaic-style', src.mosaicStyle);
-  const readout = control<HTMLElement>('mp-block-val');
-  if (readout) readout.textContent = `${src.blockSize}px`;
   showSettingsBlock('mosaic');
 }
 
@@ -410,12 +408,7 @@ export const mosaicKind = defineKind<Mosaic>({
   reorderable: true,
   start: startMosaics,
   placement: store.placement(startMosaicDraw),
-  settings: [
-    range('mp-block', 4, 60, 10),
-    { id: 'mp-block-val', type: 'readout' },
-    { id: 'mosaic-style', type: 'select', options: MOSAIC_STYLES, value: 'pixelate' },
-    { id: 'mosaic-redact', type: 'button' },
-  ],
+  settings: BLOCKS.mosaic.controls,
   loadStored: (stored) => {
     if (isMosaicStyle(stored.mosaicStyle)) nextMosaicStyle = stored.mosaicStyle;
   },

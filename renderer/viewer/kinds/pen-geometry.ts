@@ -1,16 +1,16 @@
 // Strokes as numbers: thinning the captured points, the smoothed curve through them, the
 // marker's ribbon swept by its chisel nib, the dash patterns and the bounding box.
+import { PEN_TYPES } from '../../edit-blocks.ts';
 
 export interface Pt {
   x: number;
   y: number;
 }
 
-export const PEN_LINE_TYPES = ['solid', 'dashed', 'dotted', 'marker'] as const;
-export type PenLineType = (typeof PEN_LINE_TYPES)[number];
+export type PenLineType = (typeof PEN_TYPES)[number];
 
 export const isPenLineType = (v: unknown): v is PenLineType =>
-  typeof v === 'string' && (PEN_LINE_TYPES as readonly string[]).includes(v);
+  typeof v === 'string' && (PEN_TYPES as readonly string[]).includes(v);
 
 /** A pointer move closer than this (logical points) to the last kept point adds nothing. */
 export const MIN_POINT_STEP = 1.5;

@@ -8,7 +8,7 @@ import { showSettingsBlock } from '../editor/panel.ts';
 import { colour, flag, list, literal, num, point } from '../editor/fields.ts';
 import { kindStore } from '../editor/store.ts';
 import { defineKind, ownerOf, type AnnotationKind } from '../editor/registry.ts';
-import { PEN_TYPES, check } from '../editor/controls.ts';
+import { BLOCKS, PEN_TYPES } from '../../edit-blocks.ts';
 import { clamp } from '../editor/style-types.ts';
 import { toImageSpace } from '../frame/coords.ts';
 import { els } from '../frame/dom.ts';
@@ -31,7 +31,6 @@ import {
   buildPenD,
   dashPattern,
   isPenLineType,
-  PEN_LINE_TYPES,
   markerNib,
   penBBox,
   scaleFactor,
@@ -407,7 +406,7 @@ export const penKind = defineKind<Pen>({
       rotation: num,
       color: colour,
       width: num,
-      lineType: literal(...PEN_LINE_TYPES),
+      lineType: literal(...PEN_TYPES),
       smoothness: num,
       outline: flag,
       outlineColor: colour,
@@ -429,7 +428,7 @@ export const penKind = defineKind<Pen>({
   }),
   start: startPens,
   placement: store.placement(startPenStroke),
-  settings: [{ id: 'pen-type', type: 'select', options: PEN_TYPES, value: 'solid' }, check('pen-shadow')],
+  settings: BLOCKS.pen.controls,
   pick: 2,
 });
 

@@ -1,6 +1,6 @@
 // The sixteen shape outlines as path data, the one geometry that the screen (an SVG path) and
 // the flattening (a canvas Path2D of the same data) both draw. Pure: no page state.
-import type { ShapeType } from '../editor/blocks.ts';
+import type { ShapeType } from '../../edit-blocks.ts';
 
 export interface Corners {
   p1x: number;

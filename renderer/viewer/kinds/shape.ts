@@ -1,7 +1,6 @@
 // Shapes: sixteen figures in a two-corner box, moved, resized by four handles, rotated with a
 // knob, styled with fill, line and shadow. Screen and export draw the same path data.
-import { SHAPE_TYPES, control, onControl, setControl } from '../editor/blocks.ts';
-import type { ShapeType } from '../editor/blocks.ts';
+import { control, onControl, setControl } from '../editor/blocks.ts';
 import { deleteOrTruncate } from '../editor/history.ts';
 import { setPlacementMode } from '../editor/mode.ts';
 import { showSettingsBlock } from '../editor/panel.ts';
@@ -16,7 +15,7 @@ import {
   setSharedLineWidth,
   setSharedShadow,
 } from '../editor/style.ts';
-import { check, color, range } from '../editor/controls.ts';
+import { BLOCKS, SHAPE_TYPES, type ShapeType } from '../../edit-blocks.ts';
 import { clamp } from '../editor/style-types.ts';
 import { toImageSpace } from '../frame/coords.ts';
 import { els } from '../frame/dom.ts';
@@ -447,16 +446,7 @@ export const shapeKind = defineKind<Shape>({
   }),
   start: startShapes,
   placement: store.placement(startShapeDraw),
-  settings: [
-    { id: 'sp-type', type: 'select', options: SHAPE_TYPES, value: 'roundrect' },
-    check('sp-fill-on'),
-    color('sp-fill-color'),
-    check('sp-stroke-on'),
-    color('sp-stroke-color'),
-    range('sp-stroke-w', 1, 20, 3),
-    { id: 'sp-radius-field', type: 'field', holds: [range('sp-radius', 0, 80, 16)] },
-    check('sp-shadow'),
-  ],
+  settings: BLOCKS.shape.controls,
   pick: 0,
 });
 

@@ -1,10 +1,7 @@
 // Step badges as numbers: a badge's number from the placement order of the badges there are, and
 // the one geometry (circle, ring, number size and baseline) that the screen's SVG and the
 // flattening canvas both draw. Pure: no page state.
-
-/** A new badge's diameter in image points. */
-export const STEP_SIZE = 28;
-export const STEP_SIZE_RANGE = [12, 200] as const;
+import { STEP_SIZE_RANGE } from '../../edit-blocks.ts';
 
 /**
  * The badge's number: 1 + how many of the badges there are were placed before it. Placement

@@ -1,8 +1,8 @@
 // Step badges: each click in step mode places a filled circle with a white number, numbered in
 // the order the badges were placed; moved by the body, resized by its handle. Screen and export
 // draw the same circle and the same number at the same baseline.
-import { control, onControl, setControl } from '../editor/blocks.ts';
-import { range } from '../editor/controls.ts';
+import { onControl, setControl } from '../editor/blocks.ts';
+import { BLOCKS, STEP_SIZE, STEP_SIZE_RANGE } from '../../edit-blocks.ts';
 import { colour, flag, num, within } from '../editor/fields.ts';
 import { deleteOrTruncate } from '../editor/history.ts';
 import { setPlacementMode } from '../editor/mode.ts';
@@ -17,14 +17,7 @@ import { screenScale } from '../frame/zoom.ts';
 import { consume, followPointer, makeDeleteButton, makeHandle, objectPress, shadowPass } from './chrome.ts';
 import { startTravelDrag } from './gestures.ts';
 import { quickStyle } from './quick-style.ts';
-import {
-  badgeGeometry,
-  sizeFromHandle,
-  STEP_SIZE,
-  STEP_SIZE_RANGE,
-  stepNumber,
-  type BadgeGeometry,
-} from './step-geometry.ts';
+import { badgeGeometry, sizeFromHandle, stepNumber, type BadgeGeometry } from './step-geometry.ts';
 import { dropShadowIn, svgEl as svg } from './svg.ts';
 
 export interface StepStyle {
@@ -172,8 +165,6 @@ export function styleStep(step: Step): void {
 
 export function showStepPanel(src: StepStyle): void {
   setControl('st-size', String(src.size));
-  const readout = control<HTMLElement>('st-size-val');
-  if (readout) readout.textContent = `${src.size}px`;
   showSettingsBlock('step');
 }
 
@@ -232,8 +223,6 @@ function wireSettings(): void {
       sel.size = size;
       styleStep(sel);
     }
-    const readout = control<HTMLElement>('st-size-val');
-    if (readout) readout.textContent = `${size}px`;
   });
 }
 
@@ -311,7 +300,7 @@ export const stepKind = defineKind<Step>({
   quickOf: (s) => ({ lineColor: s.color, edgeColor: s.edgeColor, edgeWidth: s.edgeWidth, shadow: s.shadow }),
   start: wireSettings,
   placement: store.placement(startStepPlace),
-  settings: [range('st-size', ...STEP_SIZE_RANGE, STEP_SIZE), { id: 'st-size-val', type: 'readout' }],
+  settings: BLOCKS.step.controls,
   // Badges are small and sit on what they number: a pen-mode click picks them first.
   pick: -1,
 });

@@ -1,6 +1,6 @@
 // Text labels: plain, possibly multi-line text placed with one click, typed in place, dragged,
 // rotated with a knob and styled. Drawn on screen as editable text, into the export by drawLayer.
-import { FONT_CHOICES, WEIGHT_CHOICES, onControl, setControl } from '../editor/blocks.ts';
+import { onControl, setControl } from '../editor/blocks.ts';
 import { deleteOrTruncate } from '../editor/history.ts';
 import { setPlacementMode } from '../editor/mode.ts';
 import { showSettingsBlock } from '../editor/panel.ts';
@@ -9,7 +9,7 @@ import { shiftOrigin } from '../editor/shift.ts';
 import { kindStore } from '../editor/store.ts';
 import { defineKind } from '../editor/registry.ts';
 import { setSharedShadow } from '../editor/style.ts';
-import { check } from '../editor/controls.ts';
+import { BLOCKS, FONT_CHOICES, WEIGHT_CHOICES } from '../../edit-blocks.ts';
 import { clamp } from '../editor/style-types.ts';
 import { toImageSpace } from '../frame/coords.ts';
 import { els } from '../frame/dom.ts';
@@ -345,13 +345,7 @@ export const textKind = defineKind<TextLabel>({
     setTextMode(false);
     placeTextAt(e.clientX, e.clientY);
   }),
-  settings: [
-    { id: 'tp-font', type: 'select', options: FONT_CHOICES, value: FONT_CHOICES[0]! },
-    { id: 'tp-size', type: 'number', value: '32', min: 8, max: 200 },
-    { id: 'tp-weight', type: 'select', options: WEIGHT_CHOICES, value: '400' },
-    check('tp-shadow'),
-    { id: 'tp-align', type: 'text', value: 'left' },
-  ],
+  settings: BLOCKS.text.controls,
   pick: 4,
 });
 
