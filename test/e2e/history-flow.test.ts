@@ -205,6 +205,13 @@ test('the limit removes the oldest; ⌫ deletes and ⌘Z undoes', async () => {
   assert.deepEqual([pin.bounds.width, pin.bounds.height], [200, 120]);
   d.shell.windows.fromId(pin.id)?.close();
   await d.shell.windows.fromId(win.id)?.close();
+  await d.until(() => !d.host.windows.has(pin.id), 'the pin closed');
+
+  // The menu's "Pin last capture" pins the newest.
+  await chooseMenu(d, 'pinLast');
+  const [last] = await waitShown(d, 'pin', 1, 10_000);
+  assert.deepEqual([last!.bounds.width, last!.bounds.height], [160, 100]);
+  d.shell.windows.fromId(last!.id)?.close();
 });
 
 test('a crop is kept: the entry reopens on the cropped picture', async () => {
