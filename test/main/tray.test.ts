@@ -250,7 +250,7 @@ test(
     d.shell.openExternal = async () => {
       throw new Error('no browser');
     };
-    d.clickMenuItem(13);
+    d.clickMenuItem(itemOf('homepage'));
     await settle();
     assert.deepEqual(d.state.opened, []);
   }),
