@@ -22,7 +22,7 @@ import {
   waitShown,
   type AppDesktop,
 } from '../helpers/app-desktop.ts';
-import { drawn } from '../helpers/editing-desktop.ts';
+import { drawn, drawShapeIn } from '../helpers/editing-desktop.ts';
 
 const TOOLS = {
   text: false,
@@ -101,16 +101,7 @@ async function reopen(win: WindowData, size: string): Promise<WindowData> {
   return viewer!;
 }
 
-async function drawShape(viewer: WindowData, at: number): Promise<void> {
-  const box = await d.window(viewer.id).element.boundingBox();
-  await d.page.mouse.click(box!.x + 20, box!.y + box!.height - 30);
-  await d.until(() => d.windows().some((w) => w.page === 'editpanel' && w.visible), 'the panel shown');
-  const panel = d.windows().find((w) => w.page === 'editpanel' && w.visible)!;
-  await d.frame(panel.id).click('[data-tool="shape"]');
-  await d.until(() => d.window(viewer.id).focused, 'the viewer takes focus for the tool');
-  await drag(d, await onPicture(d, viewer, at, 20), await onPicture(d, viewer, at + 60, 70));
-  await d.page.keyboard.press('Escape');
-}
+const drawShape = (viewer: WindowData, at: number) => drawShapeIn(d, viewer, at);
 
 test('three snaps newest first, found by a word in one picture, reopened with the shape live, saved flattened', async () => {
   await snap({ x: doc.x + 10, y: doc.y + 60 }, { x: doc.x + 310, y: doc.y + 130 });
