@@ -9,7 +9,8 @@ import { after, before, test } from 'node:test';
 import { PNG } from 'pngjs';
 import { OTHER_APP_WINDOWS } from '../../platform/webdesktop/apps.ts';
 import type { WindowData } from '../../platform/webdesktop/index.ts';
-import { applyHistoryLimit } from '../../main/history.ts';
+import { createTempFile } from '../../main/capture.ts';
+import { applyHistoryLimit, enterHistory } from '../../main/history.ts';
 import { forgetHistoryRun, historySettled } from '../../main/history-store.ts';
 import { saveSettings } from '../../main/settings.ts';
 import { dropWarmViewer } from '../../main/viewer-window.ts';
@@ -23,6 +24,7 @@ import {
   type AppDesktop,
 } from '../helpers/app-desktop.ts';
 import { drawn, drawShapeIn } from '../helpers/editing-desktop.ts';
+import { solidPng } from '../helpers/png.ts';
 
 const TOOLS = {
   text: false,
@@ -272,4 +274,25 @@ test('an entry whose record is refused opens its picture without objects, says s
   );
   assert.equal(await shapeCount(viewer!), 0);
   assert.ok(readdirSync(join(historyFolder(), id!)).includes('base.png'), 'never deleted for it');
+});
+
+test('more captures than the window holds keep their cards whole and scroll', async () => {
+  for (const v of d.windows().filter((w) => w.page === 'viewer' && w.visible)) await closeViewer(v);
+  for (let i = 0; i < 24; i++) {
+    const path = await createTempFile('framora-', 'png', solidPng(80, 50, [40 + i * 8, 90, 160, 255]));
+    enterHistory({ path, kind: 'image', points: { width: 80, height: 50 }, durationMs: 0 });
+  }
+  await historySettled();
+  const win = await openHistory();
+  const f = d.frame(win.id);
+  await d.until(async () => (await sizes(win)).length >= 24, 'all listed');
+  const heights = await f.$$eval('[data-history-item]', (els) =>
+    els.map((e) => e.getBoundingClientRect().height),
+  );
+  assert.ok(Math.min(...heights) > 150, `every card whole (${Math.min(...heights)})`);
+  const grid = await f.evaluate(() => {
+    const g = document.getElementById('history-grid')!;
+    return { scroll: g.scrollHeight, view: g.clientHeight };
+  });
+  assert.ok(grid.scroll > 2 * grid.view, 'the grid scrolls');
 });
