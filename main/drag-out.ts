@@ -59,13 +59,19 @@ export async function removeDragFiles(): Promise<void> {
   );
 }
 
-/** The picture under the pointer: the one given when it is a small PNG, else the file's, else the app's icon. */
-function dragIcon(given: Uint8Array | null, file: string | null): ShellImage {
+/**
+ * The picture under the pointer, its pixels taken at the window's display scale: the one given when
+ * it is a small PNG, else the file's, else the app's icon.
+ */
+function dragIcon(win: ShellWindow, given: Uint8Array | null, file: string | null): ShellImage {
   const images = shell().images;
+  const b = win.getBounds();
+  const scaleFactor =
+    shell().screen.getDisplayNearestPoint({ x: b.x + b.width / 2, y: b.y + b.height / 2 }).scaleFactor || 1;
   try {
     const size = given && pictureSize(given);
     if (given && size && Math.max(size.width, size.height) <= 4 * DRAG_ICON_SIDE) {
-      const image = images.fromPng(given);
+      const image = images.fromPng(given, { scaleFactor });
       if (!image.isEmpty()) return image;
     }
   } catch {
@@ -74,18 +80,19 @@ function dragIcon(given: Uint8Array | null, file: string | null): ShellImage {
   const picture = file && /\.png$/i.test(file) ? images.fromPath(file) : null;
   if (picture && !picture.isEmpty()) {
     const { width, height } = picture.getSize();
-    return picture.resize(
+    const small = picture.resize(
       width >= height
         ? { width: Math.min(width, DRAG_ICON_SIDE) }
         : { height: Math.min(height, DRAG_ICON_SIDE) },
     );
+    return images.fromPng(small.toPng(), { scaleFactor });
   }
   return images.fromPath(assetPath('appIcon.png'));
 }
 
-function startDrag(win: ShellWindow, file: string, icon: ShellImage): boolean {
+function startDrag(win: ShellWindow, file: string, given: Uint8Array | null, iconFile: string): boolean {
   if (win.isDestroyed()) return false;
-  win.startDrag({ file, icon });
+  win.startDrag({ file, icon: dragIcon(win, given, iconFile) });
   return true;
 }
 
@@ -111,7 +118,7 @@ export async function dragFromViewer(
     let file: string;
     if (ext === 'png') file = await writeDragFile(`${base}.png`, flattened ?? path);
     else file = lastExport([lastSavedBy(win) ?? '']) ?? (await writeDragFile(`${base}.${ext}`, path));
-    return startDrag(win, file, dragIcon(icon, file));
+    return startDrag(win, file, icon, file);
   } catch (err) {
     warn('ドラッグするファイルを用意できませんでした:', errorText(err));
     return false;
@@ -130,7 +137,7 @@ export async function dragFromHistory(win: ShellWindow | null, id: string): Prom
     const file =
       (ext !== 'png' && lastExport(l.entry?.saved ?? [])) || (await writeDragFile(`${base}.${ext}`, shown));
     const thumb = join(l.dir, THUMB_FILE);
-    return startDrag(win, file, dragIcon(null, existsSync(thumb) ? thumb : file));
+    return startDrag(win, file, null, existsSync(thumb) ? thumb : file);
   } catch (err) {
     warn('ドラッグするファイルを用意できませんでした:', errorText(err));
     return false;
