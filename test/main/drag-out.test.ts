@@ -1,11 +1,14 @@
 // Drag out on the fake shell: the file a drag carries is written before the drag starts, named
 // like a save, owner-only in a folder of its own in the private temp folder; a still goes as drawn,
-// a video as its last export or else the recording; only a viewer's own capture is dragged.
+// a video as its last export or else the recording; only a viewer's own capture is dragged; the
+// history window's thumbnails drag their entries the same way.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { captureDir, createTempFile, writeTempVideo } from '../../main/capture.ts';
+import { addEntry, entryDir, forgetHistoryRun, historySettled } from '../../main/history-store.ts';
+import { openHistoryWindow } from '../../main/history-window.ts';
 import { registerIpc } from '../../main/ipc.ts';
 import { rememberSaved } from '../../main/saved-files.ts';
 import { createViewerWindow } from '../../main/viewer-window.ts';
@@ -77,3 +80,45 @@ test('a recording drags as itself until exported, then as its last export', () =
       assert.ok(win.drags[1]!.icon.width > 0);
     },
   ));
+
+test('a history entry drags from its window: a picture as kept, a recording as its last export', async () => {
+  const d = fakeDesktop();
+  try {
+    mkdirSync(d.temp, { recursive: true });
+    forgetHistoryRun();
+    registerIpc();
+    const exported = join(d.home, 'Desktop', 'Framora_20261224_101010.mp4');
+    mkdirSync(dirname(exported), { recursive: true });
+    writeFileSync(exported, 'mp4');
+    const entry = async (kind: 'image' | 'video', saved: string[]) =>
+      addEntry({
+        path:
+          kind === 'image'
+            ? await png()
+            : await writeTempVideo(new Uint8Array([0x1a, 0x45, 0xdf, 0xa3]), 'webm'),
+        kind,
+        capturedAt: Date.UTC(2026, 11, 24, 9, 30),
+        points: { width: 40, height: 30 },
+        pixels: { width: 40, height: 30 },
+        scale: 1,
+        app: '',
+        durationMs: kind === 'video' ? 1000 : 0,
+        saved,
+      });
+    const picture = await entry('image', []);
+    const video = await entry('video', [exported]);
+    await historySettled();
+    const win = openHistoryWindow() as FakeWindow;
+    assert.equal(await d.fromPage(win.id, 'historyDrag', [picture]), true);
+    assert.equal(await d.fromPage(win.id, 'historyDrag', [video]), true);
+    assert.equal(await d.fromPage(win.id, 'historyDrag', ['no-such-entry']), false);
+    const [still, recording] = win.drags;
+    assert.match(basename(still!.file), SAVE_NAME);
+    assert.deepEqual(readFileSync(still!.file), readFileSync(join(entryDir(picture), 'base.png')));
+    assert.equal(recording!.file, exported);
+    win.destroy();
+  } finally {
+    await historySettled();
+    d.cleanup();
+  }
+});
