@@ -1,6 +1,6 @@
 // The capture history: what making an entry costs the capture path (the copy, the record and the
-// thumbnail run after it), and reopening an entry with 100 objects on the web desktop until the
-// viewer shows every one of them.
+// thumbnail run after it), reopening an entry with 100 objects on the web desktop until the viewer
+// shows every one of them, and the history window with 50 and with 500 entries (its scrolling).
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -18,6 +18,21 @@ const home = mkdtempSync(join(tmpdir(), 'framora-bench-home-'));
 const data = join(home, 'Library', 'Application Support', 'Framora');
 mkdirSync(data, { recursive: true });
 writeFileSync(join(data, 'settings.json'), JSON.stringify({ editEnabled: true, historyLimit: 1000 }));
+
+/** In the page: the grid scrolled to its end at 48 points a frame; each frame's time (a text, kept as written). */
+const SCROLL_TO_BOTTOM = `new Promise((resolve) => {
+  const grid = document.getElementById('history-grid');
+  const out = [];
+  let last = 0;
+  const step = (t) => {
+    if (last) out.push(t - last);
+    last = t;
+    if (grid.scrollTop + grid.clientHeight >= grid.scrollHeight - 1) return resolve(out);
+    grid.scrollTop += 48;
+    requestAnimationFrame(step);
+  };
+  requestAnimationFrame(step);
+})`;
 
 const shape = (i: number) => ({
   kind: 'shape',
@@ -132,6 +147,45 @@ try {
       if (i >= WARM_UP) listing.push(performance.now() - start);
     }
     report('  of which the core lists the 50 entries', listing);
+
+    // 500 entries: the window's open, then a scroll from top to bottom at 48 points a frame, each
+    // frame's time taken in the page (thumbnails load lazily as they come into view).
+    const small = new PNG({ width: 800, height: 500 });
+    for (let i = (await listEntries()).length; i < 500; i++) {
+      small.data.fill(40 + (i % 180));
+      const path = await createTempFile('framora-', 'png', new Uint8Array(PNG.sync.write(small)));
+      enterHistory({ path, kind: 'image', points: { width: 400, height: 250 }, durationMs: 0 });
+      if (i % 50 === 0) await historySettled();
+    }
+    await historySettled();
+    const bigOpen: number[] = [];
+    const frames: number[] = [];
+    for (let i = 0; i < WARM_UP + 3; i++) {
+      const start = performance.now();
+      const win = openHistoryWindow();
+      await d.until(
+        async () => {
+          const shown = d.windows().find((w) => w.id === win.id && w.visible);
+          if (!shown) return false;
+          const n = await d
+            .frame(win.id)
+            .evaluate(() => document.querySelectorAll('[data-history-item]').length)
+            .catch(() => 0);
+          return n >= 500;
+        },
+        '500 items shown',
+        20_000,
+      );
+      if (i >= WARM_UP) bigOpen.push(performance.now() - start);
+      const times = await d.frame(win.id).evaluate<number[]>(SCROLL_TO_BOTTOM);
+      if (i >= WARM_UP) frames.push(...times);
+      win.close();
+      await d.until(() => !d.windows().some((w) => w.id === win.id), 'closed', 10_000);
+    }
+    report('history window with 500 entries → grid shown', bigOpen);
+    report('  scrolled top to bottom: frame time', frames);
+    const slow = frames.filter((t) => t > 1000 / 30).length;
+    console.log(`${'  frames over 33 ms'.padEnd(52)} ${slow} of ${frames.length}`);
   } finally {
     await d.stop();
   }

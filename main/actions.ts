@@ -13,7 +13,8 @@ export {
   startSameRegion,
   startWindow,
 } from './entry.ts';
-export { openHistoryWindow, recentCaptures } from './history-window.ts';
+export { lastPicture, openHistoryWindow, pinLastCapture, recentCaptures } from './history-window.ts';
+export { historyOn } from './history.ts';
 export { isRecording } from './record.ts';
 export { openSettingsWindow } from './settings-window.ts';
 export { hasLastRegion } from './snap.ts';

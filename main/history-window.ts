@@ -184,9 +184,21 @@ export function recentCaptures(): SubmenuEntry[] {
   }));
 }
 
+/** The newest entry a pin can show (a picture), as last listed. */
+let newestPicture: string | null = null;
+
+export const lastPicture = (): string | null => newestPicture;
+
+/** "Pin last capture": the newest picture, as last drawn, through the history window's own pin. */
+export async function pinLastCapture(): Promise<boolean> {
+  return newestPicture !== null && pinEntry(newestPicture);
+}
+
 /** Lists the newest captures again and rebuilds the menu with them. */
 export async function refreshRecent(): Promise<void> {
-  recent = (await listForWindow().catch(() => [] as HistoryItem[])).slice(0, RECENT_COUNT);
+  const items = await listForWindow().catch(() => [] as HistoryItem[]);
+  recent = items.slice(0, RECENT_COUNT);
+  newestPicture = items.find((item) => item.kind === 'image')?.id ?? null;
   refreshTrayMenu();
 }
 onHistoryChanged(() => void refreshRecent());

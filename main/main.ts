@@ -2,6 +2,7 @@
 import type { PageGuard, Shell } from '../platform/shell.ts';
 import type { Tools } from '../platform/tools.ts';
 import { cleanupTempFiles, isTrackedCapture } from './capture.ts';
+import { removeDragFiles } from './drag-out.ts';
 import { followDisplays } from './display-follow.ts';
 import { isHistoryThumb, startHistory } from './history.ts';
 import { historyBusy, historySettledWithin } from './history-store.ts';
@@ -59,7 +60,8 @@ export async function startApp(desktop: Shell, programs: Tools): Promise<void> {
     abandonRecordingAtQuit();
     // Quitting closes the viewers: their recordings' journals go with their captures.
     void releaseShownJournals();
-    void cleanupTempFiles();
+    // The drags' files first: the private folder goes only when nothing is left in it.
+    void removeDragFiles().then(cleanupTempFiles);
   });
   app.onWillQuit(() => {
     releaseAllShortcuts();

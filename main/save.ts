@@ -36,12 +36,17 @@ function placeFor(path: string, ext: string): Promise<SavePlace> {
   return placeOf(captureAppOf(path), captureTimeOf(path), ext);
 }
 
+/** The name (without extension) a save of a capture of `appName` taken at `taken` gets. */
+export function saveBaseName(appName: string, taken: Date): string {
+  const settings = loadSettings();
+  const app = settings.includeAppName ? sanitizeAppName(appName) : '';
+  return buildBaseName(settings.filePrefix, app, formatStamp(settings.datePattern, taken));
+}
+
 /** The place of a file from a capture of `appName` taken at `taken`. */
 async function placeOf(appName: string, taken: Date, ext: string): Promise<SavePlace> {
   const settings = loadSettings();
-  const app = settings.includeAppName ? sanitizeAppName(appName) : '';
-  const stamp = formatStamp(settings.datePattern, taken);
-  const base = buildBaseName(settings.filePrefix, app, stamp);
+  const base = saveBaseName(appName, taken);
   const policy: DuplicatePolicy = settings.onDuplicate === 'overwrite' ? 'overwrite' : 'sequence';
   return { folder: await captureFolder(settings), base, policy, ext };
 }

@@ -8,8 +8,15 @@ const byWindow = new WeakMap<ShellWindow, Map<string, string>>();
 export function rememberSaved(win: ShellWindow | null, path: string, name: string): void {
   if (!win) return;
   const saved = byWindow.get(win) ?? new Map<string, string>();
+  saved.delete(name); // the newest save last, also when it wrote the same name again
   saved.set(name, path);
   byWindow.set(win, saved);
+}
+
+/** The file this window's last save wrote, if any. */
+export function lastSavedBy(win: ShellWindow | null): string | null {
+  const saved = win ? byWindow.get(win) : undefined;
+  return saved ? ([...saved.values()].at(-1) ?? null) : null;
 }
 
 /** Shows the named file of this window's saves in the file manager; false when it saved none by that name. */

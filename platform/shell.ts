@@ -135,6 +135,11 @@ export interface ShellWindow {
   capturePage(rect?: Rect): Promise<ShellImage>;
   /** The page's own editing action on its focused text, as the Edit menu's standard items do it. */
   edit(action: EditAction): void;
+  /**
+   * The system's drag of a file out of this window, carrying on the drag the page has just begun
+   * (its `dragstart`, which it cancels): the file must exist from now on; `icon` follows the pointer.
+   */
+  startDrag(item: { file: string; icon: ShellImage }): void;
 }
 
 export interface ShellImage {

@@ -699,6 +699,25 @@ export const CATALOGUE = {
     neutral: false,
   }),
   historyChanged: push({ label: 'history-changed notice', ops: { history: 'onChanged' }, args: [] }),
+  // Drag out: the page has begun dragging a capture into another app (and cancelled its own drag);
+  // the core writes the file and the window carries the system's drag on.
+  historyDrag: request({
+    label: 'history-drag request',
+    ops: { history: 'drag' },
+    args: [S.text(32)],
+    reply: S.boolean,
+    neutral: false,
+  }),
+  // The still as drawn (null: the file as it is) and the small picture that follows the pointer.
+  dragOut: request({
+    label: 'drag-out request',
+    ops: { viewer: 'dragOut' },
+    args: [S.string, MAYBE_BYTES, MAYBE_BYTES],
+    reply: S.boolean,
+    neutral: false,
+    capturePath: true,
+    maxBytes: IMAGE_MESSAGE_MAX_BYTES,
+  }),
 
   // Burst
   burstStart: notice({

@@ -3,6 +3,8 @@
 import type { Handlers } from './types.ts';
 import { restoreFor, writeBack, writeCropBack, writeVideoThumb } from '../history.ts';
 import { historyAction, listForWindow } from '../history-window.ts';
+import { dragFromHistory, dragFromViewer } from '../drag-out.ts';
+import { tiedToSender } from './viewer.ts';
 
 export const HISTORY_HANDLERS = {
   historyWrite: ({ win }, objects, flattened, timings) => void writeBack(win, objects, flattened, timings),
@@ -21,4 +23,9 @@ export const HISTORY_HANDLERS = {
   },
   historyList: () => listForWindow(),
   historyAction: ({ win }, action, id) => (win ? historyAction(action, id) : false),
+  // Each starts the drag in the window that asked: the page whose drag it carries on.
+  historyDrag: ({ win }, id) => dragFromHistory(win, id),
+  ...tiedToSender({
+    dragOut: ({ win }, path, flattened, icon) => dragFromViewer(win, path, flattened, icon),
+  } satisfies Partial<Handlers>),
 } satisfies Partial<Handlers>;

@@ -6,7 +6,7 @@ import type { EditAction, Rect, ShellImage, ShellWindow, Size, WindowEvents, Win
 import { WindowEventTable } from '../window-events.ts';
 import { pageUrl } from './address.ts';
 import { IPC } from './channels.ts';
-import { wrapImage } from './image.ts';
+import { nativeOf, wrapImage } from './image.ts';
 
 const whole = (r: Partial<Rect>): Partial<Rectangle> =>
   Object.fromEntries(Object.entries(r).map(([k, v]) => [k, Math.round(v)]));
@@ -137,6 +137,10 @@ export class ElectronWindow implements ShellWindow {
 
   edit(action: EditAction): void {
     if (this.alive()) this.browser.webContents[action]();
+  }
+
+  startDrag(item: { file: string; icon: ShellImage }): void {
+    if (this.alive()) this.browser.webContents.startDrag({ file: item.file, icon: nativeOf(item.icon) });
   }
 
   async capturePage(rect?: Rect): Promise<ShellImage> {

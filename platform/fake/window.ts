@@ -179,4 +179,9 @@ export class FakeWindow implements ShellWindow {
   async capturePage(): Promise<ShellImage> {
     return fakeImage(null);
   }
+  /** File drags started from this window, in order, with their icon's size. */
+  readonly drags: { file: string; icon: Size }[] = [];
+  startDrag(item: { file: string; icon: ShellImage }): void {
+    if (this.alive()) this.drags.push({ file: item.file, icon: item.icon.getSize() });
+  }
 }

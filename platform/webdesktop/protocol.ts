@@ -114,6 +114,23 @@ export interface FolderListing {
   files: string[];
 }
 
+/** A file drag begun in app window `id` (the Shell's startDrag): its token, name and icon (a data address). */
+export interface FileDragStart {
+  id: number;
+  token: number;
+  name: string;
+  icon: string;
+  /** The pointer in global points. */
+  at: { x: number; y: number };
+}
+
+/** What the window a file was let go over does with it: show the picture (a data address), the file, the folder's new listing. */
+export type DropResult =
+  | { kind: 'picture'; address: string }
+  | { kind: 'attachment'; name: string }
+  | { kind: 'listing'; listing: FolderListing & { selected: string } }
+  | null;
+
 /** Stacking bands (z-index ÷ 1000) of desktop parts that are not windows. */
 export const BAND = {
   hidden: 0,

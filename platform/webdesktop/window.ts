@@ -38,6 +38,8 @@ export interface WindowHost {
   childrenOf(win: WebWindow): WebWindow[];
   /** The page's editing action on its focused text, with the desktop's clipboard. */
   edit(win: WebWindow, action: EditAction): void;
+  /** A file dragged out of the window with the pointer held down, onto the desktop's other windows. */
+  startDrag(win: WebWindow, file: string, icon: ShellImage): void;
 }
 
 export class WebWindow implements ShellWindow {
@@ -270,6 +272,10 @@ export class WebWindow implements ShellWindow {
 
   edit(action: EditAction): void {
     if (!this.destroyed) this.host.edit(this, action);
+  }
+
+  startDrag(item: { file: string; icon: ShellImage }): void {
+    if (!this.destroyed) this.host.startDrag(this, item.file, item.icon);
   }
 
   /** The page's state as the desktop page draws it. */

@@ -98,6 +98,13 @@ function thumbOf(item: Item): HTMLElement {
   img.addEventListener('error', () => img.replaceWith(glyph()), { once: true });
   img.src = fileAddress(item.thumb);
   box.append(img);
+  // Dragged, the capture goes into another app: the core writes the file and carries the drag on.
+  box.draggable = true;
+  box.title = api.t('history.dragOut');
+  box.addEventListener('dragstart', (e) => {
+    e.preventDefault();
+    void api.drag(item.id);
+  });
   if (item.kind === 'video') {
     const len = document.createElement('span');
     len.className = 'length';

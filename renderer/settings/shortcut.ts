@@ -120,15 +120,19 @@ export function setupShortcut({ setting: key, fallback }: ShortcutRow): void {
   });
 }
 
-/** Every row from a record; a row being recorded keeps its prompt. */
+/** Every row from a record; a row being recorded keeps its prompt; a shortcut left unset says so. */
 export function renderShortcuts(settings: SettingsRecord): void {
-  for (const row of rows.values())
-    row.keys.textContent = readableAccelerator(String(settings[row.key] ?? ''));
+  for (const row of rows.values()) {
+    const accelerator = String(settings[row.key] ?? '');
+    row.keys.textContent = accelerator ? readableAccelerator(accelerator) : api.t('basic.shortcut.none');
+    row.keys.classList.toggle('unset', !accelerator);
+  }
 }
 
-/** The change buttons' texts in the active language. */
+/** The change buttons' texts (and the unset shortcuts' word) in the active language. */
 export function relabelShortcuts(): void {
   for (const row of rows.values()) {
+    if (row.keys.classList.contains('unset')) row.keys.textContent = api.t('basic.shortcut.none');
     row.change.textContent = api.t(row === recording ? 'basic.shortcut.capturing' : 'basic.shortcut.change');
   }
 }

@@ -11,6 +11,12 @@ export const hasEdits = () => hooks.baseImageEdited() || annotationsHaveOutput()
 
 export async function compositePng(): Promise<Uint8Array | null> {
   if (!hasEdits()) return null;
+  const canvas = compositeCanvas();
+  return canvas ? encodePng(canvas) : null;
+}
+
+/** The picture with every object drawn in, at native pixels, before encoding; null before it has loaded. */
+export function compositeCanvas(): HTMLCanvasElement | null {
   const base = els.image;
   const canvas = document.createElement('canvas');
   canvas.width = base.naturalWidth;
@@ -21,7 +27,7 @@ export async function compositePng(): Promise<Uint8Array | null> {
   ctx.drawImage(base, 0, 0, canvas.width, canvas.height);
   const d = pixelRatio();
   for (const layer of objectLayers(els.overlay)) flattenLayer(ctx, layer, d);
-  return encodePng(canvas);
+  return canvas;
 }
 
 export async function encodePng(canvas: HTMLCanvasElement): Promise<Uint8Array | null> {

@@ -5,6 +5,7 @@ import { startClose } from './close.ts';
 import { showAfterCapture } from './frame/after-capture.ts';
 import { COMMANDS } from './commands.ts';
 import { startCropTool } from './crop.ts';
+import { startDragOut } from './drag-out.ts';
 import { startEditor } from './editor/index.ts';
 import type { AnnotationKind } from './editor/registry.ts';
 import { els } from './frame/dom.ts';
@@ -59,6 +60,7 @@ export async function startViewer(kinds: readonly AnnotationKind[]): Promise<voi
 
   startEditor(api.editTools, kinds);
   if (!video) startCropTool();
+  startDragOut();
   await startKeeping();
   startUnsavedTracking();
   startClose();

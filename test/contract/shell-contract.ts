@@ -183,6 +183,7 @@ export function shellContract(name: string, start: () => Promise<ContractHarness
         () => w.send('languageChanged', []),
         () => void w.executeJavaScript('1').catch(() => {}),
         () => void w.capturePage().catch(() => {}),
+        () => w.startDrag({ file: '/nonexistent/drag.png', icon: shell.images.empty() }),
         () => w.getBounds(),
         () => w.getContentBounds(),
         () => w.getMinimumSize(),

@@ -20,7 +20,7 @@ test('the app on the web desktop: menu, a real capture, and quit', async (t) => 
     await t.test('the icon and its menu, items needing a region or a capture disabled', async () => {
       assert.equal(await d.tray.element.getAttribute('title'), 'Framora');
       await d.menu.open();
-      const waiting = new Set<CommandId>(['showSelection', 'captureLast', 'burstLast', 'recent']);
+      const waiting = new Set<CommandId>(['showSelection', 'captureLast', 'burstLast', 'recent', 'pinLast']);
       assert.equal(await d.menu.item(1).getAttribute('aria-disabled'), 'true', 'the heading');
       for (const { id } of COMMANDS)
         assert.equal(await menuItem(d, id).getAttribute('aria-disabled'), String(waiting.has(id)), id);

@@ -9,7 +9,8 @@ import { after, before, test } from 'node:test';
 import { PNG } from 'pngjs';
 import { OTHER_APP_WINDOWS } from '../../platform/webdesktop/apps.ts';
 import type { WindowData } from '../../platform/webdesktop/index.ts';
-import { applyHistoryLimit } from '../../main/history.ts';
+import { createTempFile } from '../../main/capture.ts';
+import { applyHistoryLimit, enterHistory } from '../../main/history.ts';
 import { forgetHistoryRun, historySettled } from '../../main/history-store.ts';
 import { saveSettings } from '../../main/settings.ts';
 import { dropWarmViewer } from '../../main/viewer-window.ts';
@@ -22,7 +23,8 @@ import {
   waitShown,
   type AppDesktop,
 } from '../helpers/app-desktop.ts';
-import { drawn } from '../helpers/editing-desktop.ts';
+import { drawn, drawShapeIn } from '../helpers/editing-desktop.ts';
+import { solidPng } from '../helpers/png.ts';
 
 const TOOLS = {
   text: false,
@@ -101,16 +103,7 @@ async function reopen(win: WindowData, size: string): Promise<WindowData> {
   return viewer!;
 }
 
-async function drawShape(viewer: WindowData, at: number): Promise<void> {
-  const box = await d.window(viewer.id).element.boundingBox();
-  await d.page.mouse.click(box!.x + 20, box!.y + box!.height - 30);
-  await d.until(() => d.windows().some((w) => w.page === 'editpanel' && w.visible), 'the panel shown');
-  const panel = d.windows().find((w) => w.page === 'editpanel' && w.visible)!;
-  await d.frame(panel.id).click('[data-tool="shape"]');
-  await d.until(() => d.window(viewer.id).focused, 'the viewer takes focus for the tool');
-  await drag(d, await onPicture(d, viewer, at, 20), await onPicture(d, viewer, at + 60, 70));
-  await d.page.keyboard.press('Escape');
-}
+const drawShape = (viewer: WindowData, at: number) => drawShapeIn(d, viewer, at);
 
 test('three snaps newest first, found by a word in one picture, reopened with the shape live, saved flattened', async () => {
   await snap({ x: doc.x + 10, y: doc.y + 60 }, { x: doc.x + 310, y: doc.y + 130 });
@@ -205,6 +198,13 @@ test('the limit removes the oldest; ⌫ deletes and ⌘Z undoes', async () => {
   assert.deepEqual([pin.bounds.width, pin.bounds.height], [200, 120]);
   d.shell.windows.fromId(pin.id)?.close();
   await d.shell.windows.fromId(win.id)?.close();
+  await d.until(() => !d.host.windows.has(pin.id), 'the pin closed');
+
+  // The menu's "Pin last capture" pins the newest.
+  await chooseMenu(d, 'pinLast');
+  const [last] = await waitShown(d, 'pin', 1, 10_000);
+  assert.deepEqual([last!.bounds.width, last!.bounds.height], [160, 100]);
+  d.shell.windows.fromId(last!.id)?.close();
 });
 
 test('a crop is kept: the entry reopens on the cropped picture', async () => {
@@ -274,4 +274,25 @@ test('an entry whose record is refused opens its picture without objects, says s
   );
   assert.equal(await shapeCount(viewer!), 0);
   assert.ok(readdirSync(join(historyFolder(), id!)).includes('base.png'), 'never deleted for it');
+});
+
+test('more captures than the window holds keep their cards whole and scroll', async () => {
+  for (const v of d.windows().filter((w) => w.page === 'viewer' && w.visible)) await closeViewer(v);
+  for (let i = 0; i < 24; i++) {
+    const path = await createTempFile('framora-', 'png', solidPng(80, 50, [40 + i * 8, 90, 160, 255]));
+    enterHistory({ path, kind: 'image', points: { width: 80, height: 50 }, durationMs: 0 });
+  }
+  await historySettled();
+  const win = await openHistory();
+  const f = d.frame(win.id);
+  await d.until(async () => (await sizes(win)).length >= 24, 'all listed');
+  const heights = await f.$$eval('[data-history-item]', (els) =>
+    els.map((e) => e.getBoundingClientRect().height),
+  );
+  assert.ok(Math.min(...heights) > 150, `every card whole (${Math.min(...heights)})`);
+  const grid = await f.evaluate(() => {
+    const g = document.getElementById('history-grid')!;
+    return { scroll: g.scrollHeight, view: g.clientHeight };
+  });
+  assert.ok(grid.scroll > 2 * grid.view, 'the grid scrolls');
 });

@@ -173,6 +173,7 @@ test('every field round-trips through the window, settings.json and a restart', 
   await f.locator('#theme [data-value="dark"]').click();
   await record('shortcut', 'Meta+Shift+Digit5', '⌘ + Shift + 5');
   await record('fullScreenShortcut', 'Control+Alt+KeyF', 'Ctrl + Option + F');
+  await record('historyShortcut', 'Control+Alt+KeyH', 'Ctrl + Option + H');
   await f.locator('#login').click();
   await f.locator('#sound').click();
   await f.locator('#loupe').click();
@@ -214,6 +215,7 @@ test('every field round-trips through the window, settings.json and a restart', 
     theme: 'dark',
     shortcut: 'Command+Shift+5',
     fullScreenShortcut: 'Control+Alt+F',
+    historyShortcut: 'Control+Alt+H',
     timerSeconds: 10,
     saveFolder: SHOTS,
     shutterSound: true,
@@ -257,6 +259,7 @@ test('every field round-trips through the window, settings.json and a restart', 
   assert.equal(d.shell.app.shouldUseDarkColors(), true);
   assert.equal(d.shell.shortcuts.isRegistered('Command+Shift+5'), true);
   assert.equal(d.shell.shortcuts.isRegistered('Control+S'), false);
+  assert.equal(d.shell.shortcuts.isRegistered('Control+Alt+H'), true);
   // The page relabels itself once the language reply is in.
   await d.until(async () => (await f.locator('[data-pane-title]').innerText()) === 'General', 'relabelled');
   const before = await shownValues(f);
@@ -274,7 +277,7 @@ test('every field round-trips through the window, settings.json and a restart', 
     theme: 'dark',
     language: 'en',
     timer: '10',
-    keys: ['⌘ + Shift + 5', 'Ctrl + Option + F'],
+    keys: ['⌘ + Shift + 5', 'Ctrl + Option + F', 'Ctrl + Option + H'],
     login: true,
     sound: true,
     folder: SHOTS,

@@ -93,6 +93,8 @@ describe('render and translation', () => {
       await text(f, '[data-shortcut-row="fullScreenShortcut"] [data-shortcut-keys]'),
       'Ctrl + Shift + S',
     );
+    // A shortcut left unset says so.
+    assert.equal(await text(f, '[data-shortcut-row="historyShortcut"] [data-shortcut-keys]'), 'なし');
     const state = await f.evaluate(() => {
       const path = document.querySelector('#save-folder') as HTMLElement;
       return {

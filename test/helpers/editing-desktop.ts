@@ -4,7 +4,8 @@ import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { appDesktop, shown, waitShown, type AppDesktop } from './app-desktop.ts';
+import type { WindowData } from '../../platform/webdesktop/index.ts';
+import { appDesktop, drag, onPicture, shown, waitShown, type AppDesktop } from './app-desktop.ts';
 
 const EDIT_TOOLS = { arrow: true, text: true, shape: true, trim: true };
 
@@ -78,4 +79,16 @@ export async function fullScreenViewerFits(d: AppDesktop): Promise<void> {
   await d.until(async () => (await zoom()) === '110%', 'zoomed in by a click');
   d.shell.windows.fromId(id)?.destroy();
   await d.until(() => shown(d, 'viewer').length === 0, 'closed');
+}
+
+/** A shape drawn with the edit panel's tool from (at, 20) to (at + 60, 70) of the viewer's picture. */
+export async function drawShapeIn(d: AppDesktop, viewer: WindowData, at: number): Promise<void> {
+  const box = await d.window(viewer.id).element.boundingBox();
+  await d.page.mouse.click(box!.x + 20, box!.y + box!.height - 30);
+  await d.until(() => d.windows().some((w) => w.page === 'editpanel' && w.visible), 'the panel shown');
+  const panel = d.windows().find((w) => w.page === 'editpanel' && w.visible)!;
+  await d.frame(panel.id).click('[data-tool="shape"]');
+  await d.until(() => d.window(viewer.id).focused, 'the viewer takes focus for the tool');
+  await drag(d, await onPicture(d, viewer, at, 20), await onPicture(d, viewer, at + 60, 70));
+  await d.page.keyboard.press('Escape');
 }

@@ -43,9 +43,10 @@ test('while a recording runs the captures are greyed out; the others stay; all c
   const idle = states();
   const [overlay] = createOverlayWindows('video', 3) as FakeWindow[];
   await d.fromPage(overlay!.id, 'videoArm', [{ x: 10, y: 20, width: 100, height: 50 }]);
+  // Recent Captures and Pin last capture follow the history, not the recording.
+  const followsHistory = (s: string) => s.startsWith('\u{1F5C2}') || s.startsWith('\u{1F4CC}');
   assert.ok(
-    // Recent Captures follows the history, not the recording.
-    idle.every((s) => s.endsWith(': on') || s.startsWith('\u{1F5C2}')),
+    idle.every((s) => s.endsWith(': on') || followsHistory(s)),
     'all enabled before',
   );
   // The region mark does not touch the recording: it stays, as do the app's own items.
@@ -53,6 +54,7 @@ test('while a recording runs the captures are greyed out; the others stay; all c
     '\u25AD Show selection',
     '\u{1F552}\uFE0E Capture History…',
     '\u{1F5C2}\uFE0E Recent Captures',
+    '\u{1F4CC}\uFE0E Pin last capture',
     '\u26ED Settings',
     '\u2302 Open homepage',
     '\u2139\uFE0E About Framora',
@@ -63,7 +65,7 @@ test('while a recording runs the captures are greyed out; the others stay; all c
     states(),
     idle.map((s) => (kept.includes(s) ? s : s.replace(/: on$/, ': off'))),
   );
-  assert.equal(states().filter((s) => s.endsWith(': off') && !s.startsWith('\u{1F5C2}')).length, 7);
+  assert.equal(states().filter((s) => s.endsWith(': off') && !followsHistory(s)).length, 7);
 
   await d.fromPage(overlay!.id, 'videoCancel', []);
   assert.deepEqual(states(), idle, 'back as before once the recording ends');

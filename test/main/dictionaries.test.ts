@@ -25,6 +25,9 @@ const KEYS = [
   'basic.shortcut.capturing',
   'basic.fsShortcut.title',
   'basic.fsShortcut.desc',
+  'basic.historyShortcut.title',
+  'basic.historyShortcut.desc',
+  'basic.shortcut.none',
   'basic.login.title',
   'basic.login.desc',
   'basic.sound.title',
@@ -116,10 +119,12 @@ const KEYS = [
   'tray.quit',
   'tray.history',
   'tray.recent',
+  'tray.pinLast',
   'history.title',
   'history.search',
   'history.empty',
   'history.noMatch',
+  'history.dragOut',
   'history.action.open',
   'history.action.copy',
   'history.action.save',
@@ -212,6 +217,7 @@ const KEYS = [
   'viewer.appleWatch',
   'viewer.pin',
   'viewer.pinTip',
+  'viewer.dragOut',
   'viewer.infoPanel.title',
   'viewer.infoPanel.date',
   'viewer.infoPanel.monitor',
@@ -380,15 +386,15 @@ const KEYS = [
 const GROUP_SIZES: Record<string, number> = {
   nav: 5,
   toolbar: 1,
-  basic: 29,
+  basic: 32,
   save: 34,
   edit: 11,
   pagora: 6,
   about: 13,
-  tray: 14,
-  history: 14,
+  tray: 15,
+  history: 15,
   editor: 81,
-  viewer: 77,
+  viewer: 78,
   appMenu: 16,
   notice: 4,
   recordbar: 3,
@@ -438,8 +444,8 @@ const loaded = LANGUAGES.map(({ code, url }) => {
   return { code, raw, parsed, leaves: flatten(parsed) };
 });
 
-test('the key list holds 370 distinct keys in the 20 groups', () => {
-  assert.equal(new Set(KEYS).size, 370);
+test('the key list holds 376 distinct keys in the 20 groups', () => {
+  assert.equal(new Set(KEYS).size, 376);
   assert.deepEqual(groupSizes(KEYS), GROUP_SIZES);
 });
 

@@ -20,7 +20,7 @@ import { captureAndShow } from '../../main/snap.ts';
 
 type Desktop = ReturnType<typeof fakeDesktop>;
 
-// Glyph, English, Japanese: items 2–13 under the "Framora" header.
+// Glyph, English, Japanese: items 2–14 under the "Framora" header.
 const ITEMS: [string, string, string][] = [
   ['\u2B1A', 'Region', '範囲指定'],
   ['\u25AD', 'Show selection', '選択範囲を表示'],
@@ -32,6 +32,7 @@ const ITEMS: [string, string, string][] = [
   ['\u25C9', 'Record region video', '範囲動画撮影'],
   ['\u{1F552}\uFE0E', 'Capture History…', 'キャプチャ履歴…'],
   ['\u{1F5C2}\uFE0E', 'Recent Captures', '最近のキャプチャ'],
+  ['\u{1F4CC}\uFE0E', 'Pin last capture', '最後のキャプチャをピン留め'],
   ['\u26ED', 'Settings', '設定'],
   ['\u2302', 'Open homepage', 'ホームページを開く'],
   ['\u2139\uFE0E', 'About Framora', 'About Framora'],
@@ -48,11 +49,15 @@ const KEYS = [
   'video',
   'history',
   'recent',
+  'pinLast',
   'settings',
   'homepage',
   'about',
   'quit',
 ];
+
+/** A command's item as the fake shell numbers them (the header is 1). */
+const itemOf = (key: string) => KEYS.indexOf(key) + 2;
 
 /** The menu as rows: separators as '—', items as [label, enabled, accelerator]. */
 function rows(tray: Desktop['state']['tray']): (string | [string, boolean, string | undefined])[] {
@@ -64,11 +69,11 @@ function rows(tray: Desktop['state']['tray']): (string | [string, boolean, strin
 function expectedRows(label: (i: number) => string, lastRegion: boolean, accels: [string, string]) {
   const out: (string | [string, boolean, string | undefined])[] = [['Framora', false, undefined]];
   ITEMS.forEach(([glyph], i) => {
-    // Recent Captures lists nothing before the first capture.
-    const enabled = i >= 1 && i <= 3 ? lastRegion : i !== 9;
+    // Recent Captures lists nothing, and Pin last capture has nothing to pin, before the first capture.
+    const enabled = i >= 1 && i <= 3 ? lastRegion : i !== 9 && i !== 10;
     const accel = (i === 0 ? accels[0] : i === 4 ? accels[1] : '') || undefined;
     out.push([`${glyph} ${label(i)}`, enabled, accel]);
-    if (i === 6 || i === 7 || i === 9) out.push('—');
+    if (i === 6 || i === 7 || i === 10) out.push('—');
   });
   return out;
 }
@@ -195,13 +200,13 @@ test(
     const { focus, showAboutPanel } = app;
     app.focus = () => (calls.push('focus'), focus());
     app.showAboutPanel = () => (calls.push('about'), showAboutPanel());
-    d.clickMenuItem(13);
-    d.clickMenuItem(14);
+    d.clickMenuItem(itemOf('homepage'));
+    d.clickMenuItem(itemOf('about'));
     assert.deepEqual(d.state.opened, [HOMEPAGE]);
     assert.match(HOMEPAGE, /^https:\/\//);
     assert.deepEqual(calls, ['focus', 'about']);
     assert.equal(d.state.quitCalls, 0);
-    d.clickMenuItem(15);
+    d.clickMenuItem(itemOf('quit'));
     assert.equal(d.state.quitCalls, 1);
   }),
 );
@@ -245,7 +250,7 @@ test(
     d.shell.openExternal = async () => {
       throw new Error('no browser');
     };
-    d.clickMenuItem(13);
+    d.clickMenuItem(itemOf('homepage'));
     await settle();
     assert.deepEqual(d.state.opened, []);
   }),

@@ -258,6 +258,11 @@ export function createFrames(desk: Desk) {
       return { x: r.left, y: r.top };
     },
     startMove,
+    /** A gesture of the whole desktop from `from` (the shield takes the pointer) until the press ends. */
+    startGesture(move: (p: Point, end: boolean) => void, cursor: string, from: Point) {
+      lastAt = from;
+      startGesture(move, cursor);
+    },
     gestureAt,
     /** Ends the gesture in progress where it last was. */
     endGesture: () => gestureAt(lastAt, true),

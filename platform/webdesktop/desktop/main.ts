@@ -5,6 +5,7 @@ import type { AboutPanelOptions, Display, MediaAccessStatus, Point } from '../..
 import { eventAccelerator } from '../../accelerator.ts';
 import type {
   DesktopSetup,
+  FileDragStart,
   FolderPickRequest,
   FrameState,
   MenuItemState,
@@ -17,6 +18,7 @@ import { createBanners } from './banners.ts';
 import { createDialogs } from './dialogs.ts';
 import { el, makeDesk, nextFrames, place, type Desk } from './dom.ts';
 import { createDock } from './dock.ts';
+import { startFileDrag } from './file-drag.ts';
 import { createFrames, type Win } from './frames.ts';
 import { createMenuBar, createPopupMenu } from './menubar.ts';
 import { pickWindow, type PickTarget } from './pick.ts';
@@ -104,6 +106,13 @@ function start(root: HTMLElement, token: string) {
     dock: ({ hidden }: { hidden: boolean }) => parts?.dock.setAppHidden(hidden),
     pickWindow: ({ windows }: { windows: PickTarget[] }) => pickWindow(parts!.desk, windows),
     play: ({ url }: { url: string }) => playSound(url),
+    /** A file dragged out of a window with the press that is still held there. */
+    fileDrag(start: FileDragStart) {
+      const from = parts?.frames.byId(start.id);
+      if (!parts || !from) return void peer.call('dropFile', { token: start.token, key: null });
+      fileDragging = true;
+      startFileDrag(parts.desk, parts.frames, from, start, toPage, () => (fileDragging = false));
+    },
     /** Displays came, went or moved: everything placed by them is placed again. */
     async displays(next: { displays: Display[]; origin: Point }) {
       if (!parts) return;
@@ -228,6 +237,8 @@ function start(root: HTMLElement, token: string) {
 
   /** The window the primary button last went down in: a press's movement and release are its own. */
   let pressedIn: Win | null = null;
+  /** A file drag is carried on: the press's movement and release, wherever they land, move it. */
+  let fileDragging = false;
   window.addEventListener('mousedown', () => (pressedIn = null), true);
 
   /** Movement or the release of another window's press, handed to that window in its own points. */
@@ -240,6 +251,7 @@ function start(root: HTMLElement, token: string) {
     const from = w ? parts!.frames.contentOrigin(w) : { x: 0, y: 0 };
     const own = parts!.frames.contentOrigin(to);
     const at = { x: from.x + msg.x, y: from.y + msg.y };
+    if (fileDragging) return parts!.frames.gestureAt(at, msg.type === 'mouseup');
     if (msg.type === 'mousemove') pointer(at, to);
     // Screen positions are the same in every frame: the receiving page sees where the pointer is.
     const screen = Number.isFinite(msg.sx) && Number.isFinite(msg.sy) ? { sx: msg.sx, sy: msg.sy } : {};

@@ -11,6 +11,7 @@ import { createContext } from './context.ts';
 import { desktopEvents } from './desktop-events.ts';
 import { createDisplayControl } from './display-changes.ts';
 import { DialogList } from './dialogs.ts';
+import { createFileDrags } from './file-drags.ts';
 import { createInputWorlds, type InputWorlds } from './input.ts';
 import { inOrder } from '../../upload-files.ts';
 import { pageMessages, pendingFrom } from './page-messages.ts';
@@ -75,10 +76,12 @@ export async function startDesktopHost(options: DesktopOptions): Promise<Desktop
   // Set up once the browser is: the pages' first requests and messages come after that.
   let input: InputWorlds | null = null;
   const popups = createPopupMenus(ctx);
+  const fileDrags = createFileDrags(ctx);
   const events = {
     ...desktopEvents(ctx, shortcuts, screenAccess),
     ...pageMessages(ctx, uploads, ordered, () => input),
     ...popups.events,
+    ...fileDrags.events,
   };
 
   const server = await startServer({
@@ -128,7 +131,7 @@ export async function startDesktopHost(options: DesktopOptions): Promise<Desktop
     browser.zoom,
   );
   const capture = createCapture(ctx, shots);
-  const windowHost = createWindowHost(ctx, { page, server, capture, uploads, input: worlds });
+  const windowHost = createWindowHost(ctx, { page, server, capture, uploads, input: worlds, fileDrags });
   const services = createServices(ctx, page, sounds);
   const displayChanges = createDisplayControl(ctx, {
     resize: (area) => browser.resize(area),

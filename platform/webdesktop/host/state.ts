@@ -10,6 +10,7 @@ import type {
   ShellImage,
 } from '../../shell.ts';
 import { imageFromPng } from '../image.ts';
+import type { FileDragRecord } from './file-drags.ts';
 import type { PlayRecord } from './sounds.ts';
 import type { BluetoothDevice } from './standin-server.ts';
 import type { TrayRecord } from './tray-state.ts';
@@ -45,6 +46,8 @@ export interface DesktopState {
   /** How many later starts found this one running and asked it to show itself. */
   reopened: number;
   bluetooth: { connected: BluetoothDevice[]; notConnected: BluetoothDevice[] };
+  /** Every file drag out of an app window, oldest first, with what took it. */
+  fileDrags: FileDragRecord[];
 }
 
 /** The state at start: the pointer at `cursor`, nothing on the clipboard, nothing shown yet. */
@@ -72,6 +75,7 @@ export function createState(options: DesktopOptions, appName: string, cursor: Po
       connected: structuredClone(options.bluetoothDevices?.connected ?? []),
       notConnected: structuredClone(options.bluetoothDevices?.notConnected ?? []),
     },
+    fileDrags: [],
   };
 }
 

@@ -9,6 +9,7 @@ import { imageFromPng } from '../image.ts';
 import { WebWindow, type WindowHost } from '../window.ts';
 import type { NavigationCheck } from './browser.ts';
 import type { Capture } from './capture.ts';
+import type { FileDrags } from './file-drags.ts';
 import type { HostContext } from './context.ts';
 import type { InputWorlds } from './input.ts';
 import { changed, leaveFocus, raise, setFocus, type Registry } from './registry.ts';
@@ -38,7 +39,14 @@ export function navigationCheck(ctx: HostContext): NavigationCheck {
 
 export function createWindowHost(
   ctx: HostContext,
-  deps: { page: Page; server: HostServer; capture: Capture; uploads: Uploads; input: InputWorlds },
+  deps: {
+    page: Page;
+    server: HostServer;
+    capture: Capture;
+    uploads: Uploads;
+    input: InputWorlds;
+    fileDrags: FileDrags;
+  },
 ): WindowHost {
   const { registry, link, state } = ctx;
   const { server } = deps;
@@ -79,6 +87,7 @@ export function createWindowHost(
       return `${server.pageOrigin(win.id)}/${encodeURIComponent(page)}/index.html${q ? `?${q}` : ''}`;
     },
     childrenOf: (win) => [...registry.windows.values()].filter((w) => w.getParent() === win),
+    startDrag: (win, file, icon) => deps.fileDrags.start(win, file, icon),
     edit(win, action) {
       const frame = pageFrame(deps.page, server, win.id);
       if (!frame) return;

@@ -16,7 +16,8 @@ type FromDesktop =
   | { k: 'reply'; id: number; ok: boolean; value: unknown }
   | { k: 'notice'; channel: string; args: unknown[] }
   | { k: 'state'; shortcuts: string[] }
-  | { k: 'mouse'; type: string; x: number; y: number; sx?: number; sy?: number };
+  | { k: 'mouse'; type: string; x: number; y: number; sx?: number; sy?: number }
+  | { k: 'fileDrag' };
 
 const TAG = '__framora';
 
@@ -105,13 +106,15 @@ export function installPreload(bridgeName: string | null, createBridge: CreateBr
         shortcuts = new Set(msg.shortcuts);
       } else if (msg.k === 'mouse') {
         mouseAt(msg.type, msg.x, msg.y, msg.sx, msg.sy);
+      } else if (msg.k === 'fileDrag') {
+        pointer.carryFileDrag();
       }
     },
     true,
   );
 
   installKeys(() => shortcuts);
-  installPointer(post);
+  const pointer = installPointer(post);
   installOpenGuard(post);
   mapFileAddresses('', FILE_PREFIX);
   window.addEventListener('load', () => {
@@ -266,6 +269,13 @@ function installPointer(post: (m: Record<string, unknown>) => void) {
     },
     true,
   );
+  return {
+    /** A file drag out of this page goes on with the press: its movement and release are the desktop's. */
+    carryFileDrag() {
+      if (pressed) dragging = true;
+      else post({ k: 'drag', phase: 'end', x: NaN, y: NaN });
+    },
+  };
 }
 
 /** A page never opens a window: the request goes to the core's guard and the answer is null. */
