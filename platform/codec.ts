@@ -116,3 +116,23 @@ export function payloadSize(value: unknown, limit: number): number {
   };
   return walk(value, 0) ? total : over;
 }
+
+/**
+ * The buffers of a decoded value's byte arrays, each its array's alone: what a relay may hand on
+ * by transfer instead of copying (a display's picture copied into a page costs tens of ms).
+ */
+export function ownBuffers(value: unknown): ArrayBuffer[] {
+  const found = new Set<ArrayBuffer>();
+  const walk = (v: unknown, depth: number): void => {
+    if (depth > 64) return;
+    if (v instanceof Uint8Array) {
+      const { buffer } = v;
+      if (buffer instanceof ArrayBuffer && v.byteOffset === 0 && v.byteLength === buffer.byteLength) {
+        found.add(buffer);
+      }
+    } else if (Array.isArray(v)) for (const x of v) walk(x, depth + 1);
+    else if (v && typeof v === 'object') for (const x of Object.values(v)) walk(x, depth + 1);
+  };
+  walk(value, 0);
+  return [...found];
+}

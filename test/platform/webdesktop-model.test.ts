@@ -4,7 +4,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
-import { decode, encode } from '../../platform/codec.ts';
+import { decode, encode, ownBuffers } from '../../platform/codec.ts';
 import { desktopArea, layoutDisplays } from '../../platform/webdesktop/displays.ts';
 import { messageBoxButtons } from '../../platform/webdesktop/host/dialogs.ts';
 import { listFolder, makeFolder } from '../../platform/webdesktop/host/folders.ts';
@@ -72,6 +72,13 @@ test('the codec keeps bytes as bytes and a page payload that looks like bytes as
   assert.deepEqual([...(decode(encode(view)) as Uint8Array)], [1, 2, 3]);
   for (const damaged of ['AA=A', 'AAA', 'AA*A'])
     assert.throws(() => decode(JSON.stringify({ $b: damaged })), `refuses ${damaged}`);
+});
+
+test('a relay moves only buffers that one byte array owns whole, each once', () => {
+  const whole = new Uint8Array(8);
+  const shared = new Uint8Array(16);
+  const found = ownBuffers({ a: whole, again: [whole], part: shared.subarray(4, 8), text: 'x', n: null });
+  assert.deepEqual(found, [whole.buffer]);
 });
 
 test('displays: the primary at the origin loses the menu bar and the Dock; others keep their whole area', () => {

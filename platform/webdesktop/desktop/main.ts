@@ -11,7 +11,7 @@ import type {
   MessageBoxRequest,
   TrayState,
 } from '../protocol.ts';
-import { INLINE_MAX_BYTES, payloadSize } from '../../codec.ts';
+import { INLINE_MAX_BYTES, ownBuffers, payloadSize } from '../../codec.ts';
 import { createPeer, type Peer } from '../rpc.ts';
 import { createBanners } from './banners.ts';
 import { createDialogs } from './dialogs.ts';
@@ -167,9 +167,14 @@ function start(root: HTMLElement, token: string) {
     document.documentElement.style.colorScheme = dark ? 'dark' : 'light';
   };
 
+  // The host's bytes were decoded for this one page: they move into it rather than being copied.
   const toPage = (w: Win | null, msg: Record<string, unknown>) => {
     if (w?.iframe?.contentWindow && w.iframe.src) {
-      w.iframe.contentWindow.postMessage({ __framora: 1, ...msg }, new URL(w.iframe.src).origin);
+      w.iframe.contentWindow.postMessage(
+        { __framora: 1, ...msg },
+        new URL(w.iframe.src).origin,
+        ownBuffers(msg),
+      );
     }
   };
 
