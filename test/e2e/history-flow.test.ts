@@ -22,6 +22,7 @@ import {
   type AppDesktop,
 } from '../helpers/app-desktop.ts';
 import { drawn } from '../helpers/editing-desktop.ts';
+import { onlyTools } from '../helpers/edit-tools.ts';
 
 const TOOLS = {
   text: false,
@@ -39,7 +40,10 @@ const data = join(home, 'Library', 'Application Support', 'Framora');
 let d: AppDesktop;
 before(async () => {
   mkdirSync(data, { recursive: true });
-  writeFileSync(join(data, 'settings.json'), JSON.stringify({ editEnabled: true, editTools: TOOLS }));
+  writeFileSync(
+    join(data, 'settings.json'),
+    JSON.stringify({ editEnabled: true, editTools: onlyTools(TOOLS) }),
+  );
   d = await appDesktop({ home });
 });
 after(async () => {

@@ -5,6 +5,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { appDesktop, shown, waitShown, type AppDesktop } from './app-desktop.ts';
+import { onlyTools } from './edit-tools.ts';
 
 const EDIT_TOOLS = { arrow: true, text: true, shape: true, trim: true };
 
@@ -23,7 +24,10 @@ export async function editingDesktop(
   const home = mkdtempSync(join(tmpdir(), 'framora-editing-home-'));
   const data = join(home, 'Library', 'Application Support', 'Framora');
   mkdirSync(data, { recursive: true });
-  writeFileSync(join(data, 'settings.json'), JSON.stringify({ editEnabled: true, editTools: tools }));
+  writeFileSync(
+    join(data, 'settings.json'),
+    JSON.stringify({ editEnabled: true, editTools: onlyTools(tools) }),
+  );
   const d = await appDesktop({ home, scaleFactor, ...(otherApps === undefined ? {} : { otherApps }) });
   const stop = d.stop.bind(d);
   return Object.assign(d, {
