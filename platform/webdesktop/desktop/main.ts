@@ -56,6 +56,7 @@ function drawDisplays(desk: Desk) {
 
 function start(root: HTMLElement, token: string) {
   const ws = new WebSocket(`ws://${location.host}/ws?token=${encodeURIComponent(token)}`);
+  ws.binaryType = 'arraybuffer';
   let shortcuts = new Set<string>();
   let screenAccess: MediaAccessStatus = 'not-determined';
   let parts: ReturnType<typeof build> | null = null;
@@ -160,7 +161,10 @@ function start(root: HTMLElement, token: string) {
       await nextFrames(2);
     },
   };
-  const peer: Peer = createPeer((text) => ws.send(text), ops);
+  const peer: Peer = createPeer((text, attached) => {
+    for (const bytes of attached) ws.send(bytes as Uint8Array<ArrayBuffer>);
+    ws.send(text);
+  }, ops);
 
   const setDark = (dark: boolean) => {
     document.documentElement.classList.toggle('dark', dark);
@@ -368,7 +372,14 @@ function start(root: HTMLElement, token: string) {
     parts.menuBar.setTray(now.tray);
     document.documentElement.dataset.ready = '1';
   });
-  ws.addEventListener('message', (e) => peer.receive(String(e.data)));
+  // The binary frames a text message refers to come just before it; each is this page's own buffer.
+  let attached: Uint8Array[] = [];
+  ws.addEventListener('message', (e) => {
+    if (e.data instanceof ArrayBuffer) return void attached.push(new Uint8Array(e.data));
+    const frames = attached;
+    attached = [];
+    peer.receive(String(e.data), frames);
+  });
   ws.addEventListener('close', () => peer.close('host gone'));
 }
 
