@@ -53,7 +53,8 @@ const isRecord = (v: unknown): v is Record<string, unknown> =>
  */
 function completed(key: SettingsKey, value: unknown, defaults: Settings): unknown {
   const initial = defaults[key];
-  return isRecord(initial) && isRecord(value) ? { ...initial, ...value } : value;
+  if (!isRecord(initial) || !isRecord(value)) return value;
+  return Object.keys(initial).every((k) => Object.hasOwn(value, k)) ? value : { ...initial, ...value };
 }
 
 /** Own enumerable keys, minus the one that would replace the prototype; known fields whole, in their stored form. */
