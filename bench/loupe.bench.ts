@@ -85,7 +85,17 @@ for (const scale of SCALES) {
         const shownAt = (await d.page.evaluate('window.__shownAt')) as number;
         const keyAt = ((await d.page.evaluate('window.__keyAt')) as number | null) ?? pressed;
         await d.until(() => visibleOverlay(d) !== undefined, 'overlay window');
-        const up = await veilAndLoupeAt(d, visibleOverlay(d)!.id);
+        // A busy machine may not have the next overlay prepared in time: its page is still on the way.
+        const id = visibleOverlay(d)!.id;
+        const loaded = () => {
+          try {
+            return d.frame(id) !== null;
+          } catch {
+            return false;
+          }
+        };
+        await d.until(loaded, 'overlay page');
+        const up = await veilAndLoupeAt(d, id);
         if (i >= WARM_UP) {
           overlay.push(shownAt - keyAt);
           veil.push(up.veil - keyAt);

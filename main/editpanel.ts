@@ -219,6 +219,23 @@ export function editPanelAction(panelWin: ShellWindow, toolId: string): void {
   viewer.focus();
 }
 
+/**
+ * A panel action that makes an undo step (a block's action button, a layer move, a trim): the
+ * viewer hears it and takes the keyboard back, so ⌘Z undoes it without a click on the picture.
+ * Sliders, fields and menus keep the keyboard in the panel.
+ */
+export function relayPanelAction(
+  panelWin: ShellWindow,
+  channel: 'controlChange' | 'reorder' | 'trimAction',
+  args: readonly unknown[],
+  isAction: boolean,
+): void {
+  const viewer = partnerOf(panelWin, 'viewer');
+  if (!viewer) return;
+  sendTo(viewer, channel, ...args);
+  if (isAction) viewer.focus();
+}
+
 let reconcileTimer: ReturnType<typeof setTimeout> | undefined;
 
 /** Decides, after focus settles, which viewer's panel shows. */

@@ -44,12 +44,31 @@ function storedForm<K extends SettingsKey>(key: K, value: Settings[K]): Settings
 
 const isSettingsKey = (k: string): k is SettingsKey => Object.hasOwn(SETTINGS_FIELDS, k);
 
-/** Own enumerable keys, minus the one that would replace the prototype; known fields in their stored form. */
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  v !== null && typeof v === 'object' && !Array.isArray(v);
+
+/**
+ * A record-valued field is always whole: the keys it lacks (a tool added after it was written, say)
+ * take their defaults, while a value it holds, false included, stands.
+ */
+function completed(key: SettingsKey, value: unknown, defaults: Settings): unknown {
+  const initial = defaults[key];
+  if (!isRecord(initial) || !isRecord(value)) return value;
+  return Object.keys(initial).every((k) => Object.hasOwn(value, k)) ? value : { ...initial, ...value };
+}
+
+/** Own enumerable keys, minus the one that would replace the prototype; known fields whole, in their stored form. */
 function overlay(base: Settings, top: object): Settings {
   const next: Settings = { ...base };
+  let defaults: Settings | null = null;
   for (const [k, v] of Object.entries(top)) {
     if (k === '__proto__') continue;
-    (next as Record<string, unknown>)[k] = isSettingsKey(k) ? storedForm(k, v) : v;
+    if (!isSettingsKey(k)) {
+      (next as Record<string, unknown>)[k] = v;
+      continue;
+    }
+    const whole = isRecord(v) ? completed(k, v, (defaults ??= defaultSettings())) : v;
+    (next as Record<string, unknown>)[k] = storedForm(k, whole as never);
   }
   return next;
 }
@@ -65,9 +84,6 @@ function checkedRecord(stored: Record<string, unknown>): Settings {
   );
   return overlay(defaultSettings(), valid);
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  v !== null && typeof v === 'object' && !Array.isArray(v);
 
 /** Moves a file that holds no settings record aside, so that the first save does not destroy it. */
 function keepUnreadable(file: string, text: string): void {

@@ -54,14 +54,23 @@ function fromBase64(text: string): Uint8Array {
   return out;
 }
 
-function pack(value: unknown): Json {
-  if (value instanceof Uint8Array) return { $b: toBase64(value) };
-  if (value instanceof ArrayBuffer) return { $b: toBase64(new Uint8Array(value)) };
-  if (Array.isArray(value)) return value.map((v) => (v === undefined ? null : pack(v)));
+/** Byte arrays from this size on may travel beside the text as binary frames: no base64 either way. */
+export const ATTACH_MIN_BYTES = 64 * 1024;
+
+/** `attached`: where large bytes go instead of the text, referred to there as {$a: index}. */
+function pack(value: unknown, attached?: Uint8Array[]): Json {
+  const bytes = value instanceof ArrayBuffer ? new Uint8Array(value) : value;
+  if (bytes instanceof Uint8Array) {
+    if (!attached || bytes.byteLength < ATTACH_MIN_BYTES) return { $b: toBase64(bytes) };
+    attached.push(bytes);
+    return { $a: attached.length - 1 };
+  }
+  if (Array.isArray(value)) return value.map((v) => (v === undefined ? null : pack(v, attached)));
   if (value && typeof value === 'object') {
     const out: Record<string, Json> = {};
     for (const [k, v] of Object.entries(value)) {
-      if (v !== undefined && typeof v !== 'function') out[k.startsWith('$') ? `$${k}` : k] = pack(v);
+      if (v !== undefined && typeof v !== 'function')
+        out[k.startsWith('$') ? `$${k}` : k] = pack(v, attached);
     }
     return out;
   }
@@ -71,13 +80,18 @@ function pack(value: unknown): Json {
   return value as Json;
 }
 
-function unpack(value: Json): unknown {
-  if (Array.isArray(value)) return value.map(unpack);
+function unpack(value: Json, attached: readonly Uint8Array[]): unknown {
+  if (Array.isArray(value)) return value.map((v) => unpack(v, attached));
   if (value && typeof value === 'object') {
     const keys = Object.keys(value);
     if (keys.length === 1 && keys[0] === '$b' && typeof value.$b === 'string') return fromBase64(value.$b);
+    if (keys.length === 1 && keys[0] === '$a') {
+      const bytes = typeof value.$a === 'number' ? attached[value.$a] : undefined;
+      if (!bytes) throw new SyntaxError('no such attachment');
+      return bytes;
+    }
     const out: Record<string, unknown> = {};
-    for (const [k, v] of Object.entries(value)) out[k.startsWith('$') ? k.slice(1) : k] = unpack(v);
+    for (const [k, v] of Object.entries(value)) out[k.startsWith('$') ? k.slice(1) : k] = unpack(v, attached);
     return out;
   }
   return value;
@@ -88,7 +102,18 @@ export function encode(value: unknown): string {
 }
 
 export function decode(text: string): unknown {
-  return unpack(JSON.parse(text) as Json);
+  return unpack(JSON.parse(text) as Json, []);
+}
+
+/** The text of a message and the large bytes that travel beside it, in order. */
+export function encodeAttached(value: unknown): { text: string; attached: Uint8Array[] } {
+  const attached: Uint8Array[] = [];
+  const text = JSON.stringify(pack(value, attached));
+  return { text, attached };
+}
+
+export function decodeAttached(text: string, attached: readonly Uint8Array[]): unknown {
+  return unpack(JSON.parse(text) as Json, attached);
 }
 
 /**
@@ -115,4 +140,24 @@ export function payloadSize(value: unknown, limit: number): number {
     return total <= limit;
   };
   return walk(value, 0) ? total : over;
+}
+
+/**
+ * The buffers of a decoded value's byte arrays, each its array's alone: what a relay may hand on
+ * by transfer instead of copying (a display's picture copied into a page costs tens of ms).
+ */
+export function ownBuffers(value: unknown): ArrayBuffer[] {
+  const found = new Set<ArrayBuffer>();
+  const walk = (v: unknown, depth: number): void => {
+    if (depth > 64) return;
+    if (v instanceof Uint8Array) {
+      const { buffer } = v;
+      if (buffer instanceof ArrayBuffer && v.byteOffset === 0 && v.byteLength === buffer.byteLength) {
+        found.add(buffer);
+      }
+    } else if (Array.isArray(v)) for (const x of v) walk(x, depth + 1);
+    else if (v && typeof v === 'object') for (const x of Object.values(v)) walk(x, depth + 1);
+  };
+  walk(value, 0);
+  return [...found];
 }

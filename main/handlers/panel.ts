@@ -4,6 +4,7 @@ import {
   editPanelAction,
   moveEditPanel,
   openEditPanel,
+  relayPanelAction,
   setEditPanelSize,
 } from '../editpanel.ts';
 import type { Handlers } from './types.ts';
@@ -24,6 +25,10 @@ export const PANEL_HANDLERS = {
   panelMove: ({ win }, anchor) => moveEditPanel(win, anchor),
   panelSize: ({ win }, size) => setEditPanelSize(win, size),
   toolClick: ({ win }, toolId) => editPanelAction(win, toolId),
+  controlChange: ({ win }, change) =>
+    relayPanelAction(win, 'controlChange', [change], change.evt === 'click'),
+  reorder: ({ win }, way) => relayPanelAction(win, 'reorder', [way], true),
+  trimAction: ({ win }, what) => relayPanelAction(win, 'trimAction', [what], what === 'apply'),
   colorPopOpen: ({ win }, options) => openColorPopup(win, options),
   colorPopSize: ({ win }, size) => setColorPopSize(win, size),
   colorPick: ({ win }, target, color) => sendTo(popoverViewer(win), 'quickStyle', { target, color }),

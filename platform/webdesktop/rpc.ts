@@ -1,6 +1,6 @@
 // One end of the host ↔ desktop-page link: calls with replies and one-way notices, both ways,
 // over any text channel (the WebSocket).
-import { decode, encode } from '../codec.ts';
+import { decodeAttached, encodeAttached } from '../codec.ts';
 
 export type Handler = (args: never) => unknown;
 export type Handlers = Record<string, Handler>;
@@ -19,18 +19,26 @@ interface Wire {
 export interface Peer {
   call<T = unknown>(op: string, args?: unknown): Promise<T>;
   notify(op: string, args?: unknown): void;
-  receive(text: string): void;
+  /** A text message and the binary frames that came just before it. */
+  receive(text: string, attached?: readonly Uint8Array[]): void;
   /** Fails every call still waiting; later calls fail at once. */
   close(reason: string): void;
 }
 
-export function createPeer(send: (text: string) => void, handlers: Handlers): Peer {
+/** Sends a message's large bytes as binary frames first, then its text, which refers to them. */
+export type Send = (text: string, attached: readonly Uint8Array[]) => void;
+
+export function createPeer(sendRaw: Send, handlers: Handlers): Peer {
+  const send = (wire: Wire) => {
+    const { text, attached } = encodeAttached(wire);
+    sendRaw(text, attached);
+  };
   let next = 0;
   let closed: string | null = null;
   const waiting = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
 
   const reply = (id: number, ok: boolean, v: unknown) => {
-    if (closed === null) send(encode({ r: id, ok, v } satisfies Wire));
+    if (closed === null) send({ r: id, ok, v } satisfies Wire);
   };
 
   return {
@@ -39,14 +47,14 @@ export function createPeer(send: (text: string) => void, handlers: Handlers): Pe
       const i = ++next;
       return new Promise<T>((resolve, reject) => {
         waiting.set(i, { resolve: resolve as (v: unknown) => void, reject });
-        send(encode({ i, op, a: args } satisfies Wire));
+        send({ i, op, a: args } satisfies Wire);
       });
     },
     notify(op, args) {
-      if (closed === null) send(encode({ op, a: args } satisfies Wire));
+      if (closed === null) send({ op, a: args } satisfies Wire);
     },
-    receive(text) {
-      const msg = decode(text) as Wire;
+    receive(text, attached = []) {
+      const msg = decodeAttached(text, attached) as Wire;
       if (typeof msg.r === 'number') {
         const w = waiting.get(msg.r);
         waiting.delete(msg.r);

@@ -11,9 +11,8 @@ const LENS = 120;
 const GAP = 16;
 
 interface Picture {
-  source: OffscreenCanvas;
-  /** Reads single pixels of `source`, held in memory for it. */
-  reader: OffscreenCanvasRenderingContext2D;
+  /** The display's device pixels, RGBA, row by row. */
+  pixels: Uint8ClampedArray;
   width: number;
   height: number;
   /** Device pixels per point. */
@@ -21,6 +20,13 @@ interface Picture {
   /** Pixels across the lens, and the lens's side in points. */
   cells: number;
   side: number;
+  /** Where each row and column is read from: a crosshair caught in the picture reads its neighbour's. */
+  rowAt: (y: number) => number;
+  colAt: (x: number) => number;
+  /** The pixels under the lens, drawn at 1:1 and then scaled up onto it. */
+  patch: ImageData;
+  patchCanvas: OffscreenCanvas;
+  patchCtx: OffscreenCanvasRenderingContext2D;
 }
 
 let picture: Picture | null = null;
@@ -30,24 +36,28 @@ export const hasPicture = () => picture !== null;
 
 /**
  * The crosshair's lines at `cross` (points) were on the screen when the picture was taken: each
- * covered row and column takes the values of the one beside it.
+ * covered device row (column) is read from the one beside it. The identity without a cross.
  */
-function wipeCross(
-  ctx: OffscreenCanvasRenderingContext2D,
-  scale: number,
-  cross: { x: number; y: number },
-): void {
-  const { width, height } = ctx.canvas;
-  const from = (at: number, limit: number) => (at > 0 ? at - 1 : Math.min(limit - 1, at + scale));
-  const row = Math.floor(cross.y) * scale;
-  const col = Math.floor(cross.x) * scale;
-  const rowFrom = from(row, height);
-  const colFrom = from(col, width);
-  for (let r = row; r < Math.min(height, row + scale); r++) {
-    ctx.drawImage(ctx.canvas, 0, rowFrom, width, 1, 0, r, width, 1);
-  }
-  for (let c = col; c < Math.min(width, col + scale); c++) {
-    ctx.drawImage(ctx.canvas, colFrom, 0, 1, height, c, 0, 1, height);
+function skipCross(at: number | null, scale: number, limit: number): (i: number) => number {
+  if (at === null) return (i) => i;
+  const first = Math.floor(at) * scale;
+  const from = first > 0 ? first - 1 : Math.min(limit - 1, first + scale);
+  return (i) => (i >= first && i < first + scale ? from : i);
+}
+
+/** The display's picture as RGBA: decoded off this thread, read out once. */
+async function pixelsOf(bytes: Uint8Array): Promise<ImageData | null> {
+  const blob = new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/png' });
+  // The file's own values, so the read-out names what the capture will hold.
+  const bitmap = await createImageBitmap(blob, { colorSpaceConversion: 'none', premultiplyAlpha: 'none' });
+  try {
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const reader = canvas.getContext('2d', { willReadFrequently: true });
+    if (!reader) return null;
+    reader.drawImage(bitmap, 0, 0);
+    return reader.getImageData(0, 0, bitmap.width, bitmap.height);
+  } finally {
+    bitmap.close();
   }
 }
 
@@ -62,27 +72,28 @@ export async function takePicture(
   dropPicture();
   if (!bytes || bytes.length === 0) return false;
   try {
-    const blob = new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/png' });
-    // The file's own values, so the read-out names what the capture will hold.
-    const bitmap = await createImageBitmap(blob, { colorSpaceConversion: 'none', premultiplyAlpha: 'none' });
-    const source = new OffscreenCanvas(bitmap.width, bitmap.height);
-    const reader = source.getContext('2d', { willReadFrequently: true });
-    if (!reader) return false;
-    reader.drawImage(bitmap, 0, 0);
-    bitmap.close();
-    const scale = Math.max(1, Math.round(source.width / document.documentElement.clientWidth));
-    if (cross) wipeCross(reader, scale, cross);
+    const image = await pixelsOf(bytes);
+    if (!image) return false;
+    const { width, height } = image;
+    const scale = Math.max(1, Math.round(width / document.documentElement.clientWidth));
     const cell = ZOOM / scale;
     const fit = Math.floor(LENS / cell);
     const cells = fit % 2 === 1 ? fit : fit - 1;
+    const patchCanvas = new OffscreenCanvas(cells, cells);
+    const patchCtx = patchCanvas.getContext('2d');
+    if (!patchCtx) return false;
     picture = {
-      source,
-      reader,
-      width: source.width,
-      height: source.height,
+      pixels: image.data,
+      width,
+      height,
       scale,
       cells,
       side: cells * cell,
+      rowAt: skipCross(cross?.y ?? null, scale, height),
+      colAt: skipCross(cross?.x ?? null, scale, width),
+      patch: new ImageData(cells, cells),
+      patchCanvas,
+      patchCtx,
     };
     sizeLens(picture);
     return true;
@@ -118,8 +129,30 @@ const hex2 = (n: number) => n.toString(16).padStart(2, '0').toUpperCase();
 /** "#RRGGBB" of a device pixel; empty off the picture. */
 function colourAt(p: Picture, px: number, py: number): string {
   if (px < 0 || py < 0 || px >= p.width || py >= p.height) return '';
-  const [r, g, b] = p.reader.getImageData(px, py, 1, 1).data;
-  return `#${hex2(r!)}${hex2(g!)}${hex2(b!)}`;
+  const i = (p.rowAt(py) * p.width + p.colAt(px)) * 4;
+  return `#${hex2(p.pixels[i]!)}${hex2(p.pixels[i + 1]!)}${hex2(p.pixels[i + 2]!)}`;
+}
+
+/** The lens's pixels around x0, y0 into the patch; off the picture they stay clear (the lens's black). */
+function fillPatch(p: Picture, x0: number, y0: number): void {
+  const out = p.patch.data;
+  out.fill(0);
+  for (let r = 0; r < p.cells; r++) {
+    const y = y0 + r;
+    if (y < 0 || y >= p.height) continue;
+    const row = p.rowAt(y) * p.width;
+    for (let c = 0; c < p.cells; c++) {
+      const x = x0 + c;
+      if (x < 0 || x >= p.width) continue;
+      const from = (row + p.colAt(x)) * 4;
+      const to = (r * p.cells + c) * 4;
+      out[to] = p.pixels[from]!;
+      out[to + 1] = p.pixels[from + 1]!;
+      out[to + 2] = p.pixels[from + 2]!;
+      out[to + 3] = p.pixels[from + 3]!;
+    }
+  }
+  p.patchCtx.putImageData(p.patch, 0, 0);
 }
 
 function paintLens(p: Picture, cx: number, cy: number): void {
@@ -129,7 +162,8 @@ function paintLens(p: Picture, cx: number, cy: number): void {
   const half = (p.cells - 1) / 2;
   ctx.fillStyle = '#000';
   ctx.fillRect(0, 0, w, w);
-  ctx.drawImage(p.source, cx - half, cy - half, p.cells, p.cells, 0, 0, w, w);
+  fillPatch(p, cx - half, cy - half);
+  ctx.drawImage(p.patchCanvas, 0, 0, w, w);
   // The grid: one line per pixel edge, faint enough to read the colours through.
   ctx.beginPath();
   for (let i = 1; i < p.cells; i++) {

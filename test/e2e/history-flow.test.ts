@@ -24,6 +24,7 @@ import {
   type AppDesktop,
 } from '../helpers/app-desktop.ts';
 import { drawn, drawShapeIn } from '../helpers/editing-desktop.ts';
+import { onlyTools } from '../helpers/edit-tools.ts';
 import { solidPng } from '../helpers/png.ts';
 
 const TOOLS = {
@@ -42,7 +43,10 @@ const data = join(home, 'Library', 'Application Support', 'Framora');
 let d: AppDesktop;
 before(async () => {
   mkdirSync(data, { recursive: true });
-  writeFileSync(join(data, 'settings.json'), JSON.stringify({ editEnabled: true, editTools: TOOLS }));
+  writeFileSync(
+    join(data, 'settings.json'),
+    JSON.stringify({ editEnabled: true, editTools: onlyTools(TOOLS) }),
+  );
   d = await appDesktop({ home });
 });
 after(async () => {

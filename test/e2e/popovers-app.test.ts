@@ -12,6 +12,7 @@ import { resetSettingsCache } from '../../main/settings.ts';
 import { dropWarmViewer } from '../../main/viewer-window.ts';
 import type { WindowData } from '../../platform/webdesktop/index.ts';
 import { appDesktop, drag, waitOverlays, waitShown, type AppDesktop } from '../helpers/app-desktop.ts';
+import { onlyTools } from '../helpers/edit-tools.ts';
 
 const TOOLS = {
   text: true,
@@ -26,7 +27,7 @@ const TOOLS = {
 const home = mkdtempSync(join(tmpdir(), 'framora-quick-home-'));
 const settingsFile = join(home, 'Library', 'Application Support', 'Framora', 'settings.json');
 mkdirSync(join(settingsFile, '..'), { recursive: true });
-writeFileSync(settingsFile, JSON.stringify({ editEnabled: true, editTools: TOOLS }));
+writeFileSync(settingsFile, JSON.stringify({ editEnabled: true, editTools: onlyTools(TOOLS) }));
 after(() => rmSync(home, { recursive: true, force: true }));
 
 /** A snap, its viewer and its measured panel. */

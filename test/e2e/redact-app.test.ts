@@ -196,8 +196,7 @@ test('auto-redact covers the e-mail address, the key, the card and the phone num
   }
 
   // One undo step takes all four away and one redo brings them back; they stay ordinary mosaics.
-  // The keys go to the viewer once the user is back on it.
-  await d.page.mouse.click(box!.x + 20, box!.y + box!.height / 2);
+  // The button handed the keyboard back to the viewer: no click on the picture first.
   await d.until(() => d.window(viewer!.id).focused, 'the viewer focused');
   await d.page.keyboard.press('Meta+Z');
   await d.until(async () => (await mosaicRects(viewer!)).length === 0, 'undone at once');

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { WindowData } from '../../platform/webdesktop/index.ts';
 import { appDesktop, drag, onPicture, shown, waitShown, type AppDesktop } from './app-desktop.ts';
+import { onlyTools } from './edit-tools.ts';
 
 const EDIT_TOOLS = { arrow: true, text: true, shape: true, trim: true };
 
@@ -24,7 +25,10 @@ export async function editingDesktop(
   const home = mkdtempSync(join(tmpdir(), 'framora-editing-home-'));
   const data = join(home, 'Library', 'Application Support', 'Framora');
   mkdirSync(data, { recursive: true });
-  writeFileSync(join(data, 'settings.json'), JSON.stringify({ editEnabled: true, editTools: tools }));
+  writeFileSync(
+    join(data, 'settings.json'),
+    JSON.stringify({ editEnabled: true, editTools: onlyTools(tools) }),
+  );
   const d = await appDesktop({ home, scaleFactor, ...(otherApps === undefined ? {} : { otherApps }) });
   const stop = d.stop.bind(d);
   return Object.assign(d, {

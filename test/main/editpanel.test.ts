@@ -288,6 +288,29 @@ test('relays: each side reaches only its own partner, nothing when the partner i
   }
 });
 
+test('a panel action that makes an undo step hands the keyboard back to the viewer; a field keeps it', async () => {
+  const d = desktop();
+  try {
+    const a = await d.viewer({ x: 100, y: 100, width: 900, height: 400 });
+    const cases: [string, unknown, boolean][] = [
+      ['controlChange', { id: 'mp-block', value: '12', evt: 'input' }, false],
+      ['controlChange', { id: 'mosaic-style', value: 'blur', evt: 'change' }, false],
+      ['controlChange', { id: 'mosaic-redact', evt: 'click' }, true],
+      ['reorder', 'down', true],
+      ['trimAction', 'cancel', false],
+      ['trimAction', 'apply', true],
+    ];
+    for (const [channel, arg, back] of cases) {
+      a.panel.focus();
+      d.send(a.panel, channel, arg);
+      assert.deepEqual(a.v.sent.at(-1), { channel, args: [arg] });
+      assert.equal(a.v.focused, back, `${channel} ${JSON.stringify(arg)}`);
+    }
+  } finally {
+    d.cleanup();
+  }
+});
+
 test('only the active viewer shows its panel, decided 50 ms after focus settles', async () => {
   const d = desktop();
   try {

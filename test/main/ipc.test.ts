@@ -11,7 +11,7 @@ import { createTray } from '../../main/tray.ts';
 import { applyShortcut } from '../../main/shortcut.ts';
 import { getLastRegion } from '../../main/snap.ts';
 import { createOverlayWindows, createViewerWindow } from '../../main/windows.ts';
-import { loadSettings, settingsPath } from '../../main/settings.ts';
+import { defaultSettings, loadSettings, settingsPath } from '../../main/settings.ts';
 import { CATALOGUE, CHANNELS } from '../../shared/ipc.ts';
 import type { Display } from '../../platform/shell.ts';
 import type { FakeWindow } from '../../platform/fake/index.ts';
@@ -429,7 +429,8 @@ test('settings updates: each page sets only its own fields, each value only with
         'a tool map of known ids',
         settingsWin,
         { editTools: { trim: false } },
-        { editTools: { trim: false } },
+        // The tools a patch leaves out take their default: the stored map is always whole.
+        { editTools: { ...defaultSettings().editTools, trim: false } },
       ],
       [
         'a prefix, kept in its sanitised form',

@@ -10,7 +10,7 @@ import {
   settingsPath,
   applyLoginItem,
 } from '../../main/settings.ts';
-import { SETTINGS_KEYS } from '../../shared/ipc.ts';
+import { DEFAULT_EDIT_STYLE, SETTINGS_KEYS } from '../../shared/ipc.ts';
 
 const quiet = (t: TestContext) => t.mock.method(console, 'warn', () => {});
 
@@ -32,9 +32,15 @@ test('loading: missing, partial, foreign and broken files', async (t) => {
       (s) => assert.deepEqual(s, { ...defaultSettings(), theme: 'dark' }),
     ],
     [
-      'a stored editTools map replaces the default whole',
-      '{"editTools":{"text":true}}',
-      (s) => assert.deepEqual(s.editTools, { text: true }),
+      // Written before the step tool existed: the tools it lacks take their default, its false stands.
+      'a stored editTools map keeps its values; the tools it lacks are on',
+      '{"editTools":{"text":false,"pen":true}}',
+      (s) => assert.deepEqual(s.editTools, { ...defaultSettings().editTools, text: false, pen: true }),
+    ],
+    [
+      'a stored style without a field added later takes its default',
+      `{"editStyle":${JSON.stringify({ ...DEFAULT_EDIT_STYLE, mosaicStyle: undefined, lineWidth: 7 })}}`,
+      (s) => assert.deepEqual(s.editStyle, { ...defaultSettings().editStyle, lineWidth: 7 }),
     ],
     ['unknown keys ride along', '{"future":1}', (s) => assert.equal(s.future, 1)],
     ['not JSON gives the defaults', '{theme', (s) => assert.deepEqual(s, defaultSettings())],
@@ -151,6 +157,7 @@ test('login item: only in packaged runs, only when it differs, failures only war
 test('reading: a field that breaks its rule takes its default, unknown keys ride along', async (t) => {
   quiet(t);
   const style = { ...defaultSettings().editStyle };
+  const tools = defaultSettings().editTools;
   const cases: [string, Record<string, unknown>, Record<string, unknown>][] = [
     [
       'wrong types',
@@ -175,7 +182,7 @@ test('reading: a field that breaks its rule takes its default, unknown keys ride
     [
       'good values are kept',
       { theme: 'dark', shortcut: 'Command+Shift+5', timerSeconds: 10, editTools: { pen: false } },
-      { theme: 'dark', shortcut: 'Command+Shift+5', timerSeconds: 10, editTools: { pen: false } },
+      { theme: 'dark', shortcut: 'Command+Shift+5', timerSeconds: 10, editTools: { ...tools, pen: false } },
     ],
     ['a prefix is read in its sanitised form', { filePrefix: ' a/b:c\u0000 ' }, { filePrefix: 'a_b_c' }],
   ];

@@ -9,6 +9,7 @@ import { dropWarmOverlays, warmOverlays } from '../../main/overlays.ts';
 import { loupePicturesSettled } from '../../main/loupe-picture.ts';
 import { ensureScreenPermission, resetScreenGate } from '../../main/permissions.ts';
 import { saveSettings } from '../../main/settings.ts';
+import { onlyTools } from '../helpers/edit-tools.ts';
 import { askBeforeClose, CLOSE_ANSWER_MS, closeViewerNow, letViewersClose } from '../../main/viewer-close.ts';
 import { dropWarmViewer, viewerPainted, viewerSize, warmViewerWindow } from '../../main/viewer-window.ts';
 import { viewerPlace } from '../../main/viewer-place.ts';
@@ -180,7 +181,7 @@ test('colour models from crafted headers; anything unreadable is empty', async (
 
 test('a viewer: launch values, hidden title bar, minimum width held, shown inactive, closed by its page, capture deleted', async () => {
   const d = desktop();
-  saveSettings({ editEnabled: true, editTools: { text: true, arrow: true, pen: false, trim: true } });
+  saveSettings({ editEnabled: true, editTools: onlyTools({ text: true, arrow: true, trim: true }) });
   const file = await tracked();
   const region = { x: -1000.4, y: 300.5, width: 400, height: 200 };
   const win = (await createViewerWindow(file, { width: 400, height: 200 }, 'image', 0, region)) as FakeWindow;

@@ -4,7 +4,14 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
-import { decode, encode } from '../../platform/codec.ts';
+import {
+  ATTACH_MIN_BYTES,
+  decode,
+  decodeAttached,
+  encode,
+  encodeAttached,
+  ownBuffers,
+} from '../../platform/codec.ts';
 import { desktopArea, layoutDisplays } from '../../platform/webdesktop/displays.ts';
 import { messageBoxButtons } from '../../platform/webdesktop/host/dialogs.ts';
 import { listFolder, makeFolder } from '../../platform/webdesktop/host/folders.ts';
@@ -72,6 +79,25 @@ test('the codec keeps bytes as bytes and a page payload that looks like bytes as
   assert.deepEqual([...(decode(encode(view)) as Uint8Array)], [1, 2, 3]);
   for (const damaged of ['AA=A', 'AAA', 'AA*A'])
     assert.throws(() => decode(JSON.stringify({ $b: damaged })), `refuses ${damaged}`);
+});
+
+test('large bytes travel beside the text and come back in place; a reference to none is refused', () => {
+  const big = new Uint8Array(ATTACH_MIN_BYTES).fill(3);
+  const value = { args: [{ bytes: big }, new Uint8Array([1, 2])], $a: 0 };
+  const { text, attached } = encodeAttached(value);
+  assert.deepEqual(attached, [big]);
+  assert.ok(text.length < 200, 'no base64 of the large bytes in the text');
+  const back = decodeAttached(text, [new Uint8Array(big)]) as typeof value;
+  assert.deepEqual(back, value);
+  assert.throws(() => decodeAttached(text, []), /attachment/);
+  assert.throws(() => decode(text), /attachment/);
+});
+
+test('a relay moves only buffers that one byte array owns whole, each once', () => {
+  const whole = new Uint8Array(8);
+  const shared = new Uint8Array(16);
+  const found = ownBuffers({ a: whole, again: [whole], part: shared.subarray(4, 8), text: 'x', n: null });
+  assert.deepEqual(found, [whole.buffer]);
 });
 
 test('displays: the primary at the origin loses the menu bar and the Dock; others keep their whole area', () => {

@@ -12,7 +12,7 @@ import type {
   MessageBoxRequest,
   TrayState,
 } from '../protocol.ts';
-import { INLINE_MAX_BYTES, payloadSize } from '../../codec.ts';
+import { INLINE_MAX_BYTES, ownBuffers, payloadSize } from '../../codec.ts';
 import { createPeer, type Peer } from '../rpc.ts';
 import { createBanners } from './banners.ts';
 import { createDialogs } from './dialogs.ts';
@@ -58,6 +58,7 @@ function drawDisplays(desk: Desk) {
 
 function start(root: HTMLElement, token: string) {
   const ws = new WebSocket(`ws://${location.host}/ws?token=${encodeURIComponent(token)}`);
+  ws.binaryType = 'arraybuffer';
   let shortcuts = new Set<string>();
   let screenAccess: MediaAccessStatus = 'not-determined';
   let parts: ReturnType<typeof build> | null = null;
@@ -169,16 +170,24 @@ function start(root: HTMLElement, token: string) {
       await nextFrames(2);
     },
   };
-  const peer: Peer = createPeer((text) => ws.send(text), ops);
+  const peer: Peer = createPeer((text, attached) => {
+    for (const bytes of attached) ws.send(bytes as Uint8Array<ArrayBuffer>);
+    ws.send(text);
+  }, ops);
 
   const setDark = (dark: boolean) => {
     document.documentElement.classList.toggle('dark', dark);
     document.documentElement.style.colorScheme = dark ? 'dark' : 'light';
   };
 
+  // The host's bytes were decoded for this one page: they move into it rather than being copied.
   const toPage = (w: Win | null, msg: Record<string, unknown>) => {
     if (w?.iframe?.contentWindow && w.iframe.src) {
-      w.iframe.contentWindow.postMessage({ __framora: 1, ...msg }, new URL(w.iframe.src).origin);
+      w.iframe.contentWindow.postMessage(
+        { __framora: 1, ...msg },
+        new URL(w.iframe.src).origin,
+        ownBuffers(msg),
+      );
     }
   };
 
@@ -375,7 +384,14 @@ function start(root: HTMLElement, token: string) {
     parts.menuBar.setTray(now.tray);
     document.documentElement.dataset.ready = '1';
   });
-  ws.addEventListener('message', (e) => peer.receive(String(e.data)));
+  // The binary frames a text message refers to come just before it; each is this page's own buffer.
+  let attached: Uint8Array[] = [];
+  ws.addEventListener('message', (e) => {
+    if (e.data instanceof ArrayBuffer) return void attached.push(new Uint8Array(e.data));
+    const frames = attached;
+    attached = [];
+    peer.receive(String(e.data), frames);
+  });
   ws.addEventListener('close', () => peer.close('host gone'));
 }
 

@@ -19,6 +19,9 @@ export interface DeskLink {
   close(reason: string): void;
 }
 
+/** Binary frames held for one text message at most: a message carries few large byte arrays. */
+const MAX_ATTACHED = 64;
+
 export function createDeskLink(): DeskLink {
   let peer: Peer | null = null;
   let connected!: () => void;
@@ -34,11 +37,24 @@ export function createDeskLink(): DeskLink {
     drawn: () => queueMicrotask(connected),
     attach(ws, events) {
       if (peer) return void ws.close();
-      const p = createPeer((text) => ws.send(text), events);
+      const p = createPeer((text, attached) => {
+        for (const bytes of attached) ws.send(bytes, { binary: true });
+        ws.send(text);
+      }, events);
       peer = p;
-      ws.on('message', (data) => {
+      // The binary frames a text message refers to come just before it.
+      let attached: Uint8Array[] = [];
+      ws.on('message', (data, isBinary) => {
+        if (isBinary) {
+          // A copy of its own: a frame's buffer may be a slice of the socket's.
+          attached.push(new Uint8Array(Array.isArray(data) ? Buffer.concat(data) : data));
+          if (attached.length > MAX_ATTACHED) ws.close(1009, 'too many binary frames');
+          return;
+        }
+        const frames = attached;
+        attached = [];
         try {
-          p.receive(String(data));
+          p.receive(String(data), frames);
         } catch (e) {
           console.warn('[webdesktop] unreadable message from the desktop page:', e);
         }

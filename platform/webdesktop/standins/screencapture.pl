@@ -5,7 +5,6 @@
 # milliseconds where Node takes tens, and a capture runs this once per shot.
 use strict;
 use warnings;
-use Socket qw(AF_UNIX SOCK_STREAM pack_sockaddr_un);
 
 binmode STDERR, ':utf8';
 
@@ -25,13 +24,22 @@ sub unescape {
   return $s;
 }
 
+# Linux's values and sockaddr_un written out: loading the Socket module costs 10 ms of every shot.
+sub unix_socket {
+  my ($path) = @_;
+  return (1, 1, pack('S Z108', 1, $path)) if $^O eq 'linux';
+  require Socket;
+  return (Socket::AF_UNIX(), Socket::SOCK_STREAM(), Socket::pack_sockaddr_un($path));
+}
+
 # One request line to the desktop host, one reply line back.
 sub ask {
   my ($op, $fields) = @_;
   my ($path, $token) = @ENV{qw(FRAMORA_STANDIN_SOCKET FRAMORA_STANDIN_TOKEN)};
   fail('no desktop host (FRAMORA_STANDIN_SOCKET, FRAMORA_STANDIN_TOKEN)') unless $path && $token;
-  socket(my $sock, AF_UNIX, SOCK_STREAM, 0) or fail("desktop host unreachable: $!");
-  connect($sock, pack_sockaddr_un($path)) or fail("desktop host unreachable: $!");
+  my ($family, $stream, $address) = unix_socket($path);
+  socket(my $sock, $family, $stream, 0) or fail("desktop host unreachable: $!");
+  connect($sock, $address) or fail("desktop host unreachable: $!");
   my $line = '{"token":' . json_text($token) . ',"op":' . json_text($op) . "$fields}\n";
   while (length $line) {
     my $n = syswrite($sock, $line) // fail("desktop host unreachable: $!");
