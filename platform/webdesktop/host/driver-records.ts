@@ -1,16 +1,28 @@
 // Playwright keeps its record of every frame a page ever had, on both ends of its channel, until
 // the page closes: the frame (with its execution contexts and, for a window's page in a process of
 // its own, its DevTools session) and its navigations' requests and responses, about 30 KB a
-// frame. Every window's page is a frame of the desktop page that goes for good when the window
-// closes, three a snap, so the host drops a frame's records as it detaches, through the driver's
-// own disposal (the one its bound on records uses). A detached frame is never attached again.
+// frame; a request the frame's removal cut off stays among those in flight for good. Every
+// window's page is a frame of the desktop page that goes for good when the window closes, three a
+// snap, so the host drops a frame's records as it detaches, through the driver's own disposal
+// (the one its bound on records uses). A detached frame is never attached again.
 import type { Frame, Page } from 'playwright-core';
 
-/** The driver's server-side record of one object (a frame, a request, a response). */
+/** Chromium's requests in flight, by id: one cut off by its frame's removal is never let go. */
+interface NetworkManager {
+  _requestIdToRequest?: Map<string, { request?: { _frame?: unknown } }>;
+}
+
+/** The driver's own object behind a record: a frame, a request, a response. */
+interface DriverObject {
+  frame?: () => unknown;
+  _page?: { delegate?: { _networkManager?: NetworkManager } };
+}
+
+/** The driver's server-side record of one object. */
 interface Dispatcher {
   _type: string;
   _disposed: boolean;
-  _object: { frame?: () => unknown };
+  _object: DriverObject;
   _parent?: Dispatcher;
   _dispatchers: Map<string, Dispatcher>;
   _dispose(reason?: string): void;
@@ -37,6 +49,8 @@ function dropFrame(records: Records, frame: Frame): void {
   const guid = (frame as unknown as ClientObject)._guid;
   const record = guid === undefined ? undefined : records._dispatcherByGuid.get(guid);
   if (!record || record._type !== 'Frame' || record._disposed) return;
+  const inFlight = record._object._page?.delegate?._networkManager?._requestIdToRequest;
+  if (inFlight) for (const [id, r] of inFlight) if (r.request?._frame === record._object) inFlight.delete(id);
   const owner = record._parent;
   for (const child of owner ? [...owner._dispatchers.values()] : []) {
     if (child._type === 'Request' && !child._disposed && child._object.frame?.() === record._object)
