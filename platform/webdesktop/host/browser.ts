@@ -7,6 +7,7 @@ import { delimiter, join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import type { Rect } from '../../shell.ts';
 import { pageSize } from '../displays.ts';
+import { dropDetachedFrames } from './driver-records.ts';
 import { guardRequests } from './requests.ts';
 import type { HostServer } from './server.ts';
 
@@ -103,6 +104,7 @@ export async function launchBrowser(options: {
     .catch(() => {});
   const page = context.pages()[0] ?? (await context.newPage());
   await guard.watch(page);
+  dropDetachedFrames(page);
   return {
     browser,
     context,
