@@ -8,6 +8,8 @@ import {
   type FakeShellOptions,
   type ToolScript,
 } from '../../platform/fake/index.ts';
+import { historySettled } from '../../main/history-store.ts';
+import { loupePicturesSettled } from '../../main/loupe-picture.ts';
 import { installPlatform } from '../../main/platform.ts';
 import { resetSettingsCache } from '../../main/settings.ts';
 
@@ -26,7 +28,23 @@ export function fakeDesktop(options: Partial<FakeShellOptions> = {}, script?: To
     tools,
     home,
     temp,
-    // A write the core started just before may still land in the folder as it goes: retry then.
-    cleanup: () => rmSync(root, { recursive: true, force: true, maxRetries: 5 }),
+    cleanup: () => removeTestFolder(root),
   };
+}
+
+const removeNow = (root: string) => rmSync(root, { recursive: true, force: true, maxRetries: 5 });
+
+/**
+ * Removes a test's folder. Writes the core started just before (history entries, loupe pictures)
+ * may still refill it as it goes: then it is removed again once they have ended.
+ */
+function removeTestFolder(root: string): Promise<void> | undefined {
+  try {
+    removeNow(root);
+    return undefined;
+  } catch {
+    return Promise.all([historySettled(), loupePicturesSettled()])
+      .then(() => removeNow(root))
+      .catch((e: unknown) => console.warn(`test folder left behind: ${root}: ${String(e)}`));
+  }
 }
