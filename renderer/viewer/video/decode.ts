@@ -12,7 +12,12 @@ import {
 import { els } from '../frame/dom.ts';
 import { outputFrameTime, SOURCE_SLACK } from './encoding.ts';
 import { exportCancelled, setExportProgress } from './export-overlay.ts';
+import { openFramePixels } from './frame-pixels.ts';
 import type { ExportPass, FrameRun } from './loop.ts';
+import type { FramePicture } from './paint.ts';
+
+/** What the demuxer keeps of the recording it has read. */
+const READ_CACHE_BYTES = 2 * 2 ** 20;
 
 export interface Recording {
   input: Input;
@@ -28,9 +33,13 @@ export async function openRecording(): Promise<Recording | null> {
   try {
     const src = els.video.currentSrc || els.video.src;
     if (!src) return null;
-    // A blob stays outside the page's heap; the demuxer reads the slices it needs.
+    // A blob stays outside the page's heap; the demuxer reads the slices it needs, and keeps
+    // no more of them than a few seconds of a busy recording.
     const blob = await (await fetch(src)).blob();
-    input = new Input({ source: new BlobSource(blob), formats: ALL_FORMATS });
+    input = new Input({
+      source: new BlobSource(blob, { maxCacheSize: READ_CACHE_BYTES }),
+      formats: ALL_FORMATS,
+    });
     const track = await input.getPrimaryVideoTrack();
     if (track && (await track.canDecode())) return { input, track, audio: await decodableSound(input) };
   } catch {
@@ -61,8 +70,11 @@ export async function decodeFrames(rec: Recording, pass: ExportPass, run: FrameR
   // In order, from the frame shown at the first time asked for: each cluster is read once.
   const samples = new VideoSampleSink(rec.track).samples(shownAt(run.next), shownAt(count - 1) + 1e-6);
   const pull = async () => (await samples.next()).value ?? null;
+  const pixels = openFramePixels(pass.canvas.width, pass.canvas.height);
   let current: VideoSample | null = null;
   let next: VideoSample | null = null;
+  // The current frame as painted: converted once, however many output frames show it.
+  let picture: FramePicture | null = null;
   try {
     next = await pull();
     while (run.next < count && !exportCancelled()) {
@@ -71,11 +83,13 @@ export async function decodeFrames(rec: Recording, pass: ExportPass, run: FrameR
       while (next && next.timestamp <= shownAt(n)) {
         current?.close();
         current = next;
+        picture = null;
         next = null;
         next = await pull();
       }
       if (!current) run.lost += 1;
-      paint(outputFrameTime(start, n, run.fps), current ? current.toCanvasImageSource() : run.picture);
+      if (current) picture ??= await pixels(current);
+      paint(outputFrameTime(start, n, run.fps), current ? picture : run.picture);
       const taken = put(n);
       run.next = n + 1;
       setExportProgress(run.next / count);

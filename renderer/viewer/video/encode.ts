@@ -46,7 +46,7 @@ export async function encodeCanvas(spec: EncodeSpec, pass: ExportPass): Promise<
     pass.start,
     pass.start + count / EXPORT_FPS,
   );
-  return putEveryFrame(await openFrameSink(spec, pass.canvas, sound), pass, spec.format);
+  return putEveryFrame(await openFrameSink(spec, pass.canvas, count, sound), pass, spec.format);
 }
 
 /**

@@ -3,9 +3,10 @@
 import { els } from '../frame/dom.ts';
 import type { Recording } from './decode.ts';
 import { exportCancelled, setExportProgress } from './export-overlay.ts';
+import type { FramePicture } from './paint.ts';
 
 /** Paints the export canvas for media time t, from the video's current frame unless given a picture. */
-export type FramePainter = (t: number, picture?: CanvasImageSource | null) => void;
+export type FramePainter = (t: number, picture?: FramePicture | null) => void;
 
 /** One export pass: the reused canvas (its size is the output size), its painter, the kept range. */
 export interface ExportPass {

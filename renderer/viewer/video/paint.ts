@@ -13,18 +13,24 @@ export function drawFrameAnnotations(ctx: CanvasRenderingContext2D, t: number, d
   }
 }
 
+/** A picture of the recording: something to draw scaled over the canvas, or pixels of the canvas's own size. */
+export type FramePicture = CanvasImageSource | ImageData;
+
 /**
- * Clears the canvas and paints a picture of the recording scaled over it (the video's current
- * frame unless a decoded one is given; none leaves it empty), then the annotations at `t`.
+ * Clears the canvas and paints a picture of the recording over it (the video's current frame
+ * unless a decoded one is given; none leaves it empty), then the annotations at `t`.
  */
 export function paintFrame(
   ctx: CanvasRenderingContext2D,
   t: number,
   dpr: number,
-  picture: CanvasImageSource | null = els.video,
+  picture: FramePicture | null = els.video,
 ): void {
   const { width, height } = ctx.canvas;
-  ctx.clearRect(0, 0, width, height);
-  if (picture) ctx.drawImage(picture, 0, 0, width, height);
+  if (picture instanceof ImageData) ctx.putImageData(picture, 0, 0);
+  else {
+    ctx.clearRect(0, 0, width, height);
+    if (picture) ctx.drawImage(picture, 0, 0, width, height);
+  }
   drawFrameAnnotations(ctx, t, dpr);
 }

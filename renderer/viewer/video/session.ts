@@ -4,7 +4,7 @@ import { EncodedPacket } from 'mediabunny';
 import { EXPORT_FPS, FRAME_DURATION_US, isKeyFrame, outputTimestamp } from './encoding.ts';
 import type { EncodeSpec } from './encode.ts';
 import { openMuxer } from './mux.ts';
-import { feedSound, soundSource, type SoundPlan } from './sound.ts';
+import { feedSound, soundPackets, soundSource, type SoundPlan } from './sound.ts';
 
 /** Frames waiting in the encoder before painting waits for it: enough to keep its threads busy. */
 const MAX_QUEUED_FRAMES = 8;
@@ -18,14 +18,20 @@ export interface FrameSink {
   discard(): void;
 }
 
-/** A started encoder into a started file; creating and configuring are not guarded (the save's fault). */
+/** A started encoder into a started file of `frames` frames; creating and configuring are not guarded (the save's fault). */
 export async function openFrameSink(
   spec: EncodeSpec,
   canvas: HTMLCanvasElement,
+  frames: number,
   sound: SoundPlan | null = null,
 ): Promise<FrameSink> {
   const soundIn = sound ? soundSource(sound) : null;
-  const mux = await openMuxer(spec.format, spec.track, soundIn);
+  const mux = await openMuxer(
+    spec.format,
+    spec.track,
+    frames,
+    sound && soundIn ? { source: soundIn, packets: soundPackets(sound) } : null,
+  );
   let encoderFailed = false;
   let discarded = false;
   const failed = () => encoderFailed || mux.failed();
