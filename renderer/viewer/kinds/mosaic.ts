@@ -407,6 +407,7 @@ export const mosaicKind = defineKind<Mosaic>({
     return b.w > 0 && b.h > 0;
   },
   flatten: drawMosaicComposite,
+  readsPicture: true,
   reorderable: true,
   start: startMosaics,
   placement: store.placement(startMosaicDraw),

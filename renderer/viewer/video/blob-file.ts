@@ -5,6 +5,15 @@
 /** Pieces wait in the page until this many bytes are held, then move into the blob store. */
 const HELD_BYTES = 1_000_000;
 
+/**
+ * Frees a buffer the page is done with now instead of at some later collection, by detaching it;
+ * a view of part of a buffer, or a web view without the means, leaves it to the collector.
+ */
+export function releaseBuffer(view: ArrayBufferView): void {
+  const buffer = view.buffer as ArrayBuffer & { transfer?: (length: number) => ArrayBuffer };
+  if (view.byteOffset === 0 && view.byteLength === buffer.byteLength) buffer.transfer?.(0);
+}
+
 interface Patch {
   at: number;
   data: Uint8Array;
@@ -26,6 +35,8 @@ export function openBlobFile(): BlobFile {
   let patches: Patch[] = [];
   const store = () => {
     file = new Blob([file, ...pieces]);
+    // The blob has its own copy of their bytes.
+    for (const piece of pieces) releaseBuffer(piece);
     pieces = [];
     held = 0;
   };

@@ -88,14 +88,24 @@ export async function decodeFrames(rec: Recording, pass: ExportPass, run: FrameR
         next = await pull();
       }
       if (!current) run.lost += 1;
-      if (current) picture ??= await pixels(current);
-      paint(outputFrameTime(start, n, run.fps), current ? picture : run.picture);
-      const taken = put(n);
+      if (current) picture ??= await pixels.picture(current);
+      const t = outputFrameTime(start, n, run.fps);
+      // Decoded pixels go straight to a sink that takes them, the annotations laid over them.
+      const restore = picture instanceof ImageData && run.putPixels ? pass.blender.blend(picture, t) : null;
+      let taken: Promise<void>;
+      if (restore && picture instanceof ImageData) {
+        taken = run.putPixels!(n, picture);
+        restore();
+      } else {
+        paint(t, current ? picture : run.picture);
+        taken = put(n);
+      }
       run.next = n + 1;
       setExportProgress(run.next / count);
       await taken;
     }
   } finally {
+    pixels.close();
     next?.close();
     await samples.return(undefined);
     // Only the frame shown and the one after it are held; the last one shown is handed on,

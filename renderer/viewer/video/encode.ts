@@ -69,6 +69,11 @@ export async function putEveryFrame(
     // A broken encoder stops the pass that feeds it.
     put: (n) => (sink.failed() ? Promise.reject(new Error('encoder failed')) : sink.put(n)),
   };
+  const { putPixels } = sink;
+  if (putPixels) {
+    run.putPixels = (n, pixels) =>
+      sink.failed() ? Promise.reject(new Error('encoder failed')) : putPixels(n, pixels);
+  }
   const going = () => run.next < run.count && !exportCancelled() && !sink.failed();
   try {
     // A decoder that gave up is started again where it stopped, as long as it gets further;

@@ -2,15 +2,21 @@
 // into one reused buffer and put as it is, which is several times cheaper than drawing the frame
 // (a draw converts and scales on the page's thread); drawn where sizes differ or the copy fails.
 import type { VideoSample } from 'mediabunny';
+import { releaseBuffer } from './blob-file.ts';
 import type { FramePicture } from './paint.ts';
 
-export type FramePixels = (sample: VideoSample) => Promise<FramePicture>;
+export interface FramePixels {
+  /** The sample as the canvas takes it; its pixels stand until the next call. */
+  picture(sample: VideoSample): Promise<FramePicture>;
+  /** Frees the buffer at once (it is the size of a whole picture). */
+  close(): void;
+}
 
-/** A converter for frames painted on a `w` × `h` canvas; its buffer lives as long as it does. */
+/** A converter for frames painted on a `w` × `h` canvas. */
 export function openFramePixels(w: number, h: number): FramePixels {
   let pixels: ImageData | null = null;
   let copies = true;
-  return async (sample) => {
+  const picture = async (sample: VideoSample): Promise<FramePicture> => {
     const fits =
       sample.rotation === 0 &&
       !sample.flip &&
@@ -28,5 +34,12 @@ export function openFramePixels(w: number, h: number): FramePixels {
       copies = false;
       return sample.toCanvasImageSource();
     }
+  };
+  return {
+    picture,
+    close() {
+      if (pixels) releaseBuffer(pixels.data);
+      pixels = null;
+    },
   };
 }

@@ -4,13 +4,22 @@ import { flattenLayer, objectLayers } from '../editor/registry.ts';
 import { aliveAt, timingOf } from '../editor/timing.ts';
 import { els } from '../frame/dom.ts';
 
-/** Paints, bottom first, every annotation whose time range holds `t` (or that has none). */
-export function drawFrameAnnotations(ctx: CanvasRenderingContext2D, t: number, dpr: number): void {
-  for (const layer of objectLayers(els.overlay)) {
+/** The annotation layers whose time range holds `t` (or that have none), bottom first. */
+export function aliveLayers(t: number): Element[] {
+  return objectLayers(els.overlay).filter((layer) => {
     const timing = timingOf(layer);
-    if (timing && !aliveAt(timing, t)) continue;
-    flattenLayer(ctx, layer, dpr);
-  }
+    return !timing || aliveAt(timing, t);
+  });
+}
+
+/** Paints, bottom first, the given layers (every annotation alive at `t` unless given). */
+export function drawFrameAnnotations(
+  ctx: CanvasRenderingContext2D,
+  t: number,
+  dpr: number,
+  layers: readonly Element[] = aliveLayers(t),
+): void {
+  for (const layer of layers) flattenLayer(ctx, layer, dpr);
 }
 
 /** A picture of the recording: something to draw scaled over the canvas, or pixels of the canvas's own size. */
