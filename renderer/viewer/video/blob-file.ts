@@ -3,7 +3,7 @@
 // (a box's size, the index it kept room for) are laid over the whole when it is read out.
 
 /** Pieces wait in the page until this many bytes are held, then move into the blob store. */
-const HELD_BYTES = 1_000_000;
+const HELD_BYTES = 256_000;
 
 /**
  * Frees a buffer the page is done with now instead of at some later collection, by detaching it;

@@ -17,7 +17,7 @@ import type { ExportPass, FrameRun } from './loop.ts';
 import type { FramePicture } from './paint.ts';
 
 /** What the demuxer keeps of the recording it has read. */
-const READ_CACHE_BYTES = 2 * 2 ** 20;
+const READ_CACHE_BYTES = 2 ** 20;
 
 export interface Recording {
   input: Input;

@@ -92,6 +92,8 @@ export async function putEveryFrame(
     throw err;
   } finally {
     run.picture?.close();
+    // Freed before the file is read out, when the page holds the most.
+    pass.blender.close();
   }
   if (run.next < run.count || exportCancelled() || sink.failed()) {
     sink.discard();

@@ -72,7 +72,6 @@ export async function exportVideoBaked(): Promise<ExportResult | null> {
     return await recordWebm(pass);
   } finally {
     recording?.input.dispose();
-    pass.blender.close();
     hideExportOverlay();
     video.muted = muted;
     video.playbackRate = 1;

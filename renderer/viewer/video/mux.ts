@@ -11,7 +11,7 @@ import {
   type EncodedPacket,
   type StreamTargetChunk,
 } from 'mediabunny';
-import { openBlobFile } from './blob-file.ts';
+import { openBlobFile, releaseBuffer } from './blob-file.ts';
 import type { ExportExtension, TrackCodec } from './encoding.ts';
 
 /** The encoder's decoder configuration as a record that outlives its output callback. */
@@ -41,7 +41,7 @@ export function plainDecoderConfig(config: VideoDecoderConfig): VideoDecoderConf
 }
 
 export interface ExportMuxer {
-  /** Queues one packet with the metadata the encoder gave it; never throws. */
+  /** Queues one packet with the metadata the encoder gave it; never throws. The packet is the muxer's from then on. */
   add(packet: EncodedPacket, meta?: EncodedVideoChunkMetadata): void;
   /** Whether a packet was refused. */
   failed(): boolean;
@@ -85,9 +85,13 @@ export async function openMuxer(
   let stored: VideoDecoderConfig | null = null;
   // The muxer takes packets one at a time.
   let muxing: Promise<void> = Promise.resolve();
+  // The packets' bytes the collector has not taken yet are freed before the file is read out,
+  // when the page holds the most; held weakly, so the collector may take them sooner.
+  const handed: WeakRef<Uint8Array>[] = [];
   return {
     add(packet, meta) {
       try {
+        handed.push(new WeakRef(packet.data));
         // The first configuration is kept, and goes with every packet while the file is built.
         const config = meta?.decoderConfig;
         if (!stored && config) stored = plainDecoderConfig(config);
@@ -106,6 +110,10 @@ export async function openMuxer(
       await muxing;
       if (failed) return null;
       await output.finalize();
+      for (const ref of handed.splice(0)) {
+        const data = ref.deref();
+        if (data) releaseBuffer(data);
+      }
       return file.bytes();
     },
     cancel() {

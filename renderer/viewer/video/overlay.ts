@@ -21,6 +21,7 @@ export interface OverlayBlender {
    * pixels back as they were; null when this moment's annotations must be painted on the canvas.
    */
   blend(pixels: ImageData, t: number): (() => void) | null;
+  /** Frees what was drawn; a later blend draws again. */
   close(): void;
 }
 
@@ -96,6 +97,7 @@ export function openOverlayBlender(w: number, h: number, dpr: number): OverlayBl
       return () => uncover(pixels.data, done);
     },
     close() {
+      if (drawn) [drawn.at, drawn.words, drawn.under].forEach(releaseBuffer);
       drawn = null;
     },
   };
