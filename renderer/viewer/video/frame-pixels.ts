@@ -1,6 +1,7 @@
-// A decoded frame as the export canvas takes it: converted to RGB by the web view's own converter
-// into one reused buffer and put as it is, which is several times cheaper than drawing the frame
-// (a draw converts and scales on the page's thread); drawn where sizes differ or the copy fails.
+// A decoded frame as the export takes it: converted to RGB by the web view's own converter into
+// one reused buffer, several times cheaper than drawing the frame on the canvas (a draw converts
+// and scales on the page's thread). An odd-sized recording loses its last column or row, as the
+// encoders take even sizes only; a frame of another size, or a failed copy, is drawn instead.
 import type { VideoSample } from 'mediabunny';
 import { releaseBuffer } from './blob-file.ts';
 import type { FramePicture } from './paint.ts';
@@ -17,17 +18,22 @@ export function openFramePixels(w: number, h: number): FramePixels {
   let pixels: ImageData | null = null;
   let copies = true;
   const picture = async (sample: VideoSample): Promise<FramePicture> => {
+    const { left: x, top: y, width, height } = sample.visibleRect;
+    // The canvas is the frame's size rounded down to even sides.
     const fits =
       sample.rotation === 0 &&
       !sample.flip &&
-      sample.visibleRect.width === w &&
-      sample.visibleRect.height === h &&
-      sample.displayWidth === w &&
-      sample.displayHeight === h;
+      sample.displayWidth === width &&
+      sample.displayHeight === height &&
+      width - w >= 0 &&
+      width - w <= 1 &&
+      height - h >= 0 &&
+      height - h <= 1;
     if (!copies || !fits) return sample.toCanvasImageSource();
     try {
       pixels ??= new ImageData(w, h);
-      await sample.copyTo(pixels.data, { format: 'RGBX', colorSpace: 'srgb' });
+      const rect = { x, y, width: w, height: h };
+      await sample.copyTo(pixels.data, { rect, format: 'RGBX', colorSpace: 'srgb' });
       return pixels;
     } catch {
       // A web view without conversion on copy: drawn from now on.
