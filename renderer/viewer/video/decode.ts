@@ -21,14 +21,15 @@ const READ_CACHE_BYTES = 2 ** 20;
 
 export interface Recording {
   input: Input;
-  track: InputVideoTrack;
+  /** The picture, where the web view decodes it; else playback makes the frames. */
+  track: InputVideoTrack | null;
   /** The sound, where there is some and the web view decodes it. */
   audio: InputAudioTrack | null;
 }
 
-/** The recording's video track where the web view can decode it, else null (playback then). */
+/** The recording as the page reads it, its picture and its sound each where the web view decodes them; null for neither. */
 export async function openRecording(): Promise<Recording | null> {
-  if (typeof VideoDecoder === 'undefined' || typeof VideoFrame === 'undefined') return null;
+  const decodesVideo = typeof VideoDecoder !== 'undefined' && typeof VideoFrame !== 'undefined';
   let input: Input | null = null;
   try {
     const src = els.video.currentSrc || els.video.src;
@@ -40,8 +41,10 @@ export async function openRecording(): Promise<Recording | null> {
       source: new BlobSource(blob, { maxCacheSize: READ_CACHE_BYTES }),
       formats: ALL_FORMATS,
     });
-    const track = await input.getPrimaryVideoTrack();
-    if (track && (await track.canDecode())) return { input, track, audio: await decodableSound(input) };
+    const video = decodesVideo ? await input.getPrimaryVideoTrack() : null;
+    const track = video && (await video.canDecode()) ? video : null;
+    const audio = await decodableSound(input);
+    if (track || audio) return { input, track, audio };
   } catch {
     // Unreadable here: the element may still play it.
   }
@@ -63,12 +66,12 @@ async function decodableSound(input: Input): Promise<InputAudioTrack | null> {
  * until done or cancelled. A decoder fault throws with `run.next` just past the last frame put.
  * A frame with no source frame at or before its time repeats the last picture and is counted lost.
  */
-export async function decodeFrames(rec: Recording, pass: ExportPass, run: FrameRun): Promise<void> {
+export async function decodeFrames(track: InputVideoTrack, pass: ExportPass, run: FrameRun): Promise<void> {
   const { start, paint } = pass;
   const { count, put } = run;
   const shownAt = (n: number) => outputFrameTime(start, n, run.fps) + SOURCE_SLACK;
   // In order, from the frame shown at the first time asked for: each cluster is read once.
-  const samples = new VideoSampleSink(rec.track).samples(shownAt(run.next), shownAt(count - 1) + 1e-6);
+  const samples = new VideoSampleSink(track).samples(shownAt(run.next), shownAt(count - 1) + 1e-6);
   const pull = async () => (await samples.next()).value ?? null;
   const pixels = openFramePixels(pass.canvas.width, pass.canvas.height);
   let current: VideoSample | null = null;

@@ -78,10 +78,11 @@ export async function putEveryFrame(
   try {
     // A decoder that gave up is started again where it stopped, as long as it gets further;
     // the frames it made stay, and playback makes the rest.
-    for (let from = -1; pass.recording && going() && run.next > from;) {
+    const track = pass.recording?.track;
+    for (let from = -1; track && going() && run.next > from;) {
       from = run.next;
       try {
-        await decodeFrames(pass.recording, pass, run);
+        await decodeFrames(track, pass, run);
       } catch {
         // Tried again below, from the frame after the last one put.
       }
