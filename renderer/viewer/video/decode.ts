@@ -38,7 +38,7 @@ export async function openRecording(): Promise<Recording | null> {
     // no more of them than a few seconds of a busy recording.
     const blob = await (await fetch(src)).blob();
     input = new Input({
-      source: new BlobSource(blob, { maxCacheSize: READ_CACHE_BYTES }),
+      source: new BlobSource(blob, { maxCacheSize: READ_CACHE_BYTES, useStreamReader: false }),
       formats: ALL_FORMATS,
     });
     const video = decodesVideo ? await input.getPrimaryVideoTrack() : null;
