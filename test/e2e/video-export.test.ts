@@ -707,3 +707,23 @@ test('Cancel during a GIF export saves nothing', async () => {
   assert.deepEqual(await toasts(win), [], 'no toast at all');
   win.destroy();
 });
+
+test('a mosaic in an export hides each frame’s own picture, not the frame the player stands on', async () => {
+  const win = await openVideo('mp4');
+  await seekTo(win, 0);
+  await push(d, win, 'toolInvoke', ['mosaic']);
+  await dragImage(d, win, [170, 120], [300, 220]);
+  await d.page.keyboard.press('Escape');
+  await save(win);
+
+  const out = await savedFile(win);
+  // The clip is one flat colour a second, so a pixelated frame keeps its second's colour.
+  const covered = pixelsPerFrame(out.path, 235, 170);
+  assert.equal(covered.length, COLOURS.length * FPS);
+  const wrong = covered
+    .map((rgb, n) => [n, rgb] as const)
+    .filter(([n, rgb]) => !near(rgb, RGB[secondAt(n / FPS)]!))
+    .map(([n, rgb]) => `frame ${n}: ${rgb}`);
+  assert.deepEqual(wrong.slice(0, 6), [], `${wrong.length} frames show another moment`);
+  win.destroy();
+});

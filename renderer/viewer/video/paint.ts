@@ -1,6 +1,7 @@
 // One video frame as it leaves the viewer: the picture at the play head with the annotations
 // alive at that moment, painted as a still is flattened. The export paints every frame with it.
-import { flattenLayer, objectLayers } from '../editor/registry.ts';
+import { flattenLayer, layerReadsPicture, objectLayers } from '../editor/registry.ts';
+import { withSampledPicture } from '../editor/sampled-picture.ts';
 import { aliveAt, timingOf } from '../editor/timing.ts';
 import { els } from '../frame/dom.ts';
 
@@ -41,5 +42,22 @@ export function paintFrame(
     ctx.clearRect(0, 0, width, height);
     if (picture) ctx.drawImage(picture, 0, 0, width, height);
   }
-  drawFrameAnnotations(ctx, t, dpr);
+  const layers = aliveLayers(t);
+  // A given picture is not what the video element shows: mosaics sample a copy of it instead.
+  if (picture !== els.video && layers.some(layerReadsPicture))
+    withSampledPicture(frameCopy(ctx.canvas), () => drawFrameAnnotations(ctx, t, dpr, layers));
+  else drawFrameAnnotations(ctx, t, dpr, layers);
+}
+
+let copy: HTMLCanvasElement | null = null;
+
+/** The canvas as painted so far (the picture alone), in a canvas kept for the next frame. */
+function frameCopy(canvas: HTMLCanvasElement): HTMLCanvasElement {
+  copy ??= document.createElement('canvas');
+  if (copy.width !== canvas.width) copy.width = canvas.width;
+  if (copy.height !== canvas.height) copy.height = canvas.height;
+  const c = copy.getContext('2d');
+  c?.clearRect(0, 0, copy.width, copy.height);
+  c?.drawImage(canvas, 0, 0);
+  return copy;
 }
