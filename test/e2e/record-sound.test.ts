@@ -3,12 +3,13 @@
 // trimmed export to MP4 and to WebM carries the sound for the clip's whole length, each beep where
 // the recording's time line puts it; refused, the recording goes on silent and says so once.
 import assert from 'node:assert/strict';
-import { execFileSync, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import { resetSettingsCache, saveSettings } from '../../main/settings.ts';
 import { appDesktop, drag, shown, waitOverlays, waitShown, type AppDesktop } from '../helpers/app-desktop.ts';
+import { maxVolume, streams } from '../helpers/video.ts';
 
 const REGION = { x: 350, y: 250, width: 300, height: 200 };
 const LIMIT = { timeout: 90_000 };
@@ -32,43 +33,6 @@ const videos = () =>
     .filter((f) => f.startsWith('framora.'))
     .flatMap((dir) => readdirSync(join(d.temp, dir)).map((f) => join(d.temp, dir, f)))
     .filter((f) => /framora-\d+\.webm$/.test(f));
-
-/** Each stream's codec, and where its last packet ends (seconds). */
-function streams(path: string): { type: string; codec: string; end: number }[] {
-  const read = (select: string) =>
-    JSON.parse(
-      execFileSync('ffprobe', [
-        '-v',
-        'error',
-        '-select_streams',
-        select,
-        '-show_entries',
-        'stream=codec_type,codec_name:packet=pts_time,duration_time',
-        '-of',
-        'json',
-        path,
-      ]).toString(),
-    ) as {
-      streams: { codec_type: string; codec_name: string }[];
-      packets: { pts_time?: string; duration_time?: string }[];
-    };
-  return ['v', 'a'].flatMap((select) => {
-    const out = read(select);
-    const s = out.streams[0];
-    if (!s) return [];
-    const end = Math.max(...out.packets.map((p) => Number(p.pts_time ?? 0) + Number(p.duration_time ?? 0)));
-    return [{ type: s.codec_type, codec: s.codec_name, end }];
-  });
-}
-
-/** The loudest sample of the file's sound, in dB (−91 for digital silence). */
-function maxVolume(path: string): number {
-  const run = spawnSync('ffmpeg', ['-i', path, '-map', '0:a', '-af', 'volumedetect', '-f', 'null', '-'], {
-    encoding: 'utf8',
-  });
-  const m = /max_volume: (-?[\d.]+) dB/.exec(run.stderr);
-  return m ? Number(m[1]) : -Infinity;
-}
 
 /** When each beep of the sound begins, seconds: the ends of the quiet between them. */
 function beeps(path: string): number[] {

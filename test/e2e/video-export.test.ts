@@ -13,7 +13,15 @@ import type { ShellWindow } from '../../platform/shell.ts';
 import type { DesktopHandle } from '../../platform/webdesktop/index.ts';
 import { ALL_TOOLS, dragImage, sent } from '../helpers/editor-page.ts';
 import { openPage, pageDesktop, push, reply } from '../helpers/page-test.ts';
-import { makeClip, mp4Boxes, mp4Brands, pixelsPerFrame, probe } from '../helpers/video.ts';
+import {
+  makeClip,
+  maxVolume,
+  mp4Boxes,
+  mp4Brands,
+  pixelsPerFrame,
+  probe,
+  streams,
+} from '../helpers/video.ts';
 
 // One colour per second; the odd size exports at 320 × 240.
 const COLOURS = ['#ff0000', '#00ff00', '#0000ff', '#ffff00', '#00ffff', '#ff00ff'];
@@ -40,10 +48,13 @@ const OUTSIDE: [number, number] = [260, 200];
 
 const dir = mkdtempSync(join(tmpdir(), 'framora-export-'));
 const clip = join(dir, 'framora-1.webm');
+/** The same clip with a steady tone as its sound. */
+const toned = join(dir, 'framora-tone.webm');
 let d: DesktopHandle;
 
 before(async () => {
   makeClip(clip, { width: W, height: H, colours: COLOURS, recorderLike: true });
+  makeClip(toned, { width: W, height: H, colours: COLOURS, recorderLike: true, sound: true });
   d = await pageDesktop({ otherApps: false });
 });
 // FRAMORA_KEEP_VIDEO=1 keeps the clip and the exported files to look at.
@@ -366,9 +377,20 @@ const NO_DECODER = {
   })()`,
 } as const;
 
-test('without a decoder, or with one failing on the way, playback makes the frames: still every one, once, at n/30 s', async () => {
+/** A sound track of one of the codecs, as long as the picture (within 0.1 s), not silent. */
+function assertSound(path: string, codecs: string[], how = ''): void {
+  const [video, sound] = streams(path);
+  assert.ok(sound && codecs.includes(sound.codec), `${how} a sound track: ${sound?.codec}`);
+  assert.ok(
+    Math.abs(sound.end - video!.end) < 0.1,
+    `${how} sound ${sound.end} s against picture ${video!.end} s`,
+  );
+  assert.ok(maxVolume(path) > -40, `${how} not silent`);
+}
+
+test('without a decoder, or with one failing on the way, playback makes the frames: still every one, once, at n/30 s, with the sound', async () => {
   for (const [how, sabotage] of Object.entries(NO_DECODER)) {
-    const win = await openVideo('mp4');
+    const win = await openVideo('mp4', toned);
     await keep(win, 2.02, 4.99);
     await seekTo(win, 4.0);
     await drawSquare(win);
@@ -377,6 +399,8 @@ test('without a decoder, or with one failing on the way, playback makes the fram
     const out = await savedFile(win);
     assert.equal(out.ext, 'mp4', how);
     assertEveryFrame(out.path, await keptRange(win), 1);
+    // AAC where the web view encodes it, else Opus.
+    assertSound(out.path, ['aac', 'opus'], how);
     const used = await paths(win);
     // A failed decoder is made once more where it stopped; getting no further, it is left.
     assert.equal(used.decoders, how === 'missing' ? 0 : 2, `${how}: decoders`);
@@ -444,8 +468,8 @@ test('an H.265 encoder that passes the support query but fails while encoding: H
   win.destroy();
 });
 
-test('no video encoder: the fallback toast, then a WebM', async () => {
-  const win = await openVideo('mp4');
+test("no video encoder: the fallback toast, then a WebM with the recording's sound", async () => {
+  const win = await openVideo('mp4', toned);
   await d.frame(win.id).evaluate(() => {
     (window as unknown as { VideoEncoder?: unknown }).VideoEncoder = undefined;
   });
@@ -454,6 +478,8 @@ test('no video encoder: the fallback toast, then a WebM', async () => {
   const out = await savedFile(win);
   assert.equal(out.ext, 'webm');
   assert.equal(probe(out.path).codec, 'vp9');
+  // The element plays muted, and its capture carries the sound all the same.
+  assertSound(out.path, ['opus']);
   assert.deepEqual(await toasts(win), [
     'MP4で書き出せなかったため WebM で保存します',
     '保存しました: framora-export',
@@ -679,5 +705,25 @@ test('Cancel during a GIF export saves nothing', async () => {
     (await sent(d, win, 'saveVideoBytes')).length + (await sent(d, win, 'saveVideoFile')).length;
   assert.equal(channels, 0, 'nothing saved');
   assert.deepEqual(await toasts(win), [], 'no toast at all');
+  win.destroy();
+});
+
+test('a mosaic in an export hides each frame’s own picture, not the frame the player stands on', async () => {
+  const win = await openVideo('mp4');
+  await seekTo(win, 0);
+  await push(d, win, 'toolInvoke', ['mosaic']);
+  await dragImage(d, win, [170, 120], [300, 220]);
+  await d.page.keyboard.press('Escape');
+  await save(win);
+
+  const out = await savedFile(win);
+  // The clip is one flat colour a second, so a pixelated frame keeps its second's colour.
+  const covered = pixelsPerFrame(out.path, 235, 170);
+  assert.equal(covered.length, COLOURS.length * FPS);
+  const wrong = covered
+    .map((rgb, n) => [n, rgb] as const)
+    .filter(([n, rgb]) => !near(rgb, RGB[secondAt(n / FPS)]!))
+    .map(([n, rgb]) => `frame ${n}: ${rgb}`);
+  assert.deepEqual(wrong.slice(0, 6), [], `${wrong.length} frames show another moment`);
   win.destroy();
 });

@@ -1,6 +1,6 @@
 // Video fixtures and checks: clips made with ffmpeg whose colour tells the time, and what
 // ffprobe reads from a file (stream, duration, frames and key frames).
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 
 export interface ClipOptions {
@@ -14,6 +14,8 @@ export interface ClipOptions {
    * open, so a video element reports an infinite duration.
    */
   recorderLike?: boolean;
+  /** With a steady tone as its sound (Opus). */
+  sound?: boolean;
 }
 
 /** A VP9 WebM clip written to `path`. */
@@ -26,14 +28,23 @@ export function makeClip(path: string, o: ClipOptions): void {
     `color=c=${c}:s=${o.width}x${o.height}:r=${fps}:d=1`,
   ]);
   const concat = `${o.colours.map((_, i) => `[${i}:v]`).join('')}concat=n=${o.colours.length}:v=1:a=0[v]`;
+  // A steady tone over the whole clip, as Opus.
+  const tone = o.sound
+    ? {
+        input: ['-f', 'lavfi', '-i', `sine=f=440:d=${o.colours.length}`],
+        out: ['-map', `${o.colours.length}:a`, '-c:a', 'libopus'],
+      }
+    : { input: [], out: [] };
   const args = [
     '-loglevel',
     'error',
     ...inputs,
+    ...tone.input,
     '-filter_complex',
     concat,
     '-map',
     '[v]',
+    ...tone.out,
     '-c:v',
     'libvpx-vp9',
     '-deadline',
@@ -193,4 +204,41 @@ export function pixelsPerFrame(path: string, x: number, y: number): [number, num
   const frames: [number, number, number][] = [];
   for (let at = 0; at + 12 <= raw.length; at += 12) frames.push([raw[at]!, raw[at + 1]!, raw[at + 2]!]);
   return frames;
+}
+
+/** Each stream's codec, and where its last packet ends (seconds). */
+export function streams(path: string): { type: string; codec: string; end: number }[] {
+  const read = (select: string) =>
+    JSON.parse(
+      execFileSync('ffprobe', [
+        '-v',
+        'error',
+        '-select_streams',
+        select,
+        '-show_entries',
+        'stream=codec_type,codec_name:packet=pts_time,duration_time',
+        '-of',
+        'json',
+        path,
+      ]).toString(),
+    ) as {
+      streams: { codec_type: string; codec_name: string }[];
+      packets: { pts_time?: string; duration_time?: string }[];
+    };
+  return ['v', 'a'].flatMap((select) => {
+    const out = read(select);
+    const s = out.streams[0];
+    if (!s) return [];
+    const end = Math.max(...out.packets.map((p) => Number(p.pts_time ?? 0) + Number(p.duration_time ?? 0)));
+    return [{ type: s.codec_type, codec: s.codec_name, end }];
+  });
+}
+
+/** The loudest sample of the file's sound, in dB (−91 for digital silence). */
+export function maxVolume(path: string): number {
+  const run = spawnSync('ffmpeg', ['-i', path, '-map', '0:a', '-af', 'volumedetect', '-f', 'null', '-'], {
+    encoding: 'utf8',
+  });
+  const m = /max_volume: (-?[\d.]+) dB/.exec(run.stderr);
+  return m ? Number(m[1]) : -Infinity;
 }

@@ -48,7 +48,7 @@ test('H.265 packets become a fast-start MP4 with an hvc1 sample entry and no avc
   assert.match(config.codec, /^hvc1\./);
   assert.ok(config.description, 'the stream carries its configuration record');
 
-  const mux = await openMuxer('mp4', 'hevc');
+  const mux = await openMuxer('mp4', 'hevc', FRAMES);
   let first = true;
   for await (const packet of new EncodedPacketSink(track).packets()) {
     mux.add(packet, first ? { decoderConfig: config } : undefined);

@@ -46,6 +46,8 @@ export interface AnnotationKind<T = unknown> {
   hasOutput(obj: T): boolean;
   /** Draws the object into the flattening canvas at export scale d. */
   flatten(ctx: CanvasRenderingContext2D, obj: T, d: number): void;
+  /** Whether the drawing depends on the picture under the object (a mosaic), so it cannot be drawn once for many frames. */
+  readsPicture?: boolean;
   /** Whether ▲ ▼ may move the selected object. */
   reorderable: boolean;
   /** Wires the kind's settings and gestures once, when the editor starts. */
@@ -123,6 +125,9 @@ export function ownerOf(layer: Element): { kind: AnnotationKind; obj: unknown } 
   const obj = kind?.objects().find((o) => rootOf(kind, o) === layer);
   return kind && obj !== undefined ? { kind, obj } : null;
 }
+
+/** Whether a layer's drawing depends on the picture under it. */
+export const layerReadsPicture = (layer: Element): boolean => ownerOf(layer)?.kind.readsPicture === true;
 
 export function flattenLayer(ctx: CanvasRenderingContext2D, layer: Element, d: number): boolean {
   const owner = ownerOf(layer);

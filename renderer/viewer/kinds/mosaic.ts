@@ -11,6 +11,7 @@ import { moveCorners } from '../editor/shift.ts';
 import { kindStore } from '../editor/store.ts';
 import { defineKind } from '../editor/registry.ts';
 import { BLOCKS, MOSAIC_STYLES, type MosaicStyle } from '../../edit-blocks.ts';
+import { sampledPictureOverride } from '../editor/sampled-picture.ts';
 import { persistSharedStyle } from '../editor/style.ts';
 import { clamp } from '../editor/style-types.ts';
 import { toImageSpace } from '../frame/coords.ts';
@@ -91,8 +92,9 @@ export function blockSizeOf(value: unknown): number {
   return Math.round(clamp(n, MOSAIC_BLOCK_MIN, MOSAIC_BLOCK_MAX));
 }
 
-/** What mosaics sample: the frame on screen in video mode, else the still. */
-export const mosaicMedia = (): HTMLImageElement | HTMLVideoElement => (isVideoMode() ? els.video : els.image);
+/** What mosaics sample: a frame being exported, else the frame on screen in video mode, else the still. */
+export const mosaicMedia = (): HTMLImageElement | HTMLVideoElement | HTMLCanvasElement =>
+  sampledPictureOverride() ?? (isVideoMode() ? els.video : els.image);
 
 let scratch: HTMLCanvasElement | null = null;
 
@@ -405,6 +407,7 @@ export const mosaicKind = defineKind<Mosaic>({
     return b.w > 0 && b.h > 0;
   },
   flatten: drawMosaicComposite,
+  readsPicture: true,
   reorderable: true,
   start: startMosaics,
   placement: store.placement(startMosaicDraw),

@@ -12,27 +12,39 @@ import {
 import { els } from '../frame/dom.ts';
 import { outputFrameTime, SOURCE_SLACK } from './encoding.ts';
 import { exportCancelled, setExportProgress } from './export-overlay.ts';
+import { openFramePixels } from './frame-pixels.ts';
 import type { ExportPass, FrameRun } from './loop.ts';
+import type { FramePicture } from './paint.ts';
+
+/** What the demuxer keeps of the recording it has read. */
+const READ_CACHE_BYTES = 2 ** 20;
 
 export interface Recording {
   input: Input;
-  track: InputVideoTrack;
+  /** The picture, where the web view decodes it; else playback makes the frames. */
+  track: InputVideoTrack | null;
   /** The sound, where there is some and the web view decodes it. */
   audio: InputAudioTrack | null;
 }
 
-/** The recording's video track where the web view can decode it, else null (playback then). */
+/** The recording as the page reads it, its picture and its sound each where the web view decodes them; null for neither. */
 export async function openRecording(): Promise<Recording | null> {
-  if (typeof VideoDecoder === 'undefined' || typeof VideoFrame === 'undefined') return null;
+  const decodesVideo = typeof VideoDecoder !== 'undefined' && typeof VideoFrame !== 'undefined';
   let input: Input | null = null;
   try {
     const src = els.video.currentSrc || els.video.src;
     if (!src) return null;
-    // A blob stays outside the page's heap; the demuxer reads the slices it needs.
+    // A blob stays outside the page's heap; the demuxer reads the slices it needs, and keeps
+    // no more of them than a few seconds of a busy recording.
     const blob = await (await fetch(src)).blob();
-    input = new Input({ source: new BlobSource(blob), formats: ALL_FORMATS });
-    const track = await input.getPrimaryVideoTrack();
-    if (track && (await track.canDecode())) return { input, track, audio: await decodableSound(input) };
+    input = new Input({
+      source: new BlobSource(blob, { maxCacheSize: READ_CACHE_BYTES, useStreamReader: false }),
+      formats: ALL_FORMATS,
+    });
+    const video = decodesVideo ? await input.getPrimaryVideoTrack() : null;
+    const track = video && (await video.canDecode()) ? video : null;
+    const audio = await decodableSound(input);
+    if (track || audio) return { input, track, audio };
   } catch {
     // Unreadable here: the element may still play it.
   }
@@ -54,15 +66,18 @@ async function decodableSound(input: Input): Promise<InputAudioTrack | null> {
  * until done or cancelled. A decoder fault throws with `run.next` just past the last frame put.
  * A frame with no source frame at or before its time repeats the last picture and is counted lost.
  */
-export async function decodeFrames(rec: Recording, pass: ExportPass, run: FrameRun): Promise<void> {
+export async function decodeFrames(track: InputVideoTrack, pass: ExportPass, run: FrameRun): Promise<void> {
   const { start, paint } = pass;
   const { count, put } = run;
   const shownAt = (n: number) => outputFrameTime(start, n, run.fps) + SOURCE_SLACK;
   // In order, from the frame shown at the first time asked for: each cluster is read once.
-  const samples = new VideoSampleSink(rec.track).samples(shownAt(run.next), shownAt(count - 1) + 1e-6);
+  const samples = new VideoSampleSink(track).samples(shownAt(run.next), shownAt(count - 1) + 1e-6);
   const pull = async () => (await samples.next()).value ?? null;
+  const pixels = openFramePixels(pass.canvas.width, pass.canvas.height);
   let current: VideoSample | null = null;
   let next: VideoSample | null = null;
+  // The current frame as painted: converted once, however many output frames show it.
+  let picture: FramePicture | null = null;
   try {
     next = await pull();
     while (run.next < count && !exportCancelled()) {
@@ -71,17 +86,29 @@ export async function decodeFrames(rec: Recording, pass: ExportPass, run: FrameR
       while (next && next.timestamp <= shownAt(n)) {
         current?.close();
         current = next;
+        picture = null;
         next = null;
         next = await pull();
       }
       if (!current) run.lost += 1;
-      paint(outputFrameTime(start, n, run.fps), current ? current.toCanvasImageSource() : run.picture);
-      const taken = put(n);
+      if (current) picture ??= await pixels.picture(current);
+      const t = outputFrameTime(start, n, run.fps);
+      // Decoded pixels go straight to a sink that takes them, the annotations laid over them.
+      const restore = picture instanceof ImageData && run.putPixels ? pass.blender.blend(picture, t) : null;
+      let taken: Promise<void>;
+      if (restore && picture instanceof ImageData) {
+        taken = run.putPixels!(n, picture);
+        restore();
+      } else {
+        paint(t, current ? picture : run.picture);
+        taken = put(n);
+      }
       run.next = n + 1;
       setExportProgress(run.next / count);
       await taken;
     }
   } finally {
+    pixels.close();
     next?.close();
     await samples.return(undefined);
     // Only the frame shown and the one after it are held; the last one shown is handed on,

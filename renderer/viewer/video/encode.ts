@@ -46,7 +46,7 @@ export async function encodeCanvas(spec: EncodeSpec, pass: ExportPass): Promise<
     pass.start,
     pass.start + count / EXPORT_FPS,
   );
-  return putEveryFrame(await openFrameSink(spec, pass.canvas, sound), pass, spec.format);
+  return putEveryFrame(await openFrameSink(spec, pass.canvas, count, sound), pass, spec.format);
 }
 
 /**
@@ -69,14 +69,20 @@ export async function putEveryFrame(
     // A broken encoder stops the pass that feeds it.
     put: (n) => (sink.failed() ? Promise.reject(new Error('encoder failed')) : sink.put(n)),
   };
+  const { putPixels } = sink;
+  if (putPixels) {
+    run.putPixels = (n, pixels) =>
+      sink.failed() ? Promise.reject(new Error('encoder failed')) : putPixels(n, pixels);
+  }
   const going = () => run.next < run.count && !exportCancelled() && !sink.failed();
   try {
     // A decoder that gave up is started again where it stopped, as long as it gets further;
     // the frames it made stay, and playback makes the rest.
-    for (let from = -1; pass.recording && going() && run.next > from;) {
+    const track = pass.recording?.track;
+    for (let from = -1; track && going() && run.next > from;) {
       from = run.next;
       try {
-        await decodeFrames(pass.recording, pass, run);
+        await decodeFrames(track, pass, run);
       } catch {
         // Tried again below, from the frame after the last one put.
       }
@@ -87,6 +93,8 @@ export async function putEveryFrame(
     throw err;
   } finally {
     run.picture?.close();
+    // Freed before the file is read out, when the page holds the most.
+    pass.blender.close();
   }
   if (run.next < run.count || exportCancelled() || sink.failed()) {
     sink.discard();

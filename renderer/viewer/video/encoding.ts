@@ -30,6 +30,7 @@ export const FRAME_DURATION_US = Math.round(1_000_000 / EXPORT_FPS);
 export const MIN_SPAN = 0.05;
 export const WEBM_MIME = 'video/webm';
 export const WEBM_VP9_MIME = 'video/webm;codecs=vp9';
+export const WEBM_VP9_OPUS_MIME = 'video/webm;codecs=vp9,opus';
 /** VP9 profile 0, 8 bits, for the WebM path's encoder. */
 export const WEBM_VP9: CodecCandidate = { codec: 'vp09.00.10.08', track: 'vp9' };
 

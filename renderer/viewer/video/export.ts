@@ -21,6 +21,7 @@ import { openRecording } from './decode.ts';
 import { encodeGif } from './gif.ts';
 import type { ExportPass } from './loop.ts';
 import { encodeMp4Hevc } from './mp4.ts';
+import { openOverlayBlender } from './overlay.ts';
 import { paintFrame } from './paint.ts';
 import { keptEnd, trim } from './state.ts';
 import { recordWebm } from './webm.ts';
@@ -54,6 +55,7 @@ export async function exportVideoBaked(): Promise<ExportResult | null> {
     end,
     span,
     recording,
+    blender: openOverlayBlender(w, h, dpr),
   };
   // Playback, where the export falls back to it, is never heard.
   const muted = video.muted;

@@ -1,5 +1,6 @@
 // The GIF path: every frame of the kept range at the GIF's own rate, painted as for MP4 and WebM,
 // scaled to the GIF's width and written as it comes; the file grows outside the page's heap.
+import { openBlobFile } from './blob-file.ts';
 import { putEveryFrame } from './encode.ts';
 import { exportFrameCount, type ExportResult } from './encoding.ts';
 import { gifCentiseconds, gifSize, openGifWriter } from './gif-writer.ts';
@@ -11,8 +12,6 @@ export interface GifSettings {
   maxWidth: number;
 }
 
-/** Written pieces are moved into the blob store once this many bytes wait in the page. */
-const PIECES_HELD = 4_000_000;
 /** The longest the page goes without a turn of its event loop (progress, Cancel) while frames are written. */
 const YIELD_EVERY_MS = 40;
 
@@ -27,19 +26,8 @@ function openGifSink(source: HTMLCanvasElement, settings: GifSettings, frameCoun
   const ctx = canvas.getContext('2d', { willReadFrequently: true });
   if (!ctx) throw new Error('no 2D canvas for the GIF');
   ctx.imageSmoothingQuality = 'high';
-  let file = new Blob([]);
-  let pieces: Uint8Array<ArrayBuffer>[] = [];
-  let held = 0;
-  const store = () => {
-    file = new Blob([file, ...pieces]);
-    pieces = [];
-    held = 0;
-  };
-  const writer = openGifWriter(w, h, (piece) => {
-    pieces.push(piece as Uint8Array<ArrayBuffer>);
-    held += piece.length;
-    if (held > PIECES_HELD) store();
-  });
+  const file = openBlobFile();
+  const writer = openGifWriter(w, h, (piece) => file.write(piece));
   let failed = false;
   let turnAt = performance.now();
   return {
@@ -63,16 +51,14 @@ function openGifSink(source: HTMLCanvasElement, settings: GifSettings, frameCoun
       if (failed) return null;
       try {
         writer.finish(gifCentiseconds(frameCount, settings.fps));
-        store();
-        return new Uint8Array(await file.arrayBuffer());
+        return await file.bytes();
       } catch {
         return null;
       }
     },
     discard() {
       failed = true;
-      pieces = [];
-      file = new Blob([]);
+      file.discard();
     },
   };
 }

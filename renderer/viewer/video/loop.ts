@@ -3,9 +3,11 @@
 import { els } from '../frame/dom.ts';
 import type { Recording } from './decode.ts';
 import { exportCancelled, setExportProgress } from './export-overlay.ts';
+import type { OverlayBlender } from './overlay.ts';
+import type { FramePicture } from './paint.ts';
 
 /** Paints the export canvas for media time t, from the video's current frame unless given a picture. */
-export type FramePainter = (t: number, picture?: CanvasImageSource | null) => void;
+export type FramePainter = (t: number, picture?: FramePicture | null) => void;
 
 /** One export pass: the reused canvas (its size is the output size), its painter, the kept range. */
 export interface ExportPass {
@@ -16,6 +18,8 @@ export interface ExportPass {
   span: number;
   /** The recording as the decoder reads it, or null where only playback can. */
   recording: Recording | null;
+  /** Lays the annotations over decoded pixels, for sinks that take pixels. */
+  blender: OverlayBlender;
 }
 
 /** Output frames being made by number: `next` … `count - 1` are still to come, whichever path paints them. */
@@ -30,6 +34,8 @@ export interface FrameRun {
   picture: VideoFrame | null;
   /** Encodes the canvas as frame n (at once); resolves once the encoder takes more. */
   put(n: number): Promise<void>;
+  /** Encodes pixels of the canvas's size as frame n instead, where the sink takes them. */
+  putPixels?(n: number, pixels: ImageData): Promise<void>;
 }
 
 /** Sets the play head and resolves once the element has finished seeking there. */

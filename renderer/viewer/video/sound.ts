@@ -46,6 +46,16 @@ export async function planSound(
   return null;
 }
 
+/** Samples in one encoded packet at the fewest: AAC's 1024, Opus's 20 ms. */
+const packetSamples = (codec: AudioCodec, rate: number) => (codec === 'aac' ? 1024 : 0.02 * rate);
+
+/** The most packets the kept range's sound can take, with a wide margin: the MP4 index keeps room for that many. */
+export const soundPackets = (plan: SoundPlan) =>
+  Math.ceil(
+    (1.5 * (plan.end - plan.start) * plan.track.sampleRate) /
+      packetSamples(plan.codec, plan.track.sampleRate),
+  ) + 64;
+
 export const soundSource = (plan: SoundPlan) =>
   new AudioSampleSource({ codec: plan.codec, bitrate: plan.bitrate });
 

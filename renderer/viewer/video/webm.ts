@@ -1,18 +1,33 @@
 // The WebM path: every painted frame through the VP9 encoder where the web view has one; else
-// the export canvas as a 30 fps stream into its media recorder.
+// the export canvas as a 30 fps stream into its media recorder, with the playing element's sound.
 import { codecSupported, encodeCanvas } from './encode.ts';
 import {
   EXPORT_FPS,
   WEBM_MIME,
   WEBM_VP9,
   WEBM_VP9_MIME,
+  WEBM_VP9_OPUS_MIME,
   webmBitRate,
   type ExportResult,
 } from './encoding.ts';
+import { els } from '../frame/dom.ts';
 import { exportCancelled } from './export-overlay.ts';
 import { playExportLoop, type ExportPass } from './loop.ts';
 
-const recorderMime = () => (MediaRecorder.isTypeSupported(WEBM_VP9_MIME) ? WEBM_VP9_MIME : WEBM_MIME);
+const recorderMime = (sound: boolean) => {
+  const mime = sound ? WEBM_VP9_OPUS_MIME : WEBM_VP9_MIME;
+  return MediaRecorder.isTypeSupported(mime) ? mime : WEBM_MIME;
+};
+
+/** The element's sound as it plays (a muted element's capture still carries it); none where it cannot be captured. */
+function playedSound(): MediaStreamTrack[] {
+  const video = els.video as HTMLVideoElement & { captureStream?(): MediaStream };
+  try {
+    return video.captureStream?.().getAudioTracks() ?? [];
+  } catch {
+    return [];
+  }
+}
 
 /**
  * The kept range as WebM, or null when cancelled. A media recorder keeps frames at its own pace
@@ -29,9 +44,10 @@ export async function recordWebm(pass: ExportPass): Promise<ExportResult | null>
 
 async function recordWithRecorder(pass: ExportPass): Promise<ExportResult | null> {
   const { canvas, paint, start, end, span } = pass;
-  const stream = canvas.captureStream(EXPORT_FPS);
+  const sound = playedSound();
+  const stream = new MediaStream([...canvas.captureStream(EXPORT_FPS).getVideoTracks(), ...sound]);
   const recorder = new MediaRecorder(stream, {
-    mimeType: recorderMime(),
+    mimeType: recorderMime(sound.length > 0),
     videoBitsPerSecond: webmBitRate(canvas.width, canvas.height),
   });
   const pieces: Blob[] = [];
