@@ -11,6 +11,7 @@ export {
   startFullScreen,
   startRegionMark,
   startSameRegion,
+  startScrollCapture,
   startWindow,
 } from './entry.ts';
 export { isRecording } from './record.ts';

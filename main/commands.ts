@@ -53,6 +53,12 @@ export const COMMANDS = [
     run: (app) => app.startBurst(),
   },
   {
+    id: 'scroll',
+    menu: { glyph: '\u21F3', key: 'tray.scroll', enabled: idle },
+    shortcut: { setting: 'scrollShortcut' },
+    run: (app) => app.startScrollCapture(),
+  },
+  {
     id: 'fullScreen',
     menu: { glyph: '\u26F6', key: 'tray.fullScreen', enabled: idle },
     shortcut: { setting: 'fullScreenShortcut' },

@@ -31,6 +31,8 @@ export interface Stitcher {
   result(): Frame;
   /** The picture's height so far, in device pixels. */
   height(): number;
+  /** Rows of the sticky header and footer found so far (0 each until the content first scrolled). */
+  bands(): { top: number; bottom: number };
 }
 
 /** Fewest rows two frames must share before a scroll between them is believed. */
@@ -369,5 +371,7 @@ export function createStitcher(first: Frame, maxHeight: number): Stitcher {
     return { width, height: total(), data };
   }
 
-  return { add, result, height: total };
+  const bands = () => (body.count === 0 ? { top: 0, bottom: 0 } : { top: header, bottom: footer });
+
+  return { add, result, height: total, bands };
 }

@@ -8,6 +8,7 @@ import { createBridge as colorpop } from '../../bridge/colorpop.ts';
 import { createBridge as editpanel } from '../../bridge/editpanel.ts';
 import { createBridge as overlay } from '../../bridge/overlay.ts';
 import { createBridge as recordbar } from '../../bridge/recordbar.ts';
+import { createBridge as scrollbar } from '../../bridge/scrollbar.ts';
 import { createBridge as settings } from '../../bridge/settings.ts';
 import type { Transport } from '../../bridge/transport.ts';
 import { createBridge as viewer } from '../../bridge/viewer.ts';
@@ -21,14 +22,15 @@ import { createOutbox } from './page/outbox.ts';
 
 type CreateBridge = (transport: Transport, search: URLSearchParams) => object;
 
-/** Every page with a bridge (regionmark and traybadge have none). */
-const BRIDGES: Record<Exclude<PageName, 'regionmark' | 'traybadge'>, CreateBridge> = {
+/** Every page with a bridge (regionmark, scrollframe and traybadge have none). */
+const BRIDGES: Record<Exclude<PageName, 'regionmark' | 'scrollframe' | 'traybadge'>, CreateBridge> = {
   overlay,
   viewer,
   editpanel,
   colorpop,
   alignpop,
   recordbar,
+  scrollbar,
   settings,
   burst,
 };

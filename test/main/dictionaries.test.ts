@@ -320,28 +320,49 @@ const KEYS = [
   'basic.shortcut.malformed',
   'viewer.toast.tooLarge',
   'scroll.tooFast',
+  'tray.scroll',
+  'basic.scrollShortcut.title',
+  'basic.scrollShortcut.desc',
+  'scrollbar.title',
+  'scrollbar.hint',
+  'scrollbar.auto',
+  'scrollbar.autoRunning',
+  'scrollbar.done',
+  'scrollbar.cancel',
+  'scrollbar.height',
+  'scrollbar.heightLabel',
+  'scrollbar.noAccess',
+  'scrollbar.finishing',
+  'scroll.nothing',
+  'accessibility.title',
+  'accessibility.where',
+  'accessibility.enable',
+  'accessibility.meanwhile',
+  'errors.scrollFailed',
   'viewer.toast.copiedSavedName',
 ];
 
 const GROUP_SIZES: Record<string, number> = {
   nav: 5,
   toolbar: 1,
-  basic: 29,
+  basic: 31,
   save: 20,
   edit: 10,
   pagora: 6,
   about: 13,
-  tray: 12,
+  tray: 13,
   editor: 77,
   viewer: 69,
   appMenu: 16,
   notice: 4,
   recordbar: 3,
   burst: 12,
-  errors: 26,
+  errors: 27,
   permission: 10,
   settingsWindow: 2,
-  scroll: 1,
+  scroll: 2,
+  scrollbar: 10,
+  accessibility: 4,
 };
 
 const LANGUAGES = [
@@ -382,8 +403,8 @@ const loaded = LANGUAGES.map(({ code, url }) => {
   return { code, raw, parsed, leaves: flatten(parsed) };
 });
 
-test('the key list holds 316 distinct keys in the 18 groups', () => {
-  assert.equal(new Set(KEYS).size, 316);
+test('the key list holds 335 distinct keys in the 20 groups', () => {
+  assert.equal(new Set(KEYS).size, 335);
   assert.deepEqual(groupSizes(KEYS), GROUP_SIZES);
 });
 
@@ -419,6 +440,8 @@ const REQUIRED_PLACEHOLDERS: Record<string, string[]> = {
   'burst.seconds': ['n'],
   'burst.legendBadge': ['badge'],
   'burst.left': ['n'],
+  'scrollbar.height': ['n'],
+  'accessibility.enable': ['app'],
   'burst.done': ['n'],
   'burst.stopped': ['n'],
   'errors.folderNotWritable': ['folder'],

@@ -11,7 +11,7 @@ import { createContext } from './context.ts';
 import { desktopEvents } from './desktop-events.ts';
 import { createDisplayControl } from './display-changes.ts';
 import { DialogList } from './dialogs.ts';
-import { createInputWorlds, type InputWorlds } from './input.ts';
+import { createInputWorlds, createWheel, type InputWorlds } from './input.ts';
 import { inOrder } from '../../upload-files.ts';
 import { pageMessages, pendingFrom } from './page-messages.ts';
 import { createPanels } from './panels.ts';
@@ -102,6 +102,7 @@ export async function startDesktopHost(options: DesktopOptions): Promise<Desktop
     stopping: () => stopped !== null,
   });
   input = worlds;
+  const wheel = createWheel(page);
   const shots = createScreenshots(
     page,
     ctx.area,
@@ -159,6 +160,12 @@ export async function startDesktopHost(options: DesktopOptions): Promise<Desktop
     ...panels,
     ...services,
     ...createReveal(registry),
+    async scrollWheel(at, deltaY) {
+      if (!state.accessibility) return { trusted: false, posted: false };
+      if (deltaY === 0) return { trusted: true, posted: false };
+      await wheel(at.x - ctx.area.x, at.y - ctx.area.y, deltaY);
+      return { trusted: true, posted: true };
+    },
     windowList: () => listWindows(framesNow(registry), registry.windows, ctx.appName),
     sync: () => link.sync(),
     onStop: (fn) => void stopHooks.push(fn),

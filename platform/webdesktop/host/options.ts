@@ -27,6 +27,8 @@ export interface DesktopOptions {
   otherApps?: boolean;
   /** The app's screen-recording permission at start; default "granted". */
   screenAccess?: ScreenAccess;
+  /** Whether the app may post input events (the Accessibility permission); default true. */
+  accessibility?: boolean;
   /** The paired Bluetooth devices the system profiler reports; default none. */
   bluetoothDevices?: { connected?: BluetoothDevice[]; notConnected?: BluetoothDevice[] };
 }

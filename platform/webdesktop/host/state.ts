@@ -37,6 +37,8 @@ export interface DesktopState {
   tray: TrayRecord | null;
   allClosed: (() => void)[];
   screenAccess: MediaAccessStatus;
+  /** The app may post input events (scroll wheels) to other windows. */
+  accessibility: boolean;
   /** Every sound the audio player's stand-in asked for, oldest first. */
   plays: PlayRecord[];
   /** Why the single-instance lock was not taken, when it was asked for and refused. */
@@ -63,6 +65,7 @@ export function createState(options: DesktopOptions, appName: string, cursor: Po
     tray: null,
     allClosed: [],
     screenAccess: options.screenAccess ?? 'granted',
+    accessibility: options.accessibility ?? true,
     plays: [],
     lockRefusal: null,
     reopened: 0,
