@@ -34,7 +34,7 @@ after(async () => {
 /** The settings window from the menu, its page rendered. */
 async function openSettings(desk: AppDesktop = d): Promise<{ id: number; f: Frame }> {
   await desk.menu.open();
-  await desk.menu.item(10).click();
+  await desk.menu.item(11).click();
   const [w] = await waitShown(desk, 'settings');
   const f = desk.frame(w!.id);
   await f.waitForFunction(() => document.querySelector('[data-shortcut-keys]')?.textContent !== '');

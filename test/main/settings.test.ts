@@ -71,7 +71,7 @@ test('defaults are fresh records and follow the home folder', () => {
     assert.equal(a.autoSave, false);
     assert.equal(a.showLoupe, true);
     assert.equal(a.adjustSelection, false);
-    assert.equal(Object.keys(a).length, 25);
+    assert.equal(Object.keys(a).length, 26);
   } finally {
     d.cleanup();
   }

@@ -11,7 +11,17 @@ import { WebWindow } from '../window.ts';
 import type { HostContext } from './context.ts';
 import { listFolder, makeFolder } from './folders.ts';
 import type { ScreenAccessControl } from './permission.ts';
-import { activateOther, changed, findKey, framesNow, raise, removeOther, setFocus } from './registry.ts';
+import { LONG_DOCUMENT_WINDOW } from '../apps.ts';
+import {
+  activateOther,
+  changed,
+  findKey,
+  framesNow,
+  longDocumentWindow,
+  raise,
+  removeOther,
+  setFocus,
+} from './registry.ts';
 import type { ShortcutTable } from './shortcuts.ts';
 import { isDark } from './state.ts';
 import { menuClick, trayClick } from './tray-state.ts';
@@ -74,6 +84,10 @@ export function desktopEvents(ctx: HostContext, shortcuts: ShortcutTable, screen
     },
     pointer({ x, y }: Point) {
       if (Number.isFinite(x) && Number.isFinite(y)) state.cursor = { x: Math.round(x), y: Math.round(y) };
+    },
+    /** A Dock icon that opens its app's window: the long document's. */
+    openApp: ({ name }: { name: string }) => {
+      if (name === LONG_DOCUMENT_WINDOW.owner) longDocumentWindow(registry);
     },
     trayClick: () => trayClick(state.tray),
     menuClick: ({ index, path }: { index: number; path?: unknown }) =>

@@ -16,7 +16,7 @@ import { inOrder } from '../../upload-files.ts';
 import { pageMessages, pendingFrom } from './page-messages.ts';
 import { createPanels } from './panels.ts';
 import { createScreenAccess } from './permission.ts';
-import { focusedWindow, framesNow } from './registry.ts';
+import { focusedWindow, framesNow, longDocumentWindow } from './registry.ts';
 import { listWindows } from './scene.ts';
 import { createScreenshots } from './screenshots.ts';
 import { startServer } from './server.ts';
@@ -160,6 +160,13 @@ export async function startDesktopHost(options: DesktopOptions): Promise<Desktop
     ...panels,
     ...services,
     ...createReveal(registry),
+    async openLongDocument(bounds) {
+      const win = longDocumentWindow(registry, bounds);
+      // The redraw goes out at the end of this turn; the page has drawn it once it answers.
+      await new Promise((r) => setTimeout(r, 0));
+      await link.sync();
+      return win.key;
+    },
     async scrollWheel(at, deltaY) {
       if (!state.accessibility) return { trusted: false, posted: false };
       if (deltaY === 0) return { trusted: true, posted: false };

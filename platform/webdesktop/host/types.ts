@@ -57,6 +57,8 @@ export interface DesktopHost extends Panels {
   /** A later start asked for this one: its desktop comes to the front. */
   showItself(): void;
   hideDock(): void;
+  /** Opens (or brings forward) the long document's window, at `bounds` when given; its key. */
+  openLongDocument(bounds?: Rect): Promise<string>;
   /** A wheel event at a point in global points, moving the content `deltaY` points up (down the page). */
   scrollWheel(at: Point, deltaY: number): Promise<{ trusted: boolean; posted: boolean }>;
   /** On-screen windows front-most first: owner name, window-server layer, bounds. */
