@@ -257,11 +257,12 @@ function encodePng(picture: Frame): Uint8Array {
 
 async function finish(s: Session): Promise<void> {
   releaseEscape();
+  // What is left (the viewer, an error box) never keeps another scrolling capture from starting.
+  if (session === s) session = null;
   const stitcher = s.stitcher;
   if (s.ending === 'cancel' || !stitcher) {
     closeScrollWindows();
     restoreViewersAfterCapture();
-    session = null;
     refreshTrayMenu();
     if (!stitcher && s.ending !== 'cancel')
       await showErrorBox(tr('errors.scrollFailed'), new Error('no frame'));
@@ -283,13 +284,11 @@ async function finish(s: Session): Promise<void> {
     const region = { ...s.rect, height: size.height };
     const extra = { ...afterCaptureParams(done), nothingScrolled: s.grew ? '0' : '1' };
     const win = await createViewerWindow(file, size, 'image', 0, region, 'focused', extra);
-    session = null;
     refreshTrayMenu();
     await settleAfterCapture(win, done);
   } catch (err) {
     closeScrollWindows();
     restoreViewersAfterCapture();
-    session = null;
     refreshTrayMenu();
     await showErrorBox(tr('errors.scrollFailed'), err);
   }
