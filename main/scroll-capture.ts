@@ -52,6 +52,8 @@ interface Session {
   /** The newest look, and the newest frame handed to the stitcher. */
   lastLook: Frame | null;
   lastTried: Frame | null;
+  /** Points auto-scroll has moved the content since the last frame placed; null when the user scrolled. */
+  scrolled: number | null;
 }
 
 let session: Session | null = null;
@@ -106,10 +108,13 @@ const restingStatus = (s: Session): ScrollState['status'] =>
   s.noAccess ? 'noAccess' : s.autoAsked ? 'auto' : 'manual';
 
 /** Hands a frame to the stitcher and shows what it made of it. */
-function place(s: Session, frame: Frame): StitchStep {
-  const step = s.stitcher!.add(frame);
+function place(s: Session, frame: Frame, byHand = false): StitchStep {
+  const expected = s.scrolled === null || byHand ? undefined : Math.round(s.scrolled * s.scale);
+  const step = s.stitcher!.add(frame, expected);
   s.lastTried = frame;
+  if (byHand) s.scrolled = null;
   if (step.kind === 'appended' || step.kind === 'limit') {
+    s.scrolled = 0;
     if (step.rows > 0) s.grew = true;
     s.status = restingStatus(s);
   }
@@ -154,7 +159,7 @@ async function lookOnce(s: Session): Promise<void> {
   const look = await grab(s.rect);
   const still = sameFrame(look, s.lastLook);
   s.lastLook = look;
-  if (still && !sameFrame(look, s.lastTried)) place(s, look);
+  if (still && !sameFrame(look, s.lastTried)) place(s, look, true);
   else await sleep(LOOK_INTERVAL_MS);
 }
 
@@ -175,6 +180,7 @@ async function step(s: Session, points: number): Promise<StitchStep | null> {
   const before = s.lastLook ?? s.lastTried!;
   const posted = await postScroll(centreOf(s.rect), points);
   if (!posted.trusted) return null;
+  if (s.scrolled !== null) s.scrolled += points;
   return place(s, await frameAfterStep(s, before));
 }
 
@@ -309,6 +315,7 @@ export function beginScrollCapture(rect: Rect): void {
     grew: false,
     lastLook: null,
     lastTried: null,
+    scrolled: 0,
   };
   session = s;
   openScrollWindows(rect, displayOf(rect));
