@@ -59,11 +59,12 @@ async function startOn(d: AppDesktop, region: Rect): Promise<number> {
   await waitShown(d, 'scrollframe');
   // The first frame is in once the bar counts its height.
   await d.until(async () => (await barHeight(d, bar!.id)) > 0, 'the first frame');
-  // Painted twice: from then on the desktop hands the bar the pointer.
+  // Painted twice: from then on the desktop hands the bar the pointer. A frame the desktop reuses
+  // from a closed window may still speak under that window's id for a moment: let it pass.
   await d
     .frame(bar!.id)
     .evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(null)))));
-  await sleep(50);
+  await sleep(500);
   return bar!.id;
 }
 
