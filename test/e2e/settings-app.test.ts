@@ -172,6 +172,7 @@ test('every field round-trips through the window, settings.json and a restart', 
   await f.locator('#theme [data-value="dark"]').click();
   await record('shortcut', 'Meta+Shift+Digit5', '⌘ + Shift + 5');
   await record('fullScreenShortcut', 'Control+Alt+KeyF', 'Ctrl + Option + F');
+  await record('scrollShortcut', 'Control+Alt+KeyS', 'Ctrl + Option + S');
   await f.locator('#login').click();
   await f.locator('#sound').click();
   await f.locator('#loupe').click();
@@ -208,6 +209,7 @@ test('every field round-trips through the window, settings.json and a restart', 
     theme: 'dark',
     shortcut: 'Command+Shift+5',
     fullScreenShortcut: 'Control+Alt+F',
+    scrollShortcut: 'Control+Alt+S',
     timerSeconds: 10,
     saveFolder: SHOTS,
     shutterSound: true,
@@ -254,7 +256,7 @@ test('every field round-trips through the window, settings.json and a restart', 
     theme: 'dark',
     language: 'en',
     timer: '10',
-    keys: ['⌘ + Shift + 5', 'Ctrl + Option + F'],
+    keys: ['⌘ + Shift + 5', 'Ctrl + Option + F', 'Ctrl + Option + S'],
     login: true,
     sound: true,
     folder: SHOTS,
