@@ -11,6 +11,7 @@ import type { ToolRun } from '../../platform/fake/index.ts';
 import { beginScrollCapture, isScrollCapturing, scrollAction } from '../../main/scroll-capture.ts';
 import { resetAccessibilityAsked } from '../../main/scroll-wheel.ts';
 import { createStitcher } from '../../main/scroll-stitch.ts';
+import { saveSettings } from '../../main/settings.ts';
 import { fakeDesktop } from '../helpers/platform.ts';
 
 const WIDTH = 40;
@@ -121,8 +122,9 @@ function withDesktop(page: Page, run: (d: Desktop) => Promise<void>) {
 const region = { x: 100, y: 100, width: WIDTH, height: REGION };
 
 test(
-  'auto-scroll runs to the end of the page, through a blank run, and the picture is the whole page',
+  'auto-scroll runs to the end of the page, through a blank run, and the picture is the whole page; one shutter sound',
   withDesktop({ content: 400, scroll: 0, trusted: true }, async (d) => {
+    await saveSettings({ shutterSound: true });
     beginScrollCapture(region);
     await until(() => barStates(d).length > 0, 'the bar');
     scrollAction('auto');
@@ -136,6 +138,7 @@ test(
       'the whole page, header once at the top, footer once at the bottom',
     );
     assert.equal(values.nothingScrolled, '0');
+    assert.equal(d.tools.runs.filter((r) => r.program === TOOL_PATHS.afplay).length, 1);
   }),
 );
 
