@@ -15,6 +15,7 @@ export {
   startWindow,
 } from './entry.ts';
 export { isRecording } from './record.ts';
+export { isScrollCapturing } from './scroll-capture.ts';
 export { openSettingsWindow } from './settings-window.ts';
 export { hasLastRegion } from './snap.ts';
 

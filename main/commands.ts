@@ -26,8 +26,9 @@ export interface Command {
   readonly run: (app: Actions) => unknown;
 }
 
-// A capture cannot start while a recording runs: new overlays or a snap would end it.
-const idle = (app: Actions) => !app.isRecording();
+// A capture cannot start while a recording or a scrolling capture runs: new overlays or a snap
+// would end it, or be in its picture.
+const idle = (app: Actions) => !app.isRecording() && !app.isScrollCapturing();
 const idleWithRegion = (app: Actions) => idle(app) && app.hasLastRegion();
 
 export const COMMANDS = [

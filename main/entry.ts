@@ -52,7 +52,7 @@ export function startScrollCapture(): Promise<void> {
 
 async function gated(work: () => unknown): Promise<void> {
   // A snap closes every overlay, the recording one included.
-  if (isRecording()) return;
+  if (isRecording() || isScrollCapturing()) return;
   try {
     if (!(await ensureScreenPermission())) return;
     await work();
