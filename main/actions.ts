@@ -11,10 +11,12 @@ export {
   startFullScreen,
   startRegionMark,
   startSameRegion,
+  startScrollCapture,
   startWindow,
 } from './entry.ts';
 export { openHistoryWindow, recentCaptures } from './history-window.ts';
 export { isRecording } from './record.ts';
+export { isScrollCapturing } from './scroll-capture.ts';
 export { openSettingsWindow } from './settings-window.ts';
 export { hasLastRegion } from './snap.ts';
 

@@ -10,7 +10,7 @@ import { startCoreOnDesktop } from '../../platform/webdesktop/app.ts';
 import { SCREEN_RECORDING_PANE } from '../../platform/webdesktop/host/permission.ts';
 import { launchDesktop } from '../../platform/webdesktop/index.ts';
 
-const WINDOW_SNAP = 7;
+const WINDOW_SNAP = 8;
 
 test('undecided: the system prompt, denied, the app’s warning, System Settings, switched on', async () => {
   const temp = mkdtempSync(join(tmpdir(), 'framora-e2e-temp-'));

@@ -15,14 +15,31 @@ test('the app on the web desktop: menu, a real capture, and quit', async (t) => 
   const temp = mkdtempSync(join(tmpdir(), 'framora-e2e-temp-'));
   const d = await launchDesktop({ headless: true, temp, app: startCoreOnDesktop });
   try {
-    await t.test('the icon and its 15-item menu, last-region items disabled', async () => {
+    await t.test('the icon and its 16-item menu, last-region items disabled', async () => {
       assert.equal(await d.tray.element.getAttribute('title'), 'Framora');
       await d.menu.open();
       const disabled = [];
-      for (let n = 1; n <= 15; n += 1) disabled.push(await d.menu.item(n).getAttribute('aria-disabled'));
+      for (let n = 1; n <= 16; n += 1) disabled.push(await d.menu.item(n).getAttribute('aria-disabled'));
       assert.deepEqual(
         disabled.map((v) => v === 'true'),
-        [true, false, true, true, true, false, false, false, false, false, true, false, false, false, false],
+        [
+          true,
+          false,
+          true,
+          true,
+          true,
+          false,
+          false,
+          false,
+          false,
+          false,
+          false,
+          true,
+          false,
+          false,
+          false,
+          false,
+        ],
       );
       assert.match((await d.menu.item(2).textContent()) ?? '', /範囲指定/);
       await d.page.keyboard.press('Escape');
@@ -48,7 +65,7 @@ test('the app on the web desktop: menu, a real capture, and quit', async (t) => 
       t.diagnostic(`captured ${path}`);
 
       await d.menu.open();
-      await d.menu.item(15).click();
+      await d.menu.item(16).click();
       await d.exited;
       await d.until(() => !existsSync(path), 'temporary captures removed at quit');
     });

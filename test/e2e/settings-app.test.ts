@@ -34,7 +34,7 @@ after(async () => {
 /** The settings window from the menu, its page rendered. */
 async function openSettings(desk: AppDesktop = d): Promise<{ id: number; f: Frame }> {
   await desk.menu.open();
-  await desk.menu.item(12).click();
+  await desk.menu.item(13).click();
   const [w] = await waitShown(desk, 'settings');
   const f = desk.frame(w!.id);
   await f.waitForFunction(() => document.querySelector('[data-shortcut-keys]')?.textContent !== '');
@@ -174,6 +174,7 @@ test('every field round-trips through the window, settings.json and a restart', 
   await f.locator('#theme [data-value="dark"]').click();
   await record('shortcut', 'Meta+Shift+Digit5', '⌘ + Shift + 5');
   await record('fullScreenShortcut', 'Control+Alt+KeyF', 'Ctrl + Option + F');
+  await record('scrollShortcut', 'Control+Alt+KeyS', 'Ctrl + Option + S');
   await f.locator('#login').click();
   await f.locator('#sound').click();
   await f.locator('#loupe').click();
@@ -215,6 +216,7 @@ test('every field round-trips through the window, settings.json and a restart', 
     theme: 'dark',
     shortcut: 'Command+Shift+5',
     fullScreenShortcut: 'Control+Alt+F',
+    scrollShortcut: 'Control+Alt+S',
     timerSeconds: 10,
     saveFolder: SHOTS,
     shutterSound: true,
@@ -252,7 +254,7 @@ test('every field round-trips through the window, settings.json and a restart', 
   };
   const subset = () => Object.fromEntries(Object.keys(expected).map((k) => [k, stored()[k]]));
   await d.until(() => JSON.stringify(subset()) === JSON.stringify(expected), 'every field in settings.json');
-  assert.deepEqual(Object.keys(stored()).length, 31);
+  assert.deepEqual(Object.keys(stored()).length, 32);
   // The side effects came along.
   assert.equal(d.loginItem.openAtLogin, true);
   assert.equal(d.shell.app.shouldUseDarkColors(), true);
@@ -275,7 +277,7 @@ test('every field round-trips through the window, settings.json and a restart', 
     theme: 'dark',
     language: 'en',
     timer: '10',
-    keys: ['⌘ + Shift + 5', 'Ctrl + Option + F'],
+    keys: ['⌘ + Shift + 5', 'Ctrl + Option + F', 'Ctrl + Option + S'],
     login: true,
     sound: true,
     folder: SHOTS,

@@ -103,7 +103,7 @@ test('timer snap: Escape during the countdown ends it; a whole countdown capture
   const region = { x: 200, y: 300, width: 240, height: 160 };
   for (const escape of [true, false]) {
     await d.menu.open();
-    await d.menu.item(8).click();
+    await d.menu.item(9).click();
     await waitOverlays(d, 2);
     await drag(d, { x: region.x, y: region.y }, { x: region.x + region.width, y: region.y + region.height });
     await d.until(() => shown(d, 'overlay').length === 1, 'the other display no longer dimmed');

@@ -13,13 +13,13 @@ after(() => d.stop());
 test('a window snap at scale 2 opens the window at its size in points; Escape in pick mode opens nothing', async () => {
   const textEdit = OTHER_APP_WINDOWS.find((w) => w.owner === 'TextEdit')!.bounds;
   await d.menu.open();
-  await d.menu.item(7).click();
+  await d.menu.item(8).click();
   await d.page.waitForSelector('[data-window-pick]');
   await d.page.keyboard.press('Escape');
   await d.until(async () => (await d.page.locator('[data-window-pick]').count()) === 0, 'pick ended');
 
   await d.menu.open();
-  await d.menu.item(7).click();
+  await d.menu.item(8).click();
   await d.page.waitForSelector('[data-window-pick]');
   await d.page.mouse.move(textEdit.x + 200, textEdit.y + 200);
   await d.page.mouse.down();

@@ -96,7 +96,7 @@ test('quit removes the temporary captures without waiting and releases every sho
   mkdirSync(d.temp, { recursive: true });
   const capture = await writeTempVideo(new Uint8Array([1]), 'webm');
   d.shell.shortcuts.register('Escape', () => {});
-  d.clickMenuItem(15);
+  d.clickMenuItem(16);
   assert.equal(d.state.quitCalls, 1);
   assert.equal(d.state.shortcuts.size, 0);
   assert.equal(existsSync(capture), true, 'the quit did not wait for the deletion');

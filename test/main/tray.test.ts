@@ -20,12 +20,13 @@ import { captureAndShow } from '../../main/snap.ts';
 
 type Desktop = ReturnType<typeof fakeDesktop>;
 
-// Glyph, English, Japanese: items 2–13 under the "Framora" header.
+// Glyph, English, Japanese: items 2–14 under the "Framora" header.
 const ITEMS: [string, string, string][] = [
   ['\u2B1A', 'Region', '範囲指定'],
   ['\u25AD', 'Show selection', '選択範囲を表示'],
   ['\u2922', 'Capture last region', '前回範囲を撮影'],
   ['\u29C9', 'Burst-capture last region', '前回範囲を連続撮影'],
+  ['\u21F3', 'Scrolling capture', 'スクロールキャプチャ'],
   ['\u26F6', 'Capture full screen', '全画面撮影'],
   ['\u2750', 'Capture window', 'ウィンドウ選択撮影'],
   ['\u23F1\uFE0E', 'Timer capture', 'タイマー撮影'],
@@ -42,6 +43,7 @@ const KEYS = [
   'showSelection',
   'captureLast',
   'burstLast',
+  'scroll',
   'fullScreen',
   'window',
   'timer',
@@ -65,10 +67,10 @@ function expectedRows(label: (i: number) => string, lastRegion: boolean, accels:
   const out: (string | [string, boolean, string | undefined])[] = [['Framora', false, undefined]];
   ITEMS.forEach(([glyph], i) => {
     // Recent Captures lists nothing before the first capture.
-    const enabled = i >= 1 && i <= 3 ? lastRegion : i !== 9;
-    const accel = (i === 0 ? accels[0] : i === 4 ? accels[1] : '') || undefined;
+    const enabled = i >= 1 && i <= 3 ? lastRegion : i !== 10;
+    const accel = (i === 0 ? accels[0] : i === 5 ? accels[1] : '') || undefined;
     out.push([`${glyph} ${label(i)}`, enabled, accel]);
-    if (i === 6 || i === 7 || i === 9) out.push('—');
+    if (i === 7 || i === 8 || i === 10) out.push('—');
   });
   return out;
 }
@@ -195,13 +197,13 @@ test(
     const { focus, showAboutPanel } = app;
     app.focus = () => (calls.push('focus'), focus());
     app.showAboutPanel = () => (calls.push('about'), showAboutPanel());
-    d.clickMenuItem(13);
     d.clickMenuItem(14);
+    d.clickMenuItem(15);
     assert.deepEqual(d.state.opened, [HOMEPAGE]);
     assert.match(HOMEPAGE, /^https:\/\//);
     assert.deepEqual(calls, ['focus', 'about']);
     assert.equal(d.state.quitCalls, 0);
-    d.clickMenuItem(15);
+    d.clickMenuItem(16);
     assert.equal(d.state.quitCalls, 1);
   }),
 );
@@ -217,6 +219,7 @@ test('capture items pass the gate; showing the selection does not', async (t) =>
     [7, true],
     [8, true],
     [9, true],
+    [10, true],
   ];
   for (const [n, gated] of cases) {
     await t.test(
@@ -245,7 +248,7 @@ test(
     d.shell.openExternal = async () => {
       throw new Error('no browser');
     };
-    d.clickMenuItem(13);
+    d.clickMenuItem(14);
     await settle();
     assert.deepEqual(d.state.opened, []);
   }),

@@ -11,13 +11,13 @@ import { createContext } from './context.ts';
 import { desktopEvents } from './desktop-events.ts';
 import { createDisplayControl } from './display-changes.ts';
 import { DialogList } from './dialogs.ts';
-import { createInputWorlds, type InputWorlds } from './input.ts';
+import { createInputWorlds, createWheel, type InputWorlds } from './input.ts';
 import { inOrder } from '../../upload-files.ts';
 import { pageMessages, pendingFrom } from './page-messages.ts';
 import { createPanels } from './panels.ts';
 import { createPopupMenus } from './popup-menu.ts';
 import { createMicrophoneAccess, createScreenAccess } from './permission.ts';
-import { focusedWindow, framesNow } from './registry.ts';
+import { focusedWindow, framesNow, longDocumentWindow } from './registry.ts';
 import { listWindows } from './scene.ts';
 import { createScreenshots } from './screenshots.ts';
 import { startServer } from './server.ts';
@@ -121,6 +121,7 @@ export async function startDesktopHost(options: DesktopOptions): Promise<Desktop
     stopping: () => stopped !== null,
   });
   input = worlds;
+  const wheel = createWheel(page);
   const shots = createScreenshots(
     page,
     ctx.area,
@@ -181,6 +182,19 @@ export async function startDesktopHost(options: DesktopOptions): Promise<Desktop
     ...panels,
     ...services,
     ...createReveal(registry),
+    async openLongDocument(bounds) {
+      const win = longDocumentWindow(registry, bounds);
+      // The redraw goes out at the end of this turn; the page has drawn it once it answers.
+      await new Promise((r) => setTimeout(r, 0));
+      await link.sync();
+      return win.key;
+    },
+    async scrollWheel(at, deltaY) {
+      if (!state.accessibility) return { trusted: false, posted: false };
+      if (deltaY === 0) return { trusted: true, posted: false };
+      await wheel(at.x - ctx.area.x, at.y - ctx.area.y, deltaY);
+      return { trusted: true, posted: true };
+    },
     windowList: () => listWindows(framesNow(registry), registry.windows, ctx.appName),
     sync: () => link.sync(),
     onStop: (fn) => void stopHooks.push(fn),
