@@ -62,7 +62,7 @@ async function closeViewer(viewer: WindowData): Promise<void> {
 
 async function openHistory(): Promise<WindowData> {
   await d.menu.open();
-  await d.menu.item(10).click();
+  await d.menu.item(11).click();
   const [win] = await waitShown(d, 'history');
   await d.frame(win!.id).waitForSelector('[data-history-item]');
   await drawn(d, win!.id);
