@@ -7,7 +7,6 @@ import { delimiter, join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import type { Rect } from '../../shell.ts';
 import { pageSize } from '../displays.ts';
-import { boundDriverRecords } from './driver-records.ts';
 import { guardRequests } from './requests.ts';
 import type { HostServer } from './server.ts';
 
@@ -77,7 +76,6 @@ export async function launchBrowser(options: {
   alive: (id: number) => boolean;
 }): Promise<DesktopBrowser> {
   const { server, area } = options;
-  boundDriverRecords();
   const args = [...CHROMIUM_FLAGS];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   // Tab capture (the screen stream) is in CSS pixels unless the whole browser runs at the scale.
