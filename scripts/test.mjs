@@ -3,7 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join, relative } from 'node:path';
+import { basename, dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -24,7 +24,9 @@ const files = all.filter((f) => (only === 'unit' ? !isE2e(f) : only === 'e2e' ? 
 // Screen-stream recordings, real-time video exports and the whole snap flows (countdowns, settle
 // waits) are timing-bound: they run after the rest, one at a time, on a quiet machine.
 const alone = (f) =>
-  /stream|snap-flows|record-flow|record-clicks|record-sound|overlay-record|video-export/.test(f);
+  /stream|snap-flows|record-flow|record-clicks|record-sound|overlay-record|video-export|scroll-capture/.test(
+    f,
+  );
 const passes = [
   { files: files.filter((f) => !alone(f)), concurrency: 4 },
   { files: files.filter(alone), concurrency: 1 },
@@ -33,6 +35,15 @@ const passes = [
 // Each pass also writes TAP beside the readable report, so that one closing line can sum them up.
 const tapDir = mkdtempSync(join(tmpdir(), 'framora-tap-'));
 let runs = 0;
+
+/** The listed test files a failure's location stands for: its own, or those using the helper it is in. */
+function testsOf(file, list) {
+  if (list.includes(file)) return [file];
+  const name = basename(file);
+  const users = list.filter((f) => readFileSync(join(root, f), 'utf8').includes(`/${name}'`));
+  // A failure no listed file accounts for is kept as a failure of the whole pass.
+  return users.length > 0 ? users : [file];
+}
 
 /** Runs `list` with node's runner; returns its exit status, counts and the browser test files that failed. */
 function run(list, concurrency) {
@@ -68,7 +79,7 @@ function run(list, concurrency) {
     status: r.status ?? 1,
     passed: Number(/^# pass (\d+)$/m.exec(text)?.[1] ?? 0),
     failed: Number(/^# fail (\d+)$/m.exec(text)?.[1] ?? 0),
-    failedFiles: [...failedFiles].filter((f) => list.includes(f)),
+    failedFiles: [...new Set([...failedFiles].flatMap((f) => testsOf(f, list)))],
   };
 }
 
