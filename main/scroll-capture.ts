@@ -135,6 +135,12 @@ async function stillFrame(s: Session): Promise<Frame> {
   }
 }
 
+/** The picture after a pause long enough for any scrolling still under way to end. */
+async function restingAgain(s: Session): Promise<Frame> {
+  await sleep(STILL_AFTER_STEP_MS);
+  return stillFrame(s);
+}
+
 /** After a wheel step: the picture once it has moved and stopped, or as it was when it never moved. */
 async function frameAfterStep(s: Session, before: Frame): Promise<Frame> {
   const start = Date.now();
@@ -202,6 +208,8 @@ async function autoScroll(s: Session): Promise<void> {
   while (!s.ending) {
     const points = stepPoints(s);
     let r = await step(s, points);
+    // A look taken while the page still moved matches nowhere: look again once it is at rest.
+    if (r?.kind === 'noMatch' && !s.ending) r = place(s, await restingAgain(s));
     if (r?.kind === 'noMatch' && !s.ending) r = await step(s, -Math.max(1, Math.round(points / 2)));
     if (r === null) {
       s.noAccess = true;
