@@ -11,6 +11,7 @@ import type { DesktopHost } from '../platform/webdesktop/host/desktop.ts';
 import { startStandinServer } from '../platform/webdesktop/host/standin-server.ts';
 import { launchDesktop, type DesktopHandle } from '../platform/webdesktop/index.ts';
 import { createWebDesktopTools } from '../platform/webdesktop/tools.ts';
+import { chooseMenu } from '../test/helpers/app-desktop.ts';
 
 const SHOTS = 10;
 const INTERVAL_MS = 1000;
@@ -63,8 +64,7 @@ async function run(scaleFactor: number) {
     await d.until(() => d.windows().some((w) => w.page === 'viewer' && w.visible), 'viewer', 10_000);
     for (const w of d.windows()) if (w.page === 'viewer') d.shell.windows.fromId(w.id)?.close();
 
-    await d.menu.open();
-    await d.menu.item(5).click();
+    await chooseMenu(d, 'burstLast');
     await d.until(() => d.windows().some((w) => w.page === 'burst' && w.visible), 'burst window');
     const win = d.windows().find((w) => w.page === 'burst')!;
     const frame = d.frame(win.id);

@@ -3,7 +3,7 @@
 // shows its new texts (the menu, every viewer's toolbar, the settings window's title), switching
 // back and forth. Page times are taken in the pages themselves, on the same clock as the core's.
 import type { Frame } from 'playwright-core';
-import { appDesktop, shown, waitShown, type AppDesktop } from '../test/helpers/app-desktop.ts';
+import { appDesktop, chooseMenu, shown, waitShown, type AppDesktop } from '../test/helpers/app-desktop.ts';
 import { report, RUNS, WARM_UP } from './figures.ts';
 
 const TEXTS = {
@@ -46,8 +46,7 @@ try {
   }
   const viewers = shown(d, 'viewer').map((w) => d.frame(w.id));
   for (const v of viewers) await v.waitForFunction(() => document.querySelector('#save')?.textContent !== '');
-  await d.menu.open();
-  await d.menu.item(10).click();
+  await chooseMenu(d, 'settings');
   const [settings] = await waitShown(d, 'settings');
   const s = d.frame(settings!.id);
   await s.waitForFunction(() => document.querySelector('[data-shortcut-keys]')?.textContent !== '');

@@ -2,28 +2,16 @@
 // shortcut → overlay on screen (crosshair), → veil and loupe up (the display's picture taken
 // first, as this platform's captures hold the app's own windows), and one loupe redraw per
 // pointer move.
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startCoreOnDesktop } from '../platform/webdesktop/app.ts';
 import { launchDesktop, type DesktopHandle } from '../platform/webdesktop/index.ts';
-import { report, RUNS, WARM_UP } from './figures.ts';
+import { report, RUNS, scaleOfThisRun, WARM_UP } from './figures.ts';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const MOVES = 200;
-/** One core per process: each scale runs in a child of its own. */
-const asked = process.argv.find((a) => a.startsWith('--scale='));
-if (!asked) {
-  for (const scale of [1, 2]) {
-    const r = spawnSync(process.execPath, ['--import', 'tsx', import.meta.filename, `--scale=${scale}`], {
-      stdio: 'inherit',
-    });
-    if (r.status !== 0) process.exit(r.status ?? 1);
-  }
-  process.exit(0);
-}
-const SCALES = [Number(asked.slice('--scale='.length))];
+const SCALES = [scaleOfThisRun(import.meta.filename)];
 
 /** Notes, in the desktop page, when the next overlay window first shows. */
 function watchShown(d: DesktopHandle) {

@@ -1,27 +1,15 @@
 // Pins on the web desktop, headless, one 1440 × 900 display at scale 1 and at scale 2: ⌘P in a
 // viewer of a 600 × 400 region → the pin's window on screen with its picture, for the capture as
 // taken and for one drawn over (the viewer flattens it first).
-import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startCoreOnDesktop } from '../platform/webdesktop/app.ts';
 import { launchDesktop, type DesktopHandle } from '../platform/webdesktop/index.ts';
-import { report, RUNS, WARM_UP } from './figures.ts';
+import { report, RUNS, scaleOfThisRun, WARM_UP } from './figures.ts';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-/** One core per process: each scale runs in a child of its own. */
-const asked = process.argv.find((a) => a.startsWith('--scale='));
-if (!asked) {
-  for (const scale of [1, 2]) {
-    const r = spawnSync(process.execPath, ['--import', 'tsx', import.meta.filename, `--scale=${scale}`], {
-      stdio: 'inherit',
-    });
-    if (r.status !== 0) process.exit(r.status ?? 1);
-  }
-  process.exit(0);
-}
-const scale = Number(asked.slice('--scale='.length));
+const scale = scaleOfThisRun(import.meta.filename);
 const REGION = { x: 300, y: 200, width: 600, height: 400 };
 
 const shownPins = (d: DesktopHandle) => d.windows().filter((w) => w.page === 'pin' && w.visible);

@@ -9,8 +9,7 @@ import { test } from 'node:test';
 import { startCoreOnDesktop } from '../../platform/webdesktop/app.ts';
 import { SCREEN_RECORDING_PANE } from '../../platform/webdesktop/host/permission.ts';
 import { launchDesktop } from '../../platform/webdesktop/index.ts';
-
-const WINDOW_SNAP = 8;
+import { menuItem } from '../helpers/app-desktop.ts';
 
 test('undecided: the system prompt, denied, the app’s warning, System Settings, switched on', async () => {
   const temp = mkdtempSync(join(tmpdir(), 'framora-e2e-temp-'));
@@ -23,7 +22,7 @@ test('undecided: the system prompt, denied, the app’s warning, System Settings
   try {
     const page = d.page;
     await d.menu.open();
-    await d.menu.item(WINDOW_SNAP).click();
+    await menuItem(d, 'window').click();
     const prompt = page.locator('[data-permission-prompt]');
     await prompt.waitFor();
     await prompt.locator('[data-dialog-button="1"]').click();
@@ -43,7 +42,7 @@ test('undecided: the system prompt, denied, the app’s warning, System Settings
 
     // Once asked, a later capture goes ahead with neither prompt nor warning.
     await d.menu.open();
-    await d.menu.item(WINDOW_SNAP).click();
+    await menuItem(d, 'window').click();
     await d.host.sync();
     assert.deepEqual(
       d.dialogs().map((x) => x.kind),

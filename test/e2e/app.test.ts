@@ -10,38 +10,22 @@ import { launchDesktop } from '../../platform/webdesktop/index.ts';
 import { startCoreOnDesktop } from '../../platform/webdesktop/app.ts';
 import { captureRegion, isTrackedCapture } from '../../main/capture.ts';
 import { OTHER_APP_WINDOWS } from '../../platform/webdesktop/apps.ts';
+import { COMMANDS } from '../../main/commands.ts';
+import { chooseMenu, MENU_ROWS, menuItem, type CommandId } from '../helpers/app-desktop.ts';
 
 test('the app on the web desktop: menu, a real capture, and quit', async (t) => {
   const temp = mkdtempSync(join(tmpdir(), 'framora-e2e-temp-'));
   const d = await launchDesktop({ headless: true, temp, app: startCoreOnDesktop });
   try {
-    await t.test('the icon and its 16-item menu, last-region items disabled', async () => {
+    await t.test('the icon and its menu, items needing a region or a capture disabled', async () => {
       assert.equal(await d.tray.element.getAttribute('title'), 'Framora');
       await d.menu.open();
-      const disabled = [];
-      for (let n = 1; n <= 16; n += 1) disabled.push(await d.menu.item(n).getAttribute('aria-disabled'));
-      assert.deepEqual(
-        disabled.map((v) => v === 'true'),
-        [
-          true,
-          false,
-          true,
-          true,
-          true,
-          false,
-          false,
-          false,
-          false,
-          false,
-          false,
-          true,
-          false,
-          false,
-          false,
-          false,
-        ],
-      );
-      assert.match((await d.menu.item(2).textContent()) ?? '', /範囲指定/);
+      const waiting = new Set<CommandId>(['showSelection', 'captureLast', 'burstLast', 'recent']);
+      assert.equal(await d.menu.item(1).getAttribute('aria-disabled'), 'true', 'the heading');
+      for (const { id } of COMMANDS)
+        assert.equal(await menuItem(d, id).getAttribute('aria-disabled'), String(waiting.has(id)), id);
+      assert.equal(await d.menu.item(MENU_ROWS + 1).count(), 0);
+      assert.match((await menuItem(d, 'region').textContent()) ?? '', /範囲指定/);
       await d.page.keyboard.press('Escape');
     });
 
@@ -64,8 +48,7 @@ test('the app on the web desktop: menu, a real capture, and quit', async (t) => 
       );
       t.diagnostic(`captured ${path}`);
 
-      await d.menu.open();
-      await d.menu.item(16).click();
+      await chooseMenu(d, 'quit');
       await d.exited;
       await d.until(() => !existsSync(path), 'temporary captures removed at quit');
     });

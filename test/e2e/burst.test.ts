@@ -5,7 +5,16 @@ import assert from 'node:assert/strict';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Frame } from 'playwright-core';
-import { appDesktop, drag, shown, waitOverlays, waitShown, type AppDesktop } from '../helpers/app-desktop.ts';
+import {
+  appDesktop,
+  chooseMenu,
+  drag,
+  menuItem,
+  shown,
+  waitOverlays,
+  waitShown,
+  type AppDesktop,
+} from '../helpers/app-desktop.ts';
 import { pixel, pngSize } from '../helpers/webdesktop.ts';
 
 const REGION = { x: 300, y: 200, width: 320, height: 180 };
@@ -48,8 +57,7 @@ async function painted(frame: Frame) {
 
 /** The burst window from the menu, loaded and painted. */
 async function openBurst(): Promise<{ id: number; frame: Frame }> {
-  await d.menu.open();
-  await d.menu.item(5).click();
+  await chooseMenu(d, 'burstLast');
   const [win] = await waitShown(d, 'burst');
   const frame = d.frame(win!.id);
   await painted(frame);
@@ -82,7 +90,11 @@ const alpha = (png: Uint8Array, x: number, y: number) => pixel(png, Math.round(x
 
 test('the menu item waits for a region; the burst window offers its choices', async () => {
   await d.menu.open();
-  assert.equal(await d.menu.item(5).getAttribute('aria-disabled'), 'true', 'disabled before any region');
+  assert.equal(
+    await menuItem(d, 'burstLast').getAttribute('aria-disabled'),
+    'true',
+    'disabled before any region',
+  );
   await d.page.keyboard.press('Escape');
 
   await d.press('Control+S');

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import { PNG } from 'pngjs';
 import type { WindowData } from '../../platform/webdesktop/index.ts';
-import { drag, waitOverlays, waitShown, type AppDesktop } from '../helpers/app-desktop.ts';
+import { drag, waitOverlays, waitShown, onPicture, type AppDesktop } from '../helpers/app-desktop.ts';
 import { editingDesktop } from '../helpers/editing-desktop.ts';
 
 const TOOLS = {
@@ -27,15 +27,6 @@ before(async () => {
 after(() => d?.stop());
 
 const saved = () => readdirSync(join(d.home, 'Desktop')).filter((f) => f.endsWith('.png'));
-
-/** A point of the viewer's picture (image space at 100 %) in desktop points. */
-async function onPicture(viewer: WindowData, x: number, y: number) {
-  const r = await d
-    .frame(viewer.id)
-    .evaluate(() => document.querySelector('[data-annotations]')!.getBoundingClientRect().toJSON());
-  const now = d.windows().find((w) => w.id === viewer.id)!;
-  return { x: now.bounds.x + r.x + x, y: now.bounds.y + r.y + y };
-}
 
 const pictureWidth = (viewer: WindowData) =>
   d.frame(viewer.id).evaluate(() => {
@@ -65,14 +56,14 @@ test('crop with the panel, undo and redo with a shape on the picture, then save'
 
   await d.frame(panel.id).click('[data-tool="shape"]');
   await d.until(() => d.window(viewer!.id).focused, 'the viewer takes focus for the tool');
-  await drag(d, await onPicture(viewer!, 100, 100), await onPicture(viewer!, 200, 160));
+  await drag(d, await onPicture(d, viewer!, 100, 100), await onPicture(d, viewer!, 200, 160));
   await d.page.keyboard.press('Escape');
   const left = await shapeLeft(viewer!);
   assert.ok(Math.abs(left - 100) <= 4, `the shape at 100 points: ${left}`);
 
   await d.frame(panel.id).click('[data-tool="trim"]');
   await d.until(() => d.window(viewer!.id).focused, 'the viewer takes focus for the crop');
-  await drag(d, await onPicture(viewer!, 1, 150), await onPicture(viewer!, 51, 150));
+  await drag(d, await onPicture(d, viewer!, 1, 150), await onPicture(d, viewer!, 51, 150));
   await d.page.keyboard.press('Enter');
   await d.until(async () => (await pictureWidth(viewer!)) === 350, 'cropped to 350 points');
   // The objects follow the new picture once it has loaded.

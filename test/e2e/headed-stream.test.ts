@@ -8,7 +8,15 @@ import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import { PNG } from 'pngjs';
 import { pageSize } from '../../platform/webdesktop/displays.ts';
-import { appDesktop, drag, shown, waitOverlays, waitShown, type AppDesktop } from '../helpers/app-desktop.ts';
+import {
+  appDesktop,
+  chooseMenu,
+  drag,
+  shown,
+  waitOverlays,
+  waitShown,
+  type AppDesktop,
+} from '../helpers/app-desktop.ts';
 import { solidPng } from '../helpers/png.ts';
 import { pixelAt, probe } from '../helpers/video.ts';
 import { missingForHeaded, startXvfb, type XScreen } from '../helpers/xvfb.ts';
@@ -91,8 +99,7 @@ test('a burst captures its hidden badge without touching what the screen shows',
   const [viewer] = await waitShown(d, 'viewer');
   d.shell.windows.fromId(viewer!.id)?.close();
   await d.until(() => shown(d, 'viewer').length === 0, 'viewer closed');
-  await d.menu.open();
-  await d.menu.item(5).click();
+  await chooseMenu(d, 'burstLast');
   const [burst] = await waitShown(d, 'burst');
   await sleep(500);
   await d.frame(burst!.id).locator('[data-choices="count"] button', { hasText: '5' }).click();

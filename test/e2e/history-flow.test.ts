@@ -13,7 +13,15 @@ import { applyHistoryLimit } from '../../main/history.ts';
 import { forgetHistoryRun, historySettled } from '../../main/history-store.ts';
 import { saveSettings } from '../../main/settings.ts';
 import { dropWarmViewer } from '../../main/viewer-window.ts';
-import { appDesktop, drag, waitOverlays, waitShown, type AppDesktop } from '../helpers/app-desktop.ts';
+import {
+  appDesktop,
+  chooseMenu,
+  drag,
+  onPicture,
+  waitOverlays,
+  waitShown,
+  type AppDesktop,
+} from '../helpers/app-desktop.ts';
 import { drawn } from '../helpers/editing-desktop.ts';
 
 const TOOLS = {
@@ -61,8 +69,7 @@ async function closeViewer(viewer: WindowData): Promise<void> {
 }
 
 async function openHistory(): Promise<WindowData> {
-  await d.menu.open();
-  await d.menu.item(11).click();
+  await chooseMenu(d, 'history');
   const [win] = await waitShown(d, 'history');
   await d.frame(win!.id).waitForSelector('[data-history-item]');
   await drawn(d, win!.id);
@@ -73,15 +80,6 @@ const sizes = (win: WindowData) =>
   d
     .frame(win.id)
     .$$eval('[data-history-item]', (els) => els.map((e) => e.querySelector('.size')!.textContent));
-
-/** A point of the viewer's picture (image space at 100 %) in desktop points. */
-async function onPicture(viewer: WindowData, x: number, y: number) {
-  const r = await d
-    .frame(viewer.id)
-    .evaluate(() => document.querySelector('[data-annotations]')!.getBoundingClientRect().toJSON());
-  const now = d.windows().find((w) => w.id === viewer.id)!;
-  return { x: now.bounds.x + r.x + x, y: now.bounds.y + r.y + y };
-}
 
 const shapeCount = (viewer: WindowData) =>
   d.frame(viewer.id).evaluate(() => document.querySelectorAll('[data-kind="shape"]').length);
@@ -110,7 +108,7 @@ async function drawShape(viewer: WindowData, at: number): Promise<void> {
   const panel = d.windows().find((w) => w.page === 'editpanel' && w.visible)!;
   await d.frame(panel.id).click('[data-tool="shape"]');
   await d.until(() => d.window(viewer.id).focused, 'the viewer takes focus for the tool');
-  await drag(d, await onPicture(viewer, at, 20), await onPicture(viewer, at + 60, 70));
+  await drag(d, await onPicture(d, viewer, at, 20), await onPicture(d, viewer, at + 60, 70));
   await d.page.keyboard.press('Escape');
 }
 
@@ -144,7 +142,7 @@ test('three snaps newest first, found by a word in one picture, reopened with th
   await d.until(async () => (await shapeCount(viewer)) === 1, 'the shape is back');
   // Live: it moves.
   const left = await shapeLeft(viewer);
-  await drag(d, await onPicture(viewer, left + 1, 45), await onPicture(viewer, left + 41, 45));
+  await drag(d, await onPicture(d, viewer, left + 1, 45), await onPicture(d, viewer, left + 41, 45));
   await d.until(async () => Math.abs((await shapeLeft(viewer)) - (left + 40)) <= 2, 'moved 40 points');
   await d.page.keyboard.press('Escape');
 
@@ -218,7 +216,7 @@ test('a crop is kept: the entry reopens on the cropped picture', async () => {
   const panel = d.windows().find((w) => w.page === 'editpanel' && w.visible)!;
   await d.frame(panel.id).click('[data-tool="trim"]');
   await d.until(() => d.window(viewer.id).focused, 'the viewer takes focus for the crop');
-  await drag(d, await onPicture(viewer, 1, 50), await onPicture(viewer, 41, 50));
+  await drag(d, await onPicture(d, viewer, 1, 50), await onPicture(d, viewer, 41, 50));
   await d.page.keyboard.press('Enter');
   const width = (v: WindowData) =>
     d.frame(v.id).evaluate(() => {

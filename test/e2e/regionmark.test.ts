@@ -2,7 +2,15 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { OTHER_APP_WINDOWS } from '../../platform/webdesktop/apps.ts';
-import { appDesktop, drag, shown, waitOverlays, waitShown, type AppDesktop } from '../helpers/app-desktop.ts';
+import {
+  appDesktop,
+  chooseMenu,
+  drag,
+  shown,
+  waitOverlays,
+  waitShown,
+  type AppDesktop,
+} from '../helpers/app-desktop.ts';
 import { pixel } from '../helpers/webdesktop.ts';
 
 let d: AppDesktop;
@@ -36,8 +44,7 @@ test('the mark frames the last region from outside with its glow, lets clicks th
   // Just outside the border: where the ring and the glow are drawn.
   const GLOW = [193, 375] as const;
   const bare = await at(...GLOW);
-  await d.menu.open();
-  await d.menu.item(3).click();
+  await chooseMenu(d, 'showSelection');
   const [mark] = await waitShown(d, 'regionmark');
   assert.deepEqual(mark!.bounds, { x: 189, y: 289, width: 322, height: 172 });
   assert.equal(mark!.focused, false);

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import type { Frame } from 'playwright-core';
 import { resetSettingsCache } from '../../main/settings.ts';
-import { appDesktop, shown, waitShown, type AppDesktop } from '../helpers/app-desktop.ts';
+import { appDesktop, chooseMenu, shown, waitShown, type AppDesktop } from '../helpers/app-desktop.ts';
 
 const home = mkdtempSync(join(tmpdir(), 'framora-settings-home-'));
 const SHOTS = join(home, 'Shots');
@@ -33,8 +33,7 @@ after(async () => {
 
 /** The settings window from the menu, its page rendered. */
 async function openSettings(desk: AppDesktop = d): Promise<{ id: number; f: Frame }> {
-  await desk.menu.open();
-  await desk.menu.item(13).click();
+  await chooseMenu(desk, 'settings');
   const [w] = await waitShown(desk, 'settings');
   const f = desk.frame(w!.id);
   await f.waitForFunction(() => document.querySelector('[data-shortcut-keys]')?.textContent !== '');

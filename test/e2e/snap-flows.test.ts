@@ -5,7 +5,15 @@ import assert from 'node:assert/strict';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { formatStamp } from '../../shared/ipc.ts';
-import { appDesktop, drag, shown, waitOverlays, waitShown, type AppDesktop } from '../helpers/app-desktop.ts';
+import {
+  appDesktop,
+  chooseMenu,
+  drag,
+  shown,
+  waitOverlays,
+  waitShown,
+  type AppDesktop,
+} from '../helpers/app-desktop.ts';
 import { pixel, pngSize } from '../helpers/webdesktop.ts';
 
 let d: AppDesktop;
@@ -102,8 +110,7 @@ test('a too-small drag cancels the whole selection; the hidden viewer comes back
 test('timer snap: Escape during the countdown ends it; a whole countdown captures with the other display undimmed', async () => {
   const region = { x: 200, y: 300, width: 240, height: 160 };
   for (const escape of [true, false]) {
-    await d.menu.open();
-    await d.menu.item(9).click();
+    await chooseMenu(d, 'timer');
     await waitOverlays(d, 2);
     await drag(d, { x: region.x, y: region.y }, { x: region.x + region.width, y: region.y + region.height });
     await d.until(() => shown(d, 'overlay').length === 1, 'the other display no longer dimmed');
@@ -143,8 +150,7 @@ test('full screen takes the display under the pointer and leaves the last region
   await d.until(() => shown(d, 'viewer').length === 0, 'closed');
   await d.until(() => captures().length === 0, 'its capture deleted on close');
 
-  await d.menu.open();
-  await d.menu.item(4).click();
+  await chooseMenu(d, 'captureLast');
   await waitShown(d, 'viewer');
   assert.deepEqual(await size(), [240, 160], 'the timer snap’s region');
   await closeViewers();

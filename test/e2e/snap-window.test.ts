@@ -2,7 +2,7 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { OTHER_APP_WINDOWS } from '../../platform/webdesktop/apps.ts';
-import { appDesktop, waitShown, type AppDesktop } from '../helpers/app-desktop.ts';
+import { appDesktop, chooseMenu, waitShown, type AppDesktop } from '../helpers/app-desktop.ts';
 
 let d: AppDesktop;
 before(async () => {
@@ -12,14 +12,12 @@ after(() => d.stop());
 
 test('a window snap at scale 2 opens the window at its size in points; Escape in pick mode opens nothing', async () => {
   const textEdit = OTHER_APP_WINDOWS.find((w) => w.owner === 'TextEdit')!.bounds;
-  await d.menu.open();
-  await d.menu.item(8).click();
+  await chooseMenu(d, 'window');
   await d.page.waitForSelector('[data-window-pick]');
   await d.page.keyboard.press('Escape');
   await d.until(async () => (await d.page.locator('[data-window-pick]').count()) === 0, 'pick ended');
 
-  await d.menu.open();
-  await d.menu.item(8).click();
+  await chooseMenu(d, 'window');
   await d.page.waitForSelector('[data-window-pick]');
   await d.page.mouse.move(textEdit.x + 200, textEdit.y + 200);
   await d.page.mouse.down();

@@ -10,7 +10,7 @@ import { PNG } from 'pngjs';
 import { ocrImage, type RecognisedLine } from '../../main/ocr.ts';
 import { OTHER_APP_WINDOWS } from '../../platform/webdesktop/apps.ts';
 import type { WindowData } from '../../platform/webdesktop/index.ts';
-import { drag, waitOverlays, type AppDesktop } from '../helpers/app-desktop.ts';
+import { drag, waitOverlays, onPicture, type AppDesktop } from '../helpers/app-desktop.ts';
 import { editingDesktop } from '../helpers/editing-desktop.ts';
 
 const TOOLS = {
@@ -36,17 +36,8 @@ const saved = () =>
     .filter((f) => f.endsWith('.png'))
     .sort();
 
-/** A point of the viewer's picture (image space at 100 %) in desktop points. */
-async function onPicture(viewer: WindowData, x: number, y: number) {
-  const r = await d
-    .frame(viewer.id)
-    .evaluate(() => document.querySelector('[data-annotations]')!.getBoundingClientRect().toJSON());
-  const now = d.windows().find((w) => w.id === viewer.id)!;
-  return { x: now.bounds.x + r.x + x, y: now.bounds.y + r.y + y };
-}
-
 async function clickPicture(viewer: WindowData, x: number, y: number) {
-  const p = await onPicture(viewer, x, y);
+  const p = await onPicture(d, viewer, x, y);
   const o = d.host.area;
   await d.page.mouse.click(p.x - o.x, p.y - o.y);
 }
@@ -174,7 +165,7 @@ test('a blur over the upper half leaves text recognition no word that was there'
   await pf.waitForSelector('#mosaic-panel:not([hidden]) #mosaic-style');
   await pf.selectOption('#mosaic-style', 'blur');
   // From inside the picture out past its top-left corner, so the blur reaches the picture's edges.
-  await drag(d, await onPicture(viewer, 489, 135), await onPicture(viewer, -5, -5));
+  await drag(d, await onPicture(d, viewer, 489, 135), await onPicture(d, viewer, -5, -5));
   await d.until(
     () => d.frame(viewer.id).evaluate(() => document.querySelectorAll('[data-kind="mosaic"]').length === 1),
     'the blur drawn',

@@ -166,12 +166,15 @@ describe('a recording whose element reports no length', () => {
         document.querySelector('video')!.muted,
         document.querySelector('#vb-mute')!.getAttribute('aria-pressed'),
       ]);
+    // The button follows the element's volumechange event, a task after the change itself.
+    const soundIs = (want: [boolean, string], what: string) =>
+      d.until(async () => JSON.stringify(await sound()) === JSON.stringify(want), what);
     assert.equal(await f.getAttribute('#vb-mute', 'title'), '消音/消音解除');
-    assert.deepEqual(await sound(), [false, 'false']);
+    await soundIs([false, 'false'], 'sound on');
     await f.click('#vb-mute');
-    assert.deepEqual(await sound(), [true, 'true']);
+    await soundIs([true, 'true'], 'muted');
     await f.click('#vb-mute');
-    assert.deepEqual(await sound(), [false, 'false']);
+    await soundIs([false, 'false'], 'sound on again');
   });
 
   test('kept range: handles keep 0.1 s apart and pull the head in; play restarts at its start and stops exactly at its end, also after leaving trim mode', async () => {

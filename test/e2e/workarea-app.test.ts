@@ -7,7 +7,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import type { Rect } from '../../platform/shell.ts';
-import { appDesktop, drag, shown, waitOverlays, waitShown, type AppDesktop } from '../helpers/app-desktop.ts';
+import {
+  appDesktop,
+  chooseMenu,
+  drag,
+  shown,
+  waitOverlays,
+  waitShown,
+  type AppDesktop,
+} from '../helpers/app-desktop.ts';
 
 let d: AppDesktop;
 const home = mkdtempSync(join(tmpdir(), 'framora-workarea-home-'));
@@ -84,8 +92,7 @@ test('a window the core does not place opens centred on the primary work area, w
   // The burst window names no position: centred on the primary, with the pointer on the other display.
   await d.page.mouse.move(2000, 400);
   await d.until(() => d.shell.screen.getCursorScreenPoint().x === 2000, 'pointer on the second display');
-  await d.menu.open();
-  await d.menu.item(5).click();
+  await chooseMenu(d, 'burstLast');
   const [burst] = await waitShown(d, 'burst');
   const a = area();
   assert.deepEqual(burst!.bounds, {

@@ -3,6 +3,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { COMMANDS } from '../../main/commands.ts';
 import { startCoreOnDesktop } from '../../platform/webdesktop/app.ts';
 import {
   launchDesktop,
@@ -26,6 +27,24 @@ export async function appDesktop(options: LaunchOptions = {}): Promise<AppDeskto
       rmSync(temp, { recursive: true, force: true, maxRetries: 5 });
     },
   });
+}
+
+export type CommandId = (typeof COMMANDS)[number]['id'];
+
+/** A command's row in the tray menu, counted as `d.menu.item` counts them (the app's name heads it). */
+export function menuRow(id: CommandId): number {
+  return COMMANDS.findIndex((c) => c.id === id) + 2;
+}
+
+/** The tray menu's rows: its heading and one per command. */
+export const MENU_ROWS = COMMANDS.length + 1;
+
+export const menuItem = (d: DesktopHandle, id: CommandId) => d.menu.item(menuRow(id));
+
+/** Opens the tray menu and chooses a command's item, as a user does. */
+export async function chooseMenu(d: DesktopHandle, id: CommandId): Promise<void> {
+  await d.menu.open();
+  await menuItem(d, id).click();
 }
 
 /** The visible windows showing a page. */
@@ -76,4 +95,13 @@ export async function drag(d: DesktopHandle, from: { x: number; y: number }, to:
   await d.page.mouse.down();
   await d.page.mouse.move(to.x - o.x, to.y - o.y, { steps: 6 });
   await d.page.mouse.up();
+}
+
+/** A point of a viewer's picture (image space at 100 %) in desktop points. */
+export async function onPicture(d: DesktopHandle, viewer: WindowData, x: number, y: number) {
+  const r = await d
+    .frame(viewer.id)
+    .evaluate(() => document.querySelector('[data-annotations]')!.getBoundingClientRect().toJSON());
+  const now = d.windows().find((w) => w.id === viewer.id)!;
+  return { x: now.bounds.x + r.x + x, y: now.bounds.y + r.y + y };
 }

@@ -8,7 +8,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import type { Rect } from '../../platform/shell.ts';
-import { appDesktop, drag, shown, waitOverlays, waitShown, type AppDesktop } from './app-desktop.ts';
+import { appDesktop, chooseMenu, drag, shown, waitOverlays, waitShown, type AppDesktop } from './app-desktop.ts';
 
 /** A display tall enough to show the whole document at once, for the reference picture. */
 const DISPLAY = { width: 700, height: 3200 };
@@ -50,8 +50,7 @@ async function reference(d: AppDesktop): Promise<PNG> {
 }
 
 async function startOn(d: AppDesktop, region: Rect): Promise<number> {
-  await d.menu.open();
-  await d.menu.element.getByText('スクロールキャプチャ').click();
+  await chooseMenu(d, 'scroll');
   // A tall display at scale 2 takes a while to veil.
   await waitShown(d, 'overlay', 1, 20_000);
   await waitOverlays(d, 1);
