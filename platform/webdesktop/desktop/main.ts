@@ -54,6 +54,12 @@ function drawDisplays(desk: Desk) {
   }
 }
 
+/** A window's page frame a mouse event was aimed at without reaching its page. */
+function missedFrame(e: MouseEvent): HTMLIFrameElement | null {
+  const t = e.target;
+  return t instanceof HTMLIFrameElement && t.hasAttribute('data-window-id') ? t : null;
+}
+
 function start(root: HTMLElement, token: string) {
   const ws = new WebSocket(`ws://${location.host}/ws?token=${encodeURIComponent(token)}`);
   let shortcuts = new Set<string>();
@@ -327,7 +333,31 @@ function start(root: HTMLElement, token: string) {
   window.addEventListener(
     'mousedown',
     (e) => {
-      if (parts && e.isTrusted) peer.notify('press', parts.desk.toGlobal({ x: e.clientX, y: e.clientY }));
+      if (parts && e.isTrusted && !missedFrame(e))
+        peer.notify('press', parts.desk.toGlobal({ x: e.clientX, y: e.clientY }));
+    },
+    true,
+  );
+  // While a capture of the desktop holds the page's viewport emulated, the browser may hand a
+  // click meant for a window's page to the desktop page, aimed at the window's frame: the host
+  // plays it again through the browser's own input once the capture is over.
+  let missed: { frame: HTMLIFrameElement; button: number } | null = null;
+  window.addEventListener(
+    'mousedown',
+    (e) => {
+      const frame = e.isTrusted ? missedFrame(e) : null;
+      missed = frame && { frame, button: e.button };
+    },
+    true,
+  );
+  window.addEventListener(
+    'mouseup',
+    (e) => {
+      const m = missed;
+      missed = null;
+      if (!m || !e.isTrusted || missedFrame(e) !== m.frame || e.button !== m.button) return;
+      const { clientX: x, clientY: y, button, altKey, ctrlKey, metaKey, shiftKey } = e;
+      peer.notify('missedClick', { x, y, button, altKey, ctrlKey, metaKey, shiftKey });
     },
     true,
   );

@@ -19,7 +19,7 @@ import { createPopupMenus } from './popup-menu.ts';
 import { createMicrophoneAccess, createScreenAccess } from './permission.ts';
 import { focusedWindow, framesNow, longDocumentWindow } from './registry.ts';
 import { listWindows } from './scene.ts';
-import { createScreenshots } from './screenshots.ts';
+import { createScreenshots, type MissedClick, type Screenshots } from './screenshots.ts';
 import { startServer } from './server.ts';
 import { createReveal } from './reveal.ts';
 import { createServices } from './services.ts';
@@ -75,10 +75,13 @@ export async function startDesktopHost(options: DesktopOptions): Promise<Desktop
   // Set up once the browser is: the pages' first requests and messages come after that.
   let input: InputWorlds | null = null;
   const popups = createPopupMenus(ctx);
+  // Set once the browser is up, like `input`.
+  let shots: Screenshots | null = null;
   const events = {
     ...desktopEvents(ctx, shortcuts, screenAccess),
     ...pageMessages(ctx, uploads, ordered, () => input),
     ...popups.events,
+    missedClick: (click: MissedClick) => shots?.replayClick(click),
   };
 
   const server = await startServer({
@@ -122,7 +125,7 @@ export async function startDesktopHost(options: DesktopOptions): Promise<Desktop
   });
   input = worlds;
   const wheel = createWheel(page);
-  const shots = createScreenshots(
+  shots = createScreenshots(
     page,
     ctx.area,
     async (target) => void (await (await link.desk()).call('backstage', target)),

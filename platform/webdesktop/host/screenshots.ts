@@ -13,7 +13,28 @@ export interface Screenshots {
    * bar and buttons; null when it is off every display.
    */
   window(key: string, rect: Rect, whole?: boolean, box?: Rect): Promise<Uint8Array | null>;
+  /**
+   * A click the browser gave the desktop page instead of a window's page (it hit-tests against
+   * the viewport a capture emulates), played again once no capture runs; one that came long
+   * after any capture is not the capture's doing and is left alone.
+   */
+  replayClick(click: MissedClick): Promise<void>;
 }
+
+/** A click in page points, with its button (0 primary, 1 middle, 2 secondary) and modifier keys. */
+export interface MissedClick {
+  x: number;
+  y: number;
+  button: number;
+  altKey?: boolean;
+  ctrlKey?: boolean;
+  metaKey?: boolean;
+  shiftKey?: boolean;
+}
+
+/** How long after a capture a click aimed at a window's frame is still taken for one it diverted. */
+const DIVERTED_WITHIN_MS = 1000;
+const BUTTONS = ['left', 'middle', 'right'] as const;
 
 type Clip = Rect;
 
@@ -77,6 +98,16 @@ export function createScreenshots(
     queue = run.catch(() => {});
     return run;
   };
+  // When the newest capture ended; Infinity while one runs.
+  let shotEnded = -Infinity;
+  const shooting = async <T>(job: () => Promise<T>): Promise<T> => {
+    shotEnded = Infinity;
+    try {
+      return await job();
+    } finally {
+      shotEnded = Date.now();
+    }
+  };
   const clipOf = (r: Rect) => {
     const clip = intersect(r, area);
     return clip && { x: clip.x - area.x, y: clip.y - area.y, width: clip.width, height: clip.height };
@@ -85,7 +116,7 @@ export function createScreenshots(
     rect: (rect) =>
       serial(async () => {
         const clip = clipOf(rect);
-        return clip ? shoot(await cdp(), clip, false, zoom) : null;
+        return clip ? shooting(async () => shoot(await cdp(), clip, false, zoom)) : null;
       }),
     window: (key, rect, whole = false, box = rect) =>
       serial(async () => {
@@ -102,12 +133,31 @@ export function createScreenshots(
             const from = top + y;
             await backstage({ key, whole, x: -left, y: area.height - from, from, to: from + height });
             const clip = { x: 0, y: area.height, width: Math.min(part.width, area.width), height };
-            bands.push(await shoot(await cdp(), clip, true, zoom));
+            bands.push(await shooting(async () => shoot(await cdp(), clip, true, zoom)));
           }
         } finally {
           await backstage(null).catch(() => {});
         }
         return stack(bands);
+      }),
+    replayClick: (click) =>
+      serial(async () => {
+        const button = BUTTONS[click.button];
+        if (!button || !Number.isFinite(click.x) || !Number.isFinite(click.y)) return;
+        if (Date.now() - shotEnded > DIVERTED_WITHIN_MS) return;
+        // Two frames drawn with the page's own viewport again, so the browser finds the window.
+        await page.evaluate(
+          () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(null)))),
+        );
+        const modifiers =
+          (click.altKey ? 1 : 0) |
+          (click.ctrlKey ? 2 : 0) |
+          (click.metaKey ? 4 : 0) |
+          (click.shiftKey ? 8 : 0);
+        const at = { x: click.x, y: click.y, button, modifiers, clickCount: 1 };
+        const session = await cdp();
+        await session.send('Input.dispatchMouseEvent', { type: 'mousePressed', ...at });
+        await session.send('Input.dispatchMouseEvent', { type: 'mouseReleased', ...at });
       }),
   };
 }
