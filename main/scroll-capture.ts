@@ -30,6 +30,8 @@ const FIRST_STEP_SHARE = 1 / 2;
 export const STILL_AFTER_STEP_MS = 600;
 /** A picture that keeps changing (an animation) is taken as it is after this long. */
 const SETTLE_MAX_MS = 3000;
+/** Steps back, each half the one before, that an auto step whose look matches nowhere may take. */
+const BACK_STEPS = 3;
 /** Between two looks while the user scrolls by hand. */
 const LOOK_INTERVAL_MS = 60;
 
@@ -193,7 +195,8 @@ async function step(s: Session, points: number): Promise<StitchStep | null> {
 /**
  * Scrolls until the end of the page (two steps in a row with nothing new), the limit or an end
  * from the bar. A step whose frame matches nowhere (an overlap with nothing drawn in it is not
- * believed unless it is half the band) is taken back by half, which doubles the overlap.
+ * believed unless it is half the band) is looked at again once the page is at rest, then taken
+ * back by half, which doubles the overlap, a few times over.
  */
 async function autoScroll(s: Session): Promise<void> {
   if (!(await ensureAccessibility())) {
@@ -208,16 +211,21 @@ async function autoScroll(s: Session): Promise<void> {
   while (!s.ending) {
     const points = stepPoints(s);
     let r = await step(s, points);
-    // A look taken while the page still moved matches nowhere: look again once it is at rest.
-    if (r?.kind === 'noMatch' && !s.ending) r = place(s, await restingAgain(s));
-    if (r?.kind === 'noMatch' && !s.ending) r = await step(s, -Math.max(1, Math.round(points / 2)));
+    for (let back = points, tries = 0; r?.kind === 'noMatch' && !s.ending && tries < BACK_STEPS; tries++) {
+      // A look taken while the page still moved matches nowhere: look again once it is at rest.
+      r = place(s, await restingAgain(s));
+      if (r.kind !== 'noMatch' || s.ending) break;
+      back = Math.max(1, Math.round(back / 2));
+      r = await step(s, -back);
+    }
     if (r === null) {
       s.noAccess = true;
       s.status = 'noAccess';
       show(s);
       return;
     }
-    if (r.kind === 'noMatch') return; // the bar says so; the user takes over by hand
+    // Still nowhere: the bar says so, and Auto-scroll may be pressed again once a look matches.
+    if (r.kind === 'noMatch') return;
     if (r.kind !== 'same') {
       unchanged = 0;
       continue;

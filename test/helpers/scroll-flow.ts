@@ -2,13 +2,22 @@
 // Preview's long document, auto-scroll or the wheel, and the stitched picture in a viewer, which
 // must equal the document drawn at its full height at the same width, pixel for pixel. Each scale
 // runs in a test file (a process) of its own: the core keeps windows ready for the desktop it runs on.
-import { after, before, describe, test } from 'node:test';
+import { after, afterEach, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import type { Rect } from '../../platform/shell.ts';
-import { appDesktop, chooseMenu, drag, shown, waitOverlays, waitShown, type AppDesktop } from './app-desktop.ts';
+import { isScrollCapturing, scrollAction } from '../../main/scroll-capture.ts';
+import {
+  appDesktop,
+  chooseMenu,
+  drag,
+  shown,
+  waitOverlays,
+  waitShown,
+  type AppDesktop,
+} from './app-desktop.ts';
 
 /** A display tall enough to show the whole document at once, for the reference picture. */
 const DISPLAY = { width: 700, height: 3200 };
@@ -138,6 +147,13 @@ export function scrollCaptureTests(scaleFactor: number): void {
       want = await reference(d);
     });
     after(() => d.stop());
+    // A test that stopped half-way leaves no capture, viewer or overlay behind for the next one.
+    afterEach(async () => {
+      if (isScrollCapturing()) scrollAction('cancel');
+      await d.until(() => !isScrollCapturing() && shown(d, 'scrollbar').length === 0, 'capture cancelled');
+      if (shown(d, 'overlay').length > 0) await d.press('Escape');
+      await closeViewers(d);
+    });
 
     test('auto-scroll gives the whole document: the header once at the top, the footer once at the bottom', async (t) => {
       const region = await openDocument(d);
