@@ -54,6 +54,9 @@ function drawDisplays(desk: Desk) {
   }
 }
 
+/** Points a press may move and still be a click. */
+const CLICK_SLOP = 3;
+
 /** A window's page frame a mouse event was aimed at without reaching its page. */
 function missedFrame(e: MouseEvent): HTMLIFrameElement | null {
   const t = e.target;
@@ -341,12 +344,13 @@ function start(root: HTMLElement, token: string) {
   // While a capture of the desktop holds the page's viewport emulated, the browser may hand a
   // click meant for a window's page to the desktop page, aimed at the window's frame: the host
   // plays it again through the browser's own input once the capture is over.
-  let missed: { frame: HTMLIFrameElement; button: number } | null = null;
+  // Only a click is played again: a drag's movement went elsewhere and cannot be.
+  let missed: { frame: HTMLIFrameElement; button: number; x: number; y: number } | null = null;
   window.addEventListener(
     'mousedown',
     (e) => {
       const frame = e.isTrusted ? missedFrame(e) : null;
-      missed = frame && { frame, button: e.button };
+      missed = frame && { frame, button: e.button, x: e.clientX, y: e.clientY };
     },
     true,
   );
@@ -356,6 +360,7 @@ function start(root: HTMLElement, token: string) {
       const m = missed;
       missed = null;
       if (!m || !e.isTrusted || missedFrame(e) !== m.frame || e.button !== m.button) return;
+      if (Math.abs(e.clientX - m.x) > CLICK_SLOP || Math.abs(e.clientY - m.y) > CLICK_SLOP) return;
       const { clientX: x, clientY: y, button, altKey, ctrlKey, metaKey, shiftKey } = e;
       peer.notify('missedClick', { x, y, button, altKey, ctrlKey, metaKey, shiftKey });
     },
