@@ -54,8 +54,8 @@ function drawDisplays(desk: Desk) {
   }
 }
 
-/** Points a press may move and still be a click. */
-const CLICK_SLOP = 3;
+/** Points of a diverted press's way kept to play it again. */
+const MISSED_PATH_POINTS = 32;
 
 /** A window's page frame a mouse event was aimed at without reaching its page. */
 function missedFrame(e: MouseEvent): HTMLIFrameElement | null {
@@ -342,15 +342,25 @@ function start(root: HTMLElement, token: string) {
     true,
   );
   // While a capture of the desktop holds the page's viewport emulated, the browser may hand a
-  // click meant for a window's page to the desktop page, aimed at the window's frame: the host
-  // plays it again through the browser's own input once the capture is over.
-  // Only a click is played again: a drag's movement went elsewhere and cannot be.
-  let missed: { frame: HTMLIFrameElement; button: number; x: number; y: number } | null = null;
+  // press meant for a window's page to the desktop page, aimed at the window's frame, and then
+  // its movement and release: the host plays the whole press again through the browser's own
+  // input once the capture is over.
+  let missed: { frame: HTMLIFrameElement; button: number; path: Point[] } | null = null;
   window.addEventListener(
     'mousedown',
     (e) => {
       const frame = e.isTrusted ? missedFrame(e) : null;
-      missed = frame && { frame, button: e.button, x: e.clientX, y: e.clientY };
+      missed = frame && { frame, button: e.button, path: [{ x: e.clientX, y: e.clientY }] };
+    },
+    true,
+  );
+  window.addEventListener(
+    'mousemove',
+    (e) => {
+      if (!missed || !e.isTrusted) return;
+      // A long drag keeps its start, its end and points along it.
+      if (missed.path.length >= MISSED_PATH_POINTS) missed.path.splice(1, 1);
+      missed.path.push({ x: e.clientX, y: e.clientY });
     },
     true,
   );
@@ -359,10 +369,10 @@ function start(root: HTMLElement, token: string) {
     (e) => {
       const m = missed;
       missed = null;
-      if (!m || !e.isTrusted || missedFrame(e) !== m.frame || e.button !== m.button) return;
-      if (Math.abs(e.clientX - m.x) > CLICK_SLOP || Math.abs(e.clientY - m.y) > CLICK_SLOP) return;
-      const { clientX: x, clientY: y, button, altKey, ctrlKey, metaKey, shiftKey } = e;
-      peer.notify('missedClick', { x, y, button, altKey, ctrlKey, metaKey, shiftKey });
+      if (!m || !e.isTrusted || e.button !== m.button) return;
+      const path = [...m.path, { x: e.clientX, y: e.clientY }];
+      const { button, altKey, ctrlKey, metaKey, shiftKey } = e;
+      peer.notify('missedPress', { path, button, altKey, ctrlKey, metaKey, shiftKey });
     },
     true,
   );

@@ -19,7 +19,7 @@ import { createPopupMenus } from './popup-menu.ts';
 import { createMicrophoneAccess, createScreenAccess } from './permission.ts';
 import { focusedWindow, framesNow, longDocumentWindow } from './registry.ts';
 import { listWindows } from './scene.ts';
-import { createScreenshots, type MissedClick, type Screenshots } from './screenshots.ts';
+import { createScreenshots, type MissedPress, type Screenshots } from './screenshots.ts';
 import { startServer } from './server.ts';
 import { createReveal } from './reveal.ts';
 import { createServices } from './services.ts';
@@ -81,7 +81,7 @@ export async function startDesktopHost(options: DesktopOptions): Promise<Desktop
     ...desktopEvents(ctx, shortcuts, screenAccess),
     ...pageMessages(ctx, uploads, ordered, () => input),
     ...popups.events,
-    missedClick: (click: MissedClick) => shots?.replayClick(click),
+    missedPress: (press: MissedPress) => shots?.replayPress(press),
   };
 
   const server = await startServer({

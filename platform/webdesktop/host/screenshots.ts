@@ -1,7 +1,7 @@
 // Pictures of the desktop page, one at a time: a rectangle of the desktop as it is (what the
 // screen-capture tool sees), or one window alone: its page (capturePage) or all of it (a pick).
 import type { CDPSession, Page } from 'playwright-core';
-import type { Rect } from '../../shell.ts';
+import type { Point, Rect } from '../../shell.ts';
 import { PNG } from 'pngjs';
 import { BACKSTAGE_HEIGHT, intersect } from '../displays.ts';
 
@@ -14,17 +14,19 @@ export interface Screenshots {
    */
   window(key: string, rect: Rect, whole?: boolean, box?: Rect): Promise<Uint8Array | null>;
   /**
-   * A click the browser gave the desktop page instead of a window's page (it hit-tests against
+   * A press the browser gave the desktop page instead of a window's page (it hit-tests against
    * the viewport a capture emulates), played again once no capture runs; one that came long
    * after any capture is not the capture's doing and is left alone.
    */
-  replayClick(click: MissedClick): Promise<void>;
+  replayPress(press: MissedPress): Promise<void>;
 }
 
-/** A click in page points, with its button (0 primary, 1 middle, 2 secondary) and modifier keys. */
-export interface MissedClick {
-  x: number;
-  y: number;
+/**
+ * A press in page points: where it went down, where it moved and where it was let go, with its
+ * button (0 primary, 1 middle, 2 secondary) and modifier keys.
+ */
+export interface MissedPress {
+  path: Point[];
   button: number;
   altKey?: boolean;
   ctrlKey?: boolean;
@@ -32,8 +34,9 @@ export interface MissedClick {
   shiftKey?: boolean;
 }
 
-/** How long after a capture a click aimed at a window's frame is still taken for one it diverted. */
+/** How long after a capture a press aimed at a window's frame is still taken for one it diverted. */
 const DIVERTED_WITHIN_MS = 1000;
+const MAX_PATH_POINTS = 64;
 const BUTTONS = ['left', 'middle', 'right'] as const;
 
 type Clip = Rect;
@@ -140,24 +143,30 @@ export function createScreenshots(
         }
         return stack(bands);
       }),
-    replayClick: (click) =>
+    replayPress: (press) =>
       serial(async () => {
-        const button = BUTTONS[click.button];
-        if (!button || !Number.isFinite(click.x) || !Number.isFinite(click.y)) return;
+        const button = BUTTONS[press.button];
+        const path = Array.isArray(press.path) ? press.path : [];
+        const fine = path.every((p) => Number.isFinite(p?.x) && Number.isFinite(p?.y));
+        if (!button || path.length < 2 || path.length > MAX_PATH_POINTS || !fine) return;
         if (Date.now() - shotEnded > DIVERTED_WITHIN_MS) return;
         // Two frames drawn with the page's own viewport again, so the browser finds the window.
         await page.evaluate(
           () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(null)))),
         );
         const modifiers =
-          (click.altKey ? 1 : 0) |
-          (click.ctrlKey ? 2 : 0) |
-          (click.metaKey ? 4 : 0) |
-          (click.shiftKey ? 8 : 0);
-        const at = { x: click.x, y: click.y, button, modifiers, clickCount: 1 };
+          (press.altKey ? 1 : 0) |
+          (press.ctrlKey ? 2 : 0) |
+          (press.metaKey ? 4 : 0) |
+          (press.shiftKey ? 8 : 0);
+        const held = { button, modifiers, clickCount: 1, buttons: 1 << press.button };
         const session = await cdp();
-        await session.send('Input.dispatchMouseEvent', { type: 'mousePressed', ...at });
-        await session.send('Input.dispatchMouseEvent', { type: 'mouseReleased', ...at });
+        const send = (type: string, p: Point, extra: object) =>
+          session.send('Input.dispatchMouseEvent', { type, x: p.x, y: p.y, ...extra } as never);
+        await send('mouseMoved', path[0]!, { modifiers });
+        await send('mousePressed', path[0]!, held);
+        for (const p of path.slice(1, -1)) await send('mouseMoved', p, held);
+        await send('mouseReleased', path.at(-1)!, { ...held, buttons: 0 });
       }),
   };
 }
