@@ -37,6 +37,7 @@ export interface MissedPress {
 /** How long after a capture a press aimed at a window's frame is still taken for one it diverted. */
 const DIVERTED_WITHIN_MS = 1000;
 const MAX_PATH_POINTS = 64;
+const FRAMES_WAIT_MS = 100;
 const BUTTONS = ['left', 'middle', 'right'] as const;
 
 type Clip = Rect;
@@ -150,10 +151,16 @@ export function createScreenshots(
         const fine = path.every((p) => Number.isFinite(p?.x) && Number.isFinite(p?.y));
         if (!button || path.length < 2 || path.length > MAX_PATH_POINTS || !fine) return;
         if (Date.now() - shotEnded > DIVERTED_WITHIN_MS) return;
-        // Two frames drawn with the page's own viewport again, so the browser finds the window.
-        await page.evaluate(
-          () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(null)))),
-        );
+        // Two frames drawn with the page's own viewport again, so the browser finds the window;
+        // a page that draws none holds the captures waiting behind this no longer than a moment.
+        await Promise.race([
+          page
+            .evaluate(
+              () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(null)))),
+            )
+            .catch(() => {}),
+          new Promise((r) => setTimeout(r, FRAMES_WAIT_MS)),
+        ]);
         const modifiers =
           (press.altKey ? 1 : 0) |
           (press.ctrlKey ? 2 : 0) |
