@@ -38,6 +38,7 @@ export interface MissedPress {
 const DIVERTED_WITHIN_MS = 1000;
 const MAX_PATH_POINTS = 64;
 const FRAMES_WAIT_MS = 100;
+const REPLAY_MAX_MS = 1000;
 const BUTTONS = ['left', 'middle', 'right'] as const;
 
 type Clip = Rect;
@@ -170,10 +171,14 @@ export function createScreenshots(
         const session = await cdp();
         const send = (type: string, p: Point, extra: object) =>
           session.send('Input.dispatchMouseEvent', { type, x: p.x, y: p.y, ...extra } as never);
-        await send('mouseMoved', path[0]!, { modifiers });
-        await send('mousePressed', path[0]!, held);
-        for (const p of path.slice(1, -1)) await send('mouseMoved', p, held);
-        await send('mouseReleased', path.at(-1)!, { ...held, buttons: 0 });
+        const play = async () => {
+          await send('mouseMoved', path[0]!, { modifiers });
+          await send('mousePressed', path[0]!, held);
+          for (const p of path.slice(1, -1)) await send('mouseMoved', p, held);
+          await send('mouseReleased', path.at(-1)!, { ...held, buttons: 0 });
+        };
+        // Input the browser holds on to (a drag it started) keeps the captures waiting no longer.
+        await Promise.race([play().catch(() => {}), new Promise((r) => setTimeout(r, REPLAY_MAX_MS))]);
       }),
   };
 }
