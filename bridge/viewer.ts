@@ -69,6 +69,10 @@ export function createBridge(transport: Transport, search: URLSearchParams) {
       get autoSavedName() {
         return p.saved ?? '';
       },
+      /** A scrolling capture that found nothing to scroll: a single frame. */
+      get nothingScrolled() {
+        return p.nothingScrolled === '1';
+      },
       get pagoraEnabled() {
         return p.pagora === '1';
       },

@@ -11,11 +11,13 @@ export {
   startFullScreen,
   startRegionMark,
   startSameRegion,
+  startScrollCapture,
   startWindow,
 } from './entry.ts';
 export { lastPicture, openHistoryWindow, pinLastCapture, recentCaptures } from './history-window.ts';
 export { historyOn } from './history.ts';
 export { isRecording } from './record.ts';
+export { isScrollCapturing } from './scroll-capture.ts';
 export { openSettingsWindow } from './settings-window.ts';
 export { hasLastRegion } from './snap.ts';
 

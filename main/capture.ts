@@ -149,6 +149,13 @@ export async function captureWindowInteractive(sound: boolean): Promise<string> 
   return file;
 }
 
+/** A still made by the app itself (a stitched scrolling capture) as a temporary capture. */
+export async function writeTempStill(bytes: Uint8Array): Promise<string> {
+  const file = await createTempFile('framora-', 'png', bytes);
+  tempFiles.add(file);
+  return file;
+}
+
 export async function writeTempVideo(bytes: Uint8Array, ext: 'webm' | 'mp4'): Promise<string> {
   const file = await createTempFile('framora-', ext, bytes);
   tempFiles.add(file);

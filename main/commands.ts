@@ -35,8 +35,9 @@ export interface Command {
   readonly run: (app: Actions) => unknown;
 }
 
-// A capture cannot start while a recording runs: new overlays or a snap would end it.
-const idle = (app: Actions) => !app.isRecording();
+// A capture cannot start while a recording or a scrolling capture runs: new overlays or a snap
+// would end it, or be in its picture.
+const idle = (app: Actions) => !app.isRecording() && !app.isScrollCapturing();
 const idleWithRegion = (app: Actions) => idle(app) && app.hasLastRegion();
 
 export const COMMANDS = [
@@ -60,6 +61,12 @@ export const COMMANDS = [
     id: 'burstLast',
     menu: { glyph: '\u29C9', key: 'tray.burstLast', enabled: idleWithRegion },
     run: (app) => app.startBurst(),
+  },
+  {
+    id: 'scroll',
+    menu: { glyph: '\u21F3', key: 'tray.scroll', enabled: idle },
+    shortcut: { setting: 'scrollShortcut' },
+    run: (app) => app.startScrollCapture(),
   },
   {
     id: 'fullScreen',

@@ -1,10 +1,12 @@
 // Where every capture starts, from the menu or a shortcut: the permission gate first, then the
 // overlays or a snap flow.
+import type { ShellWindow } from '../platform/shell.ts';
 import { openBurstWindow } from './burst.ts';
 import { warn } from './log.ts';
 import { ensureScreenPermission, screenGateReady } from './permissions.ts';
 import { isRecording } from './record.ts';
 import { showRegionMark } from './regionmark.ts';
+import { isScrollCapturing, markScrollOverlays } from './scroll-capture.ts';
 import { loadSettings } from './settings.ts';
 import { captureFullScreen, captureLastRegion, captureWindow, getLastRegion } from './snap.ts';
 import { createOverlayWindows, type OverlayMode } from './windows.ts';
@@ -13,8 +15,8 @@ function failed(err: unknown): void {
   warn('撮影を開始できませんでした:', err);
 }
 
-function openOverlays(mode: OverlayMode): void {
-  createOverlayWindows(mode, loadSettings().timerSeconds);
+function openOverlays(mode: OverlayMode): ShellWindow[] {
+  return createOverlayWindows(mode, loadSettings().timerSeconds);
 }
 
 /**
@@ -22,11 +24,15 @@ function openOverlays(mode: OverlayMode): void {
  * its async continuations delayed, sometimes by seconds, but not the key handler itself.
  */
 export function startCapture(mode: OverlayMode): Promise<void> {
-  // New overlays would close the one that is recording.
-  if (isRecording()) return Promise.resolve();
+  return openNowOrAfterGate(() => openOverlays(mode));
+}
+
+function openNowOrAfterGate(open: () => void): Promise<void> {
+  // New overlays would close the one that is recording, or end a scrolling capture's view.
+  if (isRecording() || isScrollCapturing()) return Promise.resolve();
   if (screenGateReady()) {
     try {
-      openOverlays(mode);
+      open();
     } catch (err) {
       failed(err);
     }
@@ -34,14 +40,19 @@ export function startCapture(mode: OverlayMode): Promise<void> {
   }
   return ensureScreenPermission()
     .then((ok) => {
-      if (ok) openOverlays(mode);
+      if (ok) open();
     })
     .catch(failed);
 }
 
+/** The region overlays, whose drag starts a scrolling capture instead of a snap. */
+export function startScrollCapture(): Promise<void> {
+  return openNowOrAfterGate(() => markScrollOverlays(openOverlays('region')));
+}
+
 async function gated(work: () => unknown): Promise<void> {
   // A snap closes every overlay, the recording one included.
-  if (isRecording()) return;
+  if (isRecording() || isScrollCapturing()) return;
   try {
     if (!(await ensureScreenPermission())) return;
     await work();

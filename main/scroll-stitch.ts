@@ -5,7 +5,8 @@
 // (the smallest on a tie), and the overlap is checked pixel by pixel before the new rows are
 // appended. Bands that stay put (a sticky header
 // or footer) are kept once; a narrow run of columns that changes whatever the scroll (a scroll
-// bar's thumb) is left out of the matching once found.
+// bar's thumb) is left out of the matching once found. An overlap with nothing drawn in it fits
+// many scrolls alike: the scroll the caller made, when it tells it, picks among them.
 
 /** An RGBA picture, 4 bytes a pixel, rows top to bottom. */
 export interface Frame {
@@ -25,12 +26,18 @@ export type StitchStep =
   | { readonly kind: 'limit'; readonly rows: number; readonly height: number };
 
 export interface Stitcher {
-  /** Places one more frame of the same size as the first. */
-  add(frame: Frame): StitchStep;
+  /**
+   * Places one more frame of the same size as the first. `expected`: how many rows the content
+   * was scrolled since the last placed frame, when the caller knows (it scrolled itself); it
+   * only chooses between scrolls the pixels allow equally, as over an overlap with nothing drawn.
+   */
+  add(frame: Frame, expected?: number): StitchStep;
   /** The picture so far: the header once at the top, the content, the footer once at the bottom. */
   result(): Frame;
   /** The picture's height so far, in device pixels. */
   height(): number;
+  /** Rows of the sticky header and footer found so far (0 each until the content first scrolled). */
+  bands(): { top: number; bottom: number };
 }
 
 /** Fewest rows two frames must share before a scroll between them is believed. */
@@ -147,6 +154,7 @@ function findScroll(
   next: Placed,
   still: { top: number; bottom: number },
   spans: Spans,
+  expected?: number,
 ): Scroll | null {
   const h = old.frame.height;
   const ho = old.hashes;
@@ -168,17 +176,26 @@ function findScroll(
   const overlap = (c: Scroll) => h - c.bottom - c.d - c.top;
   // A scroll that explains every row comes before one that leaves a shadow unexplained.
   candidates.sort((p, q) => Number(p.skipped) - Number(q.skipped) || overlap(q) - overlap(p) || p.d - q.d);
-  return (
-    candidates.find(({ d, top, bottom }) => {
-      const end = h - bottom - d;
-      for (let v = top; v < end; v++) if (!rowsEqual(next, v, old, v + d, spans)) return false;
-      // Two plain margins meeting is what a scroll past a whole region looks like: an overlap
-      // with nothing drawn in it is believed only when it is long.
-      if (2 * (end - top) >= h - top - bottom) return true;
-      for (let v = top; v < end; v++) if (!isPlain(next, v, spans)) return true;
-      return false;
-    }) ?? null
-  );
+  const verified = (c: Scroll) => {
+    for (let v = c.top; v < h - c.bottom - c.d; v++)
+      if (!rowsEqual(next, v, old, v + c.d, spans)) return false;
+    return true;
+  };
+  const drawn = (c: Scroll) => {
+    for (let v = c.top; v < h - c.bottom - c.d; v++) if (!isPlain(next, v, spans)) return true;
+    return false;
+  };
+  // Two plain margins meeting is what a scroll past a whole region looks like: an overlap with
+  // nothing drawn in it is believed only when it is long.
+  const believed = (c: Scroll) => verified(c) && (2 * overlap(c) >= h - c.top - c.bottom || drawn(c));
+  if (expected === undefined) return candidates.find(believed) ?? null;
+  const first = candidates.find(verified);
+  if (!first || drawn(first)) return first ?? null;
+  // Such an overlap fits every scroll within the blank run alike: the scroll the caller made
+  // picks among them (shorter overlaps of the same rows are blank as well).
+  const near = (c: Scroll) => Math.abs(c.d - expected);
+  const blank = candidates.filter((c) => c.skipped === first.skipped && verified(c));
+  return blank.sort((p, q) => near(p) - near(q) || p.d - q.d)[0] ?? first;
 }
 
 /** Whether a row is one colour over the matching columns. */
@@ -296,11 +313,11 @@ export function createStitcher(first: Frame, maxHeight: number): Stitcher {
   const total = () => body.count + h - cut;
 
   /** The scroll from `old` to `next`, with the still bands at each end (never more than before). */
-  function match(old: Placed, next: Placed, over: Spans): Placement | 'same' | null {
+  function match(old: Placed, next: Placed, over: Spans, expected?: number): Placement | 'same' | null {
     const still = stillBands(old, next, over);
     if (still.top === h) return 'same';
     const bands = { top: Math.min(header, still.top), bottom: Math.min(footer, still.bottom) };
-    const scroll = findScroll(old, next, bands, over);
+    const scroll = findScroll(old, next, bands, over, expected);
     return scroll && { scroll, ...bands };
   }
 
@@ -308,20 +325,20 @@ export function createStitcher(first: Frame, maxHeight: number): Stitcher {
    * A scroll found once a strip at one edge is left out (a scroll bar, whose thumb moves or stays
    * whatever the content does); the columns in it that differ are left out from then on.
    */
-  function matchWithoutBar(frame: Frame): { next: Placed; found: Placement } | null {
+  function matchWithoutBar(frame: Frame, expected?: number): { next: Placed; found: Placement } | null {
     for (const edge of edges) {
       const over = spansWithout(width, merged([...excluded, edge]));
       if (over.length === 0) continue;
       const old = place(last.frame, over);
       const next = place(frame, over);
-      const found = match(old, next, over);
+      const found = match(old, next, over, expected);
       if (found === null || found === 'same') continue;
       const before = excluded;
       excluded = merged([...before, differingColumns(old, next, found.scroll, edge)]);
       spans = spansWithout(width, excluded);
       last = place(last.frame);
       const again = place(frame);
-      const check = match(last, again, spans);
+      const check = match(last, again, spans, expected);
       if (check !== null && check !== 'same') return { next: again, found: check };
       excluded = merged([...before, edge]);
       spans = over;
@@ -331,12 +348,12 @@ export function createStitcher(first: Frame, maxHeight: number): Stitcher {
     return null;
   }
 
-  function add(given: Frame): StitchStep {
+  function add(given: Frame, expected?: number): StitchStep {
     checkFrame(given, width, h);
     const frame = aligned(given);
     if (full) return { kind: 'limit', rows: 0, height: total() };
     let next = place(frame);
-    let found = match(last, next, spans);
+    let found = match(last, next, spans, expected);
     if (found === null) ({ next, found } = matchWithoutBar(frame) ?? { next, found });
     if (found === 'same') return { kind: 'same', height: total() };
     if (found === null) return { kind: 'noMatch', height: total() };
@@ -369,5 +386,7 @@ export function createStitcher(first: Frame, maxHeight: number): Stitcher {
     return { width, height: total(), data };
   }
 
-  return { add, result, height: total };
+  const bands = () => (body.count === 0 ? { top: 0, bottom: 0 } : { top: header, bottom: footer });
+
+  return { add, result, height: total, bands };
 }

@@ -12,6 +12,8 @@ export type PageName =
   | 'colorpop'
   | 'alignpop'
   | 'recordbar'
+  | 'scrollbar'
+  | 'scrollframe'
   | 'regionmark'
   | 'settings'
   | 'burst'
@@ -60,6 +62,8 @@ export const PAGES: Readonly<Record<PageName, PageSpec>> = {
       // restore "1": a reopened entry, whose objects the page asks for.
       history: '0',
       restore: '0',
+      // A scrolling capture found nothing to scroll: the viewer says so.
+      nothingScrolled: '0',
     },
   },
   editpanel: { bridge: 'editPanelApi', localised: true, params: { tools: '' } },
@@ -70,6 +74,8 @@ export const PAGES: Readonly<Record<PageName, PageSpec>> = {
   },
   alignpop: { bridge: 'alignPopApi', localised: true, params: { target: 'tp-align', current: 'left' } },
   recordbar: { bridge: 'recordBarApi', localised: true, params: { max: '180' } },
+  scrollbar: { bridge: 'scrollBarApi', localised: true, params: {} },
+  scrollframe: { bridge: null, localised: false, params: {} },
   regionmark: { bridge: null, localised: false, params: {} },
   settings: { bridge: 'settingsApi', localised: true, params: { version: '' } },
   burst: { bridge: 'burstApi', localised: true, params: { sound: '1' } },
@@ -103,6 +109,11 @@ export const OVERLAY_START = S.record({
   holdVeil: S.boolean,
   /** Release leaves the selection with handles until Enter or a double-click. */
   adjust: S.boolean,
+});
+/** What the scrolling capture's bar shows: the height so far and what the capture is doing. */
+export const SCROLL_STATE = S.record({
+  height: S.number,
+  status: S.literal('manual', 'auto', 'tooFast', 'noAccess', 'finishing'),
 });
 export const BURST_OPTIONS = S.record({ count: S.number, intervalSec: S.number, sound: S.boolean });
 /** `clear`: the content height above which a panel that cannot hang below must stay (it covers nothing of what lies under it). */
@@ -302,6 +313,13 @@ export const CATALOGUE = {
   }),
   videoCancel: notice({ label: 'video-cancel notice', ops: { overlay: 'videoCancel' }, args: [] }),
   videoStop: notice({ label: 'video-stop notice', ops: { recordbar: 'stop' }, args: [] }),
+  // Scrolling capture: the bar's buttons, and the state it shows.
+  scrollAction: notice({
+    label: 'scroll-action notice',
+    ops: { scrollbar: 'action' },
+    args: [S.literal('auto', 'done', 'cancel')],
+  }),
+  scrollState: push({ label: 'scroll-state notice', ops: { scrollbar: 'onState' }, args: [SCROLL_STATE] }),
   recorderStop: push({ label: 'recorder-stop notice', ops: { overlay: 'onDoStop' }, args: [] }),
   // A mouse press during a recording that shows clicks: the overlay's local point, wall-clock ms.
   recordClick: push({

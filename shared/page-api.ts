@@ -11,6 +11,7 @@ import type {
   RECORDING_INFO,
   RECT,
   RequestSpec,
+  SCROLL_STATE,
   SETTINGS_ITEM,
   SETTINGS_SNAPSHOT,
   TRIGGER_RECT,
@@ -65,6 +66,7 @@ export interface PageI18n {
 // Payloads by name, for the pages' own code.
 export type Rect = Infer<typeof RECT>;
 export type RecordingInfo = Infer<typeof RECORDING_INFO>;
+export type ScrollState = Infer<typeof SCROLL_STATE>;
 export type OverlayStart = Infer<typeof OVERLAY_START>;
 export type TriggerRect = Infer<typeof TRIGGER_RECT>;
 export type SettingsItem = Infer<typeof SETTINGS_ITEM>;

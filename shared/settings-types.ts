@@ -73,6 +73,7 @@ const SETTINGS_SPEC = {
   theme: setting(S.literal('system', 'light', 'dark'), 'system'),
   shortcut: setting(ACCELERATOR, DEFAULT_SHORTCUT),
   fullScreenShortcut: setting(ACCELERATOR, DEFAULT_FULLSCREEN_SHORTCUT),
+  scrollShortcut: setting(ACCELERATOR, ''),
   timerSeconds: setting(S.literal(...TIMER_CHOICES), TIMER_SECONDS),
   saveFolder: setting(FOLDER, (at) => at.home('Desktop')),
   shutterSound: setting(S.boolean, false),

@@ -12,6 +12,8 @@ import {
   stopVideoRecording,
 } from '../record.ts';
 import { endSelection, isSelectionOverlay, resumeSelection } from '../overlays.ts';
+import { scrollBarWindow } from '../scroll-bar.ts';
+import { beginScrollCapture, isScrollOverlay, scrollAction } from '../scroll-capture.ts';
 import { captureAndShow } from '../snap.ts';
 import { refreshTrayMenu } from '../tray.ts';
 import { closeOtherOverlays, closeOverlayWindows, restoreViewersAfterCapture } from '../windows.ts';
@@ -35,6 +37,10 @@ export const CAPTURE_HANDLERS = {
   capture: async ({ win }, rect) => {
     if (!endSelection(win)) return null;
     const origin = win.getBounds();
+    if (isScrollOverlay(win)) {
+      beginScrollCapture({ ...rect, x: origin.x + rect.x, y: origin.y + rect.y });
+      return null;
+    }
     const show = timerOverlays.has(win) ? 'inactive' : 'focused';
     await captureAndShow({ ...rect, x: origin.x + rect.x, y: origin.y + rect.y }, true, show);
     refreshTrayMenu();
@@ -75,6 +81,10 @@ export const CAPTURE_HANDLERS = {
   videoPiece: (_sender, bytes) => keepVideoPiece(bytes),
   videoCancel: () => void cancelVideoRecording(),
   videoStop: () => stopVideoRecording(),
+  // Only the open bar speaks for the user.
+  scrollAction: ({ win }, action) => {
+    if (win === scrollBarWindow()) scrollAction(action);
+  },
 
   burstStart: (_sender, options) => {
     closeBurstWindow();

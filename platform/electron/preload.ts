@@ -10,6 +10,7 @@ import { createBridge as history } from '../../bridge/history.ts';
 import { createBridge as overlay } from '../../bridge/overlay.ts';
 import { createBridge as pin } from '../../bridge/pin.ts';
 import { createBridge as recordbar } from '../../bridge/recordbar.ts';
+import { createBridge as scrollbar } from '../../bridge/scrollbar.ts';
 import { createBridge as settings } from '../../bridge/settings.ts';
 import type { Transport } from '../../bridge/transport.ts';
 import { createBridge as viewer } from '../../bridge/viewer.ts';
@@ -23,14 +24,15 @@ import { createOutbox } from './page/outbox.ts';
 
 type CreateBridge = (transport: Transport, search: URLSearchParams) => object;
 
-/** Every page with a bridge (regionmark and traybadge have none). */
-const BRIDGES: Record<Exclude<PageName, 'regionmark' | 'traybadge'>, CreateBridge> = {
+/** Every page with a bridge (regionmark, scrollframe and traybadge have none). */
+const BRIDGES: Record<Exclude<PageName, 'regionmark' | 'scrollframe' | 'traybadge'>, CreateBridge> = {
   overlay,
   viewer,
   editpanel,
   colorpop,
   alignpop,
   recordbar,
+  scrollbar,
   settings,
   burst,
   pin,

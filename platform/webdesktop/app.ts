@@ -18,6 +18,7 @@ export function desktopStandins(host: DesktopHost): StandinHandlers {
     windowList: () => host.windowList().map(({ owner, layer, bounds }) => ({ owner, layer, bounds })),
     play: (file) => host.play(file),
     bluetoothDevices: () => structuredClone(host.state.bluetooth),
+    scrollWheel: (at, deltaY) => host.scrollWheel(at, deltaY),
   };
 }
 

@@ -11,7 +11,7 @@ export interface FolderWindowRequest {
 
 export interface OtherAppWindow {
   /** Key of the content the desktop page draws for it. */
-  content: 'textedit' | 'chrome' | 'settings' | 'finder';
+  content: 'textedit' | 'chrome' | 'settings' | 'finder' | 'longdoc';
   owner: string;
   title: string;
   /** Global points, relative to the primary display's top left. */
@@ -43,5 +43,17 @@ export const SETTINGS_WINDOW: OtherAppWindow = {
   owner: 'System Settings',
   title: 'Screen & System Audio Recording',
   bounds: { x: 380, y: 140, width: 560, height: 360 },
+  closable: true,
+};
+
+/**
+ * A long document with a sticky header and footer, opened from the Dock: something to try a
+ * scrolling capture on. Every line differs from every other one in its colours, not only its text.
+ */
+export const LONG_DOCUMENT_WINDOW: OtherAppWindow = {
+  content: 'longdoc',
+  owner: 'Preview',
+  title: 'Framora Handbook.pdf',
+  bounds: { x: 300, y: 80, width: 640, height: 560 },
   closable: true,
 };

@@ -32,6 +32,7 @@ export type ViewerApi = Omit<Ops, Wrapped> &
     readonly colorModel: string;
     readonly autoCopied: boolean;
     readonly autoSavedName: string;
+    readonly nothingScrolled: boolean;
     readonly pagoraEnabled: boolean;
     readonly pagoraRoot: string;
     readonly editTools: readonly EditToolRecord[];

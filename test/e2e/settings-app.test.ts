@@ -173,6 +173,7 @@ test('every field round-trips through the window, settings.json and a restart', 
   await f.locator('#theme [data-value="dark"]').click();
   await record('shortcut', 'Meta+Shift+Digit5', '⌘ + Shift + 5');
   await record('fullScreenShortcut', 'Control+Alt+KeyF', 'Ctrl + Option + F');
+  await record('scrollShortcut', 'Control+Alt+KeyS', 'Ctrl + Option + S');
   await record('historyShortcut', 'Control+Alt+KeyH', 'Ctrl + Option + H');
   await f.locator('#login').click();
   await f.locator('#sound').click();
@@ -215,6 +216,7 @@ test('every field round-trips through the window, settings.json and a restart', 
     theme: 'dark',
     shortcut: 'Command+Shift+5',
     fullScreenShortcut: 'Control+Alt+F',
+    scrollShortcut: 'Control+Alt+S',
     historyShortcut: 'Control+Alt+H',
     timerSeconds: 10,
     saveFolder: SHOTS,
@@ -253,7 +255,7 @@ test('every field round-trips through the window, settings.json and a restart', 
   };
   const subset = () => Object.fromEntries(Object.keys(expected).map((k) => [k, stored()[k]]));
   await d.until(() => JSON.stringify(subset()) === JSON.stringify(expected), 'every field in settings.json');
-  assert.deepEqual(Object.keys(stored()).length, 31);
+  assert.deepEqual(Object.keys(stored()).length, 32);
   // The side effects came along.
   assert.equal(d.loginItem.openAtLogin, true);
   assert.equal(d.shell.app.shouldUseDarkColors(), true);
@@ -277,7 +279,7 @@ test('every field round-trips through the window, settings.json and a restart', 
     theme: 'dark',
     language: 'en',
     timer: '10',
-    keys: ['⌘ + Shift + 5', 'Ctrl + Option + F', 'Ctrl + Option + H'],
+    keys: ['⌘ + Shift + 5', 'Ctrl + Option + F', 'Ctrl + Option + S', 'Ctrl + Option + H'],
     login: true,
     sound: true,
     folder: SHOTS,

@@ -65,7 +65,7 @@ test('while a recording runs the captures are greyed out; the others stay; all c
     states(),
     idle.map((s) => (kept.includes(s) ? s : s.replace(/: on$/, ': off'))),
   );
-  assert.equal(states().filter((s) => s.endsWith(': off') && !followsHistory(s)).length, 7);
+  assert.equal(states().filter((s) => s.endsWith(': off') && !followsHistory(s)).length, 8);
 
   await d.fromPage(overlay!.id, 'videoCancel', []);
   assert.deepEqual(states(), idle, 'back as before once the recording ends');

@@ -380,18 +380,37 @@ const KEYS = [
   'basic.shortcut.malformed',
   'viewer.toast.tooLarge',
   'scroll.tooFast',
+  'tray.scroll',
+  'basic.scrollShortcut.title',
+  'basic.scrollShortcut.desc',
+  'scrollbar.title',
+  'scrollbar.hint',
+  'scrollbar.auto',
+  'scrollbar.autoRunning',
+  'scrollbar.done',
+  'scrollbar.cancel',
+  'scrollbar.height',
+  'scrollbar.heightLabel',
+  'scrollbar.noAccess',
+  'scrollbar.finishing',
+  'scroll.nothing',
+  'accessibility.title',
+  'accessibility.where',
+  'accessibility.enable',
+  'accessibility.meanwhile',
+  'errors.scrollFailed',
   'viewer.toast.copiedSavedName',
 ];
 
 const GROUP_SIZES: Record<string, number> = {
   nav: 5,
   toolbar: 1,
-  basic: 32,
+  basic: 34,
   save: 34,
   edit: 11,
   pagora: 6,
   about: 13,
-  tray: 15,
+  tray: 16,
   history: 15,
   editor: 81,
   viewer: 78,
@@ -400,10 +419,12 @@ const GROUP_SIZES: Record<string, number> = {
   recordbar: 3,
   pin: 10,
   burst: 12,
-  errors: 26,
+  errors: 27,
   permission: 11,
   settingsWindow: 2,
-  scroll: 1,
+  scroll: 2,
+  scrollbar: 10,
+  accessibility: 4,
 };
 
 const LANGUAGES = [
@@ -444,8 +465,8 @@ const loaded = LANGUAGES.map(({ code, url }) => {
   return { code, raw, parsed, leaves: flatten(parsed) };
 });
 
-test('the key list holds 376 distinct keys in the 20 groups', () => {
-  assert.equal(new Set(KEYS).size, 376);
+test('the key list holds 395 distinct keys in the 22 groups', () => {
+  assert.equal(new Set(KEYS).size, 395);
   assert.deepEqual(groupSizes(KEYS), GROUP_SIZES);
 });
 
@@ -487,6 +508,8 @@ const REQUIRED_PLACEHOLDERS: Record<string, string[]> = {
   'burst.seconds': ['n'],
   'burst.legendBadge': ['badge'],
   'burst.left': ['n'],
+  'scrollbar.height': ['n'],
+  'accessibility.enable': ['app'],
   'burst.done': ['n'],
   'burst.stopped': ['n'],
   'errors.folderNotWritable': ['folder'],

@@ -80,7 +80,7 @@ test('defaults are fresh records and follow the home folder', () => {
     assert.equal(a.showClicks, false);
     assert.equal(a.recordMicrophone, false);
     assert.deepEqual([a.videoFormat, a.gifFps, a.gifMaxWidth], ['mp4', 15, 960]);
-    assert.equal(Object.keys(a).length, 31);
+    assert.equal(Object.keys(a).length, 32);
   } finally {
     d.cleanup();
   }

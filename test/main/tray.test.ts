@@ -26,6 +26,7 @@ const ITEMS: [string, string, string][] = [
   ['\u25AD', 'Show selection', '選択範囲を表示'],
   ['\u2922', 'Capture last region', '前回範囲を撮影'],
   ['\u29C9', 'Burst-capture last region', '前回範囲を連続撮影'],
+  ['\u21F3', 'Scrolling capture', 'スクロールキャプチャ'],
   ['\u26F6', 'Capture full screen', '全画面撮影'],
   ['\u2750', 'Capture window', 'ウィンドウ選択撮影'],
   ['\u23F1\uFE0E', 'Timer capture', 'タイマー撮影'],
@@ -43,6 +44,7 @@ const KEYS = [
   'showSelection',
   'captureLast',
   'burstLast',
+  'scroll',
   'fullScreen',
   'window',
   'timer',
@@ -70,10 +72,10 @@ function expectedRows(label: (i: number) => string, lastRegion: boolean, accels:
   const out: (string | [string, boolean, string | undefined])[] = [['Framora', false, undefined]];
   ITEMS.forEach(([glyph], i) => {
     // Recent Captures lists nothing, and Pin last capture has nothing to pin, before the first capture.
-    const enabled = i >= 1 && i <= 3 ? lastRegion : i !== 9 && i !== 10;
-    const accel = (i === 0 ? accels[0] : i === 4 ? accels[1] : '') || undefined;
+    const enabled = i >= 1 && i <= 3 ? lastRegion : i !== 10 && i !== 11;
+    const accel = (i === 0 ? accels[0] : i === 5 ? accels[1] : '') || undefined;
     out.push([`${glyph} ${label(i)}`, enabled, accel]);
-    if (i === 6 || i === 7 || i === 10) out.push('—');
+    if (i === 7 || i === 8 || i === 11) out.push('—');
   });
   return out;
 }
@@ -222,6 +224,7 @@ test('capture items pass the gate; showing the selection does not', async (t) =>
     [7, true],
     [8, true],
     [9, true],
+    [10, true],
   ];
   for (const [n, gated] of cases) {
     await t.test(

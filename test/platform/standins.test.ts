@@ -5,6 +5,7 @@ import { createConnection, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { PNG } from 'pngjs';
+import { SCROLL_SCRIPT } from '../../main/scroll-wheel.ts';
 import { TOOL_PATHS, type Tools } from '../../platform/tools.ts';
 import type { Rect } from '../../platform/shell.ts';
 import {
@@ -27,7 +28,13 @@ const WINDOWS: DesktopWindowInfo[] = [
   { owner: 'Finder', layer: 0, bounds: { x: 50, y: 50, width: 800, height: 600 } },
 ];
 
-const calls = { regions: [] as Rect[], picks: 0, plays: [] as string[] };
+const calls = {
+  regions: [] as Rect[],
+  picks: 0,
+  plays: [] as string[],
+  wheels: [] as [x: number, y: number, dy: number][],
+};
+let trusted = true;
 let pickResult: Uint8Array | null = PNG_BYTES;
 let devices: { connected: BluetoothDevice[]; notConnected: BluetoothDevice[] } = {
   connected: [],
@@ -58,6 +65,11 @@ before(async () => {
     windowList: () => WINDOWS,
     play: (f) => void calls.plays.push(f),
     bluetoothDevices: () => devices,
+    async scrollWheel(at, dy) {
+      if (!trusted) return { trusted, posted: false };
+      if (dy !== 0) calls.wheels.push([at.x, at.y, dy]);
+      return { trusted, posted: dy !== 0 };
+    },
   });
   tools = createWebDesktopTools(server.env);
 });
@@ -202,6 +214,7 @@ function noHandlers() {
     windowList: () => [],
     play: () => {},
     bluetoothDevices: () => ({ connected: [], notConnected: [] }),
+    scrollWheel: async () => ({ trusted: false, posted: false }),
   };
 }
 
@@ -230,6 +243,41 @@ test('the window lookup prints the front-most layer-0 owner under PX, PY (edges 
     results.map((r) => [r.code, r.stdout]),
     cases.map(([, , printed]) => [0, printed]),
   );
+});
+
+test('the scroll script posts one wheel event at its point, or only answers the permission check', async () => {
+  const run = (env: Record<string, string>) =>
+    tools.run(TOOL_PATHS.osascript, ['-l', 'JavaScript', '-e', SCROLL_SCRIPT], { env });
+  const answer = async (env: Record<string, string>) => {
+    const r = await run(env);
+    assert.equal(r.code, 0, r.stderr);
+    return JSON.parse(r.stdout) as unknown;
+  };
+  calls.wheels.length = 0;
+  assert.deepEqual(await answer({ SCROLL_X: '300', SCROLL_Y: '250', SCROLL_DY: '120' }), {
+    trusted: true,
+    posted: true,
+  });
+  assert.deepEqual(await answer({ SCROLL_X: '300', SCROLL_Y: '250', SCROLL_DY: '-40' }), {
+    trusted: true,
+    posted: true,
+  });
+  assert.deepEqual(await answer({ AX_PROMPT: '1' }), { trusted: true, posted: false });
+  trusted = false;
+  try {
+    assert.deepEqual(await answer({ SCROLL_X: '1', SCROLL_Y: '1', SCROLL_DY: '10' }), {
+      trusted: false,
+      posted: false,
+    });
+  } finally {
+    trusted = true;
+  }
+  assert.deepEqual(calls.wheels, [
+    [300, 250, 120],
+    [300, 250, -40],
+  ]);
+  const bad = await run({ SCROLL_X: 'left', SCROLL_Y: '1', SCROLL_DY: '10' });
+  assert.equal(bad.code, 1);
 });
 
 test('afplay hands the file to the host', async () => {

@@ -4,11 +4,13 @@ import { DOCK_GAP, DOCK_HEIGHT } from '../displays.ts';
 import { BAND } from '../protocol.ts';
 import { el, type Desk } from './dom.ts';
 
-const APPS: readonly { name: string; cls: string; glyph: string }[] = [
+/** `opens`: a click opens the app's window (the others' windows are always there). */
+const APPS: readonly { name: string; cls: string; glyph: string; opens?: boolean }[] = [
   { name: 'Finder', cls: 'finder', glyph: '☺' },
   { name: 'Google Chrome', cls: 'chrome', glyph: '' },
   { name: 'TextEdit', cls: 'textedit', glyph: '✎' },
   { name: 'System Settings', cls: 'settings', glyph: '⚙' },
+  { name: 'Preview', cls: 'preview', glyph: '▤', opens: true },
 ];
 
 export function createDock(desk: Desk, appHidden: boolean) {
@@ -21,7 +23,11 @@ export function createDock(desk: Desk, appHidden: boolean) {
   const dock = el(
     'div',
     { class: 'dock', 'data-dock': '' },
-    ...APPS.map((a) => el('span', { class: `dock-app ${a.cls}`, title: a.name }, el('b', {}, a.glyph))),
+    ...APPS.map((a) => {
+      const icon = el('span', { class: `dock-app ${a.cls}`, title: a.name }, el('b', {}, a.glyph));
+      if (a.opens) icon.addEventListener('click', () => desk.peer.notify('openApp', { name: a.name }));
+      return icon;
+    }),
     own,
   );
   dock.style.zIndex = String(BAND.dock * 1000);

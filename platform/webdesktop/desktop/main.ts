@@ -56,6 +56,15 @@ function drawDisplays(desk: Desk) {
   }
 }
 
+/** Points of a diverted press's way kept to play it again. */
+const MISSED_PATH_POINTS = 32;
+
+/** A window's page frame a mouse event was aimed at without reaching its page. */
+function missedFrame(e: MouseEvent): HTMLIFrameElement | null {
+  const t = e.target;
+  return t instanceof HTMLIFrameElement && t.hasAttribute('data-window-id') ? t : null;
+}
+
 function start(root: HTMLElement, token: string) {
   const ws = new WebSocket(`ws://${location.host}/ws?token=${encodeURIComponent(token)}`);
   ws.binaryType = 'arraybuffer';
@@ -348,7 +357,43 @@ function start(root: HTMLElement, token: string) {
   window.addEventListener(
     'mousedown',
     (e) => {
-      if (parts && e.isTrusted) peer.notify('press', parts.desk.toGlobal({ x: e.clientX, y: e.clientY }));
+      if (parts && e.isTrusted && !missedFrame(e))
+        peer.notify('press', parts.desk.toGlobal({ x: e.clientX, y: e.clientY }));
+    },
+    true,
+  );
+  // While a capture of the desktop holds the page's viewport emulated, the browser may hand a
+  // press meant for a window's page to the desktop page, aimed at the window's frame, and then
+  // its movement and release: the host plays the whole press again through the browser's own
+  // input once the capture is over.
+  let missed: { frame: HTMLIFrameElement; button: number; path: Point[] } | null = null;
+  window.addEventListener(
+    'mousedown',
+    (e) => {
+      const frame = e.isTrusted ? missedFrame(e) : null;
+      missed = frame && { frame, button: e.button, path: [{ x: e.clientX, y: e.clientY }] };
+    },
+    true,
+  );
+  window.addEventListener(
+    'mousemove',
+    (e) => {
+      if (!missed || !e.isTrusted) return;
+      // A long drag keeps its start, its end and points along it.
+      if (missed.path.length >= MISSED_PATH_POINTS) missed.path.splice(1, 1);
+      missed.path.push({ x: e.clientX, y: e.clientY });
+    },
+    true,
+  );
+  window.addEventListener(
+    'mouseup',
+    (e) => {
+      const m = missed;
+      missed = null;
+      if (!m || !e.isTrusted || e.button !== m.button) return;
+      const path = [...m.path, { x: e.clientX, y: e.clientY }];
+      const { button, altKey, ctrlKey, metaKey, shiftKey } = e;
+      peer.notify('missedPress', { path, button, altKey, ctrlKey, metaKey, shiftKey });
     },
     true,
   );

@@ -1,5 +1,5 @@
-// What the other apps' windows show, drawn in the DOM: a TextEdit document, a Chrome tab and
-// System Settings.
+// What the other apps' windows show, drawn in the DOM: a TextEdit document, a Chrome tab, System
+// Settings and a long document in Preview.
 import type { OtherAppWindow } from '../apps.ts';
 import type { FrameState } from '../protocol.ts';
 import { el, type Desk } from './dom.ts';
@@ -56,11 +56,67 @@ function chrome(): HTMLElement {
   return el('div', { class: 'content other chrome' }, tabs, bar, page);
 }
 
+/** Lines of the long document: ten sections of twelve. */
+export const LONG_DOCUMENT_LINES = 120;
+const SECTION_LINES = 12;
+const WORDS = [
+  'capture',
+  'region',
+  'viewer',
+  'stitch',
+  'scroll',
+  'header',
+  'footer',
+  'shutter',
+  'history',
+  'export',
+];
+
+/**
+ * A long document that scrolls under a sticky header and footer. Each line has a swatch and a bar
+ * whose colour and length are its own, so no two lines look alike whatever the fonts.
+ */
+function longDocument(): HTMLElement {
+  const page = el('div', { class: 'ld-page', 'data-long-document': '' });
+  page.append(
+    el(
+      'div',
+      { class: 'ld-head', 'data-ld-head': '' },
+      el('b', {}, 'Framora Handbook'),
+      el('span', {}, 'Chapter 3 — Capturing'),
+    ),
+  );
+  for (let i = 0; i < LONG_DOCUMENT_LINES; i++) {
+    if (i % SECTION_LINES === 0)
+      page.append(el('h2', { class: 'ld-section' }, `Section ${i / SECTION_LINES + 1}`));
+    const hue = (i * 47) % 360;
+    const light = 38 + ((i * 13) % 30);
+    const swatch = el('span', { class: 'ld-swatch' });
+    swatch.style.background = `hsl(${hue} 70% ${light}%)`;
+    const bar = el('span', { class: 'ld-bar' });
+    bar.style.width = `${40 + ((i * 37) % 260)}px`;
+    bar.style.background = `hsl(${(hue + 180) % 360} 55% 60%)`;
+    const words = `${String(i + 1).padStart(3, '0')} ${WORDS[i % 10]} ${WORDS[(i * 7 + 3) % 10]}`;
+    const line = el('div', { class: 'ld-line' }, swatch, el('span', { class: 'ld-text' }, words), bar);
+    page.append(line);
+  }
+  page.append(
+    el(
+      'div',
+      { class: 'ld-foot', 'data-ld-foot': '' },
+      el('span', {}, 'Page 3 of 12'),
+      el('span', {}, '100%'),
+    ),
+  );
+  return el('div', { class: 'content other longdoc' }, page);
+}
+
 const DRAW: Readonly<Record<OtherAppWindow['content'], (desk: Desk, frame: FrameState) => HTMLElement>> = {
   textedit: textEdit,
   chrome,
   settings: settingsPane,
   finder: (_desk, frame) => folderContent(frame.listing),
+  longdoc: longDocument,
 };
 
 export function drawOtherApp(

@@ -11,7 +11,17 @@ import { WebWindow } from '../window.ts';
 import type { HostContext } from './context.ts';
 import { listFolder, makeFolder } from './folders.ts';
 import type { ScreenAccessControl } from './permission.ts';
-import { activateOther, changed, findKey, framesNow, raise, removeOther, setFocus } from './registry.ts';
+import { LONG_DOCUMENT_WINDOW } from '../apps.ts';
+import {
+  activateOther,
+  changed,
+  findKey,
+  framesNow,
+  longDocumentWindow,
+  raise,
+  removeOther,
+  setFocus,
+} from './registry.ts';
 import type { ShortcutTable } from './shortcuts.ts';
 import { isDark } from './state.ts';
 import { menuClick, trayClick } from './tray-state.ts';
@@ -77,6 +87,10 @@ export function desktopEvents(ctx: HostContext, shortcuts: ShortcutTable, screen
     },
     /** A real press on the desktop itself (not in a window's page), in global points. */
     press: ({ x, y }: Point) => ctx.presses.press({ x, y }),
+    /** A Dock icon that opens its app's window: the long document's. */
+    openApp: ({ name }: { name: string }) => {
+      if (name === LONG_DOCUMENT_WINDOW.owner) longDocumentWindow(registry);
+    },
     trayClick: () => trayClick(state.tray),
     menuClick: ({ index, path }: { index: number; path?: unknown }) =>
       menuClick(state.tray, index, Array.isArray(path) ? path.filter(Number.isInteger) : []),

@@ -12,15 +12,15 @@ import { desktopEvents } from './desktop-events.ts';
 import { createDisplayControl } from './display-changes.ts';
 import { DialogList } from './dialogs.ts';
 import { createFileDrags } from './file-drags.ts';
-import { createInputWorlds, type InputWorlds } from './input.ts';
+import { createInputWorlds, createWheel, type InputWorlds } from './input.ts';
 import { inOrder } from '../../upload-files.ts';
 import { pageMessages, pendingFrom } from './page-messages.ts';
 import { createPanels } from './panels.ts';
 import { createPopupMenus } from './popup-menu.ts';
 import { createMicrophoneAccess, createScreenAccess } from './permission.ts';
-import { focusedWindow, framesNow } from './registry.ts';
+import { focusedWindow, framesNow, longDocumentWindow } from './registry.ts';
 import { listWindows } from './scene.ts';
-import { createScreenshots } from './screenshots.ts';
+import { createScreenshots, type MissedPress, type Screenshots } from './screenshots.ts';
 import { startServer } from './server.ts';
 import { createReveal } from './reveal.ts';
 import { createServices } from './services.ts';
@@ -77,11 +77,14 @@ export async function startDesktopHost(options: DesktopOptions): Promise<Desktop
   let input: InputWorlds | null = null;
   const popups = createPopupMenus(ctx);
   const fileDrags = createFileDrags(ctx);
+  // Set once the browser is up, like `input`.
+  let shots: Screenshots | null = null;
   const events = {
     ...desktopEvents(ctx, shortcuts, screenAccess),
     ...pageMessages(ctx, uploads, ordered, () => input),
     ...popups.events,
     ...fileDrags.events,
+    missedPress: (press: MissedPress) => shots?.replayPress(press),
   };
 
   const server = await startServer({
@@ -124,7 +127,8 @@ export async function startDesktopHost(options: DesktopOptions): Promise<Desktop
     stopping: () => stopped !== null,
   });
   input = worlds;
-  const shots = createScreenshots(
+  const wheel = createWheel(page);
+  shots = createScreenshots(
     page,
     ctx.area,
     async (target) => void (await (await link.desk()).call('backstage', target)),
@@ -184,6 +188,19 @@ export async function startDesktopHost(options: DesktopOptions): Promise<Desktop
     ...panels,
     ...services,
     ...createReveal(registry),
+    async openLongDocument(bounds) {
+      const win = longDocumentWindow(registry, bounds);
+      // The redraw goes out at the end of this turn; the page has drawn it once it answers.
+      await new Promise((r) => setTimeout(r, 0));
+      await link.sync();
+      return win.key;
+    },
+    async scrollWheel(at, deltaY) {
+      if (!state.accessibility) return { trusted: false, posted: false };
+      if (deltaY === 0) return { trusted: true, posted: false };
+      await wheel(at.x - ctx.area.x, at.y - ctx.area.y, deltaY);
+      return { trusted: true, posted: true };
+    },
     windowList: () => listWindows(framesNow(registry), registry.windows, ctx.appName),
     sync: () => link.sync(),
     onStop: (fn) => void stopHooks.push(fn),

@@ -3,7 +3,7 @@
 // real key presses and clicks and reports them to the host over DevTools; a page's own claims of
 // input count for nothing. It also cancels the page's navigations to addresses that never pass
 // the request guard (data:, blob:, about:), so the page stays as it was.
-import type { BrowserContext, CDPSession, Frame } from 'playwright-core';
+import type { BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
 import { eventAccelerator, type KeyLike } from '../../accelerator.ts';
 
 const WORLD = 'framora-input';
@@ -41,6 +41,18 @@ function parse(payload: string): Report | null {
     // not a report
   }
   return null;
+}
+
+/**
+ * A real wheel event on the desktop page at a point of the page (CSS pixels), as the pointing
+ * device would make it: the browser finds what lies under the point and scrolls it.
+ */
+export function createWheel(page: Page): (x: number, y: number, deltaY: number) => Promise<void> {
+  let session: Promise<CDPSession> | null = null;
+  return async (x, y, deltaY) => {
+    session ??= page.context().newCDPSession(page);
+    await (await session).send('Input.dispatchMouseEvent', { type: 'mouseWheel', x, y, deltaX: 0, deltaY });
+  };
 }
 
 export interface InputWorlds {

@@ -29,6 +29,8 @@ export interface DesktopOptions {
   screenAccess?: ScreenAccess;
   /** The app's microphone permission at start; default "granted". */
   microphoneAccess?: ScreenAccess;
+  /** Whether the app may post input events (the Accessibility permission); default true. */
+  accessibility?: boolean;
   /** The paired Bluetooth devices the system profiler reports; default none. */
   bluetoothDevices?: { connected?: BluetoothDevice[]; notConnected?: BluetoothDevice[] };
 }

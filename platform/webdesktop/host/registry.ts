@@ -1,6 +1,7 @@
 // The window registry: the app's windows and the other apps', their stacking order, which one
 // has focus, and the batched redraw that tells the desktop page.
-import { SETTINGS_WINDOW } from '../apps.ts';
+import { LONG_DOCUMENT_WINDOW, SETTINGS_WINDOW } from '../apps.ts';
+import type { Rect } from '../../shell.ts';
 import type { FrameState } from '../protocol.ts';
 import type { WebWindow } from '../window.ts';
 import { otherWindows, sceneFrames, type OtherWindow } from './scene.ts';
@@ -128,5 +129,18 @@ export function settingsWindow(r: Registry): OtherWindow {
     win = { ...SETTINGS_WINDOW, bounds: { ...SETTINGS_WINDOW.bounds }, key: 'o-settings', order: 0 };
     r.others.push(win);
   }
+  return win;
+}
+
+/** The long document's window: the one already open (moved to `bounds` when given), or a new one. */
+export function longDocumentWindow(r: Registry, bounds?: Rect): OtherWindow {
+  let win = r.others.find((o) => o.content === 'longdoc');
+  if (!win) {
+    const at = { ...LONG_DOCUMENT_WINDOW.bounds };
+    win = { ...LONG_DOCUMENT_WINDOW, bounds: at, key: 'o-longdoc', order: 0 };
+    r.others.push(win);
+  }
+  if (bounds) win.bounds = { ...bounds };
+  activateOther(r, win);
   return win;
 }

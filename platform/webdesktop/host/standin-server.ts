@@ -6,7 +6,7 @@ import { writeFile } from 'node:fs/promises';
 import { createServer, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { isAbsolute, join } from 'node:path';
-import type { Rect } from '../../shell.ts';
+import type { Point, Rect } from '../../shell.ts';
 
 export interface DesktopWindowInfo {
   /** The owning app's name; empty when it has none. */
@@ -33,6 +33,8 @@ export interface StandinHandlers {
   windowList(): DesktopWindowInfo[] | Promise<DesktopWindowInfo[]>;
   /** Plays a sound file; the stand-in ends when this settles. */
   play(file: string): void | Promise<void>;
+  /** A wheel event at a point in global points, `deltaY` points down the content; refused without the permission. */
+  scrollWheel(at: Point, deltaY: number): Promise<{ trusted: boolean; posted: boolean }>;
   bluetoothDevices():
     | { connected: BluetoothDevice[]; notConnected: BluetoothDevice[] }
     | Promise<{ connected: BluetoothDevice[]; notConnected: BluetoothDevice[] }>;
@@ -92,6 +94,13 @@ const OPS: Record<string, (h: StandinHandlers, req: Request) => Promise<unknown>
     return null;
   },
   bluetoothDevices: async (h) => h.bluetoothDevices(),
+  scrollWheel: async (h, req) => {
+    const [x, y, dy] = [req.x, req.y, req.dy];
+    if (![x, y, dy].every((v) => typeof v === 'number' && Number.isFinite(v))) {
+      throw new Error('expected a point and a distance');
+    }
+    return h.scrollWheel({ x: x as number, y: y as number }, dy as number);
+  },
 };
 
 function sameToken(given: unknown, token: string): boolean {

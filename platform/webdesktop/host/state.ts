@@ -39,6 +39,8 @@ export interface DesktopState {
   allClosed: (() => void)[];
   screenAccess: MediaAccessStatus;
   microphoneAccess: MediaAccessStatus;
+  /** The app may post input events (scroll wheels) to other windows. */
+  accessibility: boolean;
   /** Every sound the audio player's stand-in asked for, oldest first. */
   plays: PlayRecord[];
   /** Why the single-instance lock was not taken, when it was asked for and refused. */
@@ -68,6 +70,7 @@ export function createState(options: DesktopOptions, appName: string, cursor: Po
     allClosed: [],
     screenAccess: options.screenAccess ?? 'granted',
     microphoneAccess: options.microphoneAccess ?? 'granted',
+    accessibility: options.accessibility ?? true,
     plays: [],
     lockRefusal: null,
     reopened: 0,

@@ -1,7 +1,7 @@
 // The host's public face: what its callers (the Shell, the launch handle, the stand-ins, the
 // tests) get; the options it starts with are in options.ts.
 import type { Page } from 'playwright-core';
-import type { Display, MenuItem, PopupPlace, Rect, UserFolder, WindowOptions } from '../../shell.ts';
+import type { Display, MenuItem, Point, PopupPlace, Rect, UserFolder, WindowOptions } from '../../shell.ts';
 import type { WebWindow } from '../window.ts';
 import type { DesktopClipboard } from './clipboard.ts';
 import type { DialogList } from './dialogs.ts';
@@ -64,6 +64,10 @@ export interface DesktopHost extends Panels {
   /** A later start asked for this one: its desktop comes to the front. */
   showItself(): void;
   hideDock(): void;
+  /** Opens (or brings forward) the long document's window, at `bounds` when given; its key. */
+  openLongDocument(bounds?: Rect): Promise<string>;
+  /** A wheel event at a point in global points, moving the content `deltaY` points up (down the page). */
+  scrollWheel(at: Point, deltaY: number): Promise<{ trusted: boolean; posted: boolean }>;
   /** On-screen windows front-most first: owner name, window-server layer, bounds. */
   windowList(): WindowInfo[];
   /** Settles once the desktop page has handled everything sent to it before. */
