@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { WindowData } from '../../platform/webdesktop/index.ts';
-import { drag, waitOverlays, waitShown, type AppDesktop } from '../helpers/app-desktop.ts';
+import { drag, shown, waitOverlays, type AppDesktop } from '../helpers/app-desktop.ts';
 import { editingDesktop } from '../helpers/editing-desktop.ts';
 
 const TOOLS = {
@@ -29,13 +29,18 @@ function panelOf(viewer: WindowData): WindowData | undefined {
 }
 
 /** A snap of `rect`; its viewer, shown without focus. */
-async function snap(rect: { x: number; y: number; width: number; height: number }, count: number) {
-  const known = new Set(d.windows().map((w) => w.id));
+async function snap(rect: { x: number; y: number; width: number; height: number }) {
+  // The core keeps a viewer ready, hidden: the snap's is the one shown that was not before.
+  const known = new Set(shown(d, 'viewer').map((w) => w.id));
   await d.press('Control+S');
   await waitOverlays(d, 1);
   await drag(d, { x: rect.x, y: rect.y }, { x: rect.x + rect.width, y: rect.y + rect.height });
-  const viewers = await waitShown(d, 'viewer', count);
-  return viewers.find((v) => !known.has(v.id)) ?? viewers.at(-1)!;
+  let fresh: WindowData | undefined;
+  await d.until(
+    () => (fresh = shown(d, 'viewer').find((v) => !known.has(v.id))) !== undefined,
+    'the snap’s viewer',
+  );
+  return fresh!;
 }
 
 /** The viewer asks for its panel as its editor does (bottom centre of its content); asking twice is harmless. */
@@ -82,7 +87,7 @@ async function hangsUnder(viewer: WindowData) {
 }
 
 test('the panel hangs under its viewer, follows it, and shows only for the active viewer', async () => {
-  const first = await snap({ x: 300, y: 200, width: 300, height: 200 }, 1);
+  const first = await snap({ x: 300, y: 200, width: 300, height: 200 });
   await askForPanel(first);
   const panel = panelOf(first)!;
   const tools = async () => {
@@ -111,7 +116,7 @@ test('the panel hangs under its viewer, follows it, and shows only for the activ
   await d.until(() => d.windows().find((w) => w.id === first.id)!.bounds.x !== before.x, 'viewer moved');
   await hangsUnder(first);
 
-  const second = await snap({ x: 700, y: 300, width: 240, height: 160 }, 2);
+  const second = await snap({ x: 700, y: 300, width: 240, height: 160 });
   await askForPanel(second);
   await focusViewer(second);
   await hangsUnder(second);
@@ -126,7 +131,7 @@ test('the panel hangs under its viewer, follows it, and shows only for the activ
 });
 
 test('only the grip moves the panel: a drag on its settings strip leaves it in place', async () => {
-  const viewer = await snap({ x: 200, y: 150, width: 360, height: 220 }, 1);
+  const viewer = await snap({ x: 200, y: 150, width: 360, height: 220 });
   await askForPanel(viewer);
   await focusViewer(viewer);
   await hangsUnder(viewer);
