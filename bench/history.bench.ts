@@ -111,6 +111,24 @@ try {
     report('reopen with 100 objects → all shown', reopen);
     report('  of which the page waits for and builds them', built);
 
+    /** The history window, from the menu's command until `count` items are in its grid. */
+    const openHistoryWith = async (count: number) => {
+      const win = openHistoryWindow();
+      await d.until(
+        async () => {
+          if (!d.windows().some((w) => w.id === win.id && w.visible)) return false;
+          const n = await d
+            .frame(win.id)
+            .evaluate(() => document.querySelectorAll('[data-history-item]').length)
+            .catch(() => 0);
+          return n >= count;
+        },
+        `${count} items shown`,
+        20_000,
+      );
+      return win;
+    };
+
     // The history window with 50 entries, from the menu's command until every item is in its grid.
     const made = (await listEntries()).length;
     for (let i = made; i < 50; i++) {
@@ -121,20 +139,7 @@ try {
     const windowOpen: number[] = [];
     for (let i = 0; i < WARM_UP + 5; i++) {
       const start = performance.now();
-      const win = openHistoryWindow();
-      await d.until(
-        async () => {
-          const shown = d.windows().find((w) => w.id === win.id && w.visible);
-          if (!shown) return false;
-          const n = await d
-            .frame(win.id)
-            .evaluate(() => document.querySelectorAll('[data-history-item]').length)
-            .catch(() => 0);
-          return n >= 50;
-        },
-        '50 items shown',
-        10_000,
-      );
+      const win = await openHistoryWith(50);
       if (i >= WARM_UP) windowOpen.push(performance.now() - start);
       win.close();
       await d.until(() => !d.windows().some((w) => w.id === win.id), 'closed', 10_000);
@@ -162,20 +167,7 @@ try {
     const frames: number[] = [];
     for (let i = 0; i < WARM_UP + 3; i++) {
       const start = performance.now();
-      const win = openHistoryWindow();
-      await d.until(
-        async () => {
-          const shown = d.windows().find((w) => w.id === win.id && w.visible);
-          if (!shown) return false;
-          const n = await d
-            .frame(win.id)
-            .evaluate(() => document.querySelectorAll('[data-history-item]').length)
-            .catch(() => 0);
-          return n >= 500;
-        },
-        '500 items shown',
-        20_000,
-      );
+      const win = await openHistoryWith(500);
       if (i >= WARM_UP) bigOpen.push(performance.now() - start);
       const times = await d.frame(win.id).evaluate<number[]>(SCROLL_TO_BOTTOM);
       if (i >= WARM_UP) frames.push(...times);
