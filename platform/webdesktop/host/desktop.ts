@@ -117,7 +117,7 @@ export async function startDesktopHost(options: DesktopOptions): Promise<Desktop
   const worlds = createInputWorlds({
     context: browser.context,
     frameOf: (id) => pageFrame(page, server, id),
-    key: (_id, accelerator) => void shortcuts.fire(accelerator),
+    key: (_id, accelerator, at) => void shortcuts.fire(accelerator, at),
     press(id, x, y) {
       const win = registry.windows.get(id);
       if (!win || win.isDestroyed()) return;

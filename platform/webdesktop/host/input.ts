@@ -14,7 +14,8 @@ export const GESTURE_MS = 1000;
 export const OPEN_INTERVAL_MS = 1000;
 const FRAME_WAIT_MS = 3000;
 
-type Report = ({ k: 'key'; repeat: boolean } & KeyLike) | { k: 'gesture'; x?: number; y?: number };
+type Report =
+  ({ k: 'key'; repeat: boolean; at?: number } & KeyLike) | { k: 'gesture'; x?: number; y?: number };
 
 // Escape does not count as a gesture, as in browsers.
 const SOURCE = `(() => {
@@ -22,7 +23,9 @@ const SOURCE = `(() => {
   addEventListener('keydown', (e) => {
     if (!e.isTrusted) return;
     const { code, ctrlKey, altKey, shiftKey, metaKey, repeat } = e;
-    report({ k: 'key', code, ctrlKey, altKey, shiftKey, metaKey, repeat });
+    // When the key went down, on the system's clock: the report may reach the host later.
+    const at = performance.timeOrigin + e.timeStamp;
+    report({ k: 'key', code, ctrlKey, altKey, shiftKey, metaKey, repeat, at });
   }, true);
   addEventListener('pointerdown', (e) => {
     if (e.isTrusted) report({ k: 'gesture', x: e.clientX, y: e.clientY });
@@ -66,8 +69,8 @@ export interface InputWorlds {
 export function createInputWorlds(options: {
   context: BrowserContext;
   frameOf(id: number): Frame | null;
-  /** A real key press in window `id` (repeats excluded): its accelerator. */
-  key(id: number, accelerator: string): void;
+  /** A real key press in window `id` (repeats excluded): its accelerator, and when it was made. */
+  key(id: number, accelerator: string, at?: number): void;
   /** A real press in window `id`'s page, at a point of its page. */
   press?(id: number, x: number, y: number): void;
   /** Whether the desktop is stopping: a window's world cut off by the stop is no failure. */
@@ -85,7 +88,7 @@ export function createInputWorlds(options: {
       options.press?.(id, r.x, r.y);
     if (r.k !== 'key' || r.repeat) return;
     const chord = eventAccelerator(r);
-    if (chord) options.key(id, chord);
+    if (chord) options.key(id, chord, typeof r.at === 'number' && Number.isFinite(r.at) ? r.at : undefined);
   };
 
   const findFrame = async (id: number): Promise<Frame | null> => {

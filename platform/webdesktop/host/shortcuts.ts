@@ -5,8 +5,13 @@ import { canonicalAccelerator } from '../../accelerator.ts';
 /** Chords the desktop's own apps hold (the system's screenshot and app-switch keys). */
 export const SYSTEM_ACCELERATORS = ['Command+Space', 'Command+Tab', 'Command+Shift+3', 'Command+Shift+4'];
 
+/** How far the page's clock and ours may disagree about when a key went down. */
+const CLOCK_SLACK_MS = 2;
+
 export class ShortcutTable {
   private callbacks = new Map<string, () => void>();
+  /** When each chord was registered (ms since the epoch). */
+  private since = new Map<string, number>();
   private reserved: Set<string>;
 
   constructor(
@@ -21,6 +26,7 @@ export class ShortcutTable {
     const key = canonicalAccelerator(accelerator);
     if (this.reserved.has(key) || this.callbacks.has(key)) return false;
     this.callbacks.set(key, callback);
+    this.since.set(key, Date.now());
     this.changed(this.list());
     return true;
   }
@@ -40,10 +46,15 @@ export class ShortcutTable {
     return key !== null && this.callbacks.has(key);
   }
 
-  /** Runs the chord's callback; false when nothing holds it. */
-  fire(accelerator: string): boolean {
+  /**
+   * Runs the chord's callback; false when nothing holds it. A press reported late (at `pressedAt`)
+   * counts for what held the chord when it was made, as the system decides on the key itself:
+   * a chord registered since went to the window, not to its holder.
+   */
+  fire(accelerator: string, pressedAt?: number): boolean {
     const fn = this.callbacks.get(accelerator);
     if (!fn) return false;
+    if (pressedAt !== undefined && this.since.get(accelerator)! > pressedAt + CLOCK_SLACK_MS) return false;
     try {
       fn();
     } catch (e) {
