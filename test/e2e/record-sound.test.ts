@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import { resetSettingsCache, saveSettings } from '../../main/settings.ts';
 import { appDesktop, drag, shown, waitOverlays, waitShown, type AppDesktop } from '../helpers/app-desktop.ts';
-import { maxVolume, streams } from '../helpers/video.ts';
+import { dragTrimHandles, maxVolume, streams } from '../helpers/video.ts';
 
 const REGION = { x: 350, y: 250, width: 300, height: 200 };
 const LIMIT = { timeout: 90_000 };
@@ -90,18 +90,7 @@ async function keep(viewerId: number, from: number, to: number) {
   await d.until(() => panelOf(viewerId) !== undefined, 'the edit panel shown');
   await d.frame(panelOf(viewerId)!.id).locator('[data-tool="trim"]').click();
   await frame.locator('#vb-in').waitFor();
-  const track = (await frame.locator('#vb-track').boundingBox())!;
-  const x = (s: number) => track.x + (track.width * s) / length;
-  for (const [handle, s, side] of [
-    ['#vb-in', from, -1],
-    ['#vb-out', to, 1],
-  ] as const) {
-    const box = (await frame.locator(handle).boundingBox())!;
-    await d.page.mouse.move(box.x + box.width / 2 + side * (box.width / 2 + 2), box.y + box.height / 2);
-    await d.page.mouse.down();
-    await d.page.mouse.move(x(s), box.y + box.height / 2, { steps: 4 });
-    await d.page.mouse.up();
-  }
+  await dragTrimHandles(d.page, frame, length, from, to);
   return frame.evaluate(() =>
     ['#vb-in', '#vb-out'].map((id) => Number(document.querySelector(id)!.getAttribute('aria-valuenow'))),
   );

@@ -14,6 +14,7 @@ import type { DesktopHandle } from '../../platform/webdesktop/index.ts';
 import { ALL_TOOLS, dragImage, sent } from '../helpers/editor-page.ts';
 import { openPage, pageDesktop, push, reply } from '../helpers/page-test.ts';
 import {
+  dragTrimHandles,
   makeClip,
   maxVolume,
   mp4Boxes,
@@ -134,19 +135,7 @@ async function openVideo(format: 'mp4' | 'webm' | 'gif', recording = clip): Prom
 async function keep(win: ShellWindow, from: number, to: number): Promise<void> {
   const frame = d.frame(win.id);
   await push(d, win, 'toolInvoke', ['trim']);
-  const track = (await frame.locator('#vb-track').boundingBox())!;
-  const x = (s: number) => track.x + (track.width * s) / COLOURS.length;
-  // Each handle is gripped on its outer side, the in handle left of its bar, the out handle right.
-  for (const [handle, s, side] of [
-    ['#vb-in', from, -1],
-    ['#vb-out', to, 1],
-  ] as const) {
-    const box = (await frame.locator(handle).boundingBox())!;
-    await d.page.mouse.move(box.x + box.width / 2 + side * (box.width / 2 + 2), box.y + box.height / 2);
-    await d.page.mouse.down();
-    await d.page.mouse.move(x(s), box.y + box.height / 2, { steps: 4 });
-    await d.page.mouse.up();
-  }
+  await dragTrimHandles(d.page, frame, COLOURS.length, from, to);
   await push(d, win, 'toolInvoke', ['trim']);
 }
 
@@ -218,6 +207,12 @@ async function savedFile(win: ShellWindow): Promise<{ path: string; bytes: Uint8
 const near = (got: number[], want: number[], tolerance = 40) =>
   got.every((v, i) => Math.abs(v - want[i]!) <= tolerance);
 
+/** Whether `got` is what some frame within `leeway` of frame `n` should show. */
+function nearWithin(got: number[], want: (m: number) => number[], n: number, leeway: number): boolean {
+  for (let m = n - leeway; m <= n + leeway; m += 1) if (near(got, want(m))) return true;
+  return false;
+}
+
 const toasts = (win: ShellWindow) =>
   d.frame(win.id).evaluate(() => (window as unknown as PageWindow).__toasts);
 
@@ -257,14 +252,10 @@ function assertEveryFrame(
   const wrong: string[] = [];
   for (let n = 0; n < count; n += 1) {
     const t = (m: number) => start + Math.min(count - 1, Math.max(0, m)) / FPS;
-    const near_ = (got: number[], want: (m: number) => number[]) => {
-      for (let m = n - leeway; m <= n + leeway; m += 1) if (near(got, want(m))) return true;
-      return false;
-    };
     const background = (m: number) => RGB[secondAt(t(m))]!;
     const annotated = (m: number) => (t(m) >= ANNOTATION_FROM - 0.001 ? ORANGE : background(m));
-    if (!near_(outside[n]!, background)) wrong.push(`frame ${n} background ${outside[n]}`);
-    if (!near_(inside[n]!, annotated)) wrong.push(`frame ${n} annotation ${inside[n]}`);
+    if (!nearWithin(outside[n]!, background, n, leeway)) wrong.push(`frame ${n} background ${outside[n]}`);
+    if (!nearWithin(inside[n]!, annotated, n, leeway)) wrong.push(`frame ${n} annotation ${inside[n]}`);
   }
   assert.deepEqual(wrong.slice(0, 6), [], `${wrong.length} frames wrong`);
   return p;
@@ -630,14 +621,12 @@ function assertGif(path: string, [start, end]: [number, number], leeway = 0): Re
     // The frame shown at n / 15 s is the last one that starts by then.
     const k = p.frames.findLastIndex((t) => t <= n / GIF_FPS + 1e-3);
     const t = (m: number) => start + Math.min(count - 1, Math.max(0, m)) / GIF_FPS;
-    const matches = (got: number[], want: (m: number) => number[]) => {
-      for (let m = n - leeway; m <= n + leeway; m += 1) if (near(got, want(m))) return true;
-      return false;
-    };
     const background = (m: number) => RGB[secondAt(t(m))]!;
     const annotated = (m: number) => (t(m) >= ANNOTATION_FROM - 0.001 ? ORANGE : background(m));
-    if (!matches(outside[k]!, background)) wrong.push(`at ${n}: frame ${k} background ${outside[k]}`);
-    if (!matches(inside[k]!, annotated)) wrong.push(`at ${n}: frame ${k} annotation ${inside[k]}`);
+    if (!nearWithin(outside[k]!, background, n, leeway))
+      wrong.push(`at ${n}: frame ${k} background ${outside[k]}`);
+    if (!nearWithin(inside[k]!, annotated, n, leeway))
+      wrong.push(`at ${n}: frame ${k} annotation ${inside[k]}`);
   }
   assert.deepEqual(wrong.slice(0, 6), [], `${wrong.length} moments wrong`);
   return p;

@@ -3,7 +3,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { COMMANDS } from '../../main/commands.ts';
+import { menuRow, type CommandId } from './menu.ts';
 import { startCoreOnDesktop } from '../../platform/webdesktop/app.ts';
 import {
   launchDesktop,
@@ -29,15 +29,7 @@ export async function appDesktop(options: LaunchOptions = {}): Promise<AppDeskto
   });
 }
 
-export type CommandId = (typeof COMMANDS)[number]['id'];
-
-/** A command's row in the tray menu, counted as `d.menu.item` counts them (the app's name heads it). */
-export function menuRow(id: CommandId): number {
-  return COMMANDS.findIndex((c) => c.id === id) + 2;
-}
-
-/** The tray menu's rows: its heading and one per command. */
-export const MENU_ROWS = COMMANDS.length + 1;
+export { MENU_ROWS, menuRow, type CommandId } from './menu.ts';
 
 export const menuItem = (d: DesktopHandle, id: CommandId) => d.menu.item(menuRow(id));
 

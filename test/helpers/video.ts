@@ -2,6 +2,7 @@
 // ffprobe reads from a file (stream, duration, frames and key frames).
 import { execFileSync, spawnSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
+import type { Frame, Page } from 'playwright-core';
 
 export interface ClipOptions {
   width: number;
@@ -241,4 +242,29 @@ export function maxVolume(path: string): number {
   });
   const m = /max_volume: (-?[\d.]+) dB/.exec(run.stderr);
   return m ? Number(m[1]) : -Infinity;
+}
+
+/**
+ * Drags the viewer's trim handles to `from` and `to` seconds of a `length`-second track, each
+ * gripped on its outer side (the in handle left of its bar, the out handle right), as a user does.
+ */
+export async function dragTrimHandles(
+  page: Page,
+  frame: Frame,
+  length: number,
+  from: number,
+  to: number,
+): Promise<void> {
+  const track = (await frame.locator('#vb-track').boundingBox())!;
+  const x = (s: number) => track.x + (track.width * s) / length;
+  for (const [handle, s, side] of [
+    ['#vb-in', from, -1],
+    ['#vb-out', to, 1],
+  ] as const) {
+    const box = (await frame.locator(handle).boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2 + side * (box.width / 2 + 2), box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(x(s), box.y + box.height / 2, { steps: 4 });
+    await page.mouse.up();
+  }
 }

@@ -6,7 +6,7 @@ import { fakeDesktop } from '../helpers/platform.ts';
 import type { Shell } from '../../platform/shell.ts';
 import { pageGuard, startApp } from '../../main/main.ts';
 import { writeTempVideo } from '../../main/capture.ts';
-import { COMMANDS } from '../../main/commands.ts';
+import { menuRow } from '../helpers/menu.ts';
 import { resetScreenGate, screenGateReady } from '../../main/permissions.ts';
 
 /** The same shell, with every call on the groups that start-up touches written to `log`. */
@@ -97,7 +97,7 @@ test('quit removes the temporary captures without waiting and releases every sho
   mkdirSync(d.temp, { recursive: true });
   const capture = await writeTempVideo(new Uint8Array([1]), 'webm');
   d.shell.shortcuts.register('Escape', () => {});
-  d.clickMenuItem(COMMANDS.findIndex((c) => c.id === 'quit') + 2);
+  d.clickMenuItem(menuRow('quit'));
   assert.equal(d.state.quitCalls, 1);
   assert.equal(d.state.shortcuts.size, 0);
   assert.equal(existsSync(capture), true, 'the quit did not wait for the deletion');
