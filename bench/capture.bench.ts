@@ -40,17 +40,17 @@ try {
         if (r.code !== 0) throw new Error(`screencapture failed: ${r.stderr}`);
       });
       const host = await timed(() => d.host.captureRect(REGION));
-      // The same trip with nothing to capture: what the stand-in process and the socket cost.
+      // The same trip with nothing to capture: what the stand-in and the socket cost.
       const nothing = ['-x', '-R', '99999,0,1,1', file];
       const trip = await timed(() => tools.run(TOOL_PATHS.screencapture, nothing));
-      // The same with the stand-in on Node, for comparison with its fast-starting client.
-      const nodeTools = createWebDesktopTools(server.env, undefined, null);
+      // The same with the stand-in started as a program of its own.
+      const nodeTools = createWebDesktopTools(server.env, undefined, false);
       const nodeTrip = await timed(() => nodeTools.run(TOOL_PATHS.screencapture, nothing));
       const size = `${REGION.width * scale} × ${REGION.height * scale}`;
       console.log(`${size}  screencapture -x -R (stand-in → host → file): ${figures(whole)}`);
       console.log(`${size}  host captureRect alone:                       ${figures(host)}`);
       console.log(`${size}  stand-in trip, nothing captured:              ${figures(trip)}`);
-      console.log(`${size}  the same trip with the stand-in on Node:      ${figures(nodeTrip)}`);
+      console.log(`${size}  the same trip with the stand-in a program:    ${figures(nodeTrip)}`);
     } finally {
       await d.stop();
     }

@@ -11,9 +11,9 @@ import { registerIpc } from './ipc.ts';
 import { markStopping } from './log.ts';
 import { abandonRecordingAtQuit } from './record.ts';
 import { recoverUnfinishedRecordings, releaseShownJournals } from './record-journal.ts';
-import { warmOverlays } from './overlays.ts';
+import { dropWarmOverlays, warmOverlays } from './overlays.ts';
 import { letViewersClose } from './viewer-close.ts';
-import { flushViewers, warmViewerWindow } from './viewer-window.ts';
+import { dropWarmViewer, flushViewers, warmViewerWindow } from './viewer-window.ts';
 import { warmScreenPermission } from './permissions.ts';
 import { closeAllPins, warmPinWindow } from './pin.ts';
 import { installPlatform, openOutside } from './platform.ts';
@@ -56,6 +56,9 @@ export async function startApp(desktop: Shell, programs: Tools): Promise<void> {
     letViewersClose();
     markStopping();
     closeAllPins();
+    // The windows kept ready go too, and with them any refill still to come during the quit.
+    dropWarmOverlays();
+    dropWarmViewer();
     // A running recording's journal stays behind and is saved at the next start.
     abandonRecordingAtQuit();
     // Quitting closes the viewers: their recordings' journals go with their captures.

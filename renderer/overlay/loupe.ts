@@ -1,6 +1,7 @@
 // The magnifier: the display's picture under the pointer at 8×, a grid of its device pixels with
 // the centre one outlined, and below it the pointer's point and that pixel's colour — the colour
 // the capture will hold there. It sits at the pointer's lower right, flipped to stay on the display.
+import { pixelsOf, type Pixels } from './picture-pixels.ts';
 import { els } from './view.ts';
 
 /** Points on the lens per point of the screen. */
@@ -12,7 +13,7 @@ const GAP = 16;
 
 interface Picture {
   /** The display's device pixels, RGBA, row by row. */
-  pixels: Uint8ClampedArray;
+  pixels: Uint8Array | Uint8ClampedArray;
   width: number;
   height: number;
   /** Device pixels per point. */
@@ -20,9 +21,6 @@ interface Picture {
   /** Pixels across the lens, and the lens's side in points. */
   cells: number;
   side: number;
-  /** Where each row and column is read from: a crosshair caught in the picture reads its neighbour's. */
-  rowAt: (y: number) => number;
-  colAt: (x: number) => number;
   /** The pixels under the lens, drawn at 1:1 and then scaled up onto it. */
   patch: ImageData;
   patchCanvas: OffscreenCanvas;
@@ -34,30 +32,34 @@ let ctx: CanvasRenderingContext2D | null = null;
 
 export const hasPicture = () => picture !== null;
 
-/**
- * The crosshair's lines at `cross` (points) were on the screen when the picture was taken: each
- * covered device row (column) is read from the one beside it. The identity without a cross.
- */
-function skipCross(at: number | null, scale: number, limit: number): (i: number) => number {
-  if (at === null) return (i) => i;
-  const first = Math.floor(at) * scale;
-  const from = first > 0 ? first - 1 : Math.min(limit - 1, first + scale);
-  return (i) => (i >= first && i < first + scale ? from : i);
+/** Pixels across the lens and its side in points, for a picture of `scale` device pixels a point. */
+function lensOf(scale: number): { cells: number; side: number } {
+  const cell = ZOOM / scale;
+  const fit = Math.floor(LENS / cell);
+  const cells = fit % 2 === 1 ? fit : fit - 1;
+  return { cells, side: cells * cell };
 }
 
-/** The display's picture as RGBA: decoded off this thread, read out once. */
-async function pixelsOf(bytes: Uint8Array): Promise<ImageData | null> {
-  const blob = new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/png' });
-  // The file's own values, so the read-out names what the capture will hold.
-  const bitmap = await createImageBitmap(blob, { colorSpaceConversion: 'none', premultiplyAlpha: 'none' });
-  try {
-    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-    const reader = canvas.getContext('2d', { willReadFrequently: true });
-    if (!reader) return null;
-    reader.drawImage(bitmap, 0, 0);
-    return reader.getImageData(0, 0, bitmap.width, bitmap.height);
-  } finally {
-    bitmap.close();
+/**
+ * The crosshair's lines at `cross` (points) were on the screen when the picture was taken: each
+ * covered device row and column gets the one beside it.
+ */
+function wipeCross({ data, width, height }: Pixels, cross: { x: number; y: number }, scale: number): void {
+  const beside = (at: number, limit: number) => {
+    const first = Math.floor(at) * scale;
+    return { first, from: first > 0 ? first - 1 : Math.min(limit - 1, first + scale) };
+  };
+  const row = beside(cross.y, height);
+  const col = beside(cross.x, width);
+  const rowBytes = width * 4;
+  for (let i = 0; i < scale && row.first + i < height; i++) {
+    data.copyWithin((row.first + i) * rowBytes, row.from * rowBytes, (row.from + 1) * rowBytes);
+  }
+  for (let y = 0; y < height; y++) {
+    const at = y * rowBytes;
+    for (let i = 0; i < scale && col.first + i < width; i++) {
+      data.copyWithin(at + (col.first + i) * 4, at + col.from * 4, at + col.from * 4 + 4);
+    }
   }
 }
 
@@ -76,26 +78,14 @@ export async function takePicture(
     if (!image) return false;
     const { width, height } = image;
     const scale = Math.max(1, Math.round(width / document.documentElement.clientWidth));
-    const cell = ZOOM / scale;
-    const fit = Math.floor(LENS / cell);
-    const cells = fit % 2 === 1 ? fit : fit - 1;
+    if (cross) wipeCross(image, cross, scale);
+    const { cells, side } = lensOf(scale);
     const patchCanvas = new OffscreenCanvas(cells, cells);
     const patchCtx = patchCanvas.getContext('2d');
     if (!patchCtx) return false;
-    picture = {
-      pixels: image.data,
-      width,
-      height,
-      scale,
-      cells,
-      side: cells * cell,
-      rowAt: skipCross(cross?.y ?? null, scale, height),
-      colAt: skipCross(cross?.x ?? null, scale, width),
-      patch: new ImageData(cells, cells),
-      patchCanvas,
-      patchCtx,
-    };
-    sizeLens(picture);
+    const patch = new ImageData(cells, cells);
+    picture = { pixels: image.data, width, height, scale, cells, side, patch, patchCanvas, patchCtx };
+    sizeLens(side);
     return true;
   } catch (err) {
     console.warn('拡大鏡の画像を読めませんでした:', err);
@@ -109,15 +99,34 @@ export function dropPicture(): void {
   hideLoupe();
 }
 
-function sizeLens(p: Picture): void {
+/** The loupe's size in points for the lens it has, measured out of sight: none is read while it shows. */
+let boxSize: { side: number; w: number; h: number } | null = null;
+
+function sizeLens(side: number): void {
   const dpr = window.devicePixelRatio || 1;
   const canvas = els.loupeLens;
-  canvas.width = Math.round(p.side * dpr);
-  canvas.height = Math.round(p.side * dpr);
-  canvas.style.width = `${p.side}px`;
-  canvas.style.height = `${p.side}px`;
+  if (boxSize?.side === side && ctx) return;
+  canvas.width = Math.round(side * dpr);
+  canvas.height = Math.round(side * dpr);
+  canvas.style.width = `${side}px`;
+  canvas.style.height = `${side}px`;
   ctx = canvas.getContext('2d');
   if (ctx) ctx.imageSmoothingEnabled = false;
+  const box = els.loupe;
+  const hidden = box.hidden;
+  // Its two lines of text take their height only with something in them.
+  els.loupePos.textContent ||= '0, 0';
+  els.loupeHex.textContent ||= '#000000';
+  box.style.visibility = 'hidden';
+  box.hidden = false;
+  boxSize = { side, w: box.offsetWidth, h: box.offsetHeight };
+  box.hidden = hidden;
+  box.style.visibility = '';
+}
+
+/** Sizes the lens for this display ahead of its picture, so showing it costs no layout. */
+export function prepareLoupe(): void {
+  sizeLens(lensOf(Math.max(1, Math.round(window.devicePixelRatio || 1))).side);
 }
 
 export function hideLoupe(): void {
@@ -129,7 +138,7 @@ const hex2 = (n: number) => n.toString(16).padStart(2, '0').toUpperCase();
 /** "#RRGGBB" of a device pixel; empty off the picture. */
 function colourAt(p: Picture, px: number, py: number): string {
   if (px < 0 || py < 0 || px >= p.width || py >= p.height) return '';
-  const i = (p.rowAt(py) * p.width + p.colAt(px)) * 4;
+  const i = (py * p.width + px) * 4;
   return `#${hex2(p.pixels[i]!)}${hex2(p.pixels[i + 1]!)}${hex2(p.pixels[i + 2]!)}`;
 }
 
@@ -137,24 +146,20 @@ function colourAt(p: Picture, px: number, py: number): string {
 function fillPatch(p: Picture, x0: number, y0: number): void {
   const out = p.patch.data;
   out.fill(0);
-  for (let r = 0; r < p.cells; r++) {
-    const y = y0 + r;
-    if (y < 0 || y >= p.height) continue;
-    const row = p.rowAt(y) * p.width;
-    for (let c = 0; c < p.cells; c++) {
-      const x = x0 + c;
-      if (x < 0 || x >= p.width) continue;
-      const from = (row + p.colAt(x)) * 4;
-      const to = (r * p.cells + c) * 4;
-      out[to] = p.pixels[from]!;
-      out[to + 1] = p.pixels[from + 1]!;
-      out[to + 2] = p.pixels[from + 2]!;
-      out[to + 3] = p.pixels[from + 3]!;
+  const from = Math.max(0, x0);
+  const to = Math.min(p.width, x0 + p.cells);
+  if (to > from) {
+    for (let r = 0; r < p.cells; r++) {
+      const y = y0 + r;
+      if (y < 0 || y >= p.height) continue;
+      const row = y * p.width;
+      out.set(p.pixels.subarray((row + from) * 4, (row + to) * 4), (r * p.cells + from - x0) * 4);
     }
   }
   p.patchCtx.putImageData(p.patch, 0, 0);
 }
 
+/** The lens around device pixel cx, cy. */
 function paintLens(p: Picture, cx: number, cy: number): void {
   if (!ctx) return;
   const w = ctx.canvas.width;
@@ -191,8 +196,7 @@ function paintLens(p: Picture, cx: number, cy: number): void {
 function placeBox(x: number, y: number): void {
   const box = els.loupe;
   const { clientWidth, clientHeight } = document.documentElement;
-  const w = box.offsetWidth;
-  const h = box.offsetHeight;
+  const { w, h } = boxSize ?? { w: box.offsetWidth, h: box.offsetHeight };
   const left = x + GAP + w <= clientWidth ? x + GAP : Math.max(0, x - GAP - w);
   const top = y + GAP + h <= clientHeight ? y + GAP : Math.max(0, y - GAP - h);
   box.style.transform = `translate(${left}px, ${top}px)`;

@@ -15,7 +15,7 @@ import {
 } from './adjust.ts';
 import { currentRect, layoutSelection, MIN_SELECTION } from './selection.ts';
 import { cancelSelection, endSelection, page, requestCapture } from './session.ts';
-import { dropPicture, drawLoupe, hideLoupe, takePicture } from './loupe.ts';
+import { dropPicture, drawLoupe, hideLoupe, prepareLoupe, takePicture } from './loupe.ts';
 import { holdVeil, placeCrosshair, showPhase, veilHeld } from './view.ts';
 
 const RELEASE: Record<OverlayMode, (rect: Rect) => void> = {
@@ -179,5 +179,6 @@ window.addEventListener('contextmenu', (e) => e.preventDefault());
 api.onStart((raw) => start(startValues(raw, launch)));
 api.onDoStop(stopRecording);
 api.onRecordClick(showClick);
+prepareLoupe();
 api.onPictureTaken(onPictureTaken);
 api.onPicture((bytes) => void onPicture(bytes));

@@ -105,6 +105,17 @@ test('quit removes the temporary captures without waiting and releases every sho
   assert.equal(existsSync(capture), false);
 });
 
+test('quit lets go of the windows kept ready for the next capture, viewer and pin', async (t) => {
+  const { d } = await started(t);
+  const ready = d.shell.windows.all();
+  assert.ok(ready.length >= 3, 'an overlay, a viewer and a pin are kept ready');
+  d.clickMenuItem(menuRow('quit'));
+  assert.deepEqual(
+    ready.filter((w) => !w.isDestroyed()).map((w) => w.page),
+    [],
+  );
+});
+
 test('the page guard keeps pages on the app’s own content', async (t) => {
   const { d } = await started(t);
   assert.equal(d.state.guard, pageGuard);

@@ -14,7 +14,7 @@ import {
   type DesktopWindowInfo,
   type StandinServer,
 } from '../../platform/webdesktop/host/standin-server.ts';
-import { createWebDesktopTools, findPerl } from '../../platform/webdesktop/tools.ts';
+import { createWebDesktopTools } from '../../platform/webdesktop/tools.ts';
 
 const png = new PNG({ width: 2, height: 1 });
 png.data.fill(200);
@@ -43,10 +43,10 @@ let devices: { connected: BluetoothDevice[]; notConnected: BluetoothDevice[] } =
 
 let server: StandinServer;
 let tools: Tools;
-/** The screencapture stand-in has two clients, Perl (fast start) and Node: both keep the contract. */
+/** The screencapture stand-in runs in the caller's process or as a program: both keep the contract. */
 const clients: [name: string, tools: () => Tools][] = [
-  ['perl', () => tools],
-  ['node', () => createWebDesktopTools(server.env, undefined, null)],
+  ['in-process', () => tools],
+  ['program', () => createWebDesktopTools(server.env, undefined, false)],
 ];
 let dir: string;
 const file = (name: string) => join(dir, name);
@@ -141,7 +141,7 @@ for (const [client, toolsOf] of clients)
       const intruder = createWebDesktopTools(
         { ...server.env, FRAMORA_STANDIN_TOKEN: 'guess' },
         undefined,
-        client === 'perl' ? findPerl() : null,
+        client === 'in-process',
       );
       const regions = calls.regions.length;
       const r = await intruder.run(TOOL_PATHS.screencapture, ['-x', '-R', '0,0,10,10', file('intruder.png')]);
@@ -151,7 +151,7 @@ for (const [client, toolsOf] of clients)
     });
   });
 
-test('screencapture runs on Perl when given one, else on Node; the other stand-ins on Node', async () => {
+test('screencapture runs in this process unless told not to, the other stand-ins as programs; a slow one times out', async () => {
   const ran: string[] = [];
   const base: Tools = {
     run: async (program, args) => {
@@ -161,18 +161,29 @@ test('screencapture runs on Perl when given one, else on Node; the other stand-i
     spawnDetached: () => {},
     start: () => ({ stop() {} }),
   };
-  for (const perl of ['/usr/bin/perl', null]) {
-    const routed = createWebDesktopTools(server.env, base, perl);
-    await routed.run(TOOL_PATHS.screencapture, ['-x', '-R0,0,1,1', file('routed.png')]);
+  for (const inProcess of [true, false]) {
+    const routed = createWebDesktopTools(server.env, base, inProcess);
+    const r = await routed.run(TOOL_PATHS.screencapture, ['-x', '-R0,0,1,1', file('routed.png')]);
+    assert.equal(r.code, 0);
     await routed.run(TOOL_PATHS.afplay, [file('x.mp3')]);
   }
   const node = basename(process.execPath);
-  assert.deepEqual(ran, [
-    'perl screencapture.pl',
-    `${node} afplay.mjs`,
-    `${node} screencapture.mjs`,
-    `${node} afplay.mjs`,
-  ]);
+  assert.deepEqual(ran, [`${node} afplay.mjs`, `${node} screencapture.mjs`, `${node} afplay.mjs`]);
+
+  const slow = await startStandinServer({
+    ...noHandlers(),
+    captureRegion: () => new Promise((r) => setTimeout(() => r(PNG_BYTES), 400)),
+  });
+  try {
+    const r = await createWebDesktopTools(slow.env).run(
+      TOOL_PATHS.screencapture,
+      ['-x', '-R0,0,1,1', file('slow.png')],
+      { timeoutMs: 50 },
+    );
+    assert.deepEqual([r.code, r.timedOut], [null, true]);
+  } finally {
+    await slow.close();
+  }
 });
 
 test('idle connections are closed after the time-out, and no more than the cap are kept open', async () => {

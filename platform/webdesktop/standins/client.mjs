@@ -4,18 +4,31 @@ import { createConnection } from 'node:net';
 
 export class StandinError extends Error {}
 
-/** Runs a stand-in's body; a StandinError (or any error) becomes a message and exit code 1. */
+/**
+ * Runs a stand-in's body on its arguments and environment: exit code 0, or 1 with the message
+ * of whatever error ended it, as a line of standard error.
+ */
+export async function runBody(tool, body, argv, env) {
+  try {
+    await body(argv, env);
+    return { code: 0, stderr: '' };
+  } catch (e) {
+    return { code: 1, stderr: `${tool}: ${e instanceof Error ? e.message : String(e)}\n` };
+  }
+}
+
+/** Runs a stand-in's body as this process: its command line, its environment, its exit code. */
 export function main(tool, body) {
-  body(process.argv.slice(2)).catch((e) => {
-    process.stderr.write(`${tool}: ${e instanceof Error ? e.message : String(e)}\n`);
-    process.exitCode = 1;
+  void runBody(tool, body, process.argv.slice(2), process.env).then(({ code, stderr }) => {
+    if (stderr) process.stderr.write(stderr);
+    process.exitCode = code;
   });
 }
 
-/** Sends one request to the desktop host and yields its result. */
-export function ask(op, args = {}) {
-  const path = process.env.FRAMORA_STANDIN_SOCKET;
-  const token = process.env.FRAMORA_STANDIN_TOKEN;
+/** Sends one request to the desktop host named in `env` and yields its result. */
+export function ask(op, args = {}, env = process.env) {
+  const path = env.FRAMORA_STANDIN_SOCKET;
+  const token = env.FRAMORA_STANDIN_TOKEN;
   if (!path || !token) {
     return Promise.reject(
       new StandinError('no desktop host (FRAMORA_STANDIN_SOCKET, FRAMORA_STANDIN_TOKEN)'),
