@@ -75,6 +75,7 @@ for (const scale of SCALES) {
       const overlay: number[] = [];
       const veil: number[] = [];
       const loupe: number[] = [];
+      const afterOverlay = { veil: [] as number[], loupe: [] as number[] };
       const redraw: number[] = [];
       for (let i = 0; i < WARM_UP + RUNS; i++) {
         await d.page.mouse.move(700, 420);
@@ -100,6 +101,8 @@ for (const scale of SCALES) {
           overlay.push(shownAt - keyAt);
           veil.push(up.veil - keyAt);
           loupe.push(up.loupe - keyAt);
+          afterOverlay.veil.push(up.veil - shownAt);
+          afterOverlay.loupe.push(up.loupe - shownAt);
           redraw.push(...(await redrawTimes(d, visibleOverlay(d)!.id)));
         }
         await d.press('Escape');
@@ -110,6 +113,8 @@ for (const scale of SCALES) {
       report('  shortcut → overlay on screen (crosshair)', overlay);
       report('  shortcut → veil up', veil);
       report('  shortcut → loupe up', loupe);
+      report('  overlay on screen → veil up', afterOverlay.veil);
+      report('  overlay on screen → loupe up', afterOverlay.loupe);
       report('  loupe redraw per pointer move', redraw);
     } finally {
       await d.stop();

@@ -7,6 +7,11 @@
 export const INLINE_MAX_BYTES = 8 * 1024 * 1024;
 /** Byte arguments from this size on travel as an upload; the message carries a reference. */
 export const UPLOAD_MIN_BYTES = 1024 * 1024;
+/**
+ * Byte arguments of a notice to a page from this size on are fetched by the page over HTTP; the
+ * notice carries a reference.
+ */
+export const DOWNLOAD_MIN_BYTES = 256 * 1024;
 /** One piece of an upload: far below what Chromium's IPC or the browser driver carries at once. */
 export const UPLOAD_PIECE_BYTES = 8 * 1024 * 1024;
 

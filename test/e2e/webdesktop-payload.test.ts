@@ -1,6 +1,7 @@
 // Large page payloads: bytes up to a message's cap reach the core's handler intact (uploaded
 // over HTTP, never one giant string), anything larger is refused with the neutral reply before
-// it is kept, and the desktop goes on opening windows and answering them.
+// it is kept, and the desktop goes on opening windows and answering them. Large bytes to a page
+// arrive intact and in their notice's place among the others.
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { readdirSync } from 'node:fs';
@@ -131,4 +132,37 @@ test('bytes up to the cap arrive intact; past it, the neutral reply and nothing 
     );
   assert.equal(api, 'taken');
   win.destroy();
+});
+
+test('a notice with large bytes reaches the page intact, before the notices sent after it', async () => {
+  const win = d.shell.windows.create({ width: 200, height: 120, x: 100, y: 100 });
+  await win.loadPage('payload' as never);
+  try {
+    // A plain script: the bundler's helpers do not exist in the page.
+    await d.frame(win.id).evaluate(`(() => {
+      const got = (window.got = []);
+      const hex = async (b) =>
+        Array.from(new Uint8Array(await crypto.subtle.digest('SHA-256', b)))
+          .map((n) => n.toString(16).padStart(2, '0'))
+          .join('');
+      const look = (channel) => (args) =>
+        void got.push(Promise.all(args.map((a) => (a instanceof Uint8Array ? hex(a) : a))).then((a) => [channel, ...a]));
+      window.payloadApi.on('big', look('big'));
+      window.payloadApi.on('small', look('small'));
+    })()`);
+    const bytes = new Uint8Array(MB);
+    for (let i = 0; i < bytes.length; i++) bytes[i] = pattern(i);
+    const small = new Uint8Array([1, 2]);
+    win.send('big', [bytes, 'beside']);
+    win.send('small', [small]);
+    const got = () => d.frame(win.id).evaluate('Promise.all(window.got)') as Promise<unknown[]>;
+    await d.until(async () => (await got()).length === 2, 'both notices');
+    const sha = (b: Uint8Array) => createHash('sha256').update(b).digest('hex');
+    assert.deepEqual(await got(), [
+      ['big', patternHash(MB), 'beside'],
+      ['small', sha(small)],
+    ]);
+  } finally {
+    win.destroy();
+  }
 });

@@ -83,8 +83,8 @@ function start(root: HTMLElement, token: string) {
     },
     remove: (key: string) => parts?.frames.remove(key),
     load: ({ id, url }: { id: number; url: string }) => parts!.frames.load(id, url),
-    deliver: ({ id, channel, args }: { id: number; channel: string; args: unknown[] }) =>
-      parts && toPage(parts.frames.byId(id), { k: 'notice', channel, args }),
+    deliver: ({ id, ...notice }: { id: number; channel: string; args: unknown[]; downloads?: object }) =>
+      parts && toPage(parts.frames.byId(id), { k: 'notice', ...notice }),
     tray: (state: TrayState | null) => parts?.menuBar.setTray(state),
     popupMenu: ({ menu, at }: { menu: MenuItemState[]; at: Point }) => parts?.popup.show(menu, at),
     shortcuts(list: string[]) {

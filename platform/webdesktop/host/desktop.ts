@@ -30,6 +30,7 @@ import { isDark } from './state.ts';
 import { trayDrawn } from './tray-state.ts';
 import type { DesktopOptions } from './options.ts';
 import type { DesktopHost } from './types.ts';
+import { createDownloads } from './downloads.ts';
 import { createUploads } from './uploads.ts';
 import { addWindow, createWindowHost, navigationCheck, pageFrame } from './window-host.ts';
 
@@ -50,6 +51,7 @@ export async function startDesktopHost(options: DesktopOptions): Promise<Desktop
     temp: folders.temp,
     capOf: messageMaxBytes,
   });
+  const downloads = createDownloads();
   const ordered = inOrder();
   const shortcuts = new ShortcutTable(
     [...SYSTEM_ACCELERATORS, ...(options.reservedAccelerators ?? [])],
@@ -98,6 +100,7 @@ export async function startDesktopHost(options: DesktopOptions): Promise<Desktop
     allowFile: (id, path) => registry.windows.has(id) && (state.guard?.allowFile(path) ?? false),
     sound: (name) => sounds.file(name),
     upload: (id, req, res, query) => uploads.serve(id, req, res, query),
+    download: (id, req, res, query) => downloads.serve(id, req, res, query),
     beforePreload: (id) => input?.prepare(id) ?? Promise.resolve(),
     screenCapture: () => state.screenAccess === 'granted',
     socket: (ws) => link.attach(ws, events),
@@ -135,7 +138,15 @@ export async function startDesktopHost(options: DesktopOptions): Promise<Desktop
     browser.zoom,
   );
   const capture = createCapture(ctx, shots);
-  const windowHost = createWindowHost(ctx, { page, server, capture, uploads, input: worlds, fileDrags });
+  const windowHost = createWindowHost(ctx, {
+    page,
+    server,
+    capture,
+    uploads,
+    downloads,
+    input: worlds,
+    fileDrags,
+  });
   const services = createServices(ctx, page, sounds);
   const displayChanges = createDisplayControl(ctx, {
     resize: (area) => browser.resize(area),
@@ -155,6 +166,7 @@ export async function startDesktopHost(options: DesktopOptions): Promise<Desktop
       for (const fn of stopHooks) await Promise.resolve(fn()).catch(() => {});
       link.close('desktop stopped');
       uploads.close();
+      downloads.close();
       await browser.close();
       await server.close();
     })());

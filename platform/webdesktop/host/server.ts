@@ -34,6 +34,8 @@ export interface ServerHooks {
   socket(ws: WebSocket): void;
   /** Serves a window's upload of large bytes (POST /__upload, origin and secret checked). */
   upload(id: number, req: IncomingMessage, res: ServerResponse, query: URLSearchParams): Promise<void>;
+  /** Serves large bytes offered to a window's page (POST /__download, origin and secret checked). */
+  download(id: number, req: IncomingMessage, res: ServerResponse, query: URLSearchParams): void;
   /** Settles once window `id`'s page may run its scripts (its input world is in place). */
   beforePreload(id: number): Promise<void>;
   /** Whether a window's document loaded now may open a screen stream at all. */
@@ -190,6 +192,9 @@ export async function startServer(hooks: ServerHooks): Promise<HostServer> {
       same(url.searchParams.get('s') ?? '', secret);
     if (path === '/__upload') {
       return ownDocument() ? hooks.upload(id, req, res, url.searchParams) : sendText(res, 403, 'refused');
+    }
+    if (path === '/__download') {
+      return ownDocument() ? hooks.download(id, req, res, url.searchParams) : sendText(res, 403, 'refused');
     }
     if (path === '/__sync') {
       if (!ownDocument()) return sendText(res, 403, 'refused');

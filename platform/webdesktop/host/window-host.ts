@@ -14,6 +14,7 @@ import type { HostContext } from './context.ts';
 import type { InputWorlds } from './input.ts';
 import { changed, leaveFocus, raise, setFocus, type Registry } from './registry.ts';
 import type { HostServer } from './server.ts';
+import type { Downloads } from './downloads.ts';
 import type { Uploads } from './uploads.ts';
 
 /** The frame of the desktop page running window `id`'s page, if it has one loaded. */
@@ -44,6 +45,7 @@ export function createWindowHost(
     server: HostServer;
     capture: Capture;
     uploads: Uploads;
+    downloads: Downloads;
     input: InputWorlds;
     fileDrags: FileDrags;
   },
@@ -64,7 +66,8 @@ export function createWindowHost(
       changed(registry);
       await p.call('load', { id: win.id, url });
     },
-    deliver: (win, channel, args) => link.notify('deliver', { id: win.id, channel, args: [...args] }),
+    deliver: (win, channel, args) =>
+      link.notify('deliver', { id: win.id, channel, ...deps.downloads.offer(win.id, args) }),
     async evaluate(win, code) {
       const frame = pageFrame(deps.page, server, win.id);
       if (!frame) throw new Error(`window ${win.id} has no page loaded`);
@@ -77,6 +80,7 @@ export function createWindowHost(
       registry.windows.delete(win.id);
       registry.expectedLoads.delete(win.id);
       deps.uploads.forget(win.id);
+      deps.downloads.forget(win.id);
       deps.input.forget(win.id);
       link.notify('remove', `w${win.id}`);
       changed(registry);

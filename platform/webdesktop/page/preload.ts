@@ -8,13 +8,14 @@ import { eventAccelerator } from '../../accelerator.ts';
 import { decode, encode } from '../../codec.ts';
 import { FILE_PREFIX, mapFileAddresses } from '../../file-addresses.ts';
 import { installClipboard } from './clipboard.ts';
+import { createInbox, type IncomingNotice } from './inbox.ts';
 import { createOutbox } from './outbox.ts';
 import { installScreenStreamShim } from './screen-stream-shim.ts';
 
 type CreateBridge = (transport: Transport, search: URLSearchParams) => object;
 type FromDesktop =
   | { k: 'reply'; id: number; ok: boolean; value: unknown }
-  | { k: 'notice'; channel: string; args: unknown[] }
+  | IncomingNotice
   | { k: 'state'; shortcuts: string[] }
   | { k: 'mouse'; type: string; x: number; y: number; sx?: number; sy?: number }
   | { k: 'fileDrag' };
@@ -88,6 +89,24 @@ export function installPreload(bridgeName: string | null, createBridge: CreateBr
     target.dispatchEvent(new MouseEvent(type, { ...init, view: window }));
   };
 
+  const handle = (msg: FromDesktop) => {
+    if (msg.k === 'reply') {
+      const w = waiting.get(msg.id);
+      waiting.delete(msg.id);
+      if (msg.ok) w?.resolve(msg.value);
+      else w?.reject(new Error(String(msg.value)));
+    } else if (msg.k === 'notice') {
+      for (const fn of listeners.get(msg.channel) ?? []) fn(msg.args);
+    } else if (msg.k === 'state') {
+      shortcuts = new Set(msg.shortcuts);
+    } else if (msg.k === 'mouse') {
+      mouseAt(msg.type, msg.x, msg.y, msg.sx, msg.sy);
+    } else if (msg.k === 'fileDrag') {
+      pointer.carryFileDrag();
+    }
+  };
+  const incoming = createInbox<FromDesktop>(handle, { fetch: fetchFn, secret });
+
   window.addEventListener(
     'message',
     (e) => {
@@ -95,20 +114,7 @@ export function installPreload(bridgeName: string | null, createBridge: CreateBr
       if (e.source !== parentWindow || !msg || msg[TAG] !== 1) return;
       // Transport traffic is the platform's: the page's own message listeners never see it.
       e.stopImmediatePropagation();
-      if (msg.k === 'reply') {
-        const w = waiting.get(msg.id);
-        waiting.delete(msg.id);
-        if (msg.ok) w?.resolve(msg.value);
-        else w?.reject(new Error(String(msg.value)));
-      } else if (msg.k === 'notice') {
-        for (const fn of listeners.get(msg.channel) ?? []) fn(msg.args);
-      } else if (msg.k === 'state') {
-        shortcuts = new Set(msg.shortcuts);
-      } else if (msg.k === 'mouse') {
-        mouseAt(msg.type, msg.x, msg.y, msg.sx, msg.sy);
-      } else if (msg.k === 'fileDrag') {
-        pointer.carryFileDrag();
-      }
+      incoming(msg);
     },
     true,
   );
