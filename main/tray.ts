@@ -1,6 +1,6 @@
 // The menu-bar icon, its About panel and its menu. The menu is rebuilt from the command table each
 // time, so texts, shortcut hints, enabled and checked states always follow the current state.
-import { existsSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import type { MenuItem, ShellImage } from '../platform/shell.ts';
 import { i18nResolve, type Dict, type Settings } from '../shared/ipc.ts';
 import * as actions from './actions.ts';
@@ -23,10 +23,11 @@ export function buildMenu(
 ): MenuItem[] {
   const dict: Dict = loadDict(settings.language).dict;
   const items: MenuItem[] = [{ type: 'header', label: APP_NAME, enabled: false }];
+  const used = new Set<string>();
   for (const { menu, shortcut, run } of commands) {
     // Shown at the right edge only: the global shortcut is the one that fires.
     const accelerator = shortcut ? (settings[shortcut.setting] as string) : '';
-    const submenu = menu.submenu?.(actions).map(subItem);
+    const submenu = menu.submenu?.(actions).map((e) => subItem(e, used));
     items.push({
       label: `${menu.glyph} ${i18nResolve(dict, menu.key) ?? menu.key}`,
       enabled: menu.enabled?.(actions) ?? true,
@@ -36,17 +37,37 @@ export function buildMenu(
     });
     if (menu.separatorAfter) items.push({ type: 'separator' });
   }
+  for (const path of icons.keys()) if (!used.has(path)) icons.delete(path);
   return items;
 }
 
 /** Height of a submenu item's picture, in points. */
 const SUBMENU_ICON_HEIGHT = 18;
 
-function subItem(entry: SubmenuEntry): MenuItem {
+/**
+ * Each submenu picture made once per version of its file: the menu is rebuilt after every
+ * capture, and decoding and scaling every recent capture's thumbnail each time holds up the app.
+ */
+const icons = new Map<string, { version: string; icon: ShellImage | null }>();
+
+function iconOf(path: string): ShellImage | null {
+  const st = statSync(path);
+  const version = `${st.mtimeMs} ${st.size}`;
+  const have = icons.get(path);
+  if (have?.version === version) return have.icon;
+  const image = shell().images.fromPath(path);
+  const icon = image.isEmpty() ? null : image.resize({ height: SUBMENU_ICON_HEIGHT });
+  icons.set(path, { version, icon });
+  return icon;
+}
+
+function subItem(entry: SubmenuEntry, used: Set<string>): MenuItem {
   let icon: ShellImage | null = null;
   try {
-    const image = entry.icon ? shell().images.fromPath(entry.icon) : null;
-    icon = image && !image.isEmpty() ? image.resize({ height: SUBMENU_ICON_HEIGHT }) : null;
+    if (entry.icon) {
+      used.add(entry.icon);
+      icon = iconOf(entry.icon);
+    }
   } catch {
     // An item without its picture still opens its capture.
   }

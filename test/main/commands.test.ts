@@ -2,9 +2,13 @@
 // marks from a rule), the conflict check over any number of shortcuts, and the shortcuts paused
 // while the settings page records one.
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { PNG } from 'pngjs';
 import { afterEach, test } from 'node:test';
 import type { FakeWindow } from '../../platform/fake/index.ts';
-import type { MenuItem } from '../../platform/shell.ts';
+import type { MenuItem, ShellImage } from '../../platform/shell.ts';
 import type { Command } from '../../main/commands.ts';
 import { registerIpc } from '../../main/ipc.ts';
 import { dropWarmOverlays } from '../../main/overlays.ts';
@@ -91,6 +95,35 @@ test('a check rule ticks its item from the settings; an item without one has no 
   const [, sound, plain] = buildMenu(defaultSettings(), table);
   for (const item of [sound, plain]) if (item && 'click' in item) item.click?.();
   assert.deepEqual(runs, ['sound', 'plain']);
+});
+
+test('a submenu picture is made once per version of its file, again once the file changes', (t) => {
+  d = fakeDesktop();
+  const dir = mkdtempSync(join(tmpdir(), 'framora-thumbs-'));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  const thumb = join(dir, 'thumb.png');
+  writeFileSync(thumb, PNG.sync.write(new PNG({ width: 32, height: 20 })));
+  const table: Command[] = [
+    {
+      id: 'recent',
+      menu: {
+        glyph: '\u25CB',
+        key: 'tray.settings',
+        submenu: () => [{ label: 'one', icon: thumb, run: () => {} }],
+      },
+      run: () => {},
+    },
+  ];
+  const made = t.mock.method(d.shell.images, 'fromPath');
+  type Item = { submenu?: readonly { icon?: ShellImage }[] };
+  const icon = () => (buildMenu(defaultSettings(), table)[1] as Item).submenu?.[0]?.icon;
+  const first = icon();
+  assert.ok(first && !first.isEmpty());
+  assert.equal(icon(), first, 'the same picture on the next build');
+  assert.equal(made.mock.callCount(), 1);
+  writeFileSync(thumb, PNG.sync.write(new PNG({ width: 64, height: 20 })));
+  assert.notEqual(icon(), first, 'made again for the new file');
+  assert.equal(made.mock.callCount(), 2);
 });
 
 test('the conflict check over three shortcuts: a clash with any other one, before or after the patch', (t) => {
