@@ -13,7 +13,7 @@ const GAP = 16;
 
 interface Picture {
   /** The display's device pixels, RGBA, row by row. */
-  pixels: Uint8Array | Uint8ClampedArray;
+  pixels: Pixels['data'];
   width: number;
   height: number;
   /** Device pixels per point. */
@@ -29,8 +29,6 @@ interface Picture {
 
 let picture: Picture | null = null;
 let ctx: CanvasRenderingContext2D | null = null;
-
-export const hasPicture = () => picture !== null;
 
 /** Pixels across the lens and its side in points, for a picture of `scale` device pixels a point. */
 function lensOf(scale: number): { cells: number; side: number } {
