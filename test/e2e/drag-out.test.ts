@@ -2,7 +2,7 @@
 // puts the picture into its document; dropped on a Finder window, the flattened PNG (the shape
 // drawn before in it) is copied into that folder; a history thumbnail drags the same way.
 import assert from 'node:assert/strict';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { after, before, test } from 'node:test';
 import { PNG } from 'pngjs';
@@ -23,6 +23,15 @@ const at = (png: PNG, x: number, y: number): Rgba => {
 };
 const near = (a: Rgba, b: Rgba) => a.every((v, i) => Math.abs(v - b[i]!) <= 3);
 const readPng = (path: string) => PNG.sync.read(readFileSync(path));
+/** Whether a file the desktop copies is there and whole: a copy shows up before its last byte. */
+const wholePng = (path: string) => {
+  try {
+    readPng(path);
+    return true;
+  } catch {
+    return false;
+  }
+};
 
 /** Picture points away from the shape drawn from (20, 20) to (80, 70), on plain wallpaper. */
 const CLEAR = [
@@ -98,7 +107,7 @@ test('the viewer handle drops the picture into TextEdit and the flattened PNG in
   await d.page.waitForSelector(`[data-finder="${folder}"]`);
   await dragFile(await handleOf(viewer!), { x: 540, y: 300 });
   const copy = join(folder, basename(first!.file));
-  await d.until(() => existsSync(copy), 'copied into the folder');
+  await d.until(() => wholePng(copy), 'copied into the folder');
   await d.page.waitForSelector(`[data-finder-entry="${basename(copy)}"]`);
   const copied = readPng(copy);
   for (const [x, y] of CLEAR) assert.ok(near(at(copied, x, y), at(capture, x, y)), `the copy at ${x},${y}`);
@@ -123,7 +132,7 @@ test('the viewer handle drops the picture into TextEdit and the flattened PNG in
     { x: finder!.x + 40 + o.x, y: finder!.y + finder!.height / 2 + o.y },
   );
   const second = join(folder, basename(first!.file).replace(/\.png$/, ' 2.png'));
-  await d.until(() => existsSync(second), 'the history entry copied beside the first');
+  await d.until(() => wholePng(second), 'the history entry copied beside the first');
   const fromHistory = readPng(second);
   assert.ok(!near(at(fromHistory, 50, 20), at(capture, 50, 20)), 'as last drawn');
 });
