@@ -76,6 +76,14 @@ export async function waitOverlays(d: DesktopHandle, count: number): Promise<Win
     }
   };
   for (const w of list) await d.until(() => painted(w.id), `overlay ${w.id} painted`);
+  // Each display's picture for the loupe taken: a press begun during a capture and let go after it
+  // would reach the overlay only in part on this desktop.
+  const taken = (id: number) =>
+    d
+      .frame(id)
+      .evaluate(() => document.documentElement.dataset.veil !== 'held')
+      .catch(() => false);
+  for (const w of list) await d.until(() => taken(w.id), `overlay ${w.id} has its picture`);
   await new Promise((r) => setTimeout(r, 50));
   return list;
 }
